@@ -1,0 +1,72 @@
+/**
+ * The page model. A page is a factory: given its context it returns a record with `data`
+ * (a reactive record its view draws), lifecycle handlers and its methods. The `.vue` view
+ * beside it only draws `data` and forwards taps to the methods, so every page runs headless in
+ * tests with the same code.
+ */
+import type { Ads, AccountStore, Cloud, Device, EventBus, Images, KvStore, Router, Ui } from './types';
+import type { Toolkit } from '../libs/tovan-global';
+import type { CacheApi } from '../libs/cache';
+import type { RequestFn, DefCaFn } from '../libs/request';
+import type { AppStore } from '../store';
+
+export interface ShareContent {
+  title?: string;
+  path?: string;
+  imageUrl?: string;
+  summary?: string;
+  href?: string;
+}
+
+/** Global data of the app (`getApp().globalData`). */
+export interface GlobalData {
+  searchText: string;
+  appVersion: Record<string, unknown>;
+  config: Record<string, unknown>;
+}
+
+/** Everything the platform offers, one piece each. */
+export interface Platform {
+  storage: KvStore;
+  ui: Ui;
+  router: Router;
+  events: EventBus;
+  device: Device;
+  cloud: Cloud;
+  account: AccountStore;
+  ads: Ads;
+  images: Images;
+}
+
+/** What a page (or component) reaches: the platform pieces and the shared services. */
+export interface PageContext extends Platform {
+  readonly route: string;
+  readonly query: Record<string, string>;
+  readonly globalData: GlobalData;
+  setTitle(title: string): void;
+  $tv: Toolkit;
+  $request: RequestFn;
+  $defCa: DefCaFn;
+  $cache: CacheApi;
+  $store: AppStore;
+}
+
+export interface PageInstance {
+  data: object;
+  onLoad?(query: Record<string, string>): void | Promise<void>;
+  onShow?(): void | Promise<void>;
+  onReady?(): void | Promise<void>;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void | Promise<void>;
+  onReachBottom?(): void | Promise<void>;
+  onShareAppMessage?(res: { from: 'menu' | 'button'; target?: unknown }): ShareContent;
+  /** Return true to keep the page (the back key is then the page's own). */
+  onBackPress?(event: { from: 'backbutton' | 'navigateBack' }): boolean | void;
+}
+
+export type PageFactory<T extends PageInstance = PageInstance> = (ctx: PageContext) => T;
+
+export function definePage<T extends PageInstance>(factory: PageFactory<T>): PageFactory<T> {
+  return factory;
+}

@@ -1,0 +1,44 @@
+import type { UserRecord } from './user';
+
+/** Methods of the accounts object `uni-id-co` (`POST /api/objects/uni-id-co/<method>`, body `{params}`). */
+export const ACCOUNT_OBJECT = 'uni-id-co';
+
+export interface LoginResult {
+  uid: string;
+  token: string;
+  /** Expiry moment of the token, ms since the epoch. */
+  tokenExpired: number;
+  userInfo: UserRecord;
+}
+
+export interface AccountMethods {
+  registerUser: { params: { username: string; password: string; nickname?: string }; result: LoginResult };
+  login: { params: { username: string; password: string }; result: LoginResult };
+  loginAsGuest: { params: Record<string, never>; result: LoginResult };
+  logout: { params: Record<string, never>; result: Record<string, never> };
+  refreshToken: { params: Record<string, never>; result: { token: string; tokenExpired: number } };
+  getAccountInfo: { params: Record<string, never>; result: { isPasswordSet: boolean } };
+  setPwd: { params: { password: string }; result: Record<string, never> };
+  updatePwd: { params: { oldPassword: string; newPassword: string }; result: Record<string, never> };
+  closeAccount: { params: Record<string, never>; result: Record<string, never> };
+  getUserInfo: { params: Record<string, never>; result: UserRecord };
+  updateUserInfo: { params: UserInfoUpdate; result: UserRecord };
+}
+
+export type AccountMethod = keyof AccountMethods;
+
+/**
+ * Fields the app may change on its own cloud record. `wcn_mm` is only ever sent to set the
+ * guardian password (it is stored as a hash and never read back); switching minor mode off
+ * (`wcn_state` false) needs the guardian password in `wcn_mm` of the same call.
+ * `score` is taken from the user's newest ledger entry on the server, never from the request.
+ */
+export interface UserInfoUpdate {
+  nickname?: string;
+  avatar_file?: { url: string; lastID: string } | null;
+  wcn_time?: number | '';
+  wcn_state?: boolean;
+  wcn_mm?: string;
+  wcn_mms?: boolean;
+  score?: number;
+}

@@ -1,0 +1,108 @@
+/** A saying of the famous-sayings list. */
+export interface Saying {
+  memo: string;
+  auth: string;
+}
+
+/** An ad unit as read from "adList". */
+export interface AdUnit {
+  memo: string;
+  adpid: string;
+  state: boolean;
+}
+
+export interface AvatarFile {
+  /** The avatar's address; replaced by the cached copy's path once cached on the phone. */
+  url: string;
+  /** Id of the stored image file, from which a fresh temporary address is obtained. */
+  lastID: string;
+}
+
+/**
+ * The current user's record, shared by every page. All fields are optional: a missing field
+ * has the default of `USER_DEFAULTS` (or no default where none is listed there).
+ */
+export interface UserRecord {
+  // account
+  _id?: string;
+  nickname?: string;
+  username?: string;
+  mobile?: string;
+  avatar_file?: AvatarFile | null;
+  // study coins and game progress
+  score?: number;
+  pass?: number;
+  passTotal?: number;
+  index?: number;
+  cai_num?: number;
+  cai_lianNum?: number;
+  cai_allpass?: number;
+  // minor mode; the guardian password itself never leaves the server
+  wcn_state?: boolean;
+  wcn_time?: number | '';
+  wcn_time1?: number;
+  wcn_mms?: boolean;
+  wcn_tel?: unknown;
+  // rewarded ads
+  adpid?: AdUnit[];
+  adtime?: number;
+  adNum?: number;
+  ADcishu?: number;
+  resAdcishu?: number;
+  // famous sayings (an empty record when never fetched)
+  myList?: Saying[] | Record<string, never>;
+  mytime?: number;
+  // other
+  channel?: string;
+  defUrl?: string;
+  recChu?: number;
+  recZhong?: number;
+  recGao?: number;
+  recAll_chu?: number;
+  recAll_zhong?: number;
+  recAll_gao?: number;
+  homeId?: string;
+  [extra: string]: unknown;
+}
+
+/** Values a missing field behaves as. */
+export const USER_DEFAULTS = {
+  score: 0,
+  pass: 0,
+  index: 1,
+  cai_num: 0,
+  cai_lianNum: 0,
+  cai_allpass: 0,
+  wcn_state: false,
+  wcn_time: 0,
+  wcn_mms: false,
+  adtime: 0,
+  adNum: 0,
+  ADcishu: 0,
+  myList: {},
+  mytime: 0,
+  recChu: 999,
+  recZhong: 999,
+  recGao: 999,
+  recAll_chu: 999,
+  recAll_zhong: 999,
+  recAll_gao: 999,
+} as const satisfies Partial<UserRecord>;
+
+/** Minor-mode play limit, ms. */
+export const WCN_LIMIT_MS = 2400000;
+
+/** Fields of a user's cloud record that the owner may read (never a password or a hash). */
+export const USER_READABLE_FIELDS = [
+  '_id',
+  'username',
+  'nickname',
+  'mobile',
+  'avatar_file',
+  'score',
+  'wcn_state',
+  'wcn_time',
+  'wcn_mms',
+  'wcn_tel',
+  'register_date',
+] as const;

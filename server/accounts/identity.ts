@@ -1,0 +1,30 @@
+import type { FastifyRequest } from 'fastify';
+import type { DocStore } from '../store/types';
+import { readToken } from './tokens';
+import { unauthenticated } from '../http/errors';
+
+export const USERS = 'uni-id-users';
+
+/** The bearer token of a request, if any. */
+export function bearer(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  if (!h) return undefined;
+  const m = /^Bearer\s+(\S+)$/i.exec(h);
+  return m?.[1];
+}
+
+/**
+ * The caller's user id: undefined without a token; UNAUTHENTICATED for a token that is badly
+ * signed, expired, revoked (older version than the user's) or whose account was closed.
+ */
+export async function callerOf(req: FastifyRequest, store: DocStore, secret: string): Promise<string | undefined> {
+  const token = bearer(req);
+  if (!token) return undefined;
+  const claims = readToken(token, secret);
+  if (!claims) throw unauthenticated('登录已过期，请重新登录');
+  const user = await store.collection(USERS).findById(claims.uid, { fields: ['token_version', 'status'] });
+  if (!user || user.status === 'closed' || (user.token_version ?? 0) !== claims.ver) {
+    throw unauthenticated('登录已过期，请重新登录');
+  }
+  return claims.uid;
+}

@@ -1,0 +1,76 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { DocStore } from './store/types';
+import type { Settings } from './settings';
+import { openStore } from './store/open';
+import { AppError } from './http/errors';
+import type { ErrorEnvelope } from '../protocol/errors';
+import { functionRoutes } from './functions/routes';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The request body as sent, for signature checks. */
+    rawBody?: string;
+  }
+  interface FastifyInstance {
+    store: DocStore;
+    settings: Settings;
+  }
+}
+
+/** What every part of the server is built from. */
+export interface Deps {
+  store: DocStore;
+  settings: Settings;
+}
+
+/** Body limit of JSON requests; uploads have their own. */
+const JSON_BODY_LIMIT = 256 * 1024;
+
+const envelope = (code: ErrorEnvelope['error']['code'], message: string): ErrorEnvelope => ({ error: { code, message } });
+
+export async function buildServer(settings: Settings, options: { store?: DocStore; logger?: boolean } = {}): Promise<FastifyInstance> {
+  const store = options.store ?? (await openStore(settings));
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["x-signature"]'] } : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: true,
+  });
+  app.decorate('store', store);
+  app.decorate('settings', settings);
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body as string;
+    req.rawBody = text;
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new AppError('INVALID_ARGUMENT', '请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
+    if (err instanceof AppError) return reply.status(err.status).send(envelope(err.code, err.message));
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(400).send(envelope('INVALID_ARGUMENT', '请求内容过大'));
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(400).send(envelope('INVALID_ARGUMENT', '不支持的请求内容类型'));
+    if (err.validation || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {
+      return reply.status(400).send(envelope('INVALID_ARGUMENT', '请求格式不正确'));
+    }
+    req.log.error({ err }, 'request failed');
+    if (!options.logger) console.error(err);
+    return reply.status(500).send(envelope('INTERNAL', '服务器开小差了，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(404).send(envelope('NOT_FOUND', `请求的地址不存在：${req.method} ${req.url.split('?')[0]}`));
+  });
+
+  app.get('/api/health', async () => ({ status: 'ok' }));
+  functionRoutes(app, store, settings);
+
+  app.addHook('onClose', async () => {
+    if (!options.store) await store.close();
+  });
+  return app;
+}

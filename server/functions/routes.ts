@@ -1,0 +1,61 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ZodError } from 'zod';
+import type { DocStore } from '../store/types';
+import type { Settings } from '../settings';
+import { callerOf } from '../accounts/identity';
+import { invalid, notFound, unauthenticated } from '../http/errors';
+import { CallContext, type CloudFunction } from './define';
+import { FUNCTIONS } from './index';
+
+const MAX_SKEW_MS = 5 * 60 * 1000;
+
+/** Checks the second space's signature: hex HMAC-SHA256 over timestamp, name and raw body. */
+export function checkSignature(req: FastifyRequest, name: string, aux: Settings['aux'], now = Date.now()): void {
+  const key = req.headers['x-access-key'];
+  const ts = req.headers['x-timestamp'];
+  const sig = req.headers['x-signature'];
+  if (typeof key !== 'string' || typeof ts !== 'string' || typeof sig !== 'string') throw unauthenticated('请求签名缺失');
+  const keyOk = key.length === aux.accessKey.length && timingSafeEqual(Buffer.from(key), Buffer.from(aux.accessKey));
+  const t = Number(ts);
+  if (!keyOk || !Number.isFinite(t) || Math.abs(now - t) > MAX_SKEW_MS) throw unauthenticated('请求签名无效');
+  const want = createHmac('sha256', aux.secretKey).update(`${ts}\n${name}\n${req.rawBody ?? ''}`).digest();
+  const got = /^[0-9a-f]+$/i.test(sig) ? Buffer.from(sig, 'hex') : Buffer.alloc(0);
+  if (got.length !== want.length || !timingSafeEqual(got, want)) throw unauthenticated('请求签名无效');
+}
+
+export async function runFunction(fn: CloudFunction, body: unknown, ctx: CallContext): Promise<unknown> {
+  const parsed = fn.args.safeParse(body ?? {});
+  if (!parsed.success) throw invalid(describeZod(parsed.error));
+  return fn.run(parsed.data, ctx);
+}
+
+/** A short Chinese message naming the first bad field. */
+export function describeZod(err: ZodError): string {
+  const issue = err.issues[0];
+  if (!issue) return '参数错误';
+  const where = issue.path.length ? `参数 ${issue.path.join('.')} ` : '参数';
+  return `${where}不正确：${issue.message}`;
+}
+
+export function functionRoutes(app: FastifyInstance, store: DocStore, settings: Settings): void {
+  const byName = (space: 'main' | 'aux', name: string) => {
+    const fn = FUNCTIONS.find((f) => f.name === name && (f.space ?? 'main') === space);
+    if (!fn) throw notFound(`云函数 ${name} 不存在`);
+    return fn;
+  };
+
+  app.post<{ Params: { name: string } }>('/api/functions/:name', async (req) => {
+    const fn = byName('main', req.params.name);
+    const ctx = new CallContext(store, settings, await callerOf(req, store, settings.tokenSecret), req.ip);
+    return { result: await runFunction(fn, req.body, ctx) };
+  });
+
+  app.post<{ Params: { spaceId: string; name: string } }>('/api/spaces/:spaceId/functions/:name', async (req) => {
+    if (req.params.spaceId !== settings.aux.spaceId) throw notFound('服务空间不存在');
+    checkSignature(req, req.params.name, settings.aux);
+    const fn = byName('aux', req.params.name);
+    const ctx = new CallContext(store, settings, await callerOf(req, store, settings.tokenSecret), req.ip);
+    return { result: await runFunction(fn, req.body, ctx) };
+  });
+}

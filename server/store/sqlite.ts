@@ -1,0 +1,259 @@
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { checkName, type Change, type Collection, type Doc, type DocStore, type FindOptions, type TextSearch, type Where } from './types';
+
+type Db = Database.Database;
+type Bind = string | number | bigint | null;
+
+const path = (field: string) => `'$."${checkName(field)}"'`;
+const extract = (field: string) => (field === '_id' ? 'id' : `json_extract(doc, ${path(field)})`);
+
+/** SQL condition and parameters for an equality filter. */
+function whereSql(where: Where | undefined, alias = ''): { sql: string; params: Bind[] } {
+  const parts: string[] = [];
+  const params: Bind[] = [];
+  const col = (f: string) => (f === '_id' ? `${alias}id` : `json_extract(${alias}doc, ${path(f)})`);
+  for (const [field, value] of Object.entries(where ?? {})) {
+    if (field === '_id') {
+      parts.push(`${alias}id = ?`);
+      params.push(String(value));
+    } else if (typeof value === 'boolean') {
+      // json_extract turns booleans into 1/0, so compare the JSON type to keep true apart from 1
+      parts.push(`json_type(${alias}doc, ${path(field)}) = '${value ? 'true' : 'false'}'`);
+    } else if (value === null || value === undefined) {
+      parts.push(`coalesce(json_type(${alias}doc, ${path(field)}), 'null') = 'null'`);
+    } else if (typeof value === 'number' || typeof value === 'string') {
+      parts.push(`${col(field)} = ?`);
+      params.push(value);
+      // keep "1", 1 and true apart, as JSON does
+      parts.push(
+        typeof value === 'string'
+          ? `json_type(${alias}doc, ${path(field)}) = 'text'`
+          : `json_type(${alias}doc, ${path(field)}) IN ('integer', 'real')`,
+      );
+    } else {
+      throw new Error(`unsupported filter value for ${field}`);
+    }
+  }
+  return { sql: parts.length ? parts.join(' AND ') : '1', params };
+}
+
+function orderSql(orderBy: FindOptions['orderBy'], alias = ''): string {
+  if (!orderBy?.length) return `${alias}rowid`;
+  return orderBy
+    .map(([f, dir]) => `${f === '_id' ? `${alias}id` : `json_extract(${alias}doc, ${path(f)})`} ${dir === 'desc' ? 'DESC' : 'ASC'}`)
+    .concat(`${alias}rowid`)
+    .join(', ');
+}
+
+export function project(doc: Doc, fields?: string[]): Doc {
+  if (!fields?.length) return doc;
+  const out: Doc = { _id: doc._id };
+  for (const f of fields) if (f in doc) out[f] = doc[f];
+  return out;
+}
+
+function toDoc(row: { id: string; doc: string }): Doc {
+  return { ...(JSON.parse(row.doc) as Record<string, unknown>), _id: row.id };
+}
+
+function withoutId(doc: Record<string, unknown>): string {
+  const { _id: _ignored, ...rest } = doc;
+  return JSON.stringify(rest);
+}
+
+class SqliteCollection implements Collection {
+  private readonly table: string;
+  constructor(
+    private readonly store: SqliteStore,
+    readonly name: string,
+    /** Resolves once this collection may use the connection (immediately inside a transaction). */
+    private readonly wait: () => Promise<void>,
+  ) {
+    this.table = `"${checkName(name, 'collection')}"`;
+  }
+
+  private get db(): Db {
+    return this.store.db;
+  }
+
+  private ensureTable(): void {
+    this.store.ensureTable(this.name);
+  }
+
+  async find(options: FindOptions = {}): Promise<Doc[]> {
+    await this.wait();
+    this.ensureTable();
+    const w = whereSql(options.where);
+    const limit = options.limit ?? -1;
+    const skip = options.skip ?? 0;
+    const rows = this.db
+      .prepare(`SELECT id, doc FROM ${this.table} WHERE ${w.sql} ORDER BY ${orderSql(options.orderBy)} LIMIT ? OFFSET ?`)
+      .all(...w.params, limit, skip) as { id: string; doc: string }[];
+    return rows.map((r) => project(toDoc(r), options.fields));
+  }
+
+  async findById(id: string, options: Pick<FindOptions, 'fields' | 'forUpdate'> = {}): Promise<Doc | undefined> {
+    const [doc] = await this.find({ where: { _id: id }, fields: options.fields, limit: 1 });
+    return doc;
+  }
+
+  async count(where?: Where): Promise<number> {
+    await this.wait();
+    this.ensureTable();
+    const w = whereSql(where);
+    const row = this.db.prepare(`SELECT count(*) AS n FROM ${this.table} WHERE ${w.sql}`).get(...w.params) as { n: number };
+    return row.n;
+  }
+
+  async insert(doc: Record<string, unknown>): Promise<string> {
+    const [id] = await this.insertMany([doc]);
+    return id;
+  }
+
+  async insertMany(docs: Record<string, unknown>[]): Promise<string[]> {
+    await this.wait();
+    this.ensureTable();
+    const stmt = this.db.prepare(`INSERT INTO ${this.table} (id, doc) VALUES (?, ?)`);
+    const ids: string[] = [];
+    this.db.transaction(() => {
+      for (const doc of docs) {
+        const id = typeof doc._id === 'string' && doc._id ? doc._id : randomUUID().replace(/-/g, '');
+        stmt.run(id, withoutId(doc));
+        ids.push(id);
+      }
+    })();
+    return ids;
+  }
+
+  async update(where: Where, change: Change): Promise<number> {
+    await this.wait();
+    this.ensureTable();
+    let expr = 'doc';
+    const params: Bind[] = [];
+    for (const [f, v] of Object.entries(change.set ?? {})) {
+      if (f === '_id') continue;
+      expr = `json_set(${expr}, ${path(f)}, json(?))`;
+      params.push(JSON.stringify(v ?? null));
+    }
+    for (const [f, by] of Object.entries(change.inc ?? {})) {
+      expr = `json_set(${expr}, ${path(f)}, coalesce(json_extract(doc, ${path(f)}), 0) + ?)`;
+      params.push(Number(by));
+    }
+    for (const f of change.unset ?? []) expr = `json_remove(${expr}, ${path(f)})`;
+    const w = whereSql(where);
+    const info = this.db.prepare(`UPDATE ${this.table} SET doc = ${expr} WHERE ${w.sql}`).run(...params, ...w.params);
+    return info.changes;
+  }
+
+  updateById(id: string, change: Change): Promise<number> {
+    return this.update({ _id: id }, change);
+  }
+
+  async remove(where: Where): Promise<number> {
+    await this.wait();
+    this.ensureTable();
+    const w = whereSql(where);
+    return this.db.prepare(`DELETE FROM ${this.table} WHERE ${w.sql}`).run(...w.params).changes;
+  }
+
+  async ensureIndex(fields: string[], options: { unique?: boolean } = {}): Promise<void> {
+    await this.wait();
+    this.ensureTable();
+    const name = `"${this.name}__${fields.map((f) => checkName(f)).join('__')}"`;
+    const cols = fields.map(extract).join(', ');
+    this.db.exec(`CREATE ${options.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${this.table} (${cols})`);
+  }
+
+  async ensureTextIndex(_fields: string[]): Promise<void> {
+    throw new Error('text index: not built yet');
+  }
+
+  async searchText(_search: TextSearch): Promise<{ docs: Doc[]; total: number }> {
+    throw new Error('text search: not built yet');
+  }
+}
+
+/** The embedded store: one SQLite file (or `:memory:`), WAL, a table per collection. */
+export class SqliteStore implements DocStore {
+  readonly kind = 'sqlite' as const;
+  readonly db: Db;
+  private readonly tables = new Set<string>();
+  private readonly collections = new Map<string, SqliteCollection>();
+  /** Settles when the running transaction ends; callers outside it wait, so its statements are never interleaved with theirs. */
+  private txDone: Promise<void> | null = null;
+  private readonly gate = async (): Promise<void> => {
+    while (this.txDone) await this.txDone;
+  };
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
+  }
+
+  ensureTable(name: string): void {
+    if (this.tables.has(name)) return;
+    this.db.exec(`CREATE TABLE IF NOT EXISTS "${checkName(name, 'collection')}" (id TEXT PRIMARY KEY, doc TEXT NOT NULL)`);
+    this.tables.add(name);
+  }
+
+  collection(name: string): Collection {
+    let c = this.collections.get(name);
+    if (!c) {
+      c = new SqliteCollection(this, name, this.gate);
+      this.collections.set(name, c);
+    }
+    return c;
+  }
+
+  async transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T> {
+    // check and claim in one synchronous step, so two transactions never both begin
+    while (this.txDone) await this.txDone;
+    let release!: () => void;
+    this.txDone = new Promise<void>((r) => (release = r));
+    const view = new SqliteTxView(this);
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await fn(view);
+      this.db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      this.db.exec('ROLLBACK');
+      throw err;
+    } finally {
+      view.closed = true;
+      this.txDone = null;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.gate();
+    this.db.close();
+  }
+}
+
+/** The store as seen inside a transaction: its collections skip the wait, nested transactions join. */
+class SqliteTxView implements DocStore {
+  readonly kind = 'sqlite' as const;
+  closed = false;
+  private readonly collections = new Map<string, SqliteCollection>();
+  private readonly open = async (): Promise<void> => {
+    if (this.closed) throw new Error('transaction already ended');
+  };
+  constructor(private readonly root: SqliteStore) {}
+  collection(name: string): Collection {
+    let c = this.collections.get(name);
+    if (!c) {
+      c = new SqliteCollection(this.root, name, this.open);
+      this.collections.set(name, c);
+    }
+    return c;
+  }
+  transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+  async close(): Promise<void> {}
+}

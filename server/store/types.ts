@@ -1,0 +1,72 @@
+/**
+ * The document store: collections of JSON documents keyed by `_id`. Filters are equality on
+ * top-level fields; values are always bound as parameters and field names are checked against
+ * FIELD_NAME before they reach query text.
+ */
+export type Doc = Record<string, unknown> & { _id: string };
+export type Where = Record<string, unknown>;
+export type Order = [field: string, dir: 'asc' | 'desc'];
+
+export interface FindOptions {
+  where?: Where;
+  /** Projection; `_id` is always included. */
+  fields?: string[];
+  orderBy?: Order[];
+  skip?: number;
+  limit?: number;
+  /** Inside a transaction: lock the matched documents until it ends (no-op where the store serialises writers). */
+  forUpdate?: boolean;
+}
+
+export interface Change {
+  /** Top-level fields to set. */
+  set?: Record<string, unknown>;
+  /** Top-level numeric fields to add to (a missing field counts as 0). */
+  inc?: Record<string, number>;
+  /** Top-level fields to remove. */
+  unset?: string[];
+}
+
+export interface TextSearch {
+  /** Fields searched, in order of weight (a hit in the first counts most). */
+  fields: string[];
+  query: string;
+  where?: Where;
+  skip?: number;
+  limit?: number;
+}
+
+export interface Collection {
+  readonly name: string;
+  find(options?: FindOptions): Promise<Doc[]>;
+  findById(id: string, options?: Pick<FindOptions, 'fields' | 'forUpdate'>): Promise<Doc | undefined>;
+  count(where?: Where): Promise<number>;
+  /** Inserts a document; uses its `_id` when given, else makes one. Returns the `_id`. */
+  insert(doc: Record<string, unknown>): Promise<string>;
+  insertMany(docs: Record<string, unknown>[]): Promise<string[]>;
+  update(where: Where, change: Change): Promise<number>;
+  updateById(id: string, change: Change): Promise<number>;
+  remove(where: Where): Promise<number>;
+  /** Creates (once) an index over the given top-level fields. */
+  ensureIndex(fields: string[], options?: { unique?: boolean }): Promise<void>;
+  /** Creates (once) the full-text index over the given fields. */
+  ensureTextIndex(fields: string[]): Promise<void>;
+  /** Documents containing the query in any of the fields, most relevant first, with the total. */
+  searchText(search: TextSearch): Promise<{ docs: Doc[]; total: number }>;
+}
+
+export interface DocStore {
+  readonly kind: 'sqlite' | 'postgres';
+  collection(name: string): Collection;
+  /** Runs `fn` atomically: all its writes land, or none. Nested calls join the outer transaction. */
+  transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Names a collection or a top-level field may have. */
+export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_-]{0,63}$/;
+
+export function checkName(name: string, what = 'field'): string {
+  if (!FIELD_NAME.test(name)) throw new Error(`unsafe ${what} name: ${JSON.stringify(name)}`);
+  return name;
+}

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['{app,server,protocol,e2e,scripts}/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+    hookTimeout: 60000,
+    // Browser tests start their own server and browser; keep them from fighting over the CPU.
+    fileParallelism: true,
+  },
+});
