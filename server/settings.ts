@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { readConfigFile, type ConfigFile } from './config/file';
 
 /** Everything the server reads from its environment. */
 export interface Settings {
@@ -16,6 +17,8 @@ export interface Settings {
   tokenLifetime: number;
   /** Base address the server hands out in links (temporary file addresses, article pages, images). */
   publicUrl: string;
+  /** False when PUBLIC_URL was not set: links are then built from each request's own host (see server/config/base). */
+  publicUrlFixed: boolean;
   /** The second space, which serves "time-getMingyan" and "sl-toplist" to signed requests. */
   aux: { spaceId: string; accessKey: string; secretKey: string };
   /** Secret for signing temporary file addresses. */
@@ -25,9 +28,19 @@ export interface Settings {
   deployment: DeploymentSettings;
   /** Directory of the built app; served at / when it exists. */
   appDir: string;
+  /** Attempts at login, registration and guest login allowed per address and window. */
+  loginRateLimit: { max: number; windowMs: number };
 }
 
+/**
+ * Deployment fields of /config.json. Addresses may be relative ("/docs/service.html"): they are
+ * then resolved against the public base. The optional bases default to the public base.
+ */
 export interface DeploymentSettings {
+  webUrl?: string;
+  imageBase?: string;
+  articleBase?: string;
+  auxEndpoint?: string;
   company: string;
   beian: string;
   slogan: string;
@@ -82,10 +95,13 @@ export function loadSettings(env: Env = process.env, options: { ephemeral?: bool
   if (keep) mkdirSync(keep, { recursive: true });
   const port = int(env.PORT, 8080, 'PORT');
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  // the environment wins over the settings file, which wins over the defaults
+  const file: ConfigFile = env.CONFIG_FILE ? readConfigFile(env.CONFIG_FILE) : {};
+  const pick = (name: string, fromFile: string | undefined, fallback: string) => env[name] || fromFile || fallback;
   const aux = {
-    spaceId: env.AUX_SPACE_ID || 'ytss-aux',
-    accessKey: secret(env, 'AUX_ACCESS_KEY', keep, 16, 'alnum'),
-    secretKey: secret(env, 'AUX_SECRET_KEY', keep, 16, 'alnum'),
+    spaceId: pick('AUX_SPACE_ID', file.aux?.spaceId, 'ytss-aux'),
+    accessKey: secret({ ...env, AUX_ACCESS_KEY: env.AUX_ACCESS_KEY || file.aux?.accessKey }, 'AUX_ACCESS_KEY', keep, 16, 'alnum'),
+    secretKey: secret({ ...env, AUX_SECRET_KEY: env.AUX_SECRET_KEY || file.aux?.secretKey }, 'AUX_SECRET_KEY', keep, 16, 'alnum'),
   };
   for (const [name, value] of [['AUX_ACCESS_KEY', aux.accessKey], ['AUX_SECRET_KEY', aux.secretKey]] as const) {
     if (value.length !== 16) throw new Error(`${name} must be 16 characters`);
@@ -99,26 +115,36 @@ export function loadSettings(env: Env = process.env, options: { ephemeral?: bool
     tokenSecret: secret(env, 'TOKEN_SECRET', keep, 32),
     tokenLifetime: int(env.TOKEN_LIFETIME, 7 * 24 * 3600, 'TOKEN_LIFETIME'),
     publicUrl,
+    publicUrlFixed: Boolean(env.PUBLIC_URL),
     aux,
     fileSecret: secret(env, 'FILE_SECRET', keep, 32),
     seedDemo: bool(env.SEED_DEMO, true),
     appDir: resolve(env.APP_DIR || './dist/app'),
     deployment: {
-      company: env.COMPANY_NAME || '砚田拾穗文化工作室',
-      beian: env.BEIAN || '京ICP备00000000号-1',
-      slogan: env.SLOGAN || '读经典 · 猜成语 · 品诗词 · 拾文化',
-      shareSummary: env.SHARE_SUMMARY || '砚田拾穗：在小游戏里学成语、品诗词、读经典。',
-      splashAdpid: env.SPLASH_ADPID || '1000000001',
-      downloadUrl: env.DOWNLOAD_URL || `${publicUrl}/download`,
-      androidUrl: env.ANDROID_URL || `${publicUrl}/download/ytss.apk`,
-      serviceUrl: env.SERVICE_URL || `${publicUrl}/docs/service.html`,
-      privacyUrl: env.PRIVACY_URL || `${publicUrl}/docs/privacy.html`,
-      wcnTermsUrl: env.WCN_TERMS_URL || `${publicUrl}/docs/minor-terms.html`,
+      webUrl: env.PUBLIC_URL || file.webUrl || undefined,
+      imageBase: env.IMAGE_BASE || file.imageBase || undefined,
+      articleBase: env.ARTICLE_BASE || file.articleBase || undefined,
+      auxEndpoint: env.AUX_ENDPOINT || file.aux?.endpoint || undefined,
+      company: pick('COMPANY_NAME', file.company, '砚田拾穗文化工作室'),
+      beian: pick('BEIAN', file.beian, '京ICP备00000000号-1'),
+      slogan: pick('SLOGAN', file.slogan, '读经典 · 猜成语 · 品诗词 · 拾文化'),
+      shareSummary: pick('SHARE_SUMMARY', file.shareSummary, '砚田拾穗：在小游戏里学成语、品诗词、读经典。'),
+      splashAdpid: pick('SPLASH_ADPID', file.splashAdpid, '1000000001'),
+      downloadUrl: pick('DOWNLOAD_URL', file.downloadUrl, '/download'),
+      androidUrl: pick('ANDROID_URL', file.androidUrl, '/download/ytss.apk'),
+      serviceUrl: pick('SERVICE_URL', file.serviceUrl, '/docs/service.html'),
+      privacyUrl: pick('PRIVACY_URL', file.privacyUrl, '/docs/privacy.html'),
+      wcnTermsUrl: pick('WCN_TERMS_URL', file.wcnTermsUrl, '/docs/minor-terms.html'),
+    },
+    loginRateLimit: {
+      max: int(env.LOGIN_RATE_LIMIT, 30, 'LOGIN_RATE_LIMIT'),
+      windowMs: int(env.LOGIN_RATE_WINDOW, 600, 'LOGIN_RATE_WINDOW') * 1000,
     },
   };
 }
 
 /** Settings for a test server: in-memory SQLite unless a database address is given. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ SEED_DEMO: 'false' }, { ephemeral: true }), ...overrides };
+  // suites create many guests from one address; the limit's own test sets a small one
+  return { ...loadSettings({ SEED_DEMO: 'false', LOGIN_RATE_LIMIT: '1000000' }, { ephemeral: true }), ...overrides };
 }
