@@ -1,0 +1,86 @@
+/**
+ * Cloud function calls with result caching. A successful result is marked `status: 1` and kept
+ * in the expiring cache under a key made of the argument record, so paging back and forth or
+ * reopening a page does not call the cloud again. A caller may also keep the result under a
+ * name of its own for 100 days and read it back at once with `$defCa` on the next start.
+ */
+import type { Cloud } from '../platform/types';
+import type { CacheApi } from './cache';
+import type { AppStore } from '../store';
+
+export const DEFAULT_LIFETIME = 60;
+export const NAMED_LIFETIME = 8640000;
+export const NO_NAME = 'none';
+
+export type Cached<T> = T & { status: 1 };
+
+export type RequestFn = <T extends object = Record<string, unknown>>(
+  name: string,
+  data?: Record<string, unknown>,
+  seconds?: number,
+  resultName?: string,
+) => Promise<Cached<T> | undefined>;
+
+export type DefCaFn = <T extends object = Record<string, unknown>>(name: string) => Cached<T> | 'none';
+
+/**
+ * Field names and values in the record's order, joined with nothing between them. The function
+ * name is not part of it, and "a"+"bc" gives the same key as "ab"+"c": callers keep their
+ * argument records distinct.
+ */
+export function cacheKey(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .map(([k, v]) => k + String(v))
+    .join('');
+}
+
+function isValid(entry: unknown): entry is Cached<object> {
+  return typeof entry === 'object' && entry !== null && (entry as { status?: unknown }).status === 1;
+}
+
+export function createRequest(deps: {
+  cache: CacheApi;
+  cloud: Pick<Cloud, 'callFunction'>;
+  store: Pick<AppStore, 'setStateAttr'>;
+}): RequestFn {
+  const { cache, cloud, store } = deps;
+
+  return async function request<T extends object = Record<string, unknown>>(
+    name: string,
+    data: Record<string, unknown> = {},
+    seconds?: number,
+    resultName?: string,
+  ): Promise<Cached<T> | undefined> {
+    const life = seconds || DEFAULT_LIFETIME;
+    const keptAs = resultName || NO_NAME;
+    const key = cacheKey(data);
+
+    // A negative lifetime neither reads nor writes the cache.
+    if (life > 0) {
+      const entry = cache.get(key);
+      if (isValid(entry)) return entry as Cached<T>;
+      cache.remove(key);
+    }
+
+    const reply = await cloud.callFunction<unknown>(name, data);
+    const result = reply?.result;
+    if (typeof result !== 'object' || result === null) {
+      // Nothing worth keeping; a stale named result would be shown as current, so drop it.
+      if (keptAs !== NO_NAME) cache.remove(keptAs);
+      return undefined;
+    }
+    if ('openExamine' in result) store.setStateAttr('openExamine', (result as { openExamine: unknown }).openExamine);
+    const kept = result as Cached<T>;
+    kept.status = 1;
+    if (life > 0) cache.put(key, kept, life);
+    if (keptAs !== NO_NAME) cache.put(keptAs, kept, NAMED_LIFETIME);
+    return kept;
+  };
+}
+
+export function createDefCa(cache: CacheApi): DefCaFn {
+  return function defCa<T extends object = Record<string, unknown>>(name: string): Cached<T> | 'none' {
+    const entry = cache.get(name);
+    return isValid(entry) ? (entry as Cached<T>) : NO_NAME;
+  };
+}
