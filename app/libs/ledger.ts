@@ -1,0 +1,75 @@
+/**
+ * Study-coin ledger, app side. Awards are optimistic: the page raises the balance on the record
+ * at once, stores it and sends the ledger report without waiting. The ledger's balance is the
+ * truth and replaces the local one at the next read-back.
+ */
+import type { UserRecord } from '../../protocol/user';
+import type { AccountStore, Cloud } from '../platform/types';
+import { createLogger } from './logger';
+
+const log = createLogger('libs/ledger');
+
+/** A ledger report as the pages describe it; the user id is added from the record. */
+export interface AwardReport {
+  /** "cmd_xb" for a coin reward, "cmd_shici" for a poem-game answer. */
+  xuan: 'cmd_xb' | 'cmd_shici';
+  jiajian: 'jia';
+  /** Description shown to the user in the ledger. */
+  nr: string;
+  gold: number;
+  pass: number;
+  /** Poem game only: longest streak, current streak, next question. */
+  nr2?: number;
+  nr3?: number;
+  nr4?: number;
+}
+
+export interface LedgerDeps {
+  account: AccountStore;
+  cloud: Pick<Cloud, 'callFunction' | 'database'>;
+}
+
+const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** Adds coins to the record's balance in memory; a missing balance counts as 0. */
+export function addCoins(user: UserRecord, gold: number): number {
+  user.score = whole(user.score) + gold;
+  return user.score;
+}
+
+/**
+ * Stores the record, then sends the report to "reported" without waiting. A failure is logged
+ * only: the local balance keeps the coins until the next read-back.
+ */
+export function totalTO(deps: LedgerDeps, report: AwardReport): void {
+  deps.account.setInfo();
+  const body: Record<string, unknown> = { id: deps.account.userInfo._id, ...report };
+  deps.cloud.callFunction('reported', body).then(
+    (res) => log.log('reported', res.result),
+    (err) => log.error('reported failed', err),
+  );
+}
+
+/**
+ * Reads the newest ledger entry and makes its balance the record's `score`. Answers the balance
+ * to show: 0 when the record has no nickname (not logged in; nothing is read) or the ledger is
+ * empty (the record then keeps its score). A failed read rejects.
+ */
+export async function getScore(deps: LedgerDeps): Promise<number> {
+  const user = deps.account.userInfo;
+  if (!user.nickname) return 0;
+  const res = await deps.cloud
+    .database()
+    .collection('uni-id-scores')
+    .where({ user_id: user._id })
+    .field(['score', 'balance'])
+    .orderBy('create_date', 'desc')
+    .limit(1)
+    .get<{ score: number; balance: number }>();
+  const entry = res.result?.data?.[0];
+  if (!entry) return 0;
+  user.score = whole(entry.balance);
+  deps.account.setInfo();
+  deps.account.updateUserInfo({ score: user.score }).catch((err) => log.error('score write failed', err));
+  return user.score;
+}

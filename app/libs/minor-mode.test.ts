@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UserRecord } from '../../protocol/user';
+import { fakeAccount } from './test-fakes';
+import { countPlayTime, pdWcnTime, readBackMinorMode, resetPlayTime, type WcnFields, type WcnReader } from './minor-mode';
+
+const MIN = 60000;
+
+/** A `$tv.wcn` whose replies the test releases one by one. */
+function pendingReads() {
+  const waiting: ((record: WcnFields | undefined) => void)[] = [];
+  const wcn: WcnReader = () =>
+    new Promise((resolve) => {
+      waiting.push((record) => resolve({ result: { data: record ? [record] : [] } }));
+    });
+  return { wcn, answer: (record: WcnFields | undefined) => waiting.shift()!(record) };
+}
+const reading = (record: WcnFields | undefined): WcnReader => async () => ({ result: { data: record ? [record] : [] } });
+
+describe('read-back', () => {
+  it.each<[string, WcnFields, Partial<UserRecord>]>([
+    ['a full record', { wcn_state: true, wcn_time: 1200, wcn_mms: true, wcn_tel: '138' }, { wcn_state: true, wcn_time: 1200, wcn_mms: true, wcn_tel: '138' }],
+    ['an empty wcn_time counts as 0', { wcn_state: true, wcn_time: '' }, { wcn_time: 0, wcn_mms: false }],
+    ['missing fields take their defaults', {}, { wcn_state: false, wcn_time: 0, wcn_mms: false }],
+    ['a true-like state is on', { wcn_state: 1 }, { wcn_state: true }],
+  ])('%s', async (_name, record, expected) => {
+    const { account, userInfo } = fakeAccount({ _id: 'u1', wcn_time: 999, wcn_mm: 'local' });
+    await readBackMinorMode({ account, wcn: reading(record) });
+    expect(userInfo).toMatchObject(expected);
+    // The cloud never answers the guardian password; the read-back leaves that field alone.
+    expect(userInfo.wcn_mm).toBe('local');
+    expect(account.setUserInfo).toHaveBeenCalledWith(userInfo);
+  });
+
+  it('a reply without a record changes nothing', async () => {
+    const { account, userInfo } = fakeAccount({ _id: 'u1', wcn_state: true, wcn_time: 5 });
+    expect(await readBackMinorMode({ account, wcn: reading(undefined) })).toBeNull();
+    expect(userInfo).toMatchObject({ wcn_state: true, wcn_time: 5 });
+    expect(account.setUserInfo).not.toHaveBeenCalled();
+  });
+
+  it('without a user id nothing is read', async () => {
+    const { account } = fakeAccount({});
+    const wcn = vi.fn(reading({ wcn_state: true }));
+    expect(await readBackMinorMode({ account, wcn })).toBeNull();
+    expect(wcn).not.toHaveBeenCalled();
+  });
+});
+
+describe('read-back against local writes of the play time', () => {
+  it('a reset made while the read is on its way is kept; the other fields still arrive', async () => {
+    const { account, userInfo } = fakeAccount({ _id: 'u1', wcn_time: 0 });
+    const reads = pendingReads();
+    const done = readBackMinorMode({ account, wcn: reads.wcn });
+    resetPlayTime(account);
+    reads.answer({ wcn_state: true, wcn_time: 2400000, wcn_mms: true });
+    await done;
+    expect(userInfo).toMatchObject({ wcn_time: 0, wcn_state: true, wcn_mms: true });
+  });
+
+  it('a reply that arrives before the reset is overwritten by it', async () => {
+    const { account, userInfo, updates } = fakeAccount({ _id: 'u1' });
+    await readBackMinorMode({ account, wcn: reading({ wcn_state: true, wcn_time: 2400000 }) });
+    expect(userInfo.wcn_time).toBe(2400000);
+    resetPlayTime(account);
+    expect(userInfo.wcn_time).toBe(0);
+    expect(updates.map((u) => u.fields)).toEqual([{ wcn_time: 0 }]);
+  });
+
+  it('a read begun while the reset was still on its way to the cloud keeps the local value', async () => {
+    const { account, userInfo, updates } = fakeAccount({ _id: 'u1' });
+    resetPlayTime(account);
+    await readBackMinorMode({ account, wcn: reading({ wcn_state: true, wcn_time: 2400000 }) });
+    expect(userInfo.wcn_time).toBe(0);
+
+    // Once the write has landed, the cloud's value is the newest again.
+    updates[0].resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    await readBackMinorMode({ account, wcn: reading({ wcn_state: true, wcn_time: 300 }) });
+    expect(userInfo.wcn_time).toBe(300);
+  });
+
+  it('a failed write is no longer on its way', async () => {
+    const { account, userInfo, updates } = fakeAccount({ _id: 'u1' });
+    resetPlayTime(account);
+    updates[0].reject(new Error('offline'));
+    await new Promise((r) => setTimeout(r, 0));
+    await readBackMinorMode({ account, wcn: reading({ wcn_time: 700 }) });
+    expect(userInfo.wcn_time).toBe(700);
+  });
+});
+
+describe('gate', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2026, 4, 10, 2));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[boolean, number | '', boolean]>([
+    [true, 2399999, true],
+    [true, 2400000, false],
+    [true, '', true],
+    [false, 2400000, true],
+    [false, 99999999, true],
+  ])('minor mode %s with %s ms used: opens %s', (on, used, opens) => {
+    const { account, userInfo } = fakeAccount({ wcn_state: on, wcn_time: used, wcn_time1: 1 });
+    const ui = { showToast: vi.fn() };
+    expect(pdWcnTime({ account, ui })).toBe(opens);
+    expect(userInfo.wcn_time1).toBe(on ? Date.now() : 1);
+    expect(account.setUserInfo).toHaveBeenCalledTimes(on ? 1 : 0);
+    if (opens) expect(ui.showToast).not.toHaveBeenCalled();
+    else expect(ui.showToast).toHaveBeenCalledWith({ title: '未成年时间超时', icon: 'error', duration: 2000 });
+  });
+});
+
+describe('counting', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('two steps five minutes apart count ten minutes in all', () => {
+    const enter = new Date(2026, 4, 10, 10, 0).getTime();
+    const { account, userInfo, updates } = fakeAccount({ wcn_state: true, wcn_time: 0, wcn_time1: enter });
+    vi.setSystemTime(enter + 5 * MIN);
+    countPlayTime(account);
+    expect(userInfo.wcn_time).toBe(5 * MIN);
+    vi.setSystemTime(enter + 10 * MIN);
+    countPlayTime(account);
+    expect(userInfo.wcn_time).toBe(10 * MIN);
+    expect(updates.map((u) => u.fields)).toEqual([{ wcn_time: 5 * MIN }, { wcn_time: 10 * MIN }]);
+    expect(account.setUserInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('adds to the time read back, an empty text counting as 0', () => {
+    const enter = Date.UTC(2026, 4, 10, 2);
+    const { account, userInfo } = fakeAccount({ wcn_state: true, wcn_time: '', wcn_time1: enter });
+    vi.setSystemTime(enter + MIN);
+    countPlayTime(account);
+    expect(userInfo.wcn_time).toBe(MIN);
+  });
+
+  it('counts nothing with minor mode off', () => {
+    const { account, userInfo } = fakeAccount({ wcn_state: false, wcn_time: 7, wcn_time1: 0 });
+    vi.setSystemTime(Date.UTC(2026, 4, 10, 2));
+    countPlayTime(account);
+    expect(userInfo.wcn_time).toBe(7);
+    expect(account.updateUserInfo).not.toHaveBeenCalled();
+  });
+
+  it('a step without an entry mark starts counting from now', () => {
+    const { account, userInfo } = fakeAccount({ wcn_state: true, wcn_time: 7 });
+    vi.setSystemTime(Date.UTC(2026, 4, 10, 2));
+    countPlayTime(account);
+    expect(userInfo).toMatchObject({ wcn_time: 7, wcn_time1: Date.now() });
+  });
+});

@@ -1,0 +1,125 @@
+/**
+ * Minor-mode state: the read-back of the minor-mode fields from the cloud record, the gate that
+ * refuses a game once the play-time budget is used up, the counting step of the games and the
+ * reset that starts a new budget.
+ *
+ * Ordering: play time is written locally first and sent to the cloud without waiting, and cloud
+ * replies arrive in any order. A read-back therefore keeps the local `wcn_time` when the local
+ * value changed after the read began (a reset or a count while the reply was on its way) or when
+ * a local write of it was still on its way to the cloud as the read began — the cloud's answer
+ * is older than what the phone holds in both cases. Every other field is taken from the reply.
+ */
+import { toRaw } from 'vue';
+import { WCN_LIMIT_MS, type UserRecord } from '../../protocol/user';
+import type { AccountStore, Ui } from '../platform/types';
+import { createLogger } from './logger';
+
+const log = createLogger('libs/minor-mode');
+
+/** Minor-mode fields as the cloud record answers them (the guardian password never comes back). */
+export interface WcnFields {
+  wcn_state?: unknown;
+  wcn_time?: number | '' | null;
+  wcn_tel?: unknown;
+  wcn_mms?: boolean | null;
+}
+
+/** `$tv.wcn`: the cloud record's minor-mode fields for a user id. */
+export type WcnReader = (id: string) => Promise<{ result: { data: WcnFields[] } }>;
+
+/** Local writes of `wcn_time` per user record: how many so far, and how many still on their way. */
+interface TimeWrites {
+  generation: number;
+  pending: number;
+}
+const writes = new WeakMap<object, TimeWrites>();
+
+function timeWrites(user: UserRecord): TimeWrites {
+  const key = toRaw(user);
+  let entry = writes.get(key);
+  if (!entry) {
+    entry = { generation: 0, pending: 0 };
+    writes.set(key, entry);
+  }
+  return entry;
+}
+
+const playTime = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** Stores a new `wcn_time` on the phone and sends it to the cloud, remembering the write. */
+function writePlayTime(account: AccountStore, user: UserRecord, value: number): void {
+  const entry = timeWrites(user);
+  entry.generation += 1;
+  entry.pending += 1;
+  user.wcn_time = value;
+  account.setUserInfo(user);
+  account
+    .updateUserInfo({ wcn_time: value })
+    .catch((err) => log.error('wcn_time write failed', err))
+    .finally(() => {
+      entry.pending -= 1;
+    });
+}
+
+/**
+ * Copies the cloud record's minor-mode fields onto the current record and stores it. Answers the
+ * fields applied, or null when there was nothing to read (no user, no record in the reply).
+ */
+export async function readBackMinorMode(deps: { account: AccountStore; wcn: WcnReader }): Promise<WcnFields | null> {
+  const user = deps.account.userInfo;
+  if (!user._id) return null;
+  const entry = timeWrites(user);
+  const generationAtStart = entry.generation;
+  const writeOnItsWay = entry.pending > 0;
+  const res = await deps.wcn(user._id);
+  const record = res?.result?.data?.[0];
+  if (!record) return null;
+  const fields = {
+    wcn_state: Boolean(record.wcn_state),
+    wcn_time: playTime(record.wcn_time),
+    wcn_tel: record.wcn_tel,
+    wcn_mms: record.wcn_mms ?? false,
+  };
+  user.wcn_state = fields.wcn_state;
+  user.wcn_tel = fields.wcn_tel;
+  user.wcn_mms = fields.wcn_mms;
+  if (!writeOnItsWay && entry.generation === generationAtStart) user.wcn_time = fields.wcn_time;
+  else log.log('kept the newer local wcn_time', user.wcn_time);
+  deps.account.setUserInfo(user);
+  return fields;
+}
+
+/**
+ * The gate before a game opens from the hub. With minor mode on it stamps the entry time (also
+ * when the game is then refused) and refuses once the budget is used up.
+ */
+export function pdWcnTime(deps: { account: AccountStore; ui: Pick<Ui, 'showToast'> }): boolean {
+  const user = deps.account.userInfo;
+  if (!user.wcn_state) return true;
+  user.wcn_time1 = Date.now();
+  deps.account.setUserInfo(user);
+  if (playTime(user.wcn_time) >= WCN_LIMIT_MS) {
+    deps.ui.showToast({ title: '未成年时间超时', icon: 'error', duration: 2000 });
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Counting step, run by a game each time the player moves on: adds the time since the previous
+ * step (or since the game was entered) and moves the mark to now, so no stretch of play is
+ * counted twice. Nothing is counted with minor mode off.
+ */
+export function countPlayTime(account: AccountStore): void {
+  const user = account.userInfo;
+  if (!user.wcn_state) return;
+  const now = Date.now();
+  const since = typeof user.wcn_time1 === 'number' && user.wcn_time1 <= now ? user.wcn_time1 : now;
+  user.wcn_time1 = now;
+  writePlayTime(account, user, playTime(user.wcn_time) + (now - since));
+}
+
+/** Starts a new play-time budget, whether minor mode is on or off. */
+export function resetPlayTime(account: AccountStore): void {
+  writePlayTime(account, account.userInfo, 0);
+}

@@ -1,0 +1,132 @@
+/**
+ * Rewarded-video rules shared by every page that refreshes ad units or shows videos: the cached
+ * unit list and its refresh, the rotation, creating an ad object with its server callback record,
+ * counting a show against the daily quota and the daily reset of that count.
+ *
+ * Everything works on the account store's current record, changed in place.
+ */
+import type { AdUnit, UserRecord } from '../../protocol/user';
+import type { AccountStore, Ads, Cloud, RewardedAd, Ui } from '../platform/types';
+import { createLogger } from './logger';
+
+const log = createLogger('libs/rewards');
+
+/** The unit list is fetched again once it is this old. */
+export const AD_LIST_MAX_AGE_MS = 3600000;
+/** Units kept in rotation at most. */
+export const AD_LIST_LIMIT = 20;
+/** Rewarded videos a user may watch per day. */
+export const DAILY_AD_QUOTA = 20;
+
+/** Tag of the page that created an ad, sent inside the server callback record. */
+export type AdPageTag = 'ccy' | 'shi' | 'qd';
+
+/**
+ * When the unit list counts as stale.
+ * - `hub`: the entry page; a record without `adtime` first gets the present time (so a fresh
+ *   record refreshes only because its list is missing), and a missing list is stale too.
+ * - `page`: every other page; stale by age only, a missing `adtime` counting as 0.
+ */
+export type AdRefreshRule = 'hub' | 'page';
+
+export interface AdRefreshDeps {
+  account: AccountStore;
+  cloud: Pick<Cloud, 'database'>;
+  ui: Pick<Ui, 'showModal' | 'hideLoading'>;
+}
+
+const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** Decides whether `getAdpid` must read "adList"; on the hub rule it may stamp a missing `adtime`. */
+export function adListNeedsRefresh(user: UserRecord, rule: AdRefreshRule, now: number): boolean {
+  if (rule === 'hub' && user.adtime === undefined) user.adtime = now;
+  if (now - whole(user.adtime) >= AD_LIST_MAX_AGE_MS) return true;
+  return rule === 'hub' && !Array.isArray(user.adpid);
+}
+
+/**
+ * Refreshes the cached unit list when it is stale. Runs in the background: an ad object created
+ * before it ends uses the list as it was. A failed read keeps the old list (the next load tries
+ * again) and tells the user in a dialog.
+ */
+export async function getAdpid(deps: AdRefreshDeps, rule: AdRefreshRule): Promise<void> {
+  const user = deps.account.userInfo;
+  if (!adListNeedsRefresh(user, rule, Date.now())) return;
+  try {
+    const res = await deps.cloud
+      .database()
+      .collection('adList')
+      .where({ state: true })
+      .field(['memo', 'adpid', 'state'])
+      .limit(AD_LIST_LIMIT)
+      .get<AdUnit>();
+    const list = res.result?.data;
+    if (Array.isArray(list)) {
+      user.adpid = list.slice(0, AD_LIST_LIMIT);
+      user.adtime = Date.now();
+      user.adNum = 0;
+      deps.account.setUserInfo(user);
+    }
+  } catch (err) {
+    log.error('adList read failed', err);
+    const message = err instanceof Error && err.message ? err.message : '请求服务失败';
+    void deps.ui.showModal({ content: message, showCancel: false });
+  } finally {
+    deps.ui.hideLoading();
+  }
+}
+
+/**
+ * Takes the unit for the next ad object and advances the rotation, wrapping past the end.
+ * Null when the record holds no units. The change is kept in memory only; it is stored with the
+ * next save of the record.
+ */
+export function takeNextAdUnit(user: UserRecord): string | null {
+  const list = Array.isArray(user.adpid) ? user.adpid : [];
+  if (list.length === 0) return null;
+  // An index left over from a longer list starts again at the top.
+  const index = Number.isInteger(user.adNum) && (user.adNum as number) >= 0 && (user.adNum as number) < list.length ? (user.adNum as number) : 0;
+  user.adNum = index + 1 >= list.length ? 0 : index + 1;
+  return list[index].adpid;
+}
+
+/** The record the ad network hands to our server when a video was watched to its end. */
+export function adCallbackRecord(user: UserRecord, tag: AdPageTag): { userId: string; extra: string } {
+  return { userId: user._id ?? '', extra: `${user.nickname ?? ''}:${tag}` };
+}
+
+/**
+ * Creates a rewarded ad object on the next unit of the rotation. Null when there is no unit to
+ * take; the caller then behaves as if no ad had loaded.
+ */
+export function createRewardedAd(deps: { account: AccountStore; ads: Ads }, tag: AdPageTag): RewardedAd | null {
+  const user = deps.account.userInfo;
+  const adpid = takeNextAdUnit(user);
+  if (adpid === null) return null;
+  return deps.ads.createRewardedVideoAd({ adpid, urlCallback: adCallbackRecord(user, tag) });
+}
+
+/** Counts one shown video towards today's quota and stores the record. */
+export function countAdShow(account: AccountStore): void {
+  const user = account.userInfo;
+  user.ADcishu = whole(user.ADcishu) + 1;
+  account.setInfo();
+}
+
+/** Whether today's videos are used up. */
+export function adQuotaReached(user: UserRecord): boolean {
+  return whole(user.ADcishu) >= DAILY_AD_QUOTA;
+}
+
+/**
+ * Starts a new day's count when the day of the month differs from the last reset's. Only the
+ * day is compared, so the same day of another month keeps the count.
+ */
+export function resAdcishu(account: AccountStore, now: number = Date.now()): void {
+  const user = account.userInfo;
+  const day = new Date(now).getDate();
+  if (user.resAdcishu === day) return;
+  user.ADcishu = 0;
+  user.resAdcishu = day;
+  account.setInfo();
+}
