@@ -1,0 +1,293 @@
+/**
+ * 看图猜成语: a picture, four answer slots and a pool of characters. Levels come from "resource"
+ * ten to a page; the player's progress is `pass` on the user record. Passing a level pays 1 to 10
+ * study coins (reported to the ledger), two hints a level are paid with a rewarded video when one
+ * is ready and given at once when none is.
+ */
+import { reactive } from 'vue';
+import { definePage, type ShareContent } from '../../platform/page';
+import type { RewardedAd } from '../../platform/types';
+import { createLogger } from '../../libs/logger';
+import { adQuotaReached, countAdShow, createRewardedAd, getAdpid } from '../../libs/rewards';
+import { addCoins, totalTO } from '../../libs/ledger';
+import { countPlayTime } from '../../libs/minor-mode';
+import { hint, newBoard, pick, sendBack, verify, type Cell } from './play-board';
+import { PAGE_SIZE, levelNumber, pageOfLevel, pageToRequest, startPosition, type Level } from './play-levels';
+
+const log = createLogger('pages/youxue/play');
+
+export const HUB = '/pages/youxue/youxue';
+export const HINTS_PER_LEVEL = 2;
+/** Load retries of rewarded videos per visit. */
+export const AD_RETRIES = 7;
+/** Pause between a closed video and its reward, so the ad has left the screen. */
+export const AFTER_VIDEO_MS = 500;
+export const SHARE_TITLE = '大哥大姐们啦，帮帮我吧，脑袋不够用了，太难了';
+
+/** Whether the current level is on the board, still on its way, or there is none to play. */
+export type LevelState = 'loading' | 'ready' | 'none';
+
+export default definePage((ctx) => {
+  const { account, cloud, ui, router, ads, $tv } = ctx;
+
+  const data = reactive({
+    userInfo: account.userInfo,
+    pass: { default: 0, value: 0, image: '' },
+    resourceList: [] as Level[],
+    select: [] as Cell[],
+    selected: [] as Cell[],
+    gold: { value: 0 },
+    tipcs: 0,
+    AdLoaded: false,
+    ggcs: 0,
+    nextPop: { show: false },
+    videodialog: false,
+    hongbao: 0,
+    appImgs: {} as Record<string, string>,
+    bgImg: '',
+    levelState: 'loading' as LevelState,
+  });
+
+  let ad: RewardedAd | null = null;
+  /** Level number whose reward was paid, so a level pays once however often it is solved. */
+  let paidLevel = 0;
+  /** Bumped by each preparation, so a late picture or page of an older one is dropped. */
+  let preparation = 0;
+  let requesting = false;
+  let lastRequestFailed = false;
+  let unloaded = false;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const toast = (title: string) => ui.showToast({ title, icon: 'none' });
+  const current = (): Level | undefined => data.resourceList[data.pass.value];
+  const board = () => data as { select: Cell[]; selected: Cell[] };
+
+  function later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      if (!unloaded) fn();
+    }, ms);
+    timers.add(t);
+  }
+
+  /** Asks "resource" for page `wanted` (or a whole page in its place) and prepares the level. */
+  async function requestPage(wanted: number): Promise<void> {
+    if (requesting) return;
+    requesting = true;
+    const page = pageToRequest(wanted, account.userInfo.passTotal, $tv.getRandom);
+    let levels: Level[] = [];
+    try {
+      const res = await cloud.callFunction<{ data?: Level[] }>('resource', { size: PAGE_SIZE, page });
+      levels = Array.isArray(res.result?.data) ? res.result.data : [];
+      if (levels.length === 0) log.log('resource: no levels on page', page);
+    } catch (err) {
+      log.error('resource failed', page, err);
+    }
+    requesting = false;
+    if (unloaded) return;
+    lastRequestFailed = levels.length === 0;
+    if (levels.length > 0) {
+      data.resourceList.push(...levels);
+      setPlayInfo();
+    } else if (!current()) {
+      data.levelState = 'none';
+    }
+  }
+
+  /** Puts the current level on the board and fetches its picture, then the next one ahead. */
+  function setPlayInfo(): void {
+    const level = current();
+    if (!level) {
+      if (requesting) data.levelState = 'loading';
+      else if (lastRequestFailed) data.levelState = 'none';
+      // A short page left the list behind the level number: fetch more of the same run.
+      else void requestPage(pageOfLevel(data.pass));
+      return;
+    }
+    const mine = ++preparation;
+    const next = data.resourceList[data.pass.value + 1] ?? level;
+    const fresh = newBoard(level.title, level.option);
+    data.selected = fresh.selected;
+    data.select = fresh.select;
+    data.levelState = 'ready';
+    void $tv.imgToCache($tv.joinImgUrlto(level.photo_url)).then((path) => {
+      if (unloaded || mine !== preparation) return;
+      data.pass.image = path;
+      void $tv.imgToCache($tv.joinImgUrlto(next.photo_url));
+      if (data.pass.value + 1 >= data.resourceList.length) {
+        void requestPage(Math.floor((data.pass.default + data.pass.value) / PAGE_SIZE) + 2);
+      }
+    });
+  }
+
+  /** Checks the slots; the right idiom opens the pass pop-up and pays the level once. */
+  function check(): void {
+    const level = current();
+    if (!level || verify(board(), level.title) !== 'right') return;
+    data.nextPop.show = true;
+    const passed = levelNumber(data.pass);
+    if (paidLevel === passed) return;
+    paidLevel = passed;
+    randomJiang(passed);
+  }
+
+  function randomJiang(passed: number): void {
+    const user = account.userInfo;
+    user.pass = passed;
+    const gold = $tv.getRandom(1, 10);
+    addCoins(user, gold);
+    data.gold.value += gold;
+    totalTO({ account, cloud }, { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励', gold, pass: passed });
+    data.hongbao = gold;
+    data.videodialog = true;
+  }
+
+  /** Gives a hint on the current level and checks the answer. */
+  function remind(): void {
+    const level = current();
+    if (!level) return;
+    if (hint(board(), level.title) >= 0) check();
+  }
+
+  /** A video is offered while one has loaded and today's videos are not used up. */
+  const videoReady = () => data.AdLoaded && ad !== null && !adQuotaReached(account.userInfo);
+
+  /** Prepares the next rewarded video on the next unit of the rotation. */
+  function createAd(): void {
+    data.AdLoaded = false;
+    ad?.destroy();
+    ad = createRewardedAd({ account, ads }, 'ccy');
+    const mine = ad;
+    if (!mine) return;
+    mine.onLoad(() => {
+      if (ad === mine) data.AdLoaded = true;
+    });
+    mine.onError((err) => {
+      if (ad !== mine || unloaded) return;
+      log.error('rewarded video failed to load', err);
+      data.AdLoaded = false;
+      if (data.ggcs < AD_RETRIES) {
+        data.ggcs += 1;
+        createAd();
+      } else {
+        ad = null;
+      }
+    });
+    mine.onClose((res) => {
+      if (ad !== mine || unloaded) return;
+      createAd();
+      later(AFTER_VIDEO_MS, () => (res?.isEnded ? remind() : toast('未获得视频奖励')));
+    });
+    mine.load().catch((err) => log.error('rewarded video load', err));
+  }
+
+  return {
+    data,
+
+    onLoad() {
+      const user = account.userInfo;
+      data.appImgs = $tv.getAppImgs();
+      data.userInfo = user;
+      void getAdpid({ account, cloud, ui }, 'page');
+      data.bgImg = $tv.randomPic();
+      const pos = startPosition(user.pass);
+      data.pass.default = pos.default;
+      data.pass.value = pos.value;
+      const score = Number(user.score);
+      data.gold.value = Number.isFinite(score) ? score : 0;
+      user.score = data.gold.value;
+      data.tipcs = 0;
+      void requestPage(pageOfLevel(pos));
+      createAd();
+    },
+
+    onUnload() {
+      unloaded = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      ad?.destroy();
+      ad = null;
+    },
+
+    onShareAppMessage(res: { from: 'menu' | 'button' }): ShareContent {
+      return res.from === 'button' ? { title: SHARE_TITLE, path: HUB } : {};
+    },
+
+    /** Picks the character of a pool cell into the first free slot. */
+    picker(poolIndex: number) {
+      if (pick(board(), poolIndex)) check();
+    },
+
+    /** Sends a slot's character back to its pool cell. */
+    cancelPicker(slot: number) {
+      sendBack(board(), slot);
+    },
+
+    remind,
+
+    async kanTip() {
+      if (data.tipcs >= HINTS_PER_LEVEL) {
+        toast('每局只能看2次提示！！');
+        return;
+      }
+      const left = HINTS_PER_LEVEL - data.tipcs;
+      const rules = `每局只有2次看提示的机会\n本局还剩：${left}次`;
+      const res = await ui.showModal({
+        title: '想要看提示吗？',
+        content: videoReady() ? `看提示是需要看一次小广告的哦~\n${rules}` : rules,
+        confirmText: '要看提示',
+      });
+      if (!res.confirm || unloaded) return;
+      data.tipcs += 1;
+      const video = videoReady() ? ad : null;
+      if (!video) {
+        remind();
+        return;
+      }
+      countAdShow(account);
+      video.show().catch((err) => {
+        // The player paid with a hint; with no video to watch, the hint comes at once.
+        log.error('rewarded video show failed', err);
+        remind();
+        createAd();
+      });
+    },
+
+    nextPass() {
+      data.nextPop.show = false;
+      data.videodialog = false;
+      data.tipcs = 0;
+      data.pass.value += 1;
+      setPlayInfo();
+      countPlayTime(account);
+    },
+
+    async toShoucang() {
+      data.videodialog = false;
+      const level = current();
+      if (!level) return;
+      const user = account.userInfo;
+      try {
+        const res = await cloud.callFunction<{ errMsg?: string }>('shoucangFun', {
+          action: 'save',
+          user_id: user._id,
+          art_id: level.art_id,
+          fenlei_id: String(level.art_id).charAt(0),
+          title: level.title,
+          url: level.url,
+        });
+        if (res.result?.errMsg) toast(res.result.errMsg);
+      } catch (err) {
+        log.error('shoucangFun failed', err);
+      }
+    },
+
+    closeHong() {
+      data.videodialog = false;
+    },
+
+    goBack() {
+      void router.reLaunch(HUB);
+    },
+  };
+});
