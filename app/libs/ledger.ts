@@ -4,25 +4,14 @@
  * truth and replaces the local one at the next read-back.
  */
 import type { UserRecord } from '../../protocol/user';
+import { LEDGER_COLLECTION, REPORTED, type LedgerEntry, type LedgerReport } from '../../protocol/ledger';
 import type { AccountStore, Cloud } from '../platform/types';
 import { createLogger } from './logger';
 
 const log = createLogger('libs/ledger');
 
 /** A ledger report as the pages describe it; the user id is added from the record. */
-export interface AwardReport {
-  /** "cmd_xb" for a coin reward, "cmd_shici" for a poem-game answer. */
-  xuan: 'cmd_xb' | 'cmd_shici';
-  jiajian: 'jia';
-  /** Description shown to the user in the ledger. */
-  nr: string;
-  gold: number;
-  pass: number;
-  /** Poem game only: longest streak, current streak, next question. */
-  nr2?: number;
-  nr3?: number;
-  nr4?: number;
-}
+export type AwardReport = Omit<LedgerReport, 'id'>;
 
 export interface LedgerDeps {
   account: AccountStore;
@@ -43,8 +32,8 @@ export function addCoins(user: UserRecord, gold: number): number {
  */
 export function totalTO(deps: LedgerDeps, report: AwardReport): void {
   deps.account.setInfo();
-  const body: Record<string, unknown> = { id: deps.account.userInfo._id, ...report };
-  deps.cloud.callFunction('reported', body).then(
+  const body: LedgerReport = { id: deps.account.userInfo._id, ...report };
+  deps.cloud.callFunction(REPORTED, { ...body }).then(
     (res) => log.log('reported', res.result),
     (err) => log.error('reported failed', err),
   );
@@ -60,12 +49,12 @@ export async function getScore(deps: LedgerDeps): Promise<number> {
   if (!user.nickname) return 0;
   const res = await deps.cloud
     .database()
-    .collection('uni-id-scores')
+    .collection(LEDGER_COLLECTION)
     .where({ user_id: user._id })
     .field(['score', 'balance'])
     .orderBy('create_date', 'desc')
     .limit(1)
-    .get<{ score: number; balance: number }>();
+    .get<Pick<LedgerEntry, 'score' | 'balance'>>();
   const entry = res.result?.data?.[0];
   if (!entry) return 0;
   user.score = whole(entry.balance);

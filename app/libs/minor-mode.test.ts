@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../protocol/user';
 import { fakeAccount } from './test-fakes';
-import { countPlayTime, pdWcnTime, readBackMinorMode, resetPlayTime, type WcnFields, type WcnReader } from './minor-mode';
+import type { WcnFields } from './tovan-global';
+import { countPlayTime, pdWcnTime, readBackMinorMode, resetPlayTime, type WcnReader } from './minor-mode';
 
 const MIN = 60000;
 

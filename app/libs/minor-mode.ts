@@ -12,20 +12,20 @@
 import { toRaw } from 'vue';
 import { WCN_LIMIT_MS, type UserRecord } from '../../protocol/user';
 import type { AccountStore, Ui } from '../platform/types';
+import type { Toolkit } from './tovan-global';
 import { createLogger } from './logger';
 
 const log = createLogger('libs/minor-mode');
 
-/** Minor-mode fields as the cloud record answers them (the guardian password never comes back). */
-export interface WcnFields {
-  wcn_state?: unknown;
-  wcn_time?: number | '' | null;
-  wcn_tel?: unknown;
-  wcn_mms?: boolean | null;
+/** `$tv.wcn`: the cloud record's minor-mode fields for a user id (the guardian password never comes back). */
+export type WcnReader = Toolkit['wcn'];
+/** What the read-back copies onto the record. */
+export interface MinorModeFields {
+  wcn_state: boolean;
+  wcn_time: number;
+  wcn_tel: unknown;
+  wcn_mms: boolean;
 }
-
-/** `$tv.wcn`: the cloud record's minor-mode fields for a user id. */
-export type WcnReader = (id: string) => Promise<{ result: { data: WcnFields[] } }>;
 
 /** Local writes of `wcn_time` per user record: how many so far, and how many still on their way. */
 interface TimeWrites {
@@ -65,7 +65,7 @@ function writePlayTime(account: AccountStore, user: UserRecord, value: number): 
  * Copies the cloud record's minor-mode fields onto the current record and stores it. Answers the
  * fields applied, or null when there was nothing to read (no user, no record in the reply).
  */
-export async function readBackMinorMode(deps: { account: AccountStore; wcn: WcnReader }): Promise<WcnFields | null> {
+export async function readBackMinorMode(deps: { account: AccountStore; wcn: WcnReader }): Promise<MinorModeFields | null> {
   const user = deps.account.userInfo;
   if (!user._id) return null;
   const entry = timeWrites(user);
@@ -74,11 +74,11 @@ export async function readBackMinorMode(deps: { account: AccountStore; wcn: WcnR
   const res = await deps.wcn(user._id);
   const record = res?.result?.data?.[0];
   if (!record) return null;
-  const fields = {
+  const fields: MinorModeFields = {
     wcn_state: Boolean(record.wcn_state),
     wcn_time: playTime(record.wcn_time),
     wcn_tel: record.wcn_tel,
-    wcn_mms: record.wcn_mms ?? false,
+    wcn_mms: record.wcn_mms === true,
   };
   user.wcn_state = fields.wcn_state;
   user.wcn_tel = fields.wcn_tel;

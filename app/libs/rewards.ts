@@ -6,6 +6,7 @@
  * Everything works on the account store's current record, changed in place.
  */
 import type { AdUnit, UserRecord } from '../../protocol/user';
+import { AD_UNITS_COLLECTION, type RewardedCallback } from '../../protocol/games';
 import type { AccountStore, Ads, Cloud, RewardedAd, Ui } from '../platform/types';
 import { createLogger } from './logger';
 
@@ -55,7 +56,7 @@ export async function getAdpid(deps: AdRefreshDeps, rule: AdRefreshRule): Promis
   try {
     const res = await deps.cloud
       .database()
-      .collection('adList')
+      .collection(AD_UNITS_COLLECTION)
       .where({ state: true })
       .field(['memo', 'adpid', 'state'])
       .limit(AD_LIST_LIMIT)
@@ -91,7 +92,7 @@ export function takeNextAdUnit(user: UserRecord): string | null {
 }
 
 /** The record the ad network hands to our server when a video was watched to its end. */
-export function adCallbackRecord(user: UserRecord, tag: AdPageTag): { userId: string; extra: string } {
+export function adCallbackRecord(user: UserRecord, tag: AdPageTag): RewardedCallback {
   return { userId: user._id ?? '', extra: `${user.nickname ?? ''}:${tag}` };
 }
 
