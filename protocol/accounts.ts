@@ -1,6 +1,16 @@
 import type { UserRecord } from './user';
 
-/** Methods of the accounts object `uni-id-co` (`POST /api/objects/uni-id-co/<method>`, body `{params}`). */
+/**
+ * Methods of the accounts object `uni-id-co` (`POST /api/objects/uni-id-co/<method>`, body `{params}`).
+ *
+ * Failures: bad usernames, passwords or fields are INVALID_ARGUMENT with a message for the user;
+ * a wrong username or password, a wrong old password and a closed account at login are
+ * PERMISSION_DENIED; a missing, expired or revoked token is UNAUTHENTICATED; too many logins,
+ * registrations or guest logins from one address are RATE_LIMITED; an unknown method is NOT_FOUND.
+ * Usernames: 3–20 letters, digits or underscores, not all digits, unique regardless of case.
+ * Passwords: 6–16 letters, digits or underscores. A registration without a nickname takes the
+ * username as nickname. `logout`, `updatePwd` and `closeAccount` revoke every earlier token.
+ */
 export const ACCOUNT_OBJECT = 'uni-id-co';
 
 export interface LoginResult {

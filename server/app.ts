@@ -5,6 +5,7 @@ import { openStore } from './store/open';
 import { AppError } from './http/errors';
 import type { ErrorEnvelope } from '../protocol/errors';
 import { functionRoutes } from './functions/routes';
+import { accountRoutes } from './accounts/routes';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -68,6 +69,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
 
   app.get('/api/health', async () => ({ status: 'ok' }));
   functionRoutes(app, store, settings);
+  await accountRoutes(app, store, settings);
 
   app.addHook('onClose', async () => {
     if (!options.store) await store.close();

@@ -1,0 +1,192 @@
+import { z } from 'zod';
+import type { AccountMethod, AccountMethods } from '../../protocol/accounts';
+import type { DocStore } from '../store/types';
+import type { Settings } from '../settings';
+import { denied, invalid, unauthenticated } from '../http/errors';
+import { USERS } from './identity';
+import { burnCheck, hashPassword, verifyPassword } from './passwords';
+import { cleanNickname, guestNickname, passwordProblem, usernameKey, usernameProblem } from './rules';
+import { isUniqueViolation, issueToken, readableUser, session } from './users';
+import { updateSchema, updateUserInfo } from './profile';
+
+/** What a method runs with; `caller()` resolves the token's user or fails with UNAUTHENTICATED. */
+export interface AccountContext {
+  store: DocStore;
+  settings: Settings;
+  caller(): Promise<string>;
+}
+
+interface Method<M extends AccountMethod, S extends z.ZodType> {
+  params: S;
+  /** Counted against the caller's address by the rate limit. */
+  limited?: boolean;
+  run(params: z.infer<S>, ctx: AccountContext): Promise<AccountMethods[M]['result']>;
+}
+
+const none = z.object({}).strip();
+const credential = z.string().min(1, '不能为空').max(128);
+const TAKEN = '该用户名已被注册';
+const BAD_LOGIN = '用户名或密码错误';
+
+function checked(problem: string | undefined): void {
+  if (problem) throw invalid(problem);
+}
+
+const users = (ctx: AccountContext) => ctx.store.collection(USERS);
+
+async function callerRecord(ctx: AccountContext) {
+  const uid = await ctx.caller();
+  const user = await users(ctx).findById(uid);
+  if (!user) throw unauthenticated('登录已过期，请重新登录');
+  return user;
+}
+
+/** Raises the token version: every token issued before stops working. */
+async function revokeTokens(ctx: AccountContext, uid: string, set: Record<string, unknown> = {}): Promise<void> {
+  await users(ctx).updateById(uid, { set, inc: { token_version: 1 } });
+}
+
+const define = <M extends AccountMethod, S extends z.ZodType>(_name: M, m: Method<M, S>) => m;
+
+export const METHODS = {
+  registerUser: define('registerUser', {
+    params: z.object({ username: z.string(), password: z.string(), nickname: z.string().optional() }),
+    limited: true,
+    async run({ username, password, nickname }, ctx) {
+      checked(usernameProblem(username));
+      checked(passwordProblem(password));
+      const nick = nickname === undefined ? { nickname: username } : cleanNickname(nickname);
+      if ('problem' in nick) throw invalid(nick.problem);
+      const key = usernameKey(username);
+      if ((await users(ctx).count({ username_lc: key })) > 0) throw invalid(TAKEN);
+      const doc = {
+        username,
+        username_lc: key,
+        password: await hashPassword(password),
+        nickname: nick.nickname,
+        register_date: Date.now(),
+        token_version: 0,
+      };
+      let id: string;
+      try {
+        id = await users(ctx).insert(doc);
+      } catch (err) {
+        if (isUniqueViolation(err)) throw invalid(TAKEN);
+        throw err;
+      }
+      return session({ ...doc, _id: id }, ctx.settings);
+    },
+  }),
+
+  login: define('login', {
+    params: z.object({ username: credential, password: credential }),
+    limited: true,
+    async run({ username, password }, ctx) {
+      const [user] = await users(ctx).find({ where: { username_lc: usernameKey(username) }, limit: 1 });
+      if (!user?.password) {
+        await burnCheck(password);
+        throw denied(BAD_LOGIN);
+      }
+      if (!(await verifyPassword(password, user.password as string))) throw denied(BAD_LOGIN);
+      if (user.status === 'closed') throw denied('该账号已注销');
+      return session(user, ctx.settings);
+    },
+  }),
+
+  loginAsGuest: define('loginAsGuest', {
+    params: none,
+    limited: true,
+    async run(_params, ctx) {
+      const doc = { nickname: guestNickname(), register_date: Date.now(), token_version: 0 };
+      const id = await users(ctx).insert(doc);
+      return session({ ...doc, _id: id }, ctx.settings);
+    },
+  }),
+
+  logout: define('logout', {
+    params: none,
+    async run(_params, ctx) {
+      await revokeTokens(ctx, await ctx.caller());
+      return {};
+    },
+  }),
+
+  refreshToken: define('refreshToken', {
+    params: none,
+    async run(_params, ctx) {
+      const user = await callerRecord(ctx);
+      return issueToken(user._id, (user.token_version as number | undefined) ?? 0, ctx.settings);
+    },
+  }),
+
+  getAccountInfo: define('getAccountInfo', {
+    params: none,
+    async run(_params, ctx) {
+      return { isPasswordSet: Boolean((await callerRecord(ctx)).password) };
+    },
+  }),
+
+  setPwd: define('setPwd', {
+    params: z.object({ password: z.string() }),
+    async run({ password }, ctx) {
+      checked(passwordProblem(password));
+      const uid = await ctx.caller();
+      const hash = await hashPassword(password);
+      // only a record still without a password takes it, even when two calls race
+      const set = await ctx.store.transaction(async (tx) => {
+        const user = await tx.collection(USERS).findById(uid, { forUpdate: true });
+        if (!user) throw unauthenticated('登录已过期，请重新登录');
+        if (user.password) return false;
+        await tx.collection(USERS).updateById(uid, { set: { password: hash } });
+        return true;
+      });
+      if (!set) throw invalid('已设置过密码，请使用修改密码');
+      return {};
+    },
+  }),
+
+  updatePwd: define('updatePwd', {
+    params: z.object({ oldPassword: credential, newPassword: z.string() }),
+    async run({ oldPassword, newPassword }, ctx) {
+      const user = await callerRecord(ctx);
+      if (!user.password) throw invalid('尚未设置密码，请先设置密码');
+      if (!(await verifyPassword(oldPassword, user.password as string))) throw denied('原密码错误');
+      checked(passwordProblem(newPassword));
+      const hash = await hashPassword(newPassword);
+      const changed = await ctx.store.transaction(async (tx) => {
+        const now = await tx.collection(USERS).findById(user._id, { forUpdate: true });
+        if (now?.password !== user.password) return false;
+        await tx.collection(USERS).updateById(user._id, { set: { password: hash }, inc: { token_version: 1 } });
+        return true;
+      });
+      if (!changed) throw denied('原密码错误');
+      return {};
+    },
+  }),
+
+  closeAccount: define('closeAccount', {
+    params: none,
+    async run(_params, ctx) {
+      await revokeTokens(ctx, await ctx.caller(), { status: 'closed', close_date: Date.now() });
+      return {};
+    },
+  }),
+
+  getUserInfo: define('getUserInfo', {
+    params: none,
+    async run(_params, ctx) {
+      return readableUser(await callerRecord(ctx));
+    },
+  }),
+
+  updateUserInfo: define('updateUserInfo', {
+    params: updateSchema,
+    async run(params, ctx) {
+      return updateUserInfo(ctx.store, await ctx.caller(), params);
+    },
+  }),
+} satisfies { [M in AccountMethod]: Method<M, z.ZodType> };
+
+export function findMethod(name: string): Method<AccountMethod, z.ZodType> | undefined {
+  return Object.hasOwn(METHODS, name) ? (METHODS[name as AccountMethod] as Method<AccountMethod, z.ZodType>) : undefined;
+}

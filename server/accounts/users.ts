@@ -1,0 +1,33 @@
+import { USER_READABLE_FIELDS, type UserRecord } from '../../protocol/user';
+import type { LoginResult } from '../../protocol/accounts';
+import type { Doc } from '../store/types';
+import type { Settings } from '../settings';
+import { signToken } from './tokens';
+
+/**
+ * A user's stored record also holds `password` and `wcn_mm_hash` (salted scrypt hashes),
+ * `username_lc` (unique key), `token_version` and `status` ("closed" once the account is closed).
+ * Only the readable fields ever leave the server.
+ */
+export function readableUser(doc: Doc): UserRecord {
+  const out: Record<string, unknown> = {};
+  for (const f of USER_READABLE_FIELDS) if (doc[f] !== undefined) out[f] = doc[f];
+  return out as UserRecord;
+}
+
+export function issueToken(uid: string, version: number, settings: Pick<Settings, 'tokenSecret' | 'tokenLifetime'>, now = Date.now()) {
+  const tokenExpired = now + settings.tokenLifetime * 1000;
+  return { token: signToken({ uid, ver: version, exp: tokenExpired }, settings.tokenSecret), tokenExpired };
+}
+
+/** What every login and registration answers. */
+export function session(doc: Doc, settings: Pick<Settings, 'tokenSecret' | 'tokenLifetime'>): LoginResult {
+  const version = typeof doc.token_version === 'number' ? doc.token_version : 0;
+  return { uid: doc._id, ...issueToken(doc._id, version, settings), userInfo: readableUser(doc) };
+}
+
+/** Unique-index violations of either store, for a username taken between the check and the insert. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
