@@ -34,7 +34,9 @@ export function createCache(storage: KvStore): CacheApi {
 
   return {
     put(key, value, seconds) {
-      storage.set(key, value);
+      // `undefined` has no stored form; reading it back gives the fallback either way.
+      if (value === undefined) storage.remove(key);
+      else storage.set(key, value);
       const life = wholeNumber(seconds);
       if (life > 0) storage.set(key + EXPIRY_SUFFIX, String(nowSeconds() + life));
       else storage.remove(key + EXPIRY_SUFFIX);

@@ -109,14 +109,42 @@ export function callerLine(stack: string | undefined, framesToSkip: number): num
   return m ? Number(m[1]) : 0;
 }
 
+type ErrorCtor = ErrorConstructor & { stackTraceLimit?: number };
+
+/**
+ * The call site, captured now and read later: turning a stack into text is the costly part,
+ * and lines kept under test are mostly never read.
+ */
+function captureCallSite(): Error {
+  const E = Error as ErrorCtor;
+  const limit = E.stackTraceLimit;
+  if (typeof limit === 'number') E.stackTraceLimit = 4;
+  try {
+    return new Error();
+  } finally {
+    if (typeof limit === 'number') E.stackTraceLimit = limit;
+  }
+}
+
 /** `module` is the writer's source path without extension, e.g. "pages/youxue/play". */
 export function createLogger(module: string): Logger {
-  // Frames above the caller: `write` and the level method.
+  // Frames above the caller: `captureCallSite`, `write` and the level method.
   const write = (level: LogLevel, args: unknown[]): void => {
-    const line = callerLine(new Error().stack, 2);
+    const site = captureCallSite();
     const masked = args.map((a) => redact(a));
-    const text = `${masked.map(format).join(' ')} at ${module}:${line}`;
-    sink({ level, module, line, args: masked, text });
+    let line: number | undefined;
+    const lineNo = () => (line ??= callerLine(site.stack, 3));
+    sink({
+      level,
+      module,
+      args: masked,
+      get line() {
+        return lineNo();
+      },
+      get text() {
+        return `${masked.map(format).join(' ')} at ${module}:${lineNo()}`;
+      },
+    });
   };
   return {
     log: (...args) => write('log', args),

@@ -59,8 +59,8 @@ export function createUserSession(storage: KvStore, cache: CacheApi): UserSessio
       // The lifetime is the token's own expiry value, as the session has always stored it.
       cache.put(SESSION_KEYS.cachedToken, record.token, record.tokenExpired);
       storage.set(SESSION_KEYS.info, { ...state.info });
-      storage.set(SESSION_KEYS.token, record.token);
-      storage.set(SESSION_KEYS.tokenExpired, record.tokenExpired);
+      storage.set(SESSION_KEYS.token, record.token ?? '');
+      storage.set(SESSION_KEYS.tokenExpired, record.tokenExpired ?? 0);
     },
     logout() {
       state.info = {};

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCache } from './cache';
+import { cacheKey, createDefCa, createRequest } from './request';
+import { createStore } from '../store';
+import { MemoryStore } from './testing/fakes';
+
+type Reply = { result?: unknown } | Error;
+
+function setup() {
+  const storage = new MemoryStore();
+  const cache = createCache(storage);
+  const store = createStore({ storage, cache });
+  const replies: Reply[] = [];
+  const calls: [string, Record<string, unknown> | undefined][] = [];
+  const cloud = {
+    async callFunction<T>(name: string, data?: Record<string, unknown>) {
+      calls.push([name, data]);
+      const next = replies.shift() ?? { result: { code: 0, n: calls.length } };
+      if (next instanceof Error) throw next;
+      // A fresh object per reply, as off the wire.
+      return structuredClone(next) as { result: T };
+    },
+  };
+  const request = createRequest({ cache, cloud, store });
+  const defCa = createDefCa(cache);
+  return { storage, cache, store, replies, calls, request, defCa };
+}
+
+describe('cached cloud call', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_000);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('serves an equal call from the cache within the lifetime and calls again after it', async () => {
+    const s = setup();
+    const args = { action: 'title', user_id: 'u1' };
+    const first = await s.request('getArticleInfo', args, 86400);
+    expect(first).toEqual({ code: 0, n: 1, status: 1 });
+    expect(s.storage.get('actiontitleuser_idu1')).toEqual(first);
+
+    expect(await s.request('getArticleInfo', args, 86400)).toEqual(first);
+    expect(s.calls).toHaveLength(1);
+
+    vi.advanceTimersByTime(86401_000);
+    expect(await s.request('getArticleInfo', args, 86400)).toMatchObject({ n: 2 });
+    expect(s.calls).toHaveLength(2);
+  });
+
+  it('takes 60 s when the lifetime is 0 or missing', async () => {
+    const s = setup();
+    await s.request('f', { a: 1 }, 0);
+    await s.request('f', { b: 1 });
+    expect(s.storage.get('a1myapp')).toBe('1700000060');
+    expect(s.storage.get('b1myapp')).toBe('1700000060');
+  });
+
+  it('keys on field names and values only: the function name and field boundaries are not part of it', async () => {
+    expect(cacheKey({ action: 'title', user_id: 'u1' })).toBe('actiontitleuser_idu1');
+    const s = setup();
+    await s.request('one', { a: 'bc' });
+    const other = await s.request('two', { ab: 'c' });
+    expect(other).toMatchObject({ n: 1 });
+    expect(s.calls.map((c) => c[0])).toEqual(['one']);
+  });
+
+  it('never serves an entry without status 1, and removes it before calling', async () => {
+    const s = setup();
+    s.cache.put('x1', { code: 0, stale: true }, 600);
+    s.replies.push(new Error('offline'));
+    await expect(s.request('f', { x: 1 })).rejects.toThrow('offline');
+    expect(s.storage.keys()).toEqual([]);
+  });
+
+  it('a reply without result resolves with nothing and leaves nothing to serve next time', async () => {
+    const s = setup();
+    s.replies.push({});
+    expect(await s.request('f', { q: 1 }, 60, 'named')).toBeUndefined();
+    expect(s.defCa('named')).toBe('none');
+    expect(await s.request('f', { q: 1 })).toMatchObject({ status: 1 });
+    expect(s.calls).toHaveLength(2);
+  });
+
+  it('a negative lifetime neither reads nor writes the cache', async () => {
+    const s = setup();
+    s.cache.put('p1', { old: true, status: 1 }, 600);
+    expect(await s.request('f', { p: 1 }, -1)).toMatchObject({ n: 1 });
+    expect(await s.request('f', { p: 1 }, -1)).toMatchObject({ n: 2 });
+    expect(s.storage.get('p1')).toEqual({ old: true, status: 1 });
+  });
+
+  it('keeps a named result for 100 days for $defCa', async () => {
+    const s = setup();
+    expect(s.defCa('shoutuijian')).toBe('none');
+    await s.request('getArticleInfo', { action: 'info', category_id: '1' }, 600, 'shoutuijian');
+    expect(s.defCa('shoutuijian')).toMatchObject({ n: 1, status: 1 });
+    vi.advanceTimersByTime(8_640_000_000);
+    expect(s.defCa('shoutuijian')).toMatchObject({ n: 1 });
+    vi.advanceTimersByTime(1000);
+    expect(s.defCa('shoutuijian')).toBe('none');
+  });
+
+  it('records openExamine of a result in the app state store', async () => {
+    const s = setup();
+    s.replies.push({ result: { code: 0, openExamine: false } });
+    await s.request('f', { z: 1 });
+    expect(s.store.state.openExamine).toBe(false);
+  });
+});
