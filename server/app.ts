@@ -6,6 +6,7 @@ import { AppError } from './http/errors';
 import type { ErrorEnvelope } from '../protocol/errors';
 import { functionRoutes } from './functions/routes';
 import { accountRoutes } from './accounts/routes';
+import { dbRoutes } from './db/routes';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -70,6 +71,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   app.get('/api/health', async () => ({ status: 'ok' }));
   functionRoutes(app, store, settings);
   await accountRoutes(app, store, settings);
+  await dbRoutes(app, store, settings);
 
   app.addHook('onClose', async () => {
     if (!options.store) await store.close();
