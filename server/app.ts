@@ -5,8 +5,10 @@ import { openStore } from './store/open';
 import { AppError } from './http/errors';
 import type { ErrorEnvelope } from '../protocol/errors';
 import { functionRoutes } from './functions/routes';
+import { articlePageRoutes } from './www/routes';
 import { accountRoutes } from './accounts/routes';
 import { dbRoutes } from './db/routes';
+import { fileRoutes } from './files/routes';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -70,8 +72,10 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
 
   app.get('/api/health', async () => ({ status: 'ok' }));
   functionRoutes(app, store, settings);
+  articlePageRoutes(app, store);
   await accountRoutes(app, store, settings);
   await dbRoutes(app, store, settings);
+  await fileRoutes(app, store, settings);
 
   app.addHook('onClose', async () => {
     if (!options.store) await store.close();

@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { TempUrlResult, UploadResult } from '../../protocol/files';
+import type { DocStore } from '../store/types';
+import type { Settings } from '../settings';
+import { denied, invalid, notFound, unauthenticated } from '../http/errors';
+import { callerOf } from '../accounts/identity';
+import { describeZod } from '../functions/routes';
+import { publicBase } from '../config/base';
+import { FILES, type StoredFile } from './collection';
+import { checkFileUrl, signedFileUrl, TEMP_URL_MAX_AGE } from './signing';
+import { declaredType, sniffImage } from './sniff';
+
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+
+const tempUrlBody = z.object({ fileList: z.array(z.string().min(1).max(64)).max(50) });
+
+/** Image uploads (avatars), signed temporary addresses and serving by those addresses. */
+export async function fileRoutes(app: FastifyInstance, store: DocStore, settings: Settings): Promise<void> {
+  const files = store.collection(FILES);
+
+  await app.register(async (scope) => {
+    const uploader = new WeakMap<FastifyRequest, string>();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body));
+    scope.setErrorHandler((err) => {
+      if ((err as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') throw invalid('图片不能超过 2 MB');
+      throw err;
+    });
+    scope.post<{ Reply: { result: UploadResult } }>('/api/files', {
+      bodyLimit: MAX_UPLOAD_BYTES,
+      // refuse anonymous uploads before their bytes are read
+      onRequest: async (req) => {
+        const uid = await callerOf(req, store, settings.tokenSecret);
+        if (!uid) throw unauthenticated();
+        uploader.set(req, uid);
+      },
+      handler: async (req) => {
+        const body = req.body;
+        if (!Buffer.isBuffer(body) || body.length === 0) throw invalid('请上传图片文件');
+        const type = sniffImage(body);
+        if (!type) throw invalid('只支持 PNG、JPEG、GIF 或 WebP 图片');
+        if (declaredType(req.headers['content-type']) !== type) throw invalid('图片内容与声明的类型不符');
+        const doc: Omit<StoredFile, '_id'> = { owner: uploader.get(req)!, type, size: body.length, data: body.toString('base64'), create_date: Date.now() };
+        return { result: { fileID: await files.insert(doc) } };
+      },
+    });
+  });
+
+  app.post('/api/files/temp-url', async (req): Promise<{ result: TempUrlResult }> => {
+    const parsed = tempUrlBody.safeParse(req.body);
+    if (!parsed.success) throw invalid(describeZod(parsed.error));
+    const base = publicBase(req, settings);
+    const fileList = await Promise.all(
+      parsed.data.fileList.map(async (fileID) => {
+        const known = await files.findById(fileID, { fields: ['_id'] });
+        // an unknown id gets no address, the others still do
+        return known
+          ? { fileID, tempFileURL: signedFileUrl(base, fileID, settings.fileSecret), maxAge: TEMP_URL_MAX_AGE }
+          : { fileID, tempFileURL: '', maxAge: 0 };
+      }),
+    );
+    return { result: { fileList } };
+  });
+
+  app.get<{ Params: { id: string }; Querystring: { expires?: string; sig?: string } }>('/api/files/:id', async (req, reply) => {
+    const left = checkFileUrl(req.params.id, req.query.expires, req.query.sig, settings.fileSecret);
+    if (left === undefined) throw denied('链接无效或已过期');
+    const file = await files.findById(req.params.id);
+    if (!file) throw notFound('文件不存在');
+    return reply
+      .type(String(file.type))
+      .header('cache-control', `private, max-age=${Math.min(left, TEMP_URL_MAX_AGE)}`)
+      .header('x-content-type-options', 'nosniff')
+      .send(Buffer.from(String(file.data), 'base64'));
+  });
+}
