@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
+import { bodyOf, idOf, project } from './docs';
+import { charLength, containsPattern, searchTerm, TRIGRAM_MIN } from './search';
 import { checkName, type Change, type Collection, type Doc, type DocStore, type FindOptions, type TextSearch, type Where } from './types';
 
 type Db = Database.Database;
@@ -46,20 +47,8 @@ function orderSql(orderBy: FindOptions['orderBy'], alias = ''): string {
     .join(', ');
 }
 
-export function project(doc: Doc, fields?: string[]): Doc {
-  if (!fields?.length) return doc;
-  const out: Doc = { _id: doc._id };
-  for (const f of fields) if (f in doc) out[f] = doc[f];
-  return out;
-}
-
 function toDoc(row: { id: string; doc: string }): Doc {
   return { ...(JSON.parse(row.doc) as Record<string, unknown>), _id: row.id };
-}
-
-function withoutId(doc: Record<string, unknown>): string {
-  const { _id: _ignored, ...rest } = doc;
-  return JSON.stringify(rest);
 }
 
 class SqliteCollection implements Collection {
@@ -84,6 +73,7 @@ class SqliteCollection implements Collection {
   async find(options: FindOptions = {}): Promise<Doc[]> {
     await this.wait();
     this.ensureTable();
+    options.fields?.forEach((f) => checkName(f));
     const w = whereSql(options.where);
     const limit = options.limit ?? -1;
     const skip = options.skip ?? 0;
@@ -118,8 +108,8 @@ class SqliteCollection implements Collection {
     const ids: string[] = [];
     this.db.transaction(() => {
       for (const doc of docs) {
-        const id = typeof doc._id === 'string' && doc._id ? doc._id : randomUUID().replace(/-/g, '');
-        stmt.run(id, withoutId(doc));
+        const id = idOf(doc);
+        stmt.run(id, JSON.stringify(bodyOf(doc)));
         ids.push(id);
       }
     })();
@@ -137,8 +127,11 @@ class SqliteCollection implements Collection {
       params.push(JSON.stringify(v ?? null));
     }
     for (const [f, by] of Object.entries(change.inc ?? {})) {
-      expr = `json_set(${expr}, ${path(f)}, coalesce(json_extract(doc, ${path(f)}), 0) + ?)`;
-      params.push(Number(by));
+      if (!Number.isFinite(by)) throw new Error(`cannot add ${String(by)} to ${f}`);
+      // a missing or non-numeric field counts as 0
+      const old = `CASE WHEN json_type(doc, ${path(f)}) IN ('integer', 'real') THEN json_extract(doc, ${path(f)}) ELSE 0 END`;
+      expr = `json_set(${expr}, ${path(f)}, ${old} + ?)`;
+      params.push(by);
     }
     for (const f of change.unset ?? []) expr = `json_remove(${expr}, ${path(f)})`;
     const w = whereSql(where);
@@ -165,12 +158,65 @@ class SqliteCollection implements Collection {
     this.db.exec(`CREATE ${options.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${this.table} (${cols})`);
   }
 
-  async ensureTextIndex(_fields: string[]): Promise<void> {
-    throw new Error('text index: not built yet');
+  async ensureTextIndex(fields: string[]): Promise<void> {
+    await this.wait();
+    this.ensureTable();
+    if (!fields.length) throw new Error('a text index needs at least one field');
+    const fts = `${this.name}__fts__${fields.map((f) => checkName(f)).join('__')}`;
+    const cols = fields.map((f) => `"${f}"`).join(', ');
+    const values = (doc: string) => fields.map((f) => `json_extract(${doc}, ${path(f)})`).join(', ');
+    const made = this.db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(fts);
+    // contentless: the texts stay in the documents; triggers keep the index in step with every write
+    this.db.transaction(() => {
+      if (made) return;
+      this.db.exec(`CREATE VIRTUAL TABLE "${fts}" USING fts5(${cols}, tokenize = 'trigram', content = '', contentless_delete = 1)`);
+      this.db.exec(`INSERT INTO "${fts}" (rowid, ${cols}) SELECT rowid, ${values('doc')} FROM ${this.table}`);
+      this.db.exec(`CREATE TRIGGER "${fts}__ai" AFTER INSERT ON ${this.table} BEGIN
+        INSERT INTO "${fts}" (rowid, ${cols}) VALUES (new.rowid, ${values('new.doc')}); END`);
+      this.db.exec(`CREATE TRIGGER "${fts}__ad" AFTER DELETE ON ${this.table} BEGIN
+        DELETE FROM "${fts}" WHERE rowid = old.rowid; END`);
+      this.db.exec(`CREATE TRIGGER "${fts}__au" AFTER UPDATE ON ${this.table} BEGIN
+        DELETE FROM "${fts}" WHERE rowid = old.rowid;
+        INSERT INTO "${fts}" (rowid, ${cols}) VALUES (new.rowid, ${values('new.doc')}); END`);
+    })();
+    this.store.addTextIndex(this.name, fts, fields);
   }
 
-  async searchText(_search: TextSearch): Promise<{ docs: Doc[]; total: number }> {
-    throw new Error('text search: not built yet');
+  async searchText(search: TextSearch): Promise<{ docs: Doc[]; total: number }> {
+    await this.wait();
+    this.ensureTable();
+    if (!search.fields.length) throw new Error('text search needs at least one field');
+    const value = (f: string) => (f === '_id' ? 't.id' : `json_extract(t.doc, ${path(f)})`);
+    const term = searchTerm(search.query);
+    if (!term) return { docs: [], total: 0 };
+    const w = whereSql(search.where, 't.');
+    const params: Bind[] = [...w.params];
+    // LIKE decides what matches; the trigram index, when there is one, only narrows the rows it looks at
+    const like = search.fields.map((f) => `${value(f)} LIKE ? ESCAPE '\\'`).join(' OR ');
+    params.push(...search.fields.map(() => containsPattern(term)));
+    let narrow = '';
+    const fts = charLength(term) >= TRIGRAM_MIN ? this.store.textIndexFor(this.name, search.fields) : undefined;
+    if (fts) {
+      narrow = ` AND t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?)`;
+      params.push(`"${term.replace(/"/g, '""')}"`);
+    }
+    // occurrences of the term in each field; an earlier field outranks every later one
+    const hits = search.fields.map((f) => {
+      const v = `lower(${value(f)})`;
+      params.push(term, term);
+      return `coalesce((length(${v}) - length(replace(${v}, lower(?), ''))) / length(lower(?)), 0) DESC`;
+    });
+    params.push(search.limit ?? -1, search.skip ?? 0);
+    const sql =
+      `SELECT t.id, t.doc, count(*) OVER () AS total FROM ${this.table} t WHERE ${w.sql} AND (${like})${narrow}` +
+      ` ORDER BY ${hits.join(', ')}, t.rowid LIMIT ? OFFSET ?`;
+    const rows = this.db.prepare(sql).all(...params) as { id: string; doc: string; total: number }[];
+    if (rows.length || !search.skip) return { docs: rows.map(toDoc), total: rows[0]?.total ?? 0 };
+    // paged past the end: no row carried the total
+    const counted = this.db
+      .prepare(`SELECT count(*) AS n FROM ${this.table} t WHERE ${w.sql} AND (${like})`)
+      .get(...w.params, ...search.fields.map(() => containsPattern(term))) as { n: number };
+    return { docs: [], total: counted.n };
   }
 }
 
@@ -179,6 +225,8 @@ export class SqliteStore implements DocStore {
   readonly kind = 'sqlite' as const;
   readonly db: Db;
   private readonly tables = new Set<string>();
+  /** Full-text tables per collection, with the fields each covers. */
+  private readonly textIndexes = new Map<string, { table: string; fields: string[] }[]>();
   private readonly collections = new Map<string, SqliteCollection>();
   /** Settles when the running transaction ends; callers outside it wait, so its statements are never interleaved with theirs. */
   private txDone: Promise<void> | null = null;
@@ -196,7 +244,20 @@ export class SqliteStore implements DocStore {
   ensureTable(name: string): void {
     if (this.tables.has(name)) return;
     this.db.exec(`CREATE TABLE IF NOT EXISTS "${checkName(name, 'collection')}" (id TEXT PRIMARY KEY, doc TEXT NOT NULL)`);
-    this.tables.add(name);
+    // a table made inside a transaction is gone again if it rolls back
+    if (!this.db.inTransaction) this.tables.add(name);
+  }
+
+  addTextIndex(collection: string, table: string, fields: string[]): void {
+    if (this.db.inTransaction) return;
+    const list = this.textIndexes.get(collection) ?? [];
+    if (!list.some((i) => i.table === table)) list.push({ table, fields });
+    this.textIndexes.set(collection, list);
+  }
+
+  /** A full-text table covering all the fields, if one was made. */
+  textIndexFor(collection: string, fields: string[]): string | undefined {
+    return this.textIndexes.get(collection)?.find((i) => fields.every((f) => i.fields.includes(f)))?.table;
   }
 
   collection(name: string): Collection {

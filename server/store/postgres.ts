@@ -1,0 +1,365 @@
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import { bodyOf, idOf, project } from './docs';
+import { containsPattern, searchTerm } from './search';
+import { checkName, type Change, type Collection, type Doc, type DocStore, type FindOptions, type TextSearch, type Where } from './types';
+
+/** Error codes PostgreSQL raises when two sessions create the same object at once. */
+const CREATE_RACE = new Set(['23505', '42P07', '42710', '42P06']);
+const isCreateRace = (err: unknown) => CREATE_RACE.has((err as { code?: string }).code ?? '');
+
+const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+/** Field names reach query text only as literals, and only after checkName. */
+const json = (field: string) => (field === '_id' ? 'to_jsonb(id)' : `doc->'${checkName(field)}'`);
+const text = (field: string) => (field === '_id' ? 'id' : `doc->>'${checkName(field)}'`);
+
+/** PostgreSQL caps identifiers at 63 bytes; longer index names get a hash so two never truncate alike. */
+function objectName(parts: string[]): string {
+  const name = parts.join('__');
+  if (Buffer.byteLength(name) <= 63) return name;
+  const hash = createHash('sha256').update(name).digest('hex').slice(0, 12);
+  return `${name.slice(0, 50)}_${hash}`;
+}
+
+/** Collects bound values and hands out their placeholders. */
+class Params {
+  readonly values: unknown[] = [];
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+function whereSql(where: Where | undefined, p: Params): string {
+  const parts: string[] = [];
+  for (const [field, value] of Object.entries(where ?? {})) {
+    if (field === '_id') {
+      parts.push(`id = ${p.add(String(value))}`);
+    } else if (value === null || value === undefined) {
+      parts.push(`(${json(field)} IS NULL OR ${json(field)} = 'null'::jsonb)`);
+    } else if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
+      // jsonb equality keeps true, 1 and "1" apart, and can use the expression index
+      parts.push(`${json(field)} = ${p.add(JSON.stringify(value))}::jsonb`);
+    } else {
+      throw new Error(`unsupported filter value for ${field}`);
+    }
+  }
+  return parts.length ? parts.join(' AND ') : 'true';
+}
+
+/** Missing fields sort first ascending and last descending, as SQLite's NULLs do; ties keep insertion order. */
+function orderSql(orderBy: FindOptions['orderBy']): string {
+  return (orderBy ?? [])
+    .map(([f, dir]) => (f === '_id' ? `id ${dir === 'desc' ? 'DESC' : 'ASC'}` : `${json(f)} ${dir === 'desc' ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'}`))
+    .concat('seq')
+    .join(', ');
+}
+
+function docSql(fields: string[] | undefined, p: Params): string {
+  if (!fields?.length) return 'doc';
+  const names = fields.filter((f) => checkName(f) !== '_id');
+  return `(SELECT coalesce(jsonb_object_agg(key, value), '{}'::jsonb) FROM jsonb_each(doc) WHERE key = ANY(${p.add(names)}::text[]))`;
+}
+
+type Row = { id: string; doc: Record<string, unknown> };
+const toDoc = (row: Row): Doc => ({ ...row.doc, _id: row.id });
+
+/** One transaction's pooled client; it refuses work once the transaction has ended. */
+class Tx {
+  closed = false;
+  /** DDL done inside this transaction; known to the store only once it commits. */
+  readonly ensured = new Set<string>();
+  constructor(readonly client: pg.PoolClient) {}
+  query<R extends pg.QueryResultRow>(sql: string, values?: unknown[]): Promise<pg.QueryResult<R>> {
+    if (this.closed) return Promise.reject(new Error('transaction already ended'));
+    return this.client.query<R>(sql, values);
+  }
+}
+
+class PgCollection implements Collection {
+  private readonly table: string;
+  constructor(
+    private readonly store: PostgresStore,
+    readonly name: string,
+    private readonly tx: Tx | null,
+  ) {
+    this.table = ident(checkName(name, 'collection'));
+  }
+
+  private async query<R extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<pg.QueryResult<R>> {
+    await this.store.ensureTable(this.name, this.tx);
+    return this.tx ? this.tx.query<R>(sql, values) : this.store.pool.query<R>(sql, values);
+  }
+
+  async find(options: FindOptions = {}): Promise<Doc[]> {
+    const p = new Params();
+    const doc = docSql(options.fields, p);
+    const where = whereSql(options.where, p);
+    const sql =
+      `SELECT id, ${doc} AS doc FROM ${this.table} WHERE ${where} ORDER BY ${orderSql(options.orderBy)}` +
+      ` LIMIT ${p.add(options.limit ?? null)} OFFSET ${p.add(options.skip ?? 0)}` +
+      (options.forUpdate && this.tx ? ' FOR UPDATE' : '');
+    const { rows } = await this.query<Row>(sql, p.values);
+    return rows.map((r) => project(toDoc(r), options.fields));
+  }
+
+  async findById(id: string, options: Pick<FindOptions, 'fields' | 'forUpdate'> = {}): Promise<Doc | undefined> {
+    const [doc] = await this.find({ where: { _id: id }, fields: options.fields, forUpdate: options.forUpdate, limit: 1 });
+    return doc;
+  }
+
+  async count(where?: Where): Promise<number> {
+    const p = new Params();
+    const { rows } = await this.query<{ n: string }>(`SELECT count(*) AS n FROM ${this.table} WHERE ${whereSql(where, p)}`, p.values);
+    return Number(rows[0].n);
+  }
+
+  async insert(doc: Record<string, unknown>): Promise<string> {
+    const [id] = await this.insertMany([doc]);
+    return id;
+  }
+
+  async insertMany(docs: Record<string, unknown>[]): Promise<string[]> {
+    if (!docs.length) return [];
+    const ids = docs.map(idOf);
+    const bodies = docs.map((d) => JSON.stringify(bodyOf(d)));
+    // one statement, so the batch lands whole or not at all; unnest keeps the given order for `seq`
+    await this.query(`INSERT INTO ${this.table} (id, doc) SELECT i, d FROM unnest($1::text[], $2::jsonb[]) AS u(i, d)`, [ids, bodies]);
+    return ids;
+  }
+
+  async update(where: Where, change: Change): Promise<number> {
+    const p = new Params();
+    let expr = 'doc';
+    const set = Object.entries(change.set ?? {}).filter(([f]) => checkName(f) !== '_id');
+    if (set.length) expr = `(${expr} || ${p.add(JSON.stringify(Object.fromEntries(set.map(([f, v]) => [f, v ?? null]))))}::jsonb)`;
+    const inc = Object.entries(change.inc ?? {}).map(([f, by]) => {
+      if (!Number.isFinite(by)) throw new Error(`cannot add ${String(by)} to ${f}`);
+      // a missing or non-numeric field counts as 0
+      const old = `CASE WHEN jsonb_typeof(${json(f)}) = 'number' THEN (${text(f)})::numeric ELSE 0 END`;
+      return `'${f}', to_jsonb(${old} + ${p.add(by)}::numeric)`;
+    });
+    if (inc.length) expr = `(${expr} || jsonb_build_object(${inc.join(', ')}))`;
+    const unset = (change.unset ?? []).map((f) => checkName(f));
+    if (unset.length) expr = `(${expr} - ${p.add(unset)}::text[])`;
+    const where_ = whereSql(where, p);
+    const res = await this.query(`UPDATE ${this.table} SET doc = ${expr} WHERE ${where_}`, p.values);
+    return res.rowCount ?? 0;
+  }
+
+  updateById(id: string, change: Change): Promise<number> {
+    return this.update({ _id: id }, change);
+  }
+
+  async remove(where: Where): Promise<number> {
+    const p = new Params();
+    const res = await this.query(`DELETE FROM ${this.table} WHERE ${whereSql(where, p)}`, p.values);
+    return res.rowCount ?? 0;
+  }
+
+  async ensureIndex(fields: string[], options: { unique?: boolean } = {}): Promise<void> {
+    await this.store.ensureTable(this.name, this.tx);
+    const name = ident(objectName([this.name, ...fields.map((f) => checkName(f))]));
+    // NULLS FIRST matches the order find() asks for, both ways round
+    const cols = fields.map((f) => (f === '_id' ? 'id' : `(${json(f)}) NULLS FIRST`)).join(', ');
+    await this.store.ensure(`CREATE ${options.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${this.table} (${cols})`, this.tx);
+  }
+
+  async ensureTextIndex(fields: string[]): Promise<void> {
+    await this.store.ensureTable(this.name, this.tx);
+    const ops = `${ident(await this.store.trigramSchema(this.tx))}.gin_trgm_ops`;
+    for (const f of fields) {
+      const name = ident(objectName([this.name, 'trgm', checkName(f)]));
+      await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${name} ON ${this.table} USING gin ((${text(f)}) ${ops})`, this.tx);
+    }
+  }
+
+  async searchText(search: TextSearch): Promise<{ docs: Doc[]; total: number }> {
+    if (!search.fields.length) throw new Error('text search needs at least one field');
+    search.fields.forEach((f) => checkName(f));
+    const term = searchTerm(search.query);
+    if (!term) return { docs: [], total: 0 };
+    // the pg_trgm index answers ILIKE on each field, whatever the length of the term
+    const matching = (p: Params) => {
+      const pattern = p.add(containsPattern(term));
+      const hit = search.fields.map((f) => `${text(f)} ILIKE ${pattern} ESCAPE '\\'`).join(' OR ');
+      return `${whereSql(search.where, p)} AND (${hit})`;
+    };
+    const p = new Params();
+    const match = matching(p);
+    const q = p.add(term);
+    // occurrences of the term in each field; an earlier field outranks every later one
+    const hits = search.fields.map((f) => {
+      const v = `lower(${text(f)})`;
+      return `coalesce((char_length(${v}) - char_length(replace(${v}, lower(${q}::text), ''))) / char_length(lower(${q}::text)), 0) DESC`;
+    });
+    const sql =
+      `SELECT id, doc, count(*) OVER () AS total FROM ${this.table} WHERE ${match}` +
+      ` ORDER BY ${hits.join(', ')}, seq LIMIT ${p.add(search.limit ?? null)} OFFSET ${p.add(search.skip ?? 0)}`;
+    const { rows } = await this.query<Row & { total: string }>(sql, p.values);
+    if (rows.length || !search.skip) return { docs: rows.map(toDoc), total: rows.length ? Number(rows[0].total) : 0 };
+    // paged past the end: no row carried the total
+    const c = new Params();
+    const counted = await this.query<{ n: string }>(`SELECT count(*) AS n FROM ${this.table} WHERE ${matching(c)}`, c.values);
+    return { docs: [], total: Number(counted.rows[0].n) };
+  }
+}
+
+export interface PostgresOptions {
+  /** Schema the store's tables live in (created when missing); the default is the server's search path. */
+  schema?: string;
+  /** Pooled connections. */
+  poolSize?: number;
+}
+
+/** The store at scale: PostgreSQL, a jsonb table per collection, one pool shared by all requests. */
+export class PostgresStore implements DocStore {
+  readonly kind = 'postgres' as const;
+  /** DDL known done and committed, by its text. */
+  private readonly done = new Set<string>();
+  /** DDL running outside transactions, so concurrent callers share one run. */
+  private readonly pending = new Map<string, Promise<void>>();
+  private trigram: Promise<string> | null = null;
+  private readonly collections = new Map<string, PgCollection>();
+
+  private constructor(readonly pool: pg.Pool) {
+    // an idle client losing its connection must not take the process down; the pool replaces it
+    pool.on('error', (err) => console.error(`postgres: idle connection failed: ${err.message}`));
+  }
+
+  static async connect(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
+    const schema = options.schema === undefined ? undefined : checkName(options.schema, 'schema');
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      ...(schema ? { options: `-c search_path=${ident(schema)},public` } : {}),
+    });
+    const store = new PostgresStore(pool);
+    try {
+      if (schema) await store.ensure(`CREATE SCHEMA IF NOT EXISTS ${ident(schema)}`, null);
+      else await pool.query('SELECT 1');
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return store;
+  }
+
+  /**
+   * Runs a CREATE … IF NOT EXISTS once. Two sessions creating the same object at once can still
+   * collide in the catalog; the loser finds the object made and carries on. Inside a transaction
+   * the statement runs under a savepoint, so a collision does not abort the caller's work.
+   */
+  async ensure(sql: string, tx: Tx | null): Promise<void> {
+    if (this.done.has(sql)) return;
+    if (tx) {
+      if (tx.ensured.has(sql)) return;
+      await tx.query('SAVEPOINT ensure_ddl');
+      try {
+        await tx.query(sql);
+        await tx.query('RELEASE SAVEPOINT ensure_ddl');
+      } catch (err) {
+        await tx.query('ROLLBACK TO SAVEPOINT ensure_ddl');
+        if (!isCreateRace(err)) throw err;
+      }
+      tx.ensured.add(sql);
+      return;
+    }
+    let run = this.pending.get(sql);
+    if (!run) {
+      run = (async () => {
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await this.pool.query(sql);
+            this.done.add(sql);
+            return;
+          } catch (err) {
+            if (attempt >= 3 || !isCreateRace(err)) throw err;
+          }
+        }
+      })().finally(() => this.pending.delete(sql));
+      this.pending.set(sql, run);
+    }
+    return run;
+  }
+
+  ensureTable(name: string, tx: Tx | null): Promise<void> {
+    const table = ident(checkName(name, 'collection'));
+    // id sorts by code point (COLLATE "C"), as in SQLite; seq keeps insertion order for ties
+    return this.ensure(`CREATE TABLE IF NOT EXISTS ${table} (id text COLLATE "C" PRIMARY KEY, seq bigint GENERATED ALWAYS AS IDENTITY, doc jsonb NOT NULL)`, tx);
+  }
+
+  /** Schema holding pg_trgm (created in `public` when missing), for naming its operator class. */
+  trigramSchema(tx: Tx | null): Promise<string> {
+    const find = async (): Promise<string> => {
+      const lookup = "SELECT n.nspname AS schema FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'";
+      const run = <R extends pg.QueryResultRow>(sql: string) => (tx ? tx.query<R>(sql) : this.pool.query<R>(sql));
+      let { rows } = await run<{ schema: string }>(lookup);
+      if (!rows.length) {
+        await this.ensure('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public', tx);
+        ({ rows } = await run<{ schema: string }>(lookup));
+      }
+      return rows[0].schema;
+    };
+    if (tx) return find();
+    this.trigram ??= find();
+    this.trigram.catch(() => (this.trigram = null));
+    return this.trigram;
+  }
+
+  collection(name: string): Collection {
+    let c = this.collections.get(name);
+    if (!c) {
+      c = new PgCollection(this, name, null);
+      this.collections.set(name, c);
+    }
+    return c;
+  }
+
+  async transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    const tx = new Tx(client);
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const result = await fn(new PgTxView(this, tx));
+      await client.query('COMMIT');
+      for (const sql of tx.ensured) this.done.add(sql);
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+      throw err;
+    } finally {
+      tx.closed = true;
+      // a client whose rollback failed is in an unknown state: drop it rather than pool it
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** The store inside a transaction: every collection uses its client; nested transactions join it. */
+class PgTxView implements DocStore {
+  readonly kind = 'postgres' as const;
+  private readonly collections = new Map<string, PgCollection>();
+  constructor(
+    private readonly root: PostgresStore,
+    private readonly tx: Tx,
+  ) {}
+  collection(name: string): Collection {
+    let c = this.collections.get(name);
+    if (!c) {
+      c = new PgCollection(this.root, name, this.tx);
+      this.collections.set(name, c);
+    }
+    return c;
+  }
+  transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T> {
+    if (this.tx.closed) return Promise.reject(new Error('transaction already ended'));
+    return fn(this);
+  }
+  async close(): Promise<void> {}
+}
