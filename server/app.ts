@@ -9,6 +9,7 @@ import { articlePageRoutes } from './www/routes';
 import { accountRoutes } from './accounts/routes';
 import { dbRoutes } from './db/routes';
 import { fileRoutes } from './files/routes';
+import { configRoutes } from './config/routes';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -76,6 +77,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   await accountRoutes(app, store, settings);
   await dbRoutes(app, store, settings);
   await fileRoutes(app, store, settings);
+  configRoutes(app, settings);
 
   app.addHook('onClose', async () => {
     if (!options.store) await store.close();

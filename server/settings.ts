@@ -121,7 +121,7 @@ export function loadSettings(env: Env = process.env, options: { ephemeral?: bool
     seedDemo: bool(env.SEED_DEMO, true),
     appDir: resolve(env.APP_DIR || './dist/app'),
     deployment: {
-      webUrl: env.PUBLIC_URL || file.webUrl || undefined,
+      webUrl: env.PUBLIC_URL ? publicUrl : file.webUrl,
       imageBase: env.IMAGE_BASE || file.imageBase || undefined,
       articleBase: env.ARTICLE_BASE || file.articleBase || undefined,
       auxEndpoint: env.AUX_ENDPOINT || file.aux?.endpoint || undefined,

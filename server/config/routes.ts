@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings';
+import { publicBase } from './base';
+import { deploymentConfig } from './deployment';
+
+/** `GET /config.json`: read by the app at every start, so it must not be cached stale. */
+export function configRoutes(app: FastifyInstance, settings: Settings): void {
+  app.get('/config.json', async (req, reply) => {
+    reply.header('cache-control', 'no-cache').header('vary', 'Host, X-Forwarded-Host, X-Forwarded-Proto');
+    return deploymentConfig(settings, publicBase(req, settings));
+  });
+}
