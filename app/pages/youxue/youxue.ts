@@ -1,0 +1,141 @@
+/**
+ * 游学, the games hub and the page the app opens on: picture buttons for the games and the
+ * rankings over a random background. Each load also does the app's housekeeping on the user
+ * record: the install channel, the minor-mode fields from the cloud, the level total, the ad
+ * units and the famous sayings (a new list also starts a new minor-mode time budget).
+ */
+import { reactive } from 'vue';
+import type { DeploymentConfig } from '../../../protocol/config';
+import type { Saying } from '../../../protocol/user';
+import { LEVELS_COLLECTION, TIME_GET_MINGYAN } from '../../../protocol/games';
+import { definePage, type PageContext, type ShareContent } from '../../platform/page';
+import { createLogger } from '../../libs/logger';
+import { getAdpid } from '../../libs/rewards';
+import { pdWcnTime, readBackMinorMode, resetPlayTime } from '../../libs/minor-mode';
+
+const log = createLogger('pages/youxue/youxue');
+
+/** The sayings are fetched again once this old, or whenever fewer than `SAYINGS_MIN` are kept. */
+export const SAYINGS_MAX_AGE_MS = 43200000;
+export const SAYINGS_MIN = 10;
+/** Channel recorded when the launch options name none. */
+export const DEFAULT_CHANNEL = 'huawei';
+
+export const ROUTES = {
+  play: '/pages/youxue/play',
+  caishici: '/pages/youxue/caishici/caishici',
+  saolei: '/pages/saolei/saolei',
+  top: '/pages/youxue/top',
+} as const;
+
+/** Whether the kept sayings must be fetched again. */
+export function sayingsStale(myList: unknown, mytime: unknown, now: number): boolean {
+  const kept = Array.isArray(myList) ? myList.length : 0;
+  const age = now - (typeof mytime === 'number' ? mytime : 0);
+  return age >= SAYINGS_MAX_AGE_MS || kept < SAYINGS_MIN;
+}
+
+/** The second space's client, made from the deployment settings. */
+async function sayingsClient(ctx: PageContext) {
+  const config = await ctx.$tv.ajax<DeploymentConfig>({ url: '/config.json' });
+  return ctx.cloud.init(config.aux);
+}
+
+export default definePage((ctx) => {
+  const { account, cloud, ui, router, device, $tv } = ctx;
+
+  const data = reactive({
+    userInfo: account.userInfo,
+    appImgs: {} as Record<string, string>,
+    bgImg: '',
+    caidan: false,
+    vivo: false,
+    shareInfo: {} as ShareContent,
+  });
+
+  function menu(): void {
+    data.userInfo = account.userInfo;
+    data.caidan = true;
+  }
+
+  async function refreshMinorMode(): Promise<void> {
+    try {
+      await readBackMinorMode({ account, wcn: (id) => $tv.wcn(id) });
+    } catch (err) {
+      log.error('minor-mode read-back failed', err);
+    }
+  }
+
+  async function countLevels(): Promise<void> {
+    try {
+      const res = await cloud.database().collection(LEVELS_COLLECTION).where({ ccy_on: true }).count();
+      // Not stored here: the total travels with the record's next save.
+      account.userInfo.passTotal = res.result.total;
+    } catch (err) {
+      log.error('level count failed', err);
+    }
+  }
+
+  async function refreshSayings(): Promise<void> {
+    const user = account.userInfo;
+    if (!sayingsStale(user.myList, user.mytime, Date.now())) return;
+    try {
+      const aux = await sayingsClient(ctx);
+      const res = await aux.callFunction<{ data?: Saying[] }>(TIME_GET_MINGYAN, { action: 'ytss' });
+      const list = res.result?.data;
+      if (!list) return;
+      user.myList = list;
+      user.mytime = Date.now();
+      // A new list starts a new minor-mode time budget; this also stores the record.
+      resetPlayTime(account);
+    } catch (err) {
+      log.error('sayings fetch failed', err);
+      ui.hideLoading();
+      $tv.showToast('获取信息失败');
+    }
+  }
+
+  /** Opens a game once the minor-mode gate lets it. */
+  function openGame(url: string): void {
+    if (!pdWcnTime({ account, ui })) return;
+    router.navigateTo(url).catch((err) => log.error('open failed', url, err));
+  }
+
+  return {
+    data,
+
+    onLoad(): Promise<void> {
+      data.appImgs = $tv.getAppImgs();
+      data.bgImg = $tv.randomPic();
+      data.userInfo = account.userInfo;
+      const { channel } = device.launchOptions();
+      account.userInfo.channel = channel === '' ? DEFAULT_CHANNEL : channel;
+      // Started together; each writes its own fields of the record and finishes when it may.
+      const minorMode = refreshMinorMode();
+      menu();
+      const tasks = [minorMode, countLevels(), getAdpid({ account, cloud, ui }, 'hub'), refreshSayings()];
+      return Promise.allSettled(tasks).then(() => undefined);
+    },
+
+    onShow(): void {
+      menu();
+    },
+
+    onShareAppMessage(): ShareContent {
+      return data.shareInfo;
+    },
+
+    startGame(): void {
+      openGame(ROUTES.play);
+    },
+    caishici(): void {
+      openGame(ROUTES.caishici);
+    },
+    saolei(): void {
+      openGame(ROUTES.saolei);
+    },
+    lookTop(): void {
+      router.navigateTo(ROUTES.top).catch((err) => log.error('open failed', ROUTES.top, err));
+    },
+  };
+});
