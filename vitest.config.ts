@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 60000,
     // Browser tests start their own server and browser; keep them from fighting over the CPU.
     fileParallelism: true,
+    // Fastify's inject runs on setImmediate, so tests fake only the timers pages use.
+    fakeTimers: { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] },
   },
 });

@@ -70,3 +70,27 @@ export type PageFactory<T extends PageInstance = PageInstance> = (ctx: PageConte
 export function definePage<T extends PageInstance>(factory: PageFactory<T>): PageFactory<T> {
   return factory;
 }
+
+/** A row of the page table (`app/pages.ts`). */
+export interface PageSpec {
+  route: string;
+  /** Title as configured; "" for none. */
+  title: string;
+  /** One of the four tab pages. */
+  tab?: boolean;
+  /** Opening it without a logged-in user opens the login page instead. */
+  loginRequired?: boolean;
+  pullDownRefresh?: boolean;
+  /** The page's logic module; a page without one is a plain page showing its title. */
+  logic?: () => Promise<{ default: PageFactory }>;
+  /** The page's view (browser only). */
+  view?: () => Promise<{ default: unknown }>;
+}
+
+/** The tab bar: four tabs, in order. */
+export interface TabSpec {
+  route: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../server/app';
+import { testSettings } from '../server/settings';
+import { clearLogs, recentLogs } from './libs/logger';
+import { createHeadlessApp } from './platform/headless';
+import { ENTRY_ROUTE } from './pages';
+
+let server: FastifyInstance;
+beforeAll(async () => {
+  server = await buildServer(testSettings());
+});
+afterAll(() => server.close());
+afterEach(() => vi.useRealTimers());
+
+const logged = (level: 'log' | 'error', part: string) => recentLogs().some((l) => l.level === level && l.text.includes(part));
+
+describe('launch', () => {
+  it('waits for the privacy prompt, then opens the entry page; config arrives 1 ms after launch', async () => {
+    const h = await createHeadlessApp({ server, privacyAccepted: false });
+    vi.useFakeTimers();
+    let launched = false;
+    const launch = h.launch().then(() => (launched = true));
+    h.privacy.refuse();
+    expect(h.privacy.state.stage).toBe('second');
+    await h.idle();
+    expect(launched).toBe(false);
+    h.privacy.accept();
+    await launch;
+    expect(h.stack()).toEqual([ENTRY_ROUTE]);
+    expect(h.globalData.config).toEqual({});
+    vi.advanceTimersByTime(1);
+    expect(h.globalData.config).toMatchObject({ about: { appName: '砚田拾穗', logo: '/static/logo.png', version: '1.0.6' }, i18n: { enable: false } });
+    await h.idle();
+  });
+
+  it('a reload with a page on top restores it above the entry page', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.launch('/pages/article/search?name=春');
+    expect(h.stack()).toEqual([ENTRY_ROUTE, 'pages/article/search']);
+    expect(h.entry().query).toEqual({ name: '春' });
+    await h.idle();
+  });
+
+  it('shows the network type on every change, and logs database and accounts-object calls', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.launch();
+    await h.idle();
+    h.setNetwork({ isConnected: true, networkType: '4g' });
+    h.setNetwork({ isConnected: false, networkType: 'none' });
+    expect(h.toasts.slice(-2)).toEqual([
+      { title: '当前网络类型：4g', icon: 'none', duration: 3000, mask: false },
+      { title: '网络类型：none', icon: 'none', duration: 3000, mask: false },
+    ]);
+
+    clearLogs();
+    await h.cloud.database().collection('no-such-collection').get().catch(() => undefined);
+    expect(logged('error', 'database error')).toBe(true);
+    await h.loginAsGuest();
+    expect(logged('log', 'uni-id-co.loginAsGuest ok')).toBe(true);
+    await h.cloud.object('uni-id-co').login({ username: 'nobody', password: 'wrong-password' }).catch(() => undefined);
+    expect(logged('error', 'uni-id-co.login failed')).toBe(true);
+    // The logged result carries the token only masked.
+    expect(recentLogs().some((l) => /"token":"ey|"token":"[^*]/.test(l.text))).toBe(false);
+  });
+});

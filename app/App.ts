@@ -1,0 +1,40 @@
+/**
+ * The application object. Its launch handler runs the launch-time initialisation; then the
+ * entry page opens (or, after a reload, the page that was on top).
+ */
+import { createLogger } from './libs/logger';
+import { appInit } from './common/appInit';
+import { ENTRY_ROUTE } from './pages';
+import type { AppParts } from './platform/boot';
+
+const logger = createLogger('App');
+
+export interface AppObject {
+  onLaunch(parts: AppParts): void;
+  onShow(): void;
+  onHide(): void;
+}
+
+export const App: AppObject = {
+  onLaunch(parts) {
+    logger.log('App Launch');
+    appInit({ ...parts.appContext }, parts.config);
+  },
+  onShow() {},
+  onHide() {},
+};
+
+/** Launches once the privacy prompt is accepted; `route` is the page to open instead of the entry. */
+export async function launchApp(parts: AppParts, route?: string): Promise<void> {
+  await parts.privacy.accepted();
+  App.onLaunch(parts);
+  const target = route && parts.framework.spec(route.split('?')[0]!.replace(/^\//, '')) ? route : ENTRY_ROUTE;
+  const spec = parts.framework.spec(target.split('?')[0]!.replace(/^\//, ''));
+  if (spec?.tab) {
+    await parts.framework.router.reLaunch(target);
+  } else {
+    // A restored inner page keeps the entry page below it, so going back lands on the hub.
+    await parts.framework.router.reLaunch(ENTRY_ROUTE);
+    if (target !== ENTRY_ROUTE) await parts.framework.router.navigateTo(target);
+  }
+}

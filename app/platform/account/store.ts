@@ -1,0 +1,86 @@
+/**
+ * The account kit's store. `userInfo` is one reactive record for the app's whole life: pages
+ * keep a reference to it and change fields in place, so it is never replaced — a logout or a
+ * different user empties it in place. It is kept on the phone so local counters survive a
+ * restart.
+ */
+import { reactive } from 'vue';
+import { ACCOUNT_OBJECT, type LoginResult } from '../../../protocol/accounts';
+import type { UserRecord } from '../../../protocol/user';
+import { createLogger } from '../../libs/logger';
+import type { UserSession } from '../../store/modules/user';
+import type { AccountStore, KvStore } from '../types';
+import type { CloudClient } from '../cloud/client';
+
+const logger = createLogger('platform/account/store');
+
+export const ACCOUNT_KEY = 'ytss_account_userInfo';
+
+/** The guardian password is checked by the server; it is never written to the phone's store. */
+const NOT_KEPT = ['wcn_mm'];
+
+function emptyInPlace(record: Record<string, unknown>): void {
+  for (const k of Object.keys(record)) delete record[k];
+}
+
+export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient; session?: UserSession }): AccountStore {
+  const { storage, cloud, session } = deps;
+  const stored = storage.get(ACCOUNT_KEY);
+  const userInfo = reactive<UserRecord>(typeof stored === 'object' && stored !== null ? (stored as UserRecord) : {});
+
+  const persist = () => {
+    const copy: Record<string, unknown> = { ...userInfo };
+    for (const k of NOT_KEPT) delete copy[k];
+    storage.set(ACCOUNT_KEY, copy);
+  };
+  const accounts = () => cloud.object(ACCOUNT_OBJECT);
+
+  return {
+    userInfo,
+    get hasLogin() {
+      return cloud.token() !== '' && typeof userInfo._id === 'string' && userInfo._id !== '';
+    },
+    setUserInfo(record) {
+      if (record !== userInfo) {
+        emptyInPlace(userInfo);
+        Object.assign(userInfo, record);
+      }
+      persist();
+    },
+    setInfo: persist,
+    async updateUserInfo(fields) {
+      try {
+        const answer = (await accounts().updateUserInfo(fields)) as UserRecord | undefined;
+        // Only the fields written are taken back: the rest of the local record (counters the
+        // cloud does not hold, an optimistic balance) stays as the pages left it.
+        for (const k of Object.keys(fields)) {
+          if (answer && k in answer) userInfo[k] = answer[k];
+        }
+        persist();
+      } catch (err) {
+        logger.error('updateUserInfo failed', err);
+      }
+    },
+    loginWith(result: Pick<LoginResult, 'token' | 'tokenExpired' | 'userInfo'>) {
+      // Progress kept on the phone belongs to the user who made it.
+      if (userInfo._id && userInfo._id !== result.userInfo._id) emptyInPlace(userInfo);
+      Object.assign(userInfo, result.userInfo);
+      cloud.setToken(result.token, result.tokenExpired);
+      session?.login({ ...result.userInfo, token: result.token, tokenExpired: result.tokenExpired });
+      persist();
+    },
+    async logout() {
+      if (cloud.token()) {
+        try {
+          await accounts().logout({});
+        } catch (err) {
+          logger.error('logout call failed', err);
+        }
+      }
+      cloud.setToken('', 0);
+      session?.logout();
+      emptyInPlace(userInfo);
+      persist();
+    },
+  };
+}

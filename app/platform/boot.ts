@@ -1,0 +1,97 @@
+/**
+ * Puts the app together from the pieces of one side (browser or headless): the cloud client,
+ * the shared services, the account store and the page stack, each page's context made from
+ * them. Both sides start the app through this, so tests run what the phone runs.
+ */
+import { reactive } from 'vue';
+import type { DeploymentConfig } from '../../protocol/config';
+import { PAGES, LOGIN_ROUTE, LOGIN_PAGES } from '../pages';
+import { createAccountStore } from './account/store';
+import { createCloud, type CloudClient } from './cloud/client';
+import type { Transport } from './cloud/transport';
+import { createEventBus } from './events';
+import { createFramework, type Framework } from './framework/stack';
+import type { GlobalData, PageContext, Platform } from './page';
+import { createPrivacy, type Privacy } from './privacy';
+import { createServices, type Services } from './services';
+import type { Ads, Device, Images, KvStore } from './types';
+import { createUi, type UiCore } from './ui';
+
+export interface SidePieces {
+  storage: KvStore;
+  transport: Transport;
+  device: Device;
+  images: Images;
+  ads: Ads;
+  config: DeploymentConfig;
+  /** `fetch` for the toolkit's JSON requests. */
+  fetch?: typeof fetch;
+  readyOnShow: boolean;
+}
+
+export interface AppParts {
+  platform: Platform;
+  services: Services;
+  framework: Framework;
+  ui: UiCore;
+  cloud: CloudClient;
+  globalData: GlobalData;
+  privacy: Privacy;
+  config: DeploymentConfig;
+  /** The platform and services without a page: what the App object and its start-up see. */
+  appContext: Platform & Services & { globalData: GlobalData };
+}
+
+export function createGlobalData(): GlobalData {
+  return reactive({ searchText: '', appVersion: {}, config: {} });
+}
+
+export function assemble(side: SidePieces): AppParts {
+  const { storage, device, images, ads, config } = side;
+  const ui = createUi();
+  const events = createEventBus();
+  const cloud = createCloud({
+    transport: side.transport,
+    storage,
+    // Called only once the app runs, after `framework` below exists.
+    onUnauthenticated: () => void framework.toLogin().catch(() => undefined),
+  });
+  const services = createServices({ storage, ui, device, cloud, images, config, fetch: side.fetch });
+  const account = createAccountStore({ storage, cloud, session: services.$store.user });
+  const globalData = createGlobalData();
+
+  const pieces = { storage, ui, events, device, cloud, account, ads, images };
+  const framework: Framework = createFramework({
+    pages: PAGES,
+    readyOnShow: side.readyOnShow,
+    login: { loginRoute: LOGIN_ROUTE, loginPages: LOGIN_PAGES, hasLogin: () => account.hasLogin },
+    context: ({ route, query, setTitle }): PageContext => ({
+      ...pieces,
+      router: framework.router,
+      ...services,
+      route,
+      query,
+      globalData,
+      setTitle,
+    }),
+  });
+  const platform: Platform = { ...pieces, router: framework.router };
+  return {
+    platform,
+    services,
+    framework,
+    ui,
+    cloud,
+    globalData,
+    privacy: createPrivacy(storage),
+    config,
+    appContext: { ...platform, ...services, globalData },
+  };
+}
+
+/** `GET /config.json`, once at start. */
+export async function fetchDeploymentConfig(transport: Transport): Promise<DeploymentConfig> {
+  const res = await transport({ method: 'GET', url: '/config.json', headers: {} });
+  if (res.status !== 200) throw new Error(`/config.json answered ${res.status}`);
+  return JSON.parse(res.text) as DeploymentConfig;
+}

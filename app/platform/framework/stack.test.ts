@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import type { PageContext, PageSpec } from '../page';
+import { createFramework } from './stack';
+
+function fixture(opts: { loggedIn?: boolean; onBackPress?: () => boolean } = {}) {
+  const log: string[] = [];
+  const page = (route: string, extra: Partial<PageSpec> = {}): PageSpec => ({
+    route,
+    title: route.toUpperCase(),
+    ...extra,
+    logic: async () => ({
+      default: () => {
+        const hook = (name: string) => () => void log.push(`${route}.${name}`);
+        return {
+          data: reactive({ n: 0 }),
+          onLoad: (q: Record<string, string>) => void log.push(`${route}.load${q.x ? `(${q.x})` : ''}`),
+          onShow: hook('show'),
+          onReady: hook('ready'),
+          onHide: hook('hide'),
+          onUnload: hook('unload'),
+          ...(route === 'c' && opts.onBackPress ? { onBackPress: opts.onBackPress } : {}),
+        };
+      },
+    }),
+  });
+  const fw = createFramework({
+    pages: [page('t1', { tab: true }), page('t2', { tab: true }), page('c'), page('d'), page('guarded', { loginRequired: true }), page('login'), { route: 'plain', title: '标题' }],
+    login: { loginRoute: 'login', loginPages: ['login'], hasLogin: () => opts.loggedIn === true },
+    context: (p) => ({ route: p.route, query: p.query, setTitle: p.setTitle }) as unknown as PageContext,
+    readyOnShow: true,
+  });
+  const take = () => log.splice(0).join(' ');
+  return { fw, r: fw.router, take };
+}
+
+describe('page stack and lifecycle', () => {
+  it('opens, covers and goes back in lifecycle order', async () => {
+    const { r, take } = fixture();
+    await r.reLaunch('/t1');
+    expect(take()).toBe('t1.load t1.show t1.ready');
+    await r.navigateTo('/c?x=7');
+    expect(take()).toBe('t1.hide c.load(7) c.show c.ready');
+    await r.navigateTo('d');
+    await r.redirectTo('c?x=8');
+    expect(take()).toBe('c.hide d.load d.show d.ready d.unload c.load(8) c.show c.ready');
+    expect(r.stack()).toEqual(['t1', 'c', 'c']);
+    await r.navigateBack(2);
+    expect(take()).toBe('c.unload c.unload t1.show');
+  });
+
+  it('going back past the first page stays on the first page', async () => {
+    const { r, take } = fixture();
+    await r.reLaunch('/t1');
+    await r.navigateTo('/c');
+    take();
+    await r.navigateBack(5);
+    expect(r.stack()).toEqual(['t1']);
+    expect(take()).toBe('c.unload t1.show');
+    await r.navigateBack();
+    expect(r.stack()).toEqual(['t1']);
+    expect(take()).toBe('');
+  });
+
+  it('keeps tab pages alive across switches and closes the pages above them', async () => {
+    const { fw, r, take } = fixture();
+    await r.reLaunch('/t1');
+    const first = fw.top();
+    await r.navigateTo('/c');
+    take();
+    await r.switchTab('/t2');
+    // t1 was hidden already, covered by c.
+    expect(take()).toBe('c.unload t2.load t2.show t2.ready');
+    await r.switchTab('/t1');
+    // The kept page only shows again: no second load, the same instance.
+    expect(take()).toBe('t2.hide t1.show');
+    expect(fw.top()).toBe(first);
+    expect(r.stack()).toEqual(['t1']);
+    await r.switchTab('/t1');
+    expect(take()).toBe('');
+  });
+
+  it('relaunch unloads every page, kept tab pages included', async () => {
+    const { fw, r, take } = fixture();
+    await r.reLaunch('/t1');
+    await r.switchTab('/t2');
+    await r.navigateTo('/c');
+    take();
+    await r.reLaunch('/d');
+    expect(take()).toBe('c.unload t2.unload t1.unload d.load d.show d.ready');
+    expect(Object.keys(fw.state.tabs)).toEqual([]);
+  });
+
+  it('refuses a tab page to navigateTo and a plain page to switchTab, and unknown routes', async () => {
+    const { r } = fixture();
+    await r.reLaunch('/t1');
+    await expect(r.navigateTo('/t2')).rejects.toThrow(/switchTab/);
+    await expect(r.switchTab('/c')).rejects.toThrow(/not one/);
+    await expect(r.navigateTo('/nowhere')).rejects.toThrow(/not in the page table/);
+    // A failed navigation does not block the next one.
+    await r.navigateTo('/c');
+    expect(r.stack()).toEqual(['t1', 'c']);
+  });
+
+  it('a page without logic is a plain page showing its title; setTitle changes it', async () => {
+    const { fw, r } = fixture();
+    await r.reLaunch('/plain');
+    expect(fw.top()!.title).toBe('标题');
+    expect(fw.top()!.instance.data).toEqual({ title: 'plain' });
+  });
+
+  it('the back key asks the page first and stays on the first page', async () => {
+    let keep = true;
+    const { r, fw, take } = fixture({ onBackPress: () => keep });
+    await r.reLaunch('/t1');
+    await r.navigateTo('/c');
+    take();
+    expect(await fw.backPress()).toBe(false);
+    expect(r.stack()).toEqual(['t1', 'c']);
+    keep = false;
+    expect(await fw.backPress()).toBe(true);
+    expect(take()).toBe('c.unload t1.show');
+    expect(await fw.backPress()).toBe(false);
+    expect(r.stack()).toEqual(['t1']);
+  });
+});
+
+describe('login routing', () => {
+  it('opens the login page, carrying the wanted page, in place of a guarded one', async () => {
+    const { fw, r } = fixture();
+    await r.reLaunch('/t1');
+    await r.navigateTo('/guarded?x=1');
+    expect(r.stack()).toEqual(['t1', 'login']);
+    expect(fw.top()!.query).toEqual({ redirect: '/guarded?x=1' });
+    await r.reLaunch('/guarded');
+    expect(r.stack()).toEqual(['login']);
+  });
+
+  it('opens guarded pages for a logged-in user', async () => {
+    const { r } = fixture({ loggedIn: true });
+    await r.reLaunch('/guarded');
+    expect(r.stack()).toEqual(['guarded']);
+  });
+
+  it('a refused login opens the login page once, not again on top of it', async () => {
+    const { fw, r } = fixture();
+    await r.reLaunch('/t1');
+    await fw.toLogin();
+    await fw.toLogin();
+    expect(r.stack()).toEqual(['t1', 'login']);
+  });
+});

@@ -1,0 +1,56 @@
+/** Scripted device for tests: measurements, system information, launch options, network, clipboard. */
+import type { Device, LaunchOptions, NetworkStatus, Rect, SystemInfo } from '../types';
+import { APP_IDENTITY } from '../../config';
+
+export const DEFAULT_SYSTEM_INFO: SystemInfo = {
+  platform: 'android',
+  windowWidth: 375,
+  windowHeight: 812,
+  screenWidth: 375,
+  screenHeight: 812,
+  statusBarHeight: 24,
+  safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 },
+  appVersion: APP_IDENTITY.versionName,
+  appVersionCode: APP_IDENTITY.versionCode,
+};
+
+export interface HeadlessDevice extends Device {
+  setMeasurement(selector: string, rect: Partial<Rect> | null): void;
+  setNetwork(status: NetworkStatus): void;
+  readonly clipboard: string[];
+}
+
+export function createHeadlessDevice(options: { systemInfo?: Partial<SystemInfo>; launch?: Partial<LaunchOptions> } = {}): HeadlessDevice {
+  const measurements = new Map<string, Rect>();
+  const listeners: ((s: NetworkStatus) => void)[] = [];
+  const clipboard: string[] = [];
+  let network: NetworkStatus = { isConnected: true, networkType: 'wifi' };
+  const system: SystemInfo = { ...DEFAULT_SYSTEM_INFO, ...options.systemInfo };
+  const launch: LaunchOptions = { path: 'pages/youxue/youxue', query: {}, channel: '', ...options.launch };
+  return {
+    clipboard,
+    async measure(selector) {
+      const r = measurements.get(selector);
+      return r ? { ...r } : null;
+    },
+    setMeasurement(selector, rect) {
+      if (!rect) return void measurements.delete(selector);
+      const left = rect.left ?? 0;
+      const top = rect.top ?? 0;
+      const width = rect.width ?? (rect.right ?? left) - left;
+      const height = rect.height ?? (rect.bottom ?? top) - top;
+      measurements.set(selector, { left, top, width, height, right: rect.right ?? left + width, bottom: rect.bottom ?? top + height });
+    },
+    systemInfo: () => ({ ...system, safeAreaInsets: { ...system.safeAreaInsets } }),
+    launchOptions: () => ({ ...launch, query: { ...launch.query } }),
+    networkStatus: () => ({ ...network }),
+    onNetworkStatusChange: (fn) => void listeners.push(fn),
+    setNetwork(status) {
+      network = { ...status };
+      for (const fn of listeners) fn({ ...network });
+    },
+    async setClipboard(text) {
+      clipboard.push(text);
+    },
+  };
+}

@@ -1,0 +1,35 @@
+/** The shared services every page reaches by name, built once over the platform pieces. */
+import type { DeploymentConfig } from '../../protocol/config';
+import { createCache, type CacheApi } from '../libs/cache';
+import { createDefCa, createRequest, type DefCaFn, type RequestFn } from '../libs/request';
+import { createToolkit, type Toolkit } from '../libs/tovan-global';
+import { createStore, type AppStore } from '../store';
+import type { Cloud, Device, Images, KvStore, Ui } from './types';
+
+export interface Services {
+  $tv: Toolkit;
+  $request: RequestFn;
+  $defCa: DefCaFn;
+  $cache: CacheApi;
+  $store: AppStore;
+}
+
+export function createServices(deps: {
+  storage: KvStore;
+  ui: Ui;
+  device: Device;
+  cloud: Cloud;
+  images: Images;
+  config: Partial<DeploymentConfig>;
+  fetch?: typeof fetch;
+}): Services {
+  const $cache = createCache(deps.storage);
+  const $store = createStore({ storage: deps.storage, cache: $cache });
+  return {
+    $cache,
+    $store,
+    $request: createRequest({ cache: $cache, cloud: deps.cloud, store: $store }),
+    $defCa: createDefCa($cache),
+    $tv: createToolkit({ ui: deps.ui, device: deps.device, cloud: deps.cloud, images: deps.images, storage: deps.storage, config: deps.config, fetch: deps.fetch }),
+  };
+}
