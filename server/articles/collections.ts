@@ -1,0 +1,97 @@
+import type { DocStore } from '../store/types';
+import type { ArticleRecord } from '../../protocol/articles';
+
+export const CATEGORIES = 'article-categories';
+export const SECTIONS = 'article-sections';
+export const ARTICLES = 'articles';
+export const SLIDES = 'article-slides';
+export const FAVOURITES = 'article-favourites';
+
+export interface CategoryDoc {
+  _id: string;
+  code: number;
+  name: string;
+  sort: number;
+}
+
+export interface SectionDoc {
+  _id: string;
+  code: number;
+  name: string;
+  /** 1: first level, below a category; 2: second level, below a first-level section. */
+  level: 1 | 2;
+  /** Code of the category (level 1) or first-level section (level 2) above. */
+  parent: number;
+  sort: number;
+}
+
+/** An article as stored: the list record plus what its page and "detail" need. */
+export interface ArticleDoc extends ArticleRecord {
+  _id: string;
+  /** The second-level section it is shelved in. */
+  section: number;
+  sort: number;
+  /** The full text of its page, also what search looks in. */
+  text: string;
+  source: string;
+  source_url: string;
+  create_time: string;
+  /** Image path below `/images`, or empty. */
+  image: string;
+  read?: number;
+  /** Recommended articles carry their place in the recommended list. */
+  tuijian?: boolean;
+  pick?: number;
+}
+
+export interface SlideDoc {
+  _id: string;
+  art_id: string;
+  /** Image path below `/images`. */
+  image: string;
+  sort: number;
+}
+
+export interface FavouriteDoc {
+  _id: string;
+  user_id: string;
+  art_id: string;
+  /** The article's category. */
+  fenlei_id: number;
+  title: string;
+  auth: string;
+  age: string;
+  url: string;
+  create_date: number;
+}
+
+/** Fields of an article that lists carry (never the full text or the counters). */
+export const LIST_FIELDS = ['art_id', 'title', 'auth', 'age', 'part', 'paiban', 'url', 'code', 'chu', 'py', 'liju', 'jyc', 'fyc', 'dg', 'image'];
+
+/** Fields search looks in, most telling first. */
+export const SEARCH_FIELDS = ['title', 'auth', 'text'];
+
+const prepared = new WeakMap<DocStore, Promise<void>>();
+
+/** Creates the indexes the reading functions rely on, once per store. */
+export function prepareArticles(store: DocStore): Promise<void> {
+  let p = prepared.get(store);
+  if (!p) {
+    p = (async () => {
+      await store.collection(CATEGORIES).ensureIndex(['sort']);
+      await store.collection(SECTIONS).ensureIndex(['parent', 'sort']);
+      const articles = store.collection(ARTICLES);
+      await articles.ensureIndex(['section', 'sort']);
+      await articles.ensureIndex(['code', 'sort']);
+      await articles.ensureIndex(['tuijian', 'pick']);
+      await articles.ensureTextIndex(SEARCH_FIELDS);
+      const favs = store.collection(FAVOURITES);
+      // one favourite per user and article, however fast the taps come
+      await favs.ensureIndex(['user_id', 'art_id'], { unique: true });
+      await favs.ensureIndex(['user_id', 'fenlei_id', 'create_date']);
+    })();
+    p.catch(() => prepared.delete(store));
+    prepared.set(store, p);
+  }
+  return p;
+}

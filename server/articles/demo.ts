@@ -1,0 +1,125 @@
+import {
+  IDIOMS,
+  IDIOM_CATEGORY,
+  IDIOM_CATEGORY_NAME,
+  IDIOM_SHELVES,
+  PICKS,
+  RECOMMENDED,
+  SLIDES,
+  TEXT_CATEGORIES,
+  type PieceRef,
+} from '../content/articles';
+import { IDIOM_URL } from '../content/idioms';
+import type { ArticleDoc, CategoryDoc, SectionDoc, SlideDoc } from './collections';
+import { articlePath } from './links';
+
+/** Everything the reading side seeds. */
+export interface DemoContent {
+  categories: CategoryDoc[];
+  sections: SectionDoc[];
+  articles: ArticleDoc[];
+  slides: SlideDoc[];
+}
+
+const CREATED = '2024-03-01';
+
+const firstLevelCode = (category: number, i: number) => category * 10 + i + 1;
+const secondLevelCode = (first: number, j: number) => first * 100 + j + 1;
+
+function section(code: number, name: string, level: 1 | 2, parent: number, sort: number): SectionDoc {
+  return { _id: String(code), code, name, level, parent, sort };
+}
+
+/**
+ * Builds the demo records. Codes and ids follow the content's order: a category digit, then the
+ * first-level section's place, the second-level section's place and the piece's place, so an id
+ * always begins with its category digit.
+ */
+export function demoContent(): DemoContent {
+  const categories: CategoryDoc[] = [{ _id: String(RECOMMENDED.code), code: RECOMMENDED.code, name: RECOMMENDED.name, sort: 0 }];
+  const sections: SectionDoc[] = [];
+  const articles: ArticleDoc[] = [];
+
+  categories.push({ _id: String(IDIOM_CATEGORY), code: IDIOM_CATEGORY, name: IDIOM_CATEGORY_NAME, sort: 1 });
+  const placed = new Set<string>();
+  IDIOM_SHELVES.forEach((shelf, i) => {
+    const first = firstLevelCode(IDIOM_CATEGORY, i);
+    sections.push(section(first, shelf.name, 1, IDIOM_CATEGORY, i));
+    shelf.sections.forEach((sec, j) => {
+      const second = secondLevelCode(first, j);
+      sections.push(section(second, sec.name, 2, first, j));
+      let sort = 0;
+      for (const idiom of IDIOMS) {
+        if (placed.has(idiom.art_id) || !sec.test(idiom)) continue;
+        placed.add(idiom.art_id);
+        articles.push({
+          _id: idiom.art_id,
+          art_id: idiom.art_id,
+          title: idiom.title,
+          auth: '',
+          age: '',
+          part: idiom.explain,
+          paiban: 1,
+          url: IDIOM_URL,
+          code: IDIOM_CATEGORY,
+          py: idiom.pinyin,
+          chu: idiom.source,
+          liju: idiom.example,
+          section: second,
+          sort: sort++,
+          text: [idiom.explain, idiom.source, idiom.example].filter(Boolean).join('\n'),
+          source: '成语词典',
+          source_url: '',
+          create_time: CREATED,
+          image: '',
+        });
+      }
+    });
+  });
+
+  TEXT_CATEGORIES.forEach((cat, c) => {
+    categories.push({ _id: String(cat.code), code: cat.code, name: cat.name, sort: c + 2 });
+    cat.shelves.forEach((shelf, i) => {
+      const first = firstLevelCode(cat.code, i);
+      sections.push(section(first, shelf.name, 1, cat.code, i));
+      shelf.sections.forEach((sec, j) => {
+        const second = secondLevelCode(first, j);
+        sections.push(section(second, sec.name, 2, first, j));
+        sec.pieces.forEach((piece, k) => {
+          const artId = `${second}${String(k + 1).padStart(2, '0')}`;
+          articles.push({
+            _id: artId,
+            art_id: artId,
+            title: piece.title,
+            auth: piece.auth,
+            age: piece.age,
+            part: piece.text,
+            paiban: cat.paiban,
+            url: articlePath(artId),
+            code: cat.code,
+            section: second,
+            sort: k,
+            text: piece.text,
+            source: piece.source,
+            source_url: '',
+            create_time: CREATED,
+            image: '',
+          });
+        });
+      });
+    });
+  });
+
+  const find = (ref: PieceRef) => {
+    const doc = articles.find((a) => a.code === ref.code && a.title === ref.title);
+    if (!doc) throw new Error(`demo content names a missing piece: ${ref.code} ${ref.title}`);
+    return doc;
+  };
+  PICKS.forEach((ref, i) => Object.assign(find(ref), { tuijian: true, pick: i }));
+  const slides = SLIDES.map((s, i) => {
+    const doc = find(s);
+    if (!doc.image) doc.image = s.image;
+    return { _id: `slide-${i + 1}`, art_id: doc.art_id, image: s.image, sort: i };
+  });
+  return { categories, sections, articles, slides };
+}

@@ -1,0 +1,320 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { testSettings } from '../settings';
+import { storesUnderTest } from '../store/testing';
+import type { DocStore } from '../store/types';
+import { guest } from '../accounts/testing';
+import type { LoginResult } from '../../protocol/accounts';
+import { ARTICLES, FAVOURITES, SECTIONS } from './collections';
+import { seedArticles } from './seed';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Answer = { status: number; result: any; error?: { code: string; message: string } };
+
+describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
+  let store: DocStore;
+  let app: FastifyInstance;
+  let a: LoginResult;
+  let b: LoginResult;
+
+  const call = async (name: string, body: Record<string, unknown>, token?: string): Promise<Answer> => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/functions/${name}`,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      payload: body,
+    });
+    const json = res.json();
+    return { status: res.statusCode, result: json.result, error: json.error };
+  };
+  const ok = async (name: string, body: Record<string, unknown>, token?: string) => {
+    const r = await call(name, body, token);
+    expect(r.error, JSON.stringify(r.error)).toBeUndefined();
+    expect(r.result.code).toBe(0);
+    return r.result;
+  };
+  const save = (user: LoginResult, art_id: string) => ok('shoucangFun', { action: 'save', user_id: user.uid, art_id, fenlei_id: art_id[0] }, user.token);
+  const tick = () => new Promise((r) => setTimeout(r, 3));
+
+  beforeAll(async () => {
+    store = await open();
+    app = await buildServer(testSettings(), { store });
+    await seedArticles(store);
+    a = await guest(app);
+    b = await guest(app);
+  });
+  afterAll(async () => {
+    await app.close();
+    await store.close();
+  });
+
+  describe('categories and the recommended list', () => {
+    it('lists the categories in strip order, recommended first, logged out as well', async () => {
+      const r = await ok('getArticleInfo', { action: 'title' });
+      expect(r.data).toEqual([
+        { code: 1, name: '推荐' },
+        { code: 2, name: '成语' },
+        { code: 3, name: '诗词' },
+        { code: 4, name: '经典' },
+        { code: 5, name: '蒙学' },
+      ]);
+    });
+
+    it('pages the recommended list with its slides and links that reach the article pages', async () => {
+      const p1 = await ok('getArticleInfo', { action: 'info', category_id: '1', page_index: 1, page_size: 10, user_id: a.uid }, a.token);
+      const p2 = await ok('getArticleInfo', { action: 'info', category_id: '1', page_index: 2, page_size: 10, user_id: a.uid }, a.token);
+      expect(p1.page).toBe(2);
+      expect(p1.list).toHaveLength(10);
+      expect(p2.list.length).toBeGreaterThan(0);
+      const all = [...p1.list, ...p2.list];
+      expect(new Set(all.map((x: any) => x.art_id)).size).toBe(all.length);
+      // picked from the other categories, each id beginning with its category digit
+      expect(new Set(all.map((x: any) => x.code))).toEqual(new Set([2, 3, 4, 5]));
+      for (const x of all) expect(x.art_id[0]).toBe(String(x.code));
+      expect(p1.slider.length).toBeGreaterThanOrEqual(3);
+      expect(p1.slider.length).toBeLessThanOrEqual(5);
+      expect(p1.defUrl).toMatch(/^http.*\/www\/ytss$/);
+      // every address the app is handed resolves on this server: article pages and slide pictures
+      const paths = [
+        ...all.filter((x: any) => x.url !== 'cy').map((x: any) => new URL(p1.defUrl + x.url).pathname),
+        ...p1.slider.filter((s: any) => s.url !== 'cy').map((s: any) => new URL(p1.defUrl + s.url).pathname),
+      ];
+      for (const path of paths) expect((await app.inject({ url: path })).statusCode, path).toBe(200);
+      for (const s of p1.slider) expect(s.photo_url).toMatch(/^http.*\/images\/articles\/.+\.svg$/);
+    });
+  });
+
+  describe('sections', () => {
+    it('answers "all" with the first section opened and "ys"/"yx" below it, in shelf order', async () => {
+      const all = await ok('daohang-get', { action: 'all', fenlei_id: 3, user_id: '' });
+      expect(all.zuo.map((s: any) => s.name)).toEqual(['唐诗', '词']);
+      expect(all.ys.map((s: any) => s.code)).toEqual([3101, 3102, 3103]);
+      expect(all.tab).toEqual(all.ys.map((s: any) => s.name));
+      expect(all.yx[0].title).toBe('静夜思');
+      expect(all.yx).toHaveLength(10);
+      expect(all.page).toBe(2);
+      for (const s of [...all.zuo, ...all.ys]) expect(String(s.code)[0]).toBe('3');
+
+      const ys = await ok('daohang-get', { action: 'ys', fenlei_id: all.zuo[1].code, page_index: 1, page_size: 10 });
+      expect(ys.tab).toEqual(['豪放', '婉约']);
+      expect(ys.yx.map((x: any) => x.auth)).toEqual(['苏轼', '苏轼', '辛弃疾']);
+      expect(ys.yx.every((x: any) => x.paiban === 0)).toBe(true);
+
+      const yx = await ok('daohang-get', { action: 'yx', fenlei_id: 3101, page_index: 2, page_size: 10 });
+      expect(yx.yx.map((x: any) => x.title)).toEqual(['竹里馆', '登乐游原', '寻隐者不遇', '悯农（其二）']);
+      expect(new Set([...all.yx, ...yx.yx].map((x: any) => x.art_id)).size).toBe(14);
+    });
+
+    it('gives empty lists for a category without sections', async () => {
+      const r = await ok('daohang-get', { action: 'all', fenlei_id: 1 });
+      expect(r).toMatchObject({ zuo: [], ys: [], tab: [], yx: [], sclist: [], page: 0 });
+    });
+
+    it.each([
+      // articles in the section, page asked for, pages, records on that page
+      [0, 1, 0, 0],
+      [10, 1, 1, 10],
+      [10, 2, 1, 0],
+      [11, 1, 2, 10],
+      [11, 2, 2, 1],
+    ])('counts pages right with %i articles (page %i)', async (n, pageIndex, pages, len) => {
+      const code = 990000 + n;
+      if (!(await store.collection(SECTIONS).findById(String(code)))) {
+        await store.collection(SECTIONS).insert({ _id: String(code), code, name: `测试${n}`, level: 2, parent: 99, sort: 0 });
+        const docs = Array.from({ length: n }, (_, k) => ({
+          _id: `9${n}${String(k).padStart(3, '0')}`,
+          art_id: `9${n}${String(k).padStart(3, '0')}`,
+          title: `测试${k}`,
+          url: `/9${n}${String(k).padStart(3, '0')}.html`,
+          code: 9,
+          paiban: 1,
+          section: code,
+          sort: k,
+          text: '',
+        }));
+        if (docs.length) await store.collection(ARTICLES).insertMany(docs);
+      }
+      const r = await ok('daohang-get', { action: 'yx', fenlei_id: code, page_index: pageIndex, page_size: 10 });
+      expect([r.page, r.yx.length]).toEqual([pages, len]);
+    });
+  });
+
+  describe('favourites', () => {
+    it('toggles with each save and tells which in errMsg', async () => {
+      const first = await save(a, '310103');
+      const second = await save(a, '310103');
+      expect([first.saved, first.errMsg, second.saved, second.errMsg]).toEqual([true, '收藏成功', false, '已取消收藏']);
+      expect(await store.collection(FAVOURITES).count({ user_id: a.uid, art_id: '310103' })).toBe(0);
+    });
+
+    it('never keeps two copies however fast the taps come', async () => {
+      const answers = await Promise.all(Array.from({ length: 6 }, () => save(b, '310104')));
+      const kept = await store.collection(FAVOURITES).count({ user_id: b.uid, art_id: '310104' });
+      expect(kept).toBeLessThanOrEqual(1);
+      // the last word of the taps is what is stored
+      expect(answers.some((x) => x.saved)).toBe(true);
+      expect((await save(b, '310104')).saved).toBe(kept === 0);
+    });
+
+    it("marks only the caller's favourites among the records answered", async () => {
+      await save(a, '310101');
+      await save(a, '310102');
+      const page = { action: 'yx', fenlei_id: 3101, page_index: 1, page_size: 10 };
+      const mine = await ok('daohang-get', { ...page, user_id: a.uid }, a.token);
+      expect(mine.sclist.map((s: any) => s.art_id).sort()).toEqual(['310101', '310102']);
+      const other = await guest(app);
+      expect((await ok('daohang-get', { ...page, user_id: other.uid }, other.token)).sclist).toEqual([]);
+      expect((await ok('daohang-get', page)).sclist).toEqual([]);
+      // favourites on another page are not among these records
+      const p2 = await ok('daohang-get', { ...page, page_index: 2, user_id: a.uid }, a.token);
+      expect(p2.sclist).toEqual([]);
+    });
+
+    it('lists a category of favourites newest first, in pages, with the category taken from the article', async () => {
+      const c = await guest(app);
+      const ids = ['410101', '410102', '410103', '410104', '410105', '410106', '410107', '410108', '410109', '410110', '410111'];
+      for (const id of ids) {
+        await tick();
+        await ok('shoucangFun', { action: 'save', user_id: c.uid, art_id: id, fenlei_id: '3' }, c.token);
+      }
+      await save(c, '310101');
+      const lib = (page_index: number, fenlei_id: string) =>
+        ok('shoucangFun', { action: 'getCJG', fenlei_id, page_index, page_size: 10, user_id: c.uid }, c.token);
+      const p1 = await lib(1, '4');
+      const p2 = await lib(2, '4');
+      expect(p1.page).toBe(2);
+      expect([...p1.data, ...p2.data].map((x: any) => x.art_id)).toEqual([...ids].reverse());
+      expect(p1.sclist.map((s: any) => s.art_id)).toEqual(p1.data.map((x: any) => x.art_id));
+      expect(p1.data[0]).toMatchObject({ art_id: '410111', title: '任重而道远', auth: '孔子', code: 4, url: '/410111.html' });
+      expect(p1.defUrl).toMatch(/\/www\/ytss$/);
+      expect((await lib(1, '3')).data.map((x: any) => x.art_id)).toEqual(['310101']);
+      expect((await ok('shoucangFun', { action: 'getCJG', fenlei_id: '4', page_index: 1, page_size: 10 })).data).toEqual([]);
+    });
+
+    it('refuses to save an article that does not exist, writing nothing', async () => {
+      const before = await store.collection(FAVOURITES).count();
+      const r = await call('shoucangFun', { action: 'save', user_id: a.uid, art_id: '399999', fenlei_id: '3' }, a.token);
+      expect([r.status, r.error?.code]).toEqual([404, 'NOT_FOUND']);
+      expect(await store.collection(FAVOURITES).count()).toBe(before);
+    });
+  });
+
+  describe('search', () => {
+    it.each([
+      ['月', '静夜思'],
+      ['李白', '赠汪伦'],
+      ['举头望明月', '静夜思'],
+    ])('finds %s (title, author or text)', async (keyword, expected) => {
+      const r = await ok('getArticleInfo', { action: 'search', name: keyword, page_index: 1, page_size: 50 });
+      const titles = r.data.map((x: any) => x.title);
+      expect(titles).toContain(expected);
+      expect(r.page).toBe(1);
+      for (const x of r.data) expect(`${x.title}${x.auth}${x.part}${x.chu ?? ''}${x.liju ?? ''}`).toContain(keyword);
+    });
+
+    it('puts title hits first and pages the rest', async () => {
+      const r = await ok('getArticleInfo', { action: 'search', name: '明月', page_index: 1, page_size: 2 });
+      expect(r.data[0].title).toContain('明月');
+      expect(r.data).toHaveLength(2);
+      const all = await ok('getArticleInfo', { action: 'search', name: '明月', page_index: 1, page_size: 50 });
+      expect(r.page).toBe(Math.ceil(all.data.length / 2));
+    });
+
+    it('answers an empty keyword with nothing, and marks favourites among the results', async () => {
+      expect(await ok('getArticleInfo', { action: 'search', name: '  ', page_index: 1, page_size: 10 })).toMatchObject({ data: [], page: 0 });
+      const d = await guest(app);
+      await save(d, '310201');
+      const r = await ok('getArticleInfo', { action: 'search', name: '望庐山', page_index: 1, page_size: 10, user_id: d.uid }, d.token);
+      expect(r.sclist).toEqual([{ art_id: '310201' }]);
+    });
+  });
+
+  describe('detail and idioms', () => {
+    it('counts every fetch, also when they come together, and answers the page address', async () => {
+      const fetch = () => ok('getArticleInfo', { action: 'detail', id: '310301', page_size: 10, user_id: '' });
+      const first = await fetch();
+      await Promise.all(Array.from({ length: 5 }, fetch));
+      const last = await fetch();
+      expect(last.data[0].read - first.data[0].read).toBe(6);
+      expect(last.data[0]).toMatchObject({ id: '310301', title: '春望', fenlei_id: 3, content: expect.stringMatching(/\/www\/ytss\/310301\.html$/) });
+      expect((await app.inject({ url: new URL(last.data[0].content).pathname })).statusCode).toBe(200);
+    });
+
+    it('answers NOT_FOUND for an article that does not exist, as for id 0', async () => {
+      for (const id of [0, '888888']) {
+        const r = await call('getArticleInfo', { action: 'detail', id, page_size: 10, user_id: '' });
+        expect(r.error?.code).toBe('NOT_FOUND');
+      }
+    });
+
+    it('answers an idiom with its fields, and nothing for an id that is no idiom', async () => {
+      const r = await ok('getArticleInfo', { action: 'cylist', category_id: '2002' });
+      expect(r.data[0]).toMatchObject({ art_id: '2002', title: '守株待兔', url: 'cy', py: 'shǒu zhū dài tù', code: 2 });
+      expect(r.data[0].chu).toContain('韩非子');
+      expect(r.data[0].part).not.toBe('');
+      expect((await ok('getArticleInfo', { action: 'cylist', category_id: '310101' })).data).toEqual([]);
+      expect((await ok('getArticleInfo', { action: 'cylist', category_id: '2999' })).data).toEqual([]);
+    });
+  });
+
+  describe('identity and arguments', () => {
+    it.each([
+      ['getArticleInfo', { action: 'title' }],
+      ['getArticleInfo', { action: 'info', category_id: '1', page_index: 1, page_size: 10 }],
+      ['getArticleInfo', { action: 'search', name: '月', page_index: 1, page_size: 10 }],
+      ['getArticleInfo', { action: 'detail', id: '310101', page_size: 10 }],
+      ['daohang-get', { action: 'all', fenlei_id: 3 }],
+      ['shoucangFun', { action: 'save', art_id: '310101', fenlei_id: '3' }],
+      ['shoucangFun', { action: 'getCJG', fenlei_id: '3', page_index: 1, page_size: 10 }],
+    ])("%s %o refuses another user's id, and a claimed id without a token", async (name, body) => {
+      const other = await call(name, { ...body, user_id: b.uid }, a.token);
+      expect([other.status, other.error?.code]).toEqual([403, 'PERMISSION_DENIED']);
+      const anon = await call(name, { ...body, user_id: b.uid });
+      expect(anon.error?.code).toBe('UNAUTHENTICATED');
+    });
+
+    it('needs a login to save', async () => {
+      const r = await call('shoucangFun', { action: 'save', art_id: '310101', fenlei_id: '3' });
+      expect(r.error?.code).toBe('UNAUTHENTICATED');
+    });
+
+    it.each([
+      ['getArticleInfo', { action: 'nope' }],
+      ['getArticleInfo', {}],
+      ['getArticleInfo', { action: 'info', category_id: '1', page_index: 0, page_size: 10 }],
+      ['getArticleInfo', { action: 'info', category_id: '1', page_index: 1, page_size: 1000 }],
+      ['getArticleInfo', { action: 'info', category_id: 'abc', page_index: 1, page_size: 10 }],
+      ['getArticleInfo', { action: 'search', name: 5, page_index: 1, page_size: 10 }],
+      ['getArticleInfo', { action: 'search', name: '长'.repeat(51), page_index: 1, page_size: 10 }],
+      ['getArticleInfo', { action: 'detail', id: '31a', page_size: 10 }],
+      ['daohang-get', { action: 'yx', fenlei_id: 3101, page_index: 1.5, page_size: 10 }],
+      ['shoucangFun', { action: 'save', fenlei_id: '3' }],
+      ['shoucangFun', { action: 'save', art_id: "1' OR 1=1", fenlei_id: '3' }],
+      ['shoucangFun', { action: 'getCJG', fenlei_id: 'x', page_index: 1, page_size: 10 }],
+    ])('%s rejects %o with a message in Chinese, writing nothing', async (name, body) => {
+      const before = await store.collection(FAVOURITES).count();
+      const r = await call(name, body, a.token);
+      expect([r.status, r.error?.code]).toEqual([400, 'INVALID_ARGUMENT']);
+      expect(r.error?.message).toMatch(/[\u4e00-\u9fff]/);
+      expect(r.error?.message).not.toMatch(/Invalid|expected/);
+      expect(await store.collection(FAVOURITES).count()).toBe(before);
+    });
+  });
+
+  describe('seeding', () => {
+    it('adds nothing the second time, keeps read counts and favourites, and rebuilds on reset', async () => {
+      const articles = store.collection(ARTICLES);
+      await articles.updateById('310102', { inc: { read: 7 } });
+      const favs = await store.collection(FAVOURITES).count();
+      expect((await seedArticles(store)).added).toBe(0);
+      expect((await articles.findById('310102'))?.read).toBe(7);
+      await articles.remove({ _id: '310105' });
+      expect((await seedArticles(store)).added).toBe(1);
+      await seedArticles(store, { reset: true });
+      expect((await articles.findById('310102'))?.read).toBeUndefined();
+      expect(await articles.findById('910000')).toBeUndefined();
+      expect(await store.collection(FAVOURITES).count()).toBe(favs);
+    });
+  });
+});

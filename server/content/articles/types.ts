@@ -1,0 +1,29 @@
+/** Demo reading content as written by hand; `server/articles/content.ts` turns it into records. */
+export interface Piece {
+  title: string;
+  auth: string;
+  age: string;
+  /** The text, one line per line of the page. */
+  text: string;
+  /** Name of the collection the text is taken from. */
+  source: string;
+}
+
+export interface SectionSource {
+  name: string;
+  pieces: Piece[];
+}
+
+/** A first-level section and its second-level sections. */
+export interface ShelfSource {
+  name: string;
+  sections: SectionSource[];
+}
+
+export interface CategorySource {
+  code: number;
+  name: string;
+  /** 0 for verse (laid out as a poem), 1 for prose. */
+  paiban: number;
+  shelves: ShelfSource[];
+}

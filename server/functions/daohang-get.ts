@@ -1,0 +1,62 @@
+import { z } from 'zod';
+import type { NavAllAnswer, NavArticlesAnswer, NavSectionAnswer, SectionRecord } from '../../protocol/articles';
+import type { DocStore } from '../store/types';
+import type { Settings } from '../settings';
+import { defineFunction } from './define';
+import { code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
+import { SECTIONS, prepareArticles } from '../articles/collections';
+import { articlePage, favouritesAmong, pageCount, toRecord, type PageArgs } from '../articles/queries';
+
+const paged = { fenlei_id: code('分类编号'), page_index: pageIndex, page_size: pageSize, user_id: userId };
+const args = z.discriminatedUnion(
+  'action',
+  [
+    // "all": a category's first-level sections, the first one's second-level sections and the first of those's articles
+    z.object({ action: z.literal('all'), ...paged }),
+    // "ys": a first-level section's second-level sections and the first one's articles
+    z.object({ action: z.literal('ys'), ...paged }),
+    // "yx": a page of a second-level section's articles
+    z.object({ action: z.literal('yx'), ...paged }),
+  ],
+  unknownAction,
+);
+
+async function sectionsBelow(store: DocStore, parent: number): Promise<SectionRecord[]> {
+  const docs = await store.collection(SECTIONS).find({ where: { parent }, orderBy: [['sort', 'asc']] });
+  return docs.map((d) => ({ code: Number(d.code), name: String(d.name) }));
+}
+
+async function sectionArticles(store: DocStore, settings: Settings, uid: string | undefined, section: number | undefined, page: PageArgs) {
+  if (section === undefined) return { yx: [], sclist: [], page: 0 };
+  const { docs, total } = await articlePage(store, { section }, 'sort', page);
+  return {
+    yx: docs.map((d) => toRecord(d, settings)),
+    sclist: await favouritesAmong(store, uid, docs.map((d) => String(d.art_id))),
+    page: pageCount(total, page.page_size),
+  };
+}
+
+export default defineFunction({
+  name: 'daohang-get',
+  args,
+  async run(a, ctx) {
+    const { store, settings } = ctx;
+    const uid = ctx.optionalUser(a.user_id);
+    await prepareArticles(store);
+    switch (a.action) {
+      case 'all': {
+        const zuo = await sectionsBelow(store, a.fenlei_id);
+        const ys = zuo.length ? await sectionsBelow(store, zuo[0].code) : [];
+        const rest = await sectionArticles(store, settings, uid, ys[0]?.code, a);
+        return { code: 0, zuo, ys, tab: ys.map((s) => s.name), ...rest } satisfies NavAllAnswer;
+      }
+      case 'ys': {
+        const ys = await sectionsBelow(store, a.fenlei_id);
+        const rest = await sectionArticles(store, settings, uid, ys[0]?.code, a);
+        return { code: 0, ys, tab: ys.map((s) => s.name), ...rest } satisfies NavSectionAnswer;
+      }
+      case 'yx':
+        return { code: 0, ...(await sectionArticles(store, settings, uid, a.fenlei_id, a)) } satisfies NavArticlesAnswer;
+    }
+  },
+});

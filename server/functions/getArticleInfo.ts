@@ -1,0 +1,126 @@
+import { z } from 'zod';
+import type {
+  ArticleDetail,
+  CategoryRecord,
+  DetailAnswer,
+  IdiomAnswer,
+  InfoAnswer,
+  SearchAnswer,
+  SlideRecord,
+  TitleAnswer,
+} from '../../protocol/articles';
+import { defineFunction } from './define';
+import { notFound } from '../http/errors';
+import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
+import { ARTICLES, CATEGORIES, LIST_FIELDS, SEARCH_FIELDS, SLIDES, prepareArticles, type ArticleDoc } from '../articles/collections';
+import { articleBase, articlePath, imageUrl } from '../articles/links';
+import { articlePage, favouritesAmong, pageCount, skipOf, toRecord } from '../articles/queries';
+
+const RECOMMENDED = 1;
+const KEYWORD_MAX = 50;
+
+const args = z.discriminatedUnion(
+  'action',
+  [
+    z.object({ action: z.literal('title'), user_id: userId }),
+    z.object({ action: z.literal('info'), category_id: code('分类编号'), page_index: pageIndex, page_size: pageSize, user_id: userId }),
+    z.object({
+      action: z.literal('search'),
+      name: z.string({ error: '搜索关键词应为文本' }).max(KEYWORD_MAX, { error: `搜索关键词不能超过 ${KEYWORD_MAX} 个字` }),
+      page_index: pageIndex,
+      page_size: pageSize,
+      user_id: userId,
+    }),
+    // `id` 0 (a page opened without an id) is a well-formed request for an article that does not exist
+    z.object({ action: z.literal('detail'), id: artId, page_size: pageSize, user_id: userId }),
+    z.object({ action: z.literal('cylist'), category_id: artId }),
+  ],
+  unknownAction,
+);
+
+export default defineFunction({
+  name: 'getArticleInfo',
+  args,
+  async run(a, ctx) {
+    const { store, settings } = ctx;
+    await prepareArticles(store);
+    const articles = store.collection(ARTICLES);
+
+    switch (a.action) {
+      case 'title': {
+        ctx.optionalUser(a.user_id);
+        const docs = await store.collection(CATEGORIES).find({ orderBy: [['sort', 'asc']] });
+        const data: CategoryRecord[] = docs.map((d) => ({ code: Number(d.code), name: String(d.name) }));
+        return { code: 0, data } satisfies TitleAnswer;
+      }
+
+      case 'info': {
+        const uid = ctx.optionalUser(a.user_id);
+        // the recommended category lists the picks of every other category; any other lists its own
+        const { docs, total } =
+          a.category_id === RECOMMENDED
+            ? await articlePage(store, { tuijian: true }, 'pick', a)
+            : await articlePage(store, { code: a.category_id }, 'sort', a);
+        const slides = a.category_id === RECOMMENDED ? await slider(ctx.store, settings) : [];
+        return {
+          code: 0,
+          slider: slides,
+          list: docs.map((d) => toRecord(d, settings)),
+          sclist: await favouritesAmong(store, uid, docs.map((d) => String(d.art_id))),
+          page: pageCount(total, a.page_size),
+          defUrl: articleBase(settings),
+        } satisfies InfoAnswer;
+      }
+
+      case 'search': {
+        const uid = ctx.optionalUser(a.user_id);
+        const query = a.name.trim();
+        if (!query) return { code: 0, data: [], sclist: [], page: 0 } satisfies SearchAnswer;
+        const { docs, total } = await articles.searchText({ fields: SEARCH_FIELDS, query, skip: skipOf(a), limit: a.page_size });
+        return {
+          code: 0,
+          data: docs.map((d) => toRecord(d, settings)),
+          sclist: await favouritesAmong(store, uid, docs.map((d) => String(d.art_id))),
+          page: pageCount(total, a.page_size),
+        } satisfies SearchAnswer;
+      }
+
+      case 'detail': {
+        const uid = ctx.optionalUser(a.user_id);
+        // count the read first, so the answer includes this one
+        if ((await articles.updateById(a.id, { inc: { read: 1 } })) === 0) throw notFound('文章不存在');
+        const doc = (await articles.findById(a.id)) as ArticleDoc | undefined;
+        if (!doc) throw notFound('文章不存在');
+        const detail: ArticleDetail = {
+          id: doc.art_id,
+          title: doc.title,
+          source: doc.source ?? '',
+          source_url: doc.source_url ?? '',
+          create_time: doc.create_time ?? '',
+          read: doc.read ?? 0,
+          content: articleBase(settings) + articlePath(doc.art_id),
+          fenlei_id: doc.code,
+          photo_url: imageUrl(settings, doc.image ?? ''),
+        };
+        return { code: 0, data: [detail], sclist: await favouritesAmong(store, uid, [doc.art_id]) } satisfies DetailAnswer;
+      }
+
+      case 'cylist': {
+        const doc = await articles.findById(a.category_id, { fields: LIST_FIELDS });
+        const data = doc && doc.url === 'cy' ? [toRecord(doc, settings)] : [];
+        return { code: 0, data } satisfies IdiomAnswer;
+      }
+    }
+  },
+});
+
+async function slider(store: Parameters<typeof prepareArticles>[0], settings: Parameters<typeof imageUrl>[0]): Promise<SlideRecord[]> {
+  const slides = await store.collection(SLIDES).find({ orderBy: [['sort', 'asc']] });
+  const out: SlideRecord[] = [];
+  for (const s of slides) {
+    const doc = await store.collection(ARTICLES).findById(String(s.art_id), { fields: ['title', 'url'] });
+    if (!doc) continue;
+    out.push({ photo_url: imageUrl(settings, String(s.image)), url: String(doc.url), art_id: String(s.art_id), title: String(doc.title) });
+  }
+  return out;
+}

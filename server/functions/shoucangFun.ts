@@ -1,0 +1,65 @@
+import { z } from 'zod';
+import { SAVE_MESSAGES, type ArticleRecord, type LibraryAnswer, type SaveAnswer } from '../../protocol/articles';
+import { defineFunction } from './define';
+import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
+import { ARTICLES, FAVOURITES, LIST_FIELDS, prepareArticles } from '../articles/collections';
+import { toggleFavourite } from '../articles/favourites';
+import { articleBase } from '../articles/links';
+import { pageCount, skipOf, toRecord } from '../articles/queries';
+
+const text = (label: string) => z.string({ error: `${label}应为文本` }).max(500, { error: `${label}过长` }).optional();
+
+const args = z.discriminatedUnion(
+  'action',
+  [
+    z.object({
+      action: z.literal('save'),
+      user_id: userId,
+      art_id: artId,
+      // what the page knows of the article; the stored favourite takes the article's own values
+      fenlei_id: code('分类编号').optional(),
+      title: text('标题'),
+      auth: text('作者'),
+      age: text('年代'),
+      url: text('地址'),
+    }),
+    z.object({ action: z.literal('getCJG'), fenlei_id: code('分类编号'), page_index: pageIndex, page_size: pageSize, user_id: userId }),
+  ],
+  unknownAction,
+);
+
+export default defineFunction({
+  name: 'shoucangFun',
+  args,
+  async run(a, ctx) {
+    const { store, settings } = ctx;
+    await prepareArticles(store);
+    if (a.action === 'save') {
+      const uid = ctx.sameUser(a.user_id);
+      const saved = await toggleFavourite(store, uid, a.art_id);
+      return { code: 0, saved, errMsg: saved ? SAVE_MESSAGES.saved : SAVE_MESSAGES.removed } satisfies SaveAnswer;
+    }
+
+    // the library can be opened logged out: it is then simply empty
+    const uid = ctx.optionalUser(a.user_id);
+    const defUrl = articleBase(settings);
+    if (!uid) return { code: 0, data: [], sclist: [], page: 0, defUrl } satisfies LibraryAnswer;
+    const where = { user_id: uid, fenlei_id: a.fenlei_id };
+    const favs = store.collection(FAVOURITES);
+    const [docs, total] = await Promise.all([
+      favs.find({ where, orderBy: [['create_date', 'desc']], skip: skipOf(a), limit: a.page_size }),
+      favs.count(where),
+    ]);
+    const articles = store.collection(ARTICLES);
+    const data: ArticleRecord[] = await Promise.all(
+      docs.map(async (f) => {
+        const doc = await articles.findById(String(f.art_id), { fields: LIST_FIELDS });
+        // an article withdrawn since it was saved still shows what the favourite kept of it
+        return doc
+          ? toRecord(doc, settings)
+          : { art_id: String(f.art_id), title: String(f.title), auth: String(f.auth), age: String(f.age), part: '', paiban: 1, url: '', code: Number(f.fenlei_id) };
+      }),
+    );
+    return { code: 0, data, sclist: data.map((d) => ({ art_id: d.art_id })), page: pageCount(total, a.page_size), defUrl } satisfies LibraryAnswer;
+  },
+});

@@ -1,0 +1,26 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { DocStore } from '../store/types';
+import { ARTICLE_PAGE_PREFIX } from '../../protocol/articles';
+import { ARTICLES, type ArticleDoc } from '../articles/collections';
+import { pathArticle } from '../articles/links';
+import { CONTENT_SECURITY_POLICY, articlePage, missingPage } from './page';
+
+function send(reply: FastifyReply, status: number, body: string) {
+  return reply
+    .status(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', CONTENT_SECURITY_POLICY)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', status === 200 ? 'public, max-age=300' : 'no-store')
+    .send(body);
+}
+
+/** The article pages at `/www/ytss/<art_id>.html`, which the app shows in its web view. */
+export function articlePageRoutes(app: FastifyInstance, store: DocStore): void {
+  app.get<{ Params: { '*': string } }>(`${ARTICLE_PAGE_PREFIX}/*`, async (req, reply) => {
+    const id = pathArticle(req.params['*']);
+    const doc = id ? ((await store.collection(ARTICLES).findById(id)) as ArticleDoc | undefined) : undefined;
+    return doc ? send(reply, 200, articlePage(doc)) : send(reply, 404, missingPage());
+  });
+}
