@@ -10,6 +10,7 @@ import { accountRoutes } from './accounts/routes';
 import { dbRoutes } from './db/routes';
 import { fileRoutes } from './files/routes';
 import { configRoutes } from './config/routes';
+import { webRoutes, type AppFallback } from './web/routes';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -67,7 +68,11 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
     return reply.status(500).send(envelope('INTERNAL', '服务器开小差了，请稍后再试'));
   });
 
+  // the built app's page, for page addresses the routes do not know (set once the routes are in)
+  const web: { fallback?: AppFallback } = {};
   app.setNotFoundHandler((req, reply) => {
+    const appPage = web.fallback?.(req, reply);
+    if (appPage) return appPage;
     reply.status(404).send(envelope('NOT_FOUND', `请求的地址不存在：${req.method} ${req.url.split('?')[0]}`));
   });
 
@@ -78,6 +83,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   await dbRoutes(app, store, settings);
   await fileRoutes(app, store, settings);
   configRoutes(app, settings);
+  web.fallback = await webRoutes(app, settings);
 
   app.addHook('onClose', async () => {
     if (!options.store) await store.close();

@@ -131,7 +131,8 @@ export function loadSettings(env: Env = process.env, options: { ephemeral?: bool
       shareSummary: pick('SHARE_SUMMARY', file.shareSummary, '砚田拾穗：在小游戏里学成语、品诗词、读经典。'),
       splashAdpid: pick('SPLASH_ADPID', file.splashAdpid, '1000000001'),
       downloadUrl: pick('DOWNLOAD_URL', file.downloadUrl, '/download'),
-      androidUrl: pick('ANDROID_URL', file.androidUrl, '/download/ytss.apk'),
+      // no package is built yet: the download page tells Android users how to install the web app
+      androidUrl: pick('ANDROID_URL', file.androidUrl, '/download#android'),
       serviceUrl: pick('SERVICE_URL', file.serviceUrl, '/docs/service.html'),
       privacyUrl: pick('PRIVACY_URL', file.privacyUrl, '/docs/privacy.html'),
       wcnTermsUrl: pick('WCN_TERMS_URL', file.wcnTermsUrl, '/docs/minor-terms.html'),

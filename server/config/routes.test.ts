@@ -38,7 +38,7 @@ describe('/config.json', () => {
       imageBase: 'http://phone.test:5173/images',
       articleBase: 'http://phone.test:5173/www/ytss',
       downloadUrl: 'http://phone.test:5173/download',
-      androidUrl: 'http://phone.test:5173/download/ytss.apk',
+      androidUrl: 'http://phone.test:5173/download#android',
       serviceUrl: 'http://phone.test:5173/docs/service.html',
       privacyUrl: 'http://phone.test:5173/docs/privacy.html',
       wcnTermsUrl: 'http://phone.test:5173/docs/minor-terms.html',

@@ -1,0 +1,93 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { testSettings } from '../settings';
+
+const INDEX = '<!doctype html><title>砚田拾穗</title><div id="app"></div>';
+const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+describe('the built app', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ytss-app-'));
+    mkdirSync(join(dir, 'assets'));
+    mkdirSync(join(dir, 'static'));
+    writeFileSync(join(dir, 'index.html'), INDEX);
+    writeFileSync(join(dir, 'assets', 'index-3f2a9c.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting()');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(dir, 'static', 'logo.png'), 'png');
+    app = await buildServer(testSettings({ appDir: dir }));
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it.each([
+    ['/', 'no-cache', '砚田拾穗'],
+    ['/assets/index-3f2a9c.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['/sw.js', 'no-cache', 'self.skipWaiting()'],
+    ['/manifest.webmanifest', 'no-cache', '{}'],
+    ['/static/logo.png', 'public, max-age=3600', 'png'],
+    ['/pages/youxue/play?level=3', 'no-cache', '砚田拾穗'],
+  ])('serves %s with %s', async (url, cache, body) => {
+    const res = await app.inject({ method: 'GET', url, headers: HTML });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.body).toContain(body);
+  });
+
+  it.each([
+    ['an unknown API path asking for a page', 'GET', '/api/nothing', HTML],
+    ['a missing asset', 'GET', '/assets/gone-123.js', { accept: '*/*' }],
+    ['a missing article page', 'GET', '/www/ytss/none.html', HTML],
+    ['a page address posted to', 'POST', '/pages/youxue/play', HTML],
+  ])('answers 404, not the app, for %s', async (_name, method, url, headers) => {
+    const res = await app.inject({ method: method as 'GET' | 'POST', url, headers });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toBe(INDEX);
+    if (url.startsWith('/api/')) expect(res.json().error.code).toBe('NOT_FOUND');
+  });
+});
+
+describe('without a build', () => {
+  it('starts and serves no app', async () => {
+    const app = await buildServer(testSettings({ appDir: join(tmpdir(), 'ytss-no-such-build') }));
+    try {
+      const res = await app.inject({ method: 'GET', url: '/', headers: HTML });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().error.code).toBe('NOT_FOUND');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('our documents', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const base = testSettings();
+    app = await buildServer({ ...base, deployment: { ...base.deployment, company: '<b>砚田</b>工作室' } });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it.each([
+    ['/docs/service.html', '服务协议'],
+    ['/docs/privacy.html', '隐私政策'],
+    ['/docs/minor-terms.html', '未成年人使用条款'],
+    ['/download', '下载砚田拾穗'],
+  ])('serves %s as a page for phones', async (url, title) => {
+    const res = await app.inject({ method: 'GET', url, headers: { host: 'ytss.test' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain(`<title>${url === '/download' ? title : `砚田拾穗${title}`.replace('砚田拾穗未成年人', '未成年人')}</title>`);
+    expect(res.body).toContain('name="viewport"');
+    expect(res.body).not.toContain('<b>砚田</b>');
+    expect(res.body).toMatch(/href="http:\/\/ytss\.test\//);
+  });
+});

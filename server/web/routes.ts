@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from '../settings';
+import { publicBase } from '../config/base';
+import { deploymentConfig } from '../config/deployment';
+import { DOCUMENTS } from './docs';
+
+/** Answers a request the routes did not know with the app's page, when that is what it wants. */
+export type AppFallback = (req: FastifyRequest, reply: FastifyReply) => FastifyReply | undefined;
+
+/** Files whose names stay the same from build to build: always asked again. */
+const UNHASHED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+/** Paths that belong to the server; a miss there is a plain 404, never the app. */
+const SERVER_PATHS = /^\/(api|www|images|ads|docs|download)(\/|$)/;
+
+export function cacheControlFor(file: string): string {
+  if (file.startsWith(`assets${sep}`) || file.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (UNHASHED.has(file)) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/** The service agreement, privacy policy, minor-mode terms and download page. */
+function documentRoutes(app: FastifyInstance, settings: Settings): void {
+  for (const [path, render] of Object.entries(DOCUMENTS)) {
+    app.get(path, async (req, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(render(deploymentConfig(settings, publicBase(req, settings)))),
+    );
+  }
+}
+
+/**
+ * Serves the built app at `/` when it has been built: hashed assets for a year, the rest
+ * asked again. Without a build (tests, a fresh clone before `npm run build`) nothing is served.
+ */
+export async function webRoutes(app: FastifyInstance, settings: Settings): Promise<AppFallback | undefined> {
+  documentRoutes(app, settings);
+  const root = settings.appDir;
+  if (!existsSync(join(root, 'index.html'))) return undefined;
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(relative(root, file))),
+  });
+  // the app routes itself, so a page address that is no file still opens it
+  return (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (req.method !== 'GET' || SERVER_PATHS.test(path) || !(req.headers.accept ?? '').includes('text/html')) return undefined;
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  };
+}
