@@ -11,6 +11,10 @@ import { dbRoutes } from './db/routes';
 import { fileRoutes } from './files/routes';
 import { configRoutes } from './config/routes';
 import { webRoutes, type AppFallback } from './web/routes';
+import { imageRoutes } from './images/route';
+import { adRoutes } from './ads/route';
+import { ensureGameIndexes } from './content/games/indexes';
+import { runSeeders } from './seed';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -76,7 +80,13 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
     reply.status(404).send(envelope('NOT_FOUND', `请求的地址不存在：${req.method} ${req.url.split('?')[0]}`));
   });
 
+  await ensureGameIndexes(store);
+  // demo content on a first start; fixed ids make later starts add nothing
+  if (settings.seedDemo) await runSeeders(store, settings, { reset: false });
+
   app.get('/api/health', async () => ({ status: 'ok' }));
+  imageRoutes(app);
+  adRoutes(app);
   functionRoutes(app, store, settings);
   articlePageRoutes(app, store);
   await accountRoutes(app, store, settings);

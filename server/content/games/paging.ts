@@ -1,0 +1,19 @@
+import { z } from 'zod';
+import type { DocStore, Doc } from '../../store/types';
+import { PAGE_SIZE } from '../../../protocol/games';
+
+/** `size` (10 unless given) and `page`, counted from 1, as the games send them. */
+export const pageArgs = z.object({
+  size: z.number({ message: '每页条数应为数字' }).int('每页条数应为整数').min(1, '每页条数至少为 1').max(50, '每页条数最多为 50').default(PAGE_SIZE),
+  page: z.number({ message: '页码应为数字' }).int('页码应为整数').min(1, '页码从 1 开始').max(100000, '页码过大'),
+});
+
+/** One page of a content collection in its fixed order (`sort`, then `_id`). */
+export function contentPage(store: DocStore, collection: string, where: Record<string, unknown>, args: z.infer<typeof pageArgs>): Promise<Doc[]> {
+  return store.collection(collection).find({
+    where,
+    orderBy: [['sort', 'asc'], ['_id', 'asc']],
+    skip: (args.page - 1) * args.size,
+    limit: args.size,
+  });
+}

@@ -1,0 +1,25 @@
+/** `npm run seed [-- --reset]`: writes the demo content into the configured database. */
+import { loadSettings } from '../settings';
+import { openStore } from '../store/open';
+import { ensureGameIndexes } from '../content/games/indexes';
+import { runSeeders } from './index';
+
+async function main(): Promise<void> {
+  const reset = process.argv.includes('--reset');
+  const settings = loadSettings();
+  const store = await openStore(settings);
+  try {
+    await ensureGameIndexes(store);
+    const report = await runSeeders(store, settings, { reset });
+    for (const [seeder, counts] of Object.entries(report)) {
+      console.log(`${seeder}: ${Object.entries(counts).map(([c, n]) => `${c} +${n}`).join(', ')}`);
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

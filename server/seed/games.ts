@@ -1,0 +1,32 @@
+import type { Seeder } from './index';
+import { seedCollection } from './index';
+import { levelDocs } from '../content/games/levels';
+import { questionDocs } from '../content/games/questions';
+import { sayingDocs } from '../content/games/sayings';
+import { adUnitDocs } from '../content/games/adUnits';
+import { versionDocs } from '../content/games/versions';
+import {
+  AD_UNITS_COLLECTION,
+  LEVELS_COLLECTION,
+  QUESTIONS_COLLECTION,
+  SAYINGS_COLLECTION,
+  VERSIONS_COLLECTION,
+} from '../../protocol/games';
+
+/** Levels, questions, sayings, ad units and app versions. */
+export const gameSeeder: Seeder = {
+  name: 'games',
+  async seed(store, settings, options) {
+    const d = settings.deployment;
+    const sets: [string, Record<string, unknown>[]][] = [
+      [LEVELS_COLLECTION, levelDocs()],
+      [QUESTIONS_COLLECTION, questionDocs()],
+      [SAYINGS_COLLECTION, sayingDocs()],
+      [AD_UNITS_COLLECTION, adUnitDocs()],
+      [VERSIONS_COLLECTION, versionDocs(d.androidUrl, d.downloadUrl)],
+    ];
+    const report: Record<string, number> = {};
+    for (const [name, docs] of sets) report[name] = await seedCollection(store, name, docs, options);
+    return report;
+  },
+};
