@@ -1,114 +1,115 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import { testSettings } from '../settings';
+import { storesUnderTest } from '../store/testing';
 import { FILES } from '../files/collection';
 import { USERS } from './identity';
 import { SCORES } from './ledger';
-import { callAccount, guest } from './testing';
+import { callAccount, guest, serverOn } from './testing';
 
-let app: FastifyInstance;
-let token: string;
-let uid: string;
-beforeEach(async () => {
-  app = await buildServer(testSettings());
-  ({ token, uid } = await guest(app));
-});
-afterEach(async () => {
-  await app.close();
-});
-
-const update = (params: Record<string, unknown>, as = token) => callAccount(app, 'updateUserInfo', params, as);
-
-describe('guardian password', () => {
-  it('is kept as a hash, never read back, and needed to switch minor mode off', async () => {
-    const set = await update({ wcn_mm: 'mama 123', wcn_mms: true });
-    expect(set.body.result).toMatchObject({ wcn_mms: true });
-    expect(JSON.stringify(set.body.result)).not.toContain('mama');
-    const stored = await app.store.collection(USERS).findById(uid);
-    expect(stored?.wcn_mm).toBeUndefined();
-    expect(stored?.wcn_mm_hash).toMatch(/^scrypt\$/);
-    expect(JSON.stringify(stored)).not.toContain('mama 123');
-
-    expect((await update({ wcn_state: true })).body.result.wcn_state).toBe(true);
-    for (const attempt of [{}, { wcn_mm: 'wrong' }, { wcn_mm: 'mama 123 ' }]) {
-      expect((await update({ wcn_state: false, ...attempt })).body.error).toEqual({ code: 'PERMISSION_DENIED', message: '家长密码错误' });
-    }
-    const info = (await callAccount(app, 'getUserInfo', {}, token)).body.result;
-    expect(info.wcn_state).toBe(true);
-    expect(Object.keys(info)).not.toContain('wcn_mm');
-
-    expect((await update({ wcn_state: false, wcn_mm: 'mama 123' })).body.result).toMatchObject({ wcn_state: false, wcn_mms: true });
-    // the guardian password survives switching off, so switching on again asks for nothing
-    expect((await update({ wcn_state: true })).body.result.wcn_state).toBe(true);
+describe.each(storesUnderTest())('user info updates on $name', (under) => {
+  let app: FastifyInstance;
+  let token: string;
+  let uid: string;
+  beforeEach(async () => {
+    app = await serverOn(under);
+    ({ token, uid } = await guest(app));
+  });
+  afterEach(async () => {
+    await app.close();
   });
 
-  it('cannot be replaced while minor mode is on', async () => {
-    await update({ wcn_mm: 'guard_1' });
-    await update({ wcn_state: true });
-    expect((await update({ wcn_mm: 'mine_now' })).body.error?.code).toBe('PERMISSION_DENIED');
-    expect((await update({ wcn_state: false, wcn_mm: 'mine_now' })).body.error?.message).toBe('家长密码错误');
+  const update = (params: Record<string, unknown>, as = token) => callAccount(app, 'updateUserInfo', params, as);
+
+  describe('guardian password', () => {
+    it('is kept as a hash, never read back, and needed to switch minor mode off', async () => {
+      const set = await update({ wcn_mm: 'mama 123', wcn_mms: true });
+      expect(set.body.result).toMatchObject({ wcn_mms: true });
+      expect(JSON.stringify(set.body.result)).not.toContain('mama');
+      const stored = await app.store.collection(USERS).findById(uid);
+      expect(stored?.wcn_mm).toBeUndefined();
+      expect(stored?.wcn_mm_hash).toMatch(/^scrypt\$/);
+      expect(JSON.stringify(stored)).not.toContain('mama 123');
+
+      expect((await update({ wcn_state: true })).body.result.wcn_state).toBe(true);
+      for (const attempt of [{}, { wcn_mm: 'wrong' }, { wcn_mm: 'mama 123 ' }]) {
+        expect((await update({ wcn_state: false, ...attempt })).body.error).toEqual({ code: 'PERMISSION_DENIED', message: '家长密码错误' });
+      }
+      const info = (await callAccount(app, 'getUserInfo', {}, token)).body.result;
+      expect(info.wcn_state).toBe(true);
+      expect(Object.keys(info)).not.toContain('wcn_mm');
+
+      expect((await update({ wcn_state: false, wcn_mm: 'mama 123' })).body.result).toMatchObject({ wcn_state: false, wcn_mms: true });
+      // the guardian password survives switching off, so switching on again asks for nothing
+      expect((await update({ wcn_state: true })).body.result.wcn_state).toBe(true);
+    });
+
+    it('cannot be replaced while minor mode is on', async () => {
+      await update({ wcn_mm: 'guard_1' });
+      await update({ wcn_state: true });
+      expect((await update({ wcn_mm: 'mine_now' })).body.error?.code).toBe('PERMISSION_DENIED');
+      expect((await update({ wcn_state: false, wcn_mm: 'mine_now' })).body.error?.message).toBe('家长密码错误');
+    });
+
+    it('must exist before minor mode goes on, unless set in the same call', async () => {
+      expect((await update({ wcn_state: true })).body.error).toEqual({ code: 'INVALID_ARGUMENT', message: '请先设置家长密码' });
+      expect((await update({ wcn_mms: true, wcn_state: true })).status).toBe(400);
+      expect((await update({ wcn_mm: 'guard_1', wcn_state: true })).body.result).toMatchObject({ wcn_state: true, wcn_mms: true });
+    });
   });
 
-  it('must exist before minor mode goes on, unless set in the same call', async () => {
-    expect((await update({ wcn_state: true })).body.error).toEqual({ code: 'INVALID_ARGUMENT', message: '请先设置家长密码' });
-    expect((await update({ wcn_mms: true, wcn_state: true })).status).toBe(400);
-    expect((await update({ wcn_mm: 'guard_1', wcn_state: true })).body.result).toMatchObject({ wcn_state: true, wcn_mms: true });
-  });
-});
-
-describe('score', () => {
-  it('comes from the newest ledger entry, whatever the request says', async () => {
-    expect((await update({ score: 5000 })).body.result.score).toBe(0);
-    const other = await guest(app);
-    await app.store.collection(SCORES).insertMany([
-      { user_id: uid, score: 10, type: 1, balance: 10, comment: '签到', create_date: 1000 },
-      { user_id: uid, score: 5, type: 1, balance: 35, comment: '过关', create_date: 3000 },
-      { user_id: uid, score: 20, type: 1, balance: 30, comment: '看视频', create_date: 2000 },
-      { user_id: other.uid, score: 900, type: 1, balance: 900, comment: '签到', create_date: 9000 },
-    ]);
-    expect((await update({ score: 5000 })).body.result.score).toBe(35);
-    expect((await app.store.collection(USERS).findById(uid))?.score).toBe(35);
-  });
-});
-
-describe('other fields', () => {
-  it.each([
-    [{ nickname: '  新名字 ' }, { nickname: '新名字' }],
-    [{ nickname: '字'.repeat(20) }, { nickname: '字'.repeat(20) }],
-    [{ wcn_time: '' }, { wcn_time: 0 }],
-    [{ wcn_time: 1_500_000 }, { wcn_time: 1_500_000 }],
-    [{ avatar_file: null }, { avatar_file: null }],
-  ])('takes %j', async (params, expected) => {
-    expect((await update(params)).body.result).toMatchObject(expected);
-    expect((await callAccount(app, 'getUserInfo', {}, token)).body.result).toMatchObject(expected);
+  describe('score', () => {
+    it('comes from the newest ledger entry, whatever the request says', async () => {
+      expect((await update({ score: 5000 })).body.result.score).toBe(0);
+      const other = await guest(app);
+      await app.store.collection(SCORES).insertMany([
+        { user_id: uid, score: 10, type: 1, balance: 10, comment: '签到', create_date: 1000 },
+        { user_id: uid, score: 5, type: 1, balance: 35, comment: '过关', create_date: 3000 },
+        { user_id: uid, score: 20, type: 1, balance: 30, comment: '看视频', create_date: 2000 },
+        { user_id: other.uid, score: 900, type: 1, balance: 900, comment: '签到', create_date: 9000 },
+      ]);
+      expect((await update({ score: 5000 })).body.result.score).toBe(35);
+      expect((await app.store.collection(USERS).findById(uid))?.score).toBe(35);
+    });
   });
 
-  it.each([
-    [{ nickname: '   ' }, 'INVALID_ARGUMENT'],
-    [{ nickname: '字'.repeat(21) }, 'INVALID_ARGUMENT'],
-    [{ wcn_time: -1 }, 'INVALID_ARGUMENT'],
-    [{ wcn_time: 1.5 }, 'INVALID_ARGUMENT'],
-    [{ wcn_time: '10' }, 'INVALID_ARGUMENT'],
-    [{ username: 'renamed' }, 'INVALID_ARGUMENT'],
-    [{ password: 'sneaky_1' }, 'INVALID_ARGUMENT'],
-    [{ avatar_file: { url: 'x', lastID: 'no-such-file' } }, 'NOT_FOUND'],
-    [{ avatar_file: { url: 'x', lastID: 'others' } }, 'PERMISSION_DENIED'],
-  ])('refuses %j', async (params, code) => {
-    await app.store.collection(FILES).insert({ _id: 'others', owner: 'someone-else', type: 'image/png', size: 1, data: 'AA==', create_date: 1 });
-    const before = (await callAccount(app, 'getUserInfo', {}, token)).body.result;
-    expect((await update(params)).body.error?.code).toBe(code);
-    expect((await callAccount(app, 'getUserInfo', {}, token)).body.result).toEqual(before);
-  });
+  describe('other fields', () => {
+    it.each([
+      [{ nickname: '  新名字 ' }, { nickname: '新名字' }],
+      [{ nickname: '字'.repeat(20) }, { nickname: '字'.repeat(20) }],
+      [{ wcn_time: '' }, { wcn_time: 0 }],
+      [{ wcn_time: 1_500_000 }, { wcn_time: 1_500_000 }],
+      [{ avatar_file: null }, { avatar_file: null }],
+    ])('takes %j', async (params, expected) => {
+      expect((await update(params)).body.result).toMatchObject(expected);
+      expect((await callAccount(app, 'getUserInfo', {}, token)).body.result).toMatchObject(expected);
+    });
 
-  it("takes an avatar from the caller's own upload", async () => {
-    await app.store.collection(FILES).insert({ _id: 'mine', owner: uid, type: 'image/png', size: 1, data: 'AA==', create_date: 1 });
-    const avatar = { url: 'http://localhost/api/files/mine', lastID: 'mine' };
-    expect((await update({ avatar_file: avatar })).body.result.avatar_file).toEqual(avatar);
-  });
+    it.each([
+      [{ nickname: '   ' }, 'INVALID_ARGUMENT'],
+      [{ nickname: '字'.repeat(21) }, 'INVALID_ARGUMENT'],
+      [{ wcn_time: -1 }, 'INVALID_ARGUMENT'],
+      [{ wcn_time: 1.5 }, 'INVALID_ARGUMENT'],
+      [{ wcn_time: '10' }, 'INVALID_ARGUMENT'],
+      [{ username: 'renamed' }, 'INVALID_ARGUMENT'],
+      [{ password: 'sneaky_1' }, 'INVALID_ARGUMENT'],
+      [{ avatar_file: { url: 'x', lastID: 'no-such-file' } }, 'NOT_FOUND'],
+      [{ avatar_file: { url: 'x', lastID: 'others' } }, 'PERMISSION_DENIED'],
+    ])('refuses %j', async (params, code) => {
+      await app.store.collection(FILES).insert({ _id: 'others', owner: 'someone-else', type: 'image/png', size: 1, data: 'AA==', create_date: 1 });
+      const before = (await callAccount(app, 'getUserInfo', {}, token)).body.result;
+      expect((await update(params)).body.error?.code).toBe(code);
+      expect((await callAccount(app, 'getUserInfo', {}, token)).body.result).toEqual(before);
+    });
 
-  it('changes nothing when one field of the call is refused', async () => {
-    expect((await update({ nickname: '好名字', wcn_state: true })).status).toBe(400);
-    expect((await callAccount(app, 'getUserInfo', {}, token)).body.result.nickname).not.toBe('好名字');
+    it("takes an avatar from the caller's own upload", async () => {
+      await app.store.collection(FILES).insert({ _id: 'mine', owner: uid, type: 'image/png', size: 1, data: 'AA==', create_date: 1 });
+      const avatar = { url: 'http://localhost/api/files/mine', lastID: 'mine' };
+      expect((await update({ avatar_file: avatar })).body.result.avatar_file).toEqual(avatar);
+    });
+
+    it('changes nothing when one field of the call is refused', async () => {
+      expect((await update({ nickname: '好名字', wcn_state: true })).status).toBe(400);
+      expect((await callAccount(app, 'getUserInfo', {}, token)).body.result.nickname).not.toBe('好名字');
+    });
   });
 });

@@ -1,107 +1,108 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { buildServer } from '../app';
-import { testSettings } from '../settings';
-import { callAccount, guest } from '../accounts/testing';
+import { storesUnderTest } from '../store/testing';
+import { callAccount, guest, serverOn } from '../accounts/testing';
 import { signedFileUrl } from './signing';
 import { MAX_UPLOAD_BYTES } from './routes';
 
-let app: FastifyInstance;
-let token: string;
-const images: Record<string, Buffer> = {};
+describe.each(storesUnderTest())('files on $name', (under) => {
+  let app: FastifyInstance;
+  let token: string;
+  const images: Record<string, Buffer> = {};
 
-beforeAll(async () => {
-  app = await buildServer(testSettings());
-  ({ token } = await guest(app));
-  const dot = () => sharp({ create: { width: 2, height: 2, channels: 3, background: '#cd853f' } });
-  images['image/png'] = await dot().png().toBuffer();
-  images['image/jpeg'] = await dot().jpeg().toBuffer();
-  images['image/gif'] = await dot().gif().toBuffer();
-  images['image/webp'] = await dot().webp().toBuffer();
-});
-afterAll(async () => {
-  await app.close();
-});
-
-const upload = (bytes: Buffer, type: string, as: string | null = token) =>
-  app.inject({ method: 'POST', url: '/api/files', payload: bytes, headers: { 'content-type': type, ...(as ? { authorization: `Bearer ${as}` } : {}) } });
-
-async function tempUrl(ids: string[]) {
-  const res = await app.inject({ method: 'POST', url: '/api/files/temp-url', payload: { fileList: ids } });
-  return res.json().result.fileList as { fileID: string; tempFileURL: string; maxAge: number }[];
-}
-
-/** The path and query of an address, for inject. */
-const local = (url: string) => url.replace(/^https?:\/\/[^/]+/, '');
-
-describe('upload and serving', () => {
-  it.each(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])('stores %s and serves it back by its signed address', async (type) => {
-    const res = await upload(images[type], type);
-    expect(res.statusCode).toBe(200);
-    const { fileID } = res.json().result;
-    const [entry] = await tempUrl([fileID]);
-    expect(entry).toMatchObject({ fileID, maxAge: 3600 });
-    expect(entry.tempFileURL).toMatch(new RegExp(`^http://localhost:80/api/files/${fileID}\\?expires=\\d+&sig=[0-9a-f]{64}$`));
-    const got = await app.inject({ method: 'GET', url: local(entry.tempFileURL) });
-    expect(got.statusCode).toBe(200);
-    expect(got.headers['content-type']).toBe(type);
-    expect(got.headers['cache-control']).toMatch(/^private, max-age=(3600|3599)$/);
-    expect(got.rawPayload.equals(images[type])).toBe(true);
+  beforeAll(async () => {
+    app = await serverOn(under);
+    ({ token } = await guest(app));
+    const dot = () => sharp({ create: { width: 2, height: 2, channels: 3, background: '#cd853f' } });
+    images['image/png'] = await dot().png().toBuffer();
+    images['image/jpeg'] = await dot().jpeg().toBuffer();
+    images['image/gif'] = await dot().gif().toBuffer();
+    images['image/webp'] = await dot().webp().toBuffer();
+  });
+  afterAll(async () => {
+    await app.close();
   });
 
-  it('becomes the avatar of the uploader only', async () => {
-    const { fileID } = (await upload(images['image/png'], 'image/png')).json().result;
-    const avatar = { url: 'http://localhost/a.png', lastID: fileID };
-    expect((await callAccount(app, 'updateUserInfo', { avatar_file: avatar }, token)).body.result.avatar_file).toEqual(avatar);
-    const stranger = await guest(app);
-    expect((await callAccount(app, 'updateUserInfo', { avatar_file: avatar }, stranger.token)).body.error?.code).toBe('PERMISSION_DENIED');
+  const upload = (bytes: Buffer, type: string, as: string | null = token) =>
+    app.inject({ method: 'POST', url: '/api/files', payload: bytes, headers: { 'content-type': type, ...(as ? { authorization: `Bearer ${as}` } : {}) } });
+
+  async function tempUrl(ids: string[]) {
+    const res = await app.inject({ method: 'POST', url: '/api/files/temp-url', payload: { fileList: ids } });
+    return res.json().result.fileList as { fileID: string; tempFileURL: string; maxAge: number }[];
+  }
+
+  /** The path and query of an address, for inject. */
+  const local = (url: string) => url.replace(/^https?:\/\/[^/]+/, '');
+
+  describe('upload and serving', () => {
+    it.each(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])('stores %s and serves it back by its signed address', async (type) => {
+      const res = await upload(images[type], type);
+      expect(res.statusCode).toBe(200);
+      const { fileID } = res.json().result;
+      const [entry] = await tempUrl([fileID]);
+      expect(entry).toMatchObject({ fileID, maxAge: 3600 });
+      expect(entry.tempFileURL).toMatch(new RegExp(`^http://localhost:80/api/files/${fileID}\\?expires=\\d+&sig=[0-9a-f]{64}$`));
+      const got = await app.inject({ method: 'GET', url: local(entry.tempFileURL) });
+      expect(got.statusCode).toBe(200);
+      expect(got.headers['content-type']).toBe(type);
+      expect(got.headers['cache-control']).toMatch(/^private, max-age=(3600|3599)$/);
+      expect(got.rawPayload.equals(images[type])).toBe(true);
+    });
+
+    it('becomes the avatar of the uploader only', async () => {
+      const { fileID } = (await upload(images['image/png'], 'image/png')).json().result;
+      const avatar = { url: 'http://localhost/a.png', lastID: fileID };
+      expect((await callAccount(app, 'updateUserInfo', { avatar_file: avatar }, token)).body.result.avatar_file).toEqual(avatar);
+      const stranger = await guest(app);
+      expect((await callAccount(app, 'updateUserInfo', { avatar_file: avatar }, stranger.token)).body.error?.code).toBe('PERMISSION_DENIED');
+    });
+
+    it('accepts exactly 2 MB and refuses one byte more', async () => {
+      const fill = (n: number) => Buffer.concat([images['image/png'], Buffer.alloc(n - images['image/png'].length)]);
+      expect((await upload(fill(MAX_UPLOAD_BYTES), 'image/png')).statusCode).toBe(200);
+      const big = await upload(fill(MAX_UPLOAD_BYTES + 1), 'image/png');
+      expect(big.json().error).toEqual({ code: 'INVALID_ARGUMENT', message: '图片不能超过 2 MB' });
+    });
+
+    it.each([
+      ['PNG bytes declared as JPEG', () => images['image/png'], 'image/jpeg'],
+      ['text named as PNG', () => Buffer.from('<script>alert(1)</script>'), 'image/png'],
+      ['an SVG', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
+      ['no bytes', () => Buffer.alloc(0), 'image/png'],
+      ['JSON', () => Buffer.from('{"a":1}'), 'application/json'],
+    ])('refuses %s', async (_name, bytes, type) => {
+      expect((await upload(bytes(), type)).json().error.code).toBe('INVALID_ARGUMENT');
+    });
+
+    it('refuses uploads without a login', async () => {
+      expect((await upload(images['image/png'], 'image/png', null)).json().error.code).toBe('UNAUTHENTICATED');
+    });
   });
 
-  it('accepts exactly 2 MB and refuses one byte more', async () => {
-    const fill = (n: number) => Buffer.concat([images['image/png'], Buffer.alloc(n - images['image/png'].length)]);
-    expect((await upload(fill(MAX_UPLOAD_BYTES), 'image/png')).statusCode).toBe(200);
-    const big = await upload(fill(MAX_UPLOAD_BYTES + 1), 'image/png');
-    expect(big.json().error).toEqual({ code: 'INVALID_ARGUMENT', message: '图片不能超过 2 MB' });
-  });
+  describe('temporary addresses', () => {
+    it('give unknown ids no address and still sign the known ones', async () => {
+      const { fileID } = (await upload(images['image/gif'], 'image/gif')).json().result;
+      const list = await tempUrl(['no-such-file', fileID]);
+      expect(list[0]).toEqual({ fileID: 'no-such-file', tempFileURL: '', maxAge: 0 });
+      expect(list[1].tempFileURL).not.toBe('');
+    });
 
-  it.each([
-    ['PNG bytes declared as JPEG', () => images['image/png'], 'image/jpeg'],
-    ['text named as PNG', () => Buffer.from('<script>alert(1)</script>'), 'image/png'],
-    ['an SVG', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
-    ['no bytes', () => Buffer.alloc(0), 'image/png'],
-    ['JSON', () => Buffer.from('{"a":1}'), 'application/json'],
-  ])('refuses %s', async (_name, bytes, type) => {
-    expect((await upload(bytes(), type)).json().error.code).toBe('INVALID_ARGUMENT');
-  });
-
-  it('refuses uploads without a login', async () => {
-    expect((await upload(images['image/png'], 'image/png', null)).json().error.code).toBe('UNAUTHENTICATED');
-  });
-});
-
-describe('temporary addresses', () => {
-  it('give unknown ids no address and still sign the known ones', async () => {
-    const { fileID } = (await upload(images['image/gif'], 'image/gif')).json().result;
-    const list = await tempUrl(['no-such-file', fileID]);
-    expect(list[0]).toEqual({ fileID: 'no-such-file', tempFileURL: '', maxAge: 0 });
-    expect(list[1].tempFileURL).not.toBe('');
-  });
-
-  it('stop working when tampered with, moved to another file or expired', async () => {
-    const a = (await upload(images['image/png'], 'image/png')).json().result.fileID;
-    const b = (await upload(images['image/jpeg'], 'image/jpeg')).json().result.fileID;
-    const [entry] = await tempUrl([a]);
-    const url = local(entry.tempFileURL);
-    const sig = url.slice(-64);
-    const flipped = url.slice(0, -1) + (url.endsWith('0') ? '1' : '0');
-    const later = url.replace(/expires=(\d+)/, (_m, t) => `expires=${Number(t) + 1000}`);
-    const moved = url.replace(a, b);
-    const expired = local(signedFileUrl('', a, app.settings.fileSecret, Date.now() - 3601_000));
-    for (const bad of [flipped, later, moved, expired, `/api/files/${a}`, `/api/files/${a}?expires=1&sig=${sig}`]) {
-      const res = await app.inject({ method: 'GET', url: bad });
-      expect(res.statusCode, bad).toBe(403);
-      expect(res.json().error.code).toBe('PERMISSION_DENIED');
-    }
+    it('stop working when tampered with, moved to another file or expired', async () => {
+      const a = (await upload(images['image/png'], 'image/png')).json().result.fileID;
+      const b = (await upload(images['image/jpeg'], 'image/jpeg')).json().result.fileID;
+      const [entry] = await tempUrl([a]);
+      const url = local(entry.tempFileURL);
+      const sig = url.slice(-64);
+      const flipped = url.slice(0, -1) + (url.endsWith('0') ? '1' : '0');
+      const later = url.replace(/expires=(\d+)/, (_m, t) => `expires=${Number(t) + 1000}`);
+      const moved = url.replace(a, b);
+      const expired = local(signedFileUrl('', a, app.settings.fileSecret, Date.now() - 3601_000));
+      for (const bad of [flipped, later, moved, expired, `/api/files/${a}`, `/api/files/${a}?expires=1&sig=${sig}`]) {
+        const res = await app.inject({ method: 'GET', url: bad });
+        expect(res.statusCode, bad).toBe(403);
+        expect(res.json().error.code).toBe('PERMISSION_DENIED');
+      }
+    });
   });
 });
