@@ -83,6 +83,16 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       for (const path of paths) expect((await app.inject({ url: path })).statusCode, path).toBe(200);
       for (const s of p1.slider) expect(s.photo_url).toMatch(/^http.*\/images\/articles\/.+\.svg$/);
     });
+
+    it('builds its links from the host the app came in on, as /config.json does', async () => {
+      const headers = { host: 'yantian.example:8443' };
+      const res = await app.inject({ method: 'POST', url: '/api/functions/getArticleInfo', headers, payload: { action: 'info', category_id: '1' } });
+      const config = (await app.inject({ url: '/config.json', headers })).json();
+      const { defUrl, slider } = res.json().result;
+      expect(defUrl).toBe('http://yantian.example:8443/www/ytss');
+      expect(defUrl).toBe(config.articleBase);
+      expect(slider[0].photo_url.startsWith(`${config.imageBase}/`)).toBe(true);
+    });
   });
 
   describe('sections', () => {

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DocStore } from '../store/types';
+import type { Settings } from '../settings';
 import { ARTICLE_PAGE_PREFIX } from '../../protocol/articles';
 import { ARTICLES, type ArticleDoc } from '../articles/collections';
-import { pathArticle } from '../articles/links';
+import { pathArticle, trackRequestBase } from '../articles/links';
 import { CONTENT_SECURITY_POLICY, articlePage, missingPage } from './page';
 
 function send(reply: FastifyReply, status: number, body: string) {
@@ -16,8 +17,12 @@ function send(reply: FastifyReply, status: number, body: string) {
     .send(body);
 }
 
-/** The article pages at `/www/ytss/<art_id>.html`, which the app shows in its web view. */
-export function articlePageRoutes(app: FastifyInstance, store: DocStore): void {
+/**
+ * The article pages at `/www/ytss/<art_id>.html`, which the app shows in its web view, and the
+ * request base that the reading functions build their links from.
+ */
+export function articlePageRoutes(app: FastifyInstance, store: DocStore, settings: Settings): void {
+  trackRequestBase(app, settings);
   app.get<{ Params: { '*': string } }>(`${ARTICLE_PAGE_PREFIX}/*`, async (req, reply) => {
     const id = pathArticle(req.params['*']);
     const doc = id ? ((await store.collection(ARTICLES).findById(id)) as ArticleDoc | undefined) : undefined;
