@@ -1,0 +1,47 @@
+import { createHmac } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../app';
+import { testSettings, type Settings } from '../../settings';
+import { signToken } from '../../accounts/tokens';
+import { USERS } from '../../accounts/identity';
+import type { DocStore } from '../../store/types';
+
+/** A test server over a given store, with helpers to make users and call functions as them. */
+export async function gameServer(store: DocStore, overrides: Partial<Settings> = {}) {
+  const settings = testSettings(overrides);
+  const app: FastifyInstance = await buildServer(settings, { store });
+
+  let n = 0;
+  async function user(fields: Record<string, unknown> = {}): Promise<{ uid: string; token: string }> {
+    const uid = `u${++n}_${Math.random().toString(36).slice(2, 8)}`;
+    await store.collection(USERS).insert({ _id: uid, username: uid, nickname: `玩家${n}`, token_version: 0, ...fields });
+    return { uid, token: signToken({ uid, ver: 0, exp: Date.now() + 3600_000 }, settings.tokenSecret) };
+  }
+
+  const headers = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
+
+  function call(name: string, body: unknown, token?: string) {
+    return app.inject({ method: 'POST', url: `/api/functions/${name}`, payload: body as object, headers: headers(token) });
+  }
+
+  /** A call on the second space, signed as the app signs it. */
+  function auxCall(name: string, body: unknown, token?: string) {
+    const payload = JSON.stringify(body);
+    const ts = String(Date.now());
+    const sig = createHmac('sha256', settings.aux.secretKey).update(`${ts}\n${name}\n${payload}`).digest('hex');
+    return app.inject({
+      method: 'POST',
+      url: `/api/spaces/${settings.aux.spaceId}/functions/${name}`,
+      payload,
+      headers: {
+        ...headers(token),
+        'content-type': 'application/json',
+        'x-access-key': settings.aux.accessKey,
+        'x-timestamp': ts,
+        'x-signature': sig,
+      },
+    });
+  }
+
+  return { app, settings, store, user, call, auxCall };
+}
