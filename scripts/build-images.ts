@@ -1,0 +1,45 @@
+/**
+ * Draws the app's own pictures from their SVG sources (`app/static-src`) into `app/static`:
+ * PNG or JPEG as the file name says. Run with `npm run images`; the output is committed, so
+ * a fresh clone has the pictures without running this.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { APP_ICON_SIZES, PICTURES } from '../app/static-src/catalogue';
+import { logo } from '../app/static-src/icons';
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'static');
+
+async function render(svgText: string, path: string, size?: number): Promise<Buffer> {
+  let img = sharp(Buffer.from(svgText), { density: 72 });
+  if (size) img = img.resize(size, size);
+  if (path.endsWith('.jpg')) return img.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer();
+  if (path.endsWith('.png')) return img.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  throw new Error(`no picture type for ${path}`);
+}
+
+async function write(path: string, data: Buffer): Promise<void> {
+  const file = join(OUT, path);
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, data);
+}
+
+async function main(): Promise<void> {
+  let bytes = 0;
+  await Promise.all(
+    PICTURES.map(async ({ path, draw }) => {
+      const data = await render(draw(), path);
+      bytes += data.length;
+      await write(path, data);
+    }),
+  );
+  for (const size of APP_ICON_SIZES) {
+    const path = `pwa/icon-${size}.png`;
+    await write(path, await render(logo(), path, size));
+  }
+  console.log(`${PICTURES.length + APP_ICON_SIZES.length} pictures, ${Math.round(bytes / 1024)} KiB, in ${OUT}`);
+}
+
+await main();
