@@ -28,7 +28,8 @@ export interface AccountMethods {
   logout: { params: Record<string, never>; result: Record<string, never> };
   refreshToken: { params: Record<string, never>; result: { token: string; tokenExpired: number } };
   getAccountInfo: { params: Record<string, never>; result: { isPasswordSet: boolean } };
-  setPwd: { params: { password: string }; result: Record<string, never> };
+  /** Only when no password is set yet. A guest passes `username` too, so the password can be used to log in. */
+  setPwd: { params: { password: string; username?: string }; result: Record<string, never> };
   updatePwd: { params: { oldPassword: string; newPassword: string }; result: Record<string, never> };
   closeAccount: { params: Record<string, never>; result: Record<string, never> };
   getUserInfo: { params: Record<string, never>; result: UserRecord };

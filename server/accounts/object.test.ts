@@ -79,6 +79,26 @@ describe.each(storesUnderTest())('accounts object on $name', (under) => {
     });
   });
 
+  describe('a guest keeping the account', () => {
+    it('sets a username with the password and can then log in with them', async () => {
+      await register('taken_name');
+      const g = await guest(app);
+      const taken = await callAccount(app, 'setPwd', { password: 'guest_pw', username: 'TAKEN_name' }, g.token);
+      expect(taken.body.error).toEqual({ code: 'INVALID_ARGUMENT', message: '该用户名已被注册' });
+      expect((await callAccount(app, 'getAccountInfo', {}, g.token)).body.result).toEqual({ isPasswordSet: false });
+
+      expect((await callAccount(app, 'setPwd', { password: 'guest_pw', username: 'keeper_01' }, g.token)).status).toBe(200);
+      const login = await callAccount(app, 'login', { username: 'Keeper_01', password: 'guest_pw' });
+      expect(login.body.result).toMatchObject({ uid: g.uid, userInfo: { username: 'keeper_01', nickname: g.userInfo.nickname } });
+    });
+
+    it('cannot rename a registered user', async () => {
+      const { token } = (await register('first_name')).body.result;
+      await app.store.collection(USERS).update({ username: 'first_name' }, { unset: ['password'] });
+      expect((await callAccount(app, 'setPwd', { password: 'secret_9', username: 'second_name' }, token)).body.error?.message).toBe('用户名已设置，不能修改');
+    });
+  });
+
   describe('tokens', () => {
     it.each([
       ['logout', {}],

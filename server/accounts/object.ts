@@ -127,20 +127,33 @@ export const METHODS = {
   }),
 
   setPwd: define('setPwd', {
-    params: z.object({ password: z.string() }),
-    async run({ password }, ctx) {
+    // a guest has no username yet; without one the new password could never be used to log in
+    params: z.object({ password: z.string(), username: z.string().optional() }),
+    async run({ password, username }, ctx) {
       checked(passwordProblem(password));
+      if (username !== undefined) checked(usernameProblem(username));
       const uid = await ctx.caller();
       const hash = await hashPassword(password);
       // only a record still without a password takes it, even when two calls race
-      const set = await ctx.store.transaction(async (tx) => {
-        const user = await tx.collection(USERS).findById(uid, { forUpdate: true });
-        if (!user) throw unauthenticated('登录已过期，请重新登录');
-        if (user.password) return false;
-        await tx.collection(USERS).updateById(uid, { set: { password: hash } });
-        return true;
-      });
-      if (!set) throw invalid('已设置过密码，请使用修改密码');
+      const outcome = await ctx.store
+        .transaction(async (tx) => {
+          const user = await tx.collection(USERS).findById(uid, { forUpdate: true });
+          if (!user) throw unauthenticated('登录已过期，请重新登录');
+          if (user.password) return 'has-password';
+          const set: Record<string, unknown> = { password: hash };
+          if (username !== undefined && user.username !== username) {
+            if (user.username) return 'has-username';
+            Object.assign(set, { username, username_lc: usernameKey(username) });
+          }
+          await tx.collection(USERS).updateById(uid, { set });
+          return 'set';
+        })
+        .catch((err: unknown) => {
+          if (isUniqueViolation(err)) throw invalid(TAKEN);
+          throw err;
+        });
+      if (outcome === 'has-password') throw invalid('已设置过密码，请使用修改密码');
+      if (outcome === 'has-username') throw invalid('用户名已设置，不能修改');
       return {};
     },
   }),

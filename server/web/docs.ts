@@ -83,7 +83,7 @@ export const DOCUMENTS: Record<string, (f: Facts) => string> = {
       `
 <p>${escapeHtml(f.slogan)}</p>
 <p>《${APP}》是一款可以安装到手机桌面的网页应用，不需要应用商店。</p>
-<a class="button" href="${escapeHtml(f.webUrl)}/">打开${APP}</a>
+<a class="button" href="${escapeHtml(f.webUrl.replace(/\/+$/, ''))}/">打开${APP}</a>
 <h2 id="android">安卓手机</h2>
 <p>用 Chrome 或手机自带浏览器打开本页，点上方按钮进入应用，再在浏览器菜单中选择“安装应用”或“添加到主屏幕”。</p>
 <h2 id="ios">苹果手机</h2>

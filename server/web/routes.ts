@@ -25,7 +25,7 @@ export function cacheControlFor(file: string): string {
 function documentRoutes(app: FastifyInstance, settings: Settings): void {
   for (const [path, render] of Object.entries(DOCUMENTS)) {
     app.get(path, async (req, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(render(deploymentConfig(settings, publicBase(req, settings)))),
+      reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').header('vary', 'Host, X-Forwarded-Host, X-Forwarded-Proto').send(render(deploymentConfig(settings, publicBase(req, settings)))),
     );
   }
 }
