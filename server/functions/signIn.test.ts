@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storesUnderTest } from '../store/testing';
+import { gameServer } from '../content/games/testing';
+import { chinaDay } from './signIn';
+import { LEDGER_COLLECTION } from '../../protocol/ledger';
+import { SIGN_INS_COLLECTION } from '../../protocol/games';
+import type { DocStore } from '../store/types';
+
+describe('chinaDay', () => {
+  it.each([
+    ['2026-03-01T15:59:59.999Z', '2026-03-01'],
+    ['2026-03-01T16:00:00.000Z', '2026-03-02'],
+    ['2026-12-31T23:00:00.000Z', '2027-01-01'],
+  ])('%s is %s in China', (iso, day) => expect(chinaDay(Date.parse(iso))).toBe(day));
+});
+
+describe.each(storesUnderTest())('daily sign-in on $name', ({ open }) => {
+  let store: DocStore;
+  let t: Awaited<ReturnType<typeof gameServer>>;
+  beforeAll(async () => {
+    store = await open();
+    t = await gameServer(store);
+  });
+  afterAll(async () => {
+    await t.app.close();
+    await store.close();
+  });
+
+  it('credits 10 coins once a day; the second call says so', async () => {
+    const u = await t.user({ score: 5 });
+    const first = (await t.call('signIn', { id: u.uid }, u.token)).json().result;
+    expect(first).toMatchObject({ isNew: true, score: 10, balance: 15, day: chinaDay(Date.now()) });
+    const second = (await t.call('signIn', {}, u.token)).json().result;
+    expect(second).toMatchObject({ isNew: false, score: 0, balance: 15 });
+    const entries = await store.collection(LEDGER_COLLECTION).find({ where: { user_id: u.uid } });
+    expect(entries.map((e) => [e.score, e.comment, e.type])).toEqual([[10, '每日签到奖励', 1]]);
+  });
+
+  it('two calls at once sign in once', async () => {
+    const u = await t.user();
+    const replies = await Promise.all([1, 2, 3, 4].map(() => t.call('signIn', {}, u.token)));
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(replies.filter((r) => r.json().result.isNew)).toHaveLength(1);
+    expect(await store.collection(SIGN_INS_COLLECTION).count({ user_id: u.uid })).toBe(1);
+    expect(await store.collection(LEDGER_COLLECTION).count({ user_id: u.uid })).toBe(1);
+  });
+
+  it('needs the caller and only the caller', async () => {
+    const [me, other] = [await t.user(), await t.user()];
+    expect((await t.call('signIn', {})).statusCode).toBe(401);
+    expect((await t.call('signIn', { id: other.uid }, me.token)).statusCode).toBe(403);
+    expect(await store.collection(SIGN_INS_COLLECTION).count({ user_id: other.uid })).toBe(0);
+  });
+});

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storesUnderTest } from '../store/testing';
+import { gameServer } from '../content/games/testing';
+import type { DocStore } from '../store/types';
+
+describe.each(storesUnderTest())('minesweeper records on $name', ({ open }) => {
+  let store: DocStore;
+  let t: Awaited<ReturnType<typeof gameServer>>;
+  beforeAll(async () => {
+    store = await open();
+    t = await gameServer(store);
+  });
+  afterAll(async () => {
+    await t.app.close();
+    await store.close();
+  });
+
+  const send = (u: { uid: string; token: string }, level: number, rec: number) =>
+    t.auxCall('sl-toplist', { com: 1, level, rec, user_id: u.uid, user_name: '扫雷人', homeTip: '', tip: 'ytss' }, u.token);
+
+  it('answers 999 for a player without records', async () => {
+    const u = await t.user();
+    const r = await t.auxCall('sl-toplist', { com: 3, user_id: u.uid }, u.token);
+    expect(r.json().result).toEqual({ success: true, lv0: 999, lv1: 999, lv2: 999, src0: 999, src1: 999, src2: 999 });
+  });
+
+  it('keeps the best time and places players by it', async () => {
+    const [a, b, c] = [await t.user(), await t.user(), await t.user()];
+    expect((await send(a, 0, 120)).json().result).toMatchObject({ src0: 120, lv0: 1, src1: 999, lv1: 999 });
+    expect((await send(b, 0, 90)).json().result).toMatchObject({ src0: 90, lv0: 1 });
+    // a slower time changes nothing; a better one moves the player up
+    expect((await send(a, 0, 200)).json().result).toMatchObject({ src0: 120, lv0: 2 });
+    expect((await send(c, 0, 120)).json().result).toMatchObject({ src0: 120, lv0: 2 });
+    expect((await send(a, 0, 60)).json().result).toMatchObject({ src0: 60, lv0: 1 });
+    expect((await t.auxCall('sl-toplist', { com: 3, user_id: b.uid }, b.token)).json().result).toMatchObject({ lv0: 2, src0: 90 });
+
+    const board = (await t.auxCall('sl-toplist', { com: 0, level: '0' })).json().result.data;
+    expect(board.map((e: { user_id: string; rec: number }) => [e.user_id, e.rec])).toEqual([[a.uid, 60], [b.uid, 90], [c.uid, 120]]);
+    expect(board[0]).toMatchObject({ user_name: '扫雷人', avatar: '' });
+    expect((await t.auxCall('sl-toplist', { com: 0, level: '2' })).json().result.data).toEqual([]);
+  });
+
+  it.each([
+    ['time 0', { com: 1, level: 0, rec: 0 }],
+    ['time 1000', { com: 1, level: 0, rec: 1000 }],
+    ['grade 3', { com: 1, level: 3, rec: 50 }],
+    ['fractional time', { com: 1, level: 1, rec: 50.5 }],
+    ['unknown command', { com: 2 }],
+    ['board grade "5"', { com: 0, level: '5' }],
+  ])('refuses %s', async (_case, body) => {
+    const u = await t.user();
+    const r = await t.auxCall('sl-toplist', { ...body, user_id: u.uid }, u.token);
+    expect(r.statusCode).toBe(400);
+  });
+
+  it('only stores and reads the caller’s own records, on the signed space only', async () => {
+    const [me, other] = [await t.user(), await t.user()];
+    expect((await t.auxCall('sl-toplist', { com: 1, level: 1, rec: 30, user_id: other.uid }, me.token)).statusCode).toBe(403);
+    expect((await t.auxCall('sl-toplist', { com: 3, user_id: other.uid }, me.token)).statusCode).toBe(403);
+    expect((await t.auxCall('sl-toplist', { com: 3, user_id: me.uid })).statusCode).toBe(401);
+    expect((await t.call('sl-toplist', { com: 0, level: '1' })).statusCode).toBe(404);
+    expect((await t.auxCall('sl-toplist', { com: 0, level: 1 })).json().result.data).toEqual([]);
+  });
+});
