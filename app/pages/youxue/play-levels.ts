@@ -4,24 +4,7 @@
  * the current level into the loaded list (`value`).
  */
 
-export const PAGE_SIZE = 10;
-
-/** A level as "resource" answers it (the fields the game uses). */
-export interface Level {
-  /** The idiom, one character per answer slot. */
-  title: string;
-  /** Decoy characters added to the pool. */
-  option: string | string[];
-  /** Path on the image server, or a full web address. */
-  photo_url: string;
-  /** What the idiom means. */
-  part: string;
-  /** Where it comes from; may be empty. */
-  chu?: string;
-  /** The idiom's article; its first character is the article's category. */
-  art_id: string;
-  url: string;
-}
+import { PAGE_SIZE } from '../../../protocol/games';
 
 export interface LevelPosition {
   /** Number of the first level of the loaded block, a multiple of ten. */

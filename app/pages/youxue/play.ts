@@ -12,7 +12,8 @@ import { adQuotaReached, countAdShow, createRewardedAd, getAdpid } from '../../l
 import { addCoins, totalTO } from '../../libs/ledger';
 import { countPlayTime } from '../../libs/minor-mode';
 import { hint, newBoard, pick, sendBack, verify, type Cell } from './play-board';
-import { PAGE_SIZE, levelNumber, pageOfLevel, pageToRequest, startPosition, type Level } from './play-levels';
+import { levelNumber, pageOfLevel, pageToRequest, startPosition } from './play-levels';
+import { PAGE_SIZE, RESOURCE, type Level, type ResourceResult } from '../../../protocol/games';
 
 const log = createLogger('pages/youxue/play');
 
@@ -77,7 +78,7 @@ export default definePage((ctx) => {
     const page = pageToRequest(wanted, account.userInfo.passTotal, $tv.getRandom);
     let levels: Level[] = [];
     try {
-      const res = await cloud.callFunction<{ data?: Level[] }>('resource', { size: PAGE_SIZE, page });
+      const res = await cloud.callFunction<Partial<ResourceResult>>(RESOURCE, { size: PAGE_SIZE, page });
       levels = Array.isArray(res.result?.data) ? res.result.data : [];
       if (levels.length === 0) log.log('resource: no levels on page', page);
     } catch (err) {
@@ -152,7 +153,7 @@ export default definePage((ctx) => {
   /** A video is offered while one has loaded and today's videos are not used up. */
   const videoReady = () => data.AdLoaded && ad !== null && !adQuotaReached(account.userInfo);
 
-  /** Prepares the next rewarded video on the next unit of the rotation. */
+  /** Prepares the next rewarded video on the next unit of the rotation; it starts loading at once. */
   function createAd(): void {
     data.AdLoaded = false;
     ad?.destroy();
@@ -178,7 +179,6 @@ export default definePage((ctx) => {
       createAd();
       later(AFTER_VIDEO_MS, () => (res?.isEnded ? remind() : toast('未获得视频奖励')));
     });
-    mine.load().catch((err) => log.error('rewarded video load', err));
   }
 
   return {

@@ -1,0 +1,338 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../server/app';
+import { testSettings } from '../../../server/settings';
+import { AD_UNITS_COLLECTION, LEVELS_COLLECTION } from '../../../protocol/games';
+import { LEDGER_COLLECTION } from '../../../protocol/ledger';
+import type { UserRecord } from '../../../protocol/user';
+import type { Cloud } from '../../platform/types';
+import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../platform/headless';
+import type { Cell } from './play-board';
+import { AFTER_VIDEO_MS, HUB, SHARE_TITLE } from './play';
+
+const PLAY = 'pages/youxue/play';
+const LEVELS = 100;
+const DECOYS = 'ABCDEFGHIJKLMNOPQRST';
+/** Level n's idiom: its number in four digits, so a test can tell which level is on the board. */
+const idiom = (n: number) => String(n).padStart(4, '0');
+const FAVOURITE_ART = '29001';
+
+async function seed(server: FastifyInstance) {
+  await server.store.collection(LEVELS_COLLECTION).insertMany(
+    Array.from({ length: LEVELS }, (_, i) => ({
+      _id: `lv-${i + 1}`,
+      sort: i + 1,
+      title: idiom(i + 1),
+      option: DECOYS,
+      photo_url: `/levels/${i + 1}.svg`,
+      part: `解释 ${i + 1}`,
+      chu: i === 0 ? '' : `出处 ${i + 1}`,
+      art_id: i === 0 ? FAVOURITE_ART : `2${i + 1}`,
+      url: 'cy',
+      ccy_on: true,
+    })),
+  );
+  await server.store.collection(AD_UNITS_COLLECTION).insertMany(['unit-a', 'unit-b', 'unit-c'].map((adpid) => ({ memo: adpid, adpid, state: true })));
+  await server.store.collection('articles').insert({ _id: FAVOURITE_ART, art_id: FAVOURITE_ART, title: idiom(1), auth: '', age: '', part: '', url: 'cy', code: 2, paiban: 1 });
+}
+
+let server: FastifyInstance;
+beforeAll(async () => {
+  server = await buildServer(testSettings());
+  await seed(server);
+  // the hub's module, loaded once here, so a relaunch there settles like any reply
+  await import('./youxue');
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A unit list fetched just now, so the game keeps it and prepares videos at once. */
+const units = () => ({ adpid: ['unit-a', 'unit-b', 'unit-c'].map((adpid) => ({ memo: adpid, adpid, state: true })), adtime: Date.now(), adNum: 0 });
+const noUnits = { adpid: [], adtime: Date.now() };
+
+/** Lets replies, picture fetches and page loads run to their end. */
+async function settle(h: HeadlessApp) {
+  for (let i = 0; i < 8; i++) {
+    await h.idle();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** A headless app whose level pictures are all reachable, so each arrives in the same turn. */
+async function newApp(): Promise<HeadlessApp> {
+  const h = await createHeadlessApp({ server });
+  for (let n = 1; n <= LEVELS; n++) h.images.setImage(h.services.$tv.joinImgUrlto(`/levels/${n}.svg`), { width: 400, height: 300 });
+  return h;
+}
+
+interface Opened {
+  h: HeadlessApp;
+  page: TestPage;
+  calls: MockInstance<Cloud['callFunction']>;
+}
+
+/** A logged-in guest whose record holds `preset`, on the game page with its first level ready. */
+async function openPlay(preset: UserRecord = {}): Promise<Opened> {
+  const h = await newApp();
+  await h.loginAsGuest();
+  Object.assign(h.account.userInfo, { passTotal: LEVELS, ...noUnits, ...preset });
+  const calls = vi.spyOn(h.platform.cloud, 'callFunction');
+  await h.router.reLaunch(`/${PLAY}`);
+  await settle(h);
+  return { h, page: h.page(), calls };
+}
+
+const resourcePages = (calls: Opened['calls']): number[] => calls.mock.calls.filter(([name]) => name === 'resource').map(([, args]) => (args as { page: number }).page);
+const slotTexts = (page: TestPage) => (page.data.selected as Cell[]).map((c) => c?.text ?? '');
+const onBoard = (page: TestPage): string => page.data.resourceList[page.data.pass.value].title;
+
+/** Taps the pool cells that spell the current idiom. */
+function solve(page: TestPage) {
+  for (const ch of onBoard(page)) {
+    const at = (page.data.select as Cell[]).findIndex((c) => c?.text === ch);
+    page.picker(at);
+  }
+}
+
+async function next(h: HeadlessApp, page: TestPage) {
+  page.nextPass();
+  await settle(h);
+}
+
+describe('levels and pages', () => {
+  it.each([
+    // pass, level shown, page asked, position in the block
+    [undefined, 1, 1, 0],
+    [10, 11, 2, 0],
+    [37, 38, 4, 7],
+  ])('a player with pass %s starts on level %i from page %i', async (pass, level, asked, value) => {
+    const { h, page, calls } = await openPlay({ pass });
+    expect(resourcePages(calls)).toEqual([asked]);
+    expect(page.data.pass.value).toBe(value);
+    expect(page.data.pass.default + page.data.pass.value + 1).toBe(level);
+    expect(onBoard(page)).toBe(idiom(level));
+    expect(page.data.select).toHaveLength(4 + DECOYS.length);
+    expect(slotTexts(page)).toEqual(['', '', '', '']);
+    // the picture on screen is the cached copy, and the next level's is cached ahead
+    const address = (n: number) => h.services.$tv.joinImgUrlto(`/levels/${n}.svg`);
+    expect(h.images.downloads).toEqual([address(level), address(level + 1)]);
+    expect(h.images.saved.has(page.data.pass.image)).toBe(true);
+  });
+
+  it('fetches the next page ahead on the last level of the block and goes on into it', async () => {
+    const { h, page, calls } = await openPlay({ pass: 19 });
+    expect(resourcePages(calls)).toEqual([2, 3]);
+    solve(page);
+    await next(h, page);
+    expect(onBoard(page)).toBe(idiom(21));
+    expect(page.data.pass.default + page.data.pass.value + 1).toBe(21);
+  });
+
+  it('with 95 levels, the tenth page is replaced by a random whole page while the numbers go on', async () => {
+    const h = await newApp();
+    const random = vi.spyOn(h.services.$tv, 'getRandom');
+    random.mockImplementation((low: number, high: number) => (low === 1 && high === 9 ? 4 : low));
+    await h.loginAsGuest();
+    Object.assign(h.account.userInfo, { passTotal: 95, pass: 89, ...noUnits });
+    const calls = vi.spyOn(h.platform.cloud, 'callFunction');
+    await h.router.reLaunch(`/${PLAY}`);
+    await settle(h);
+    const page = h.page();
+    expect(resourcePages(calls)).toEqual([9, 4]);
+    expect(random).toHaveBeenCalledWith(1, 9);
+    expect(onBoard(page)).toBe(idiom(90));
+    for (const [shown, title] of [
+      [91, idiom(31)],
+      [92, idiom(32)],
+    ] as const) {
+      solve(page);
+      await next(h, page);
+      expect(page.data.pass.default + page.data.pass.value + 1).toBe(shown);
+      expect(onBoard(page)).toBe(title);
+    }
+    expect(h.account.userInfo.pass).toBe(91);
+  });
+
+  it('with no level to play shows "暂无更多关卡" and its way back relaunches the hub', async () => {
+    const { h, page } = await openPlay({ pass: LEVELS, passTotal: undefined });
+    expect(page.data.levelState).toBe('none');
+    page.goBack();
+    await settle(h);
+    expect(h.stack()).toEqual([HUB.slice(1)]);
+  });
+});
+
+describe('passing a level', () => {
+  it('opens the pop-up, pays 1 to 10 coins once, reports them and raises pass to the level number', async () => {
+    const { h, page, calls } = await openPlay({ pass: 36, score: 5 });
+    solve(page);
+    await settle(h);
+    const gold = page.data.hongbao as number;
+    expect(page.data.nextPop.show).toBe(true);
+    expect(page.data.videodialog).toBe(true);
+    expect(gold).toBeGreaterThanOrEqual(1);
+    expect(gold).toBeLessThanOrEqual(10);
+    expect(page.data.gold.value).toBe(5 + gold);
+    expect(h.account.userInfo).toMatchObject({ pass: 37, score: 5 + gold });
+    const reports = calls.mock.calls.filter(([name]) => name === 'reported');
+    expect(reports).toEqual([['reported', { id: h.account.userInfo._id, pass: 37, gold, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励' }]]);
+
+    // sending a character back and solving again pays nothing more
+    page.cancelPicker(3);
+    solve(page);
+    await settle(h);
+    expect(calls.mock.calls.filter(([name]) => name === 'reported')).toHaveLength(1);
+    const entries = await server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: h.account.userInfo._id } });
+    expect(entries.map((e) => e.score)).toEqual([gold]);
+  });
+
+  it('a full wrong answer does nothing until a character goes back', async () => {
+    const { page } = await openPlay();
+    const wrong = (page.data.select as Cell[]).flatMap((c, i) => (c && !onBoard(page).includes(c.text) ? [i] : [])).slice(0, 4);
+    for (const i of wrong) page.picker(i);
+    expect(page.data.nextPop.show).toBe(false);
+    page.picker((page.data.select as Cell[]).findIndex((c) => c !== null));
+    expect(slotTexts(page).every((t) => t !== '')).toBe(true);
+    expect(page.data.select.filter((c: Cell) => c === null)).toHaveLength(4);
+  });
+
+  it('the next level resets hints, and counts minor-mode time only while the mode is on', async () => {
+    for (const on of [true, false]) {
+      const entered = Date.now();
+      const { h, page } = await openPlay({ wcn_state: on, wcn_time: 1000, wcn_time1: entered });
+      const update = vi.spyOn(h.account, 'updateUserInfo');
+      h.queueDialogAnswers({ confirm: true });
+      await page.kanTip();
+      expect(page.data.tipcs).toBe(1);
+      solve(page);
+      vi.advanceTimersByTime(5 * 60000);
+      await next(h, page);
+      expect(page.data.tipcs).toBe(0);
+      expect(onBoard(page)).toBe(idiom(2));
+      if (on) {
+        expect(h.account.userInfo.wcn_time).toBe(1000 + 5 * 60000);
+        expect(update).toHaveBeenCalledWith({ wcn_time: 1000 + 5 * 60000 });
+      } else {
+        expect(h.account.userInfo.wcn_time).toBe(1000);
+        expect(update).not.toHaveBeenCalled();
+      }
+    }
+  });
+
+  it('the favourite shows the service answer and keeps the pop-up open', async () => {
+    const { h, page, calls } = await openPlay();
+    solve(page);
+    await page.toShoucang();
+    await settle(h);
+    expect(calls).toHaveBeenCalledWith('shoucangFun', { action: 'save', user_id: h.account.userInfo._id, art_id: FAVOURITE_ART, fenlei_id: '2', title: idiom(1), url: 'cy' });
+    expect(h.toasts.at(-1)).toMatchObject({ icon: 'none' });
+    expect(h.toasts.at(-1)?.title).toBeTruthy();
+    expect(page.data.videodialog).toBe(false);
+    expect(page.data.nextPop.show).toBe(true);
+  });
+});
+
+describe('hints', () => {
+  const noVideoText = '每局只有2次看提示的机会\n本局还剩：2次';
+
+  it('without a video: the dialog, one slot filled at once, and no third hint', async () => {
+    const { h, page } = await openPlay();
+    // a wrong first character goes back to its cell and the right one takes the slot
+    const wrongAt = (page.data.select as Cell[]).findIndex((c) => c?.text === 'A');
+    page.picker(wrongAt);
+    h.queueDialogAnswers({ confirm: true }, { confirm: true });
+    await page.kanTip();
+    expect(h.dialogs.at(-1)).toMatchObject({ title: '想要看提示吗？', content: noVideoText, confirmText: '要看提示' });
+    expect(slotTexts(page)).toEqual([idiom(1)[0], '', '', '']);
+    expect(page.data.select[wrongAt]).toMatchObject({ text: 'A' });
+    await page.kanTip();
+    expect(h.dialogs.at(-1)?.content).toBe('每局只有2次看提示的机会\n本局还剩：1次');
+    expect(slotTexts(page)).toEqual([...idiom(1).slice(0, 2), '', '']);
+    const dialogs = h.dialogs.length;
+    await page.kanTip();
+    expect(h.dialogs).toHaveLength(dialogs);
+    expect(h.toasts.at(-1)).toMatchObject({ title: '每局只能看2次提示！！', icon: 'none' });
+  });
+
+  it('a cancelled dialog uses no hint', async () => {
+    const { h, page } = await openPlay();
+    h.queueDialogAnswers({ confirm: false });
+    await page.kanTip();
+    expect(page.data.tipcs).toBe(0);
+    expect(slotTexts(page)).toEqual(['', '', '', '']);
+  });
+
+  it.each([
+    ['watched to the end: the hint comes 500 ms after the close', 'end', [idiom(1)[0], '', '', ''], null],
+    ['closed early: no hint, and the hint stays used', 'early', ['', '', '', ''], '未获得视频奖励'],
+  ] as const)('with a video %s', async (_name, closeWith, slots, toast) => {
+    const { h, page } = await openPlay({ ...units(), ADcishu: 3 });
+    expect(page.data.AdLoaded).toBe(true);
+    h.ads.closeWith = closeWith;
+    h.queueDialogAnswers({ confirm: true });
+    await page.kanTip();
+    await settle(h);
+    expect(h.dialogs.at(-1)?.content).toBe(`看提示是需要看一次小广告的哦~\n${noVideoText}`);
+    expect(h.ads.created[0].shows).toBe(1);
+    expect(h.account.userInfo.ADcishu).toBe(4);
+    expect(page.data.tipcs).toBe(1);
+    // the next video is prepared at once, on the next unit
+    expect(h.ads.created.map((a) => a.adpid)).toEqual(['unit-a', 'unit-b']);
+    expect(h.ads.created[0].options.urlCallback).toEqual({ userId: h.account.userInfo._id, extra: `${h.account.userInfo.nickname}:ccy` });
+    expect(slotTexts(page)).toEqual(['', '', '', '']);
+    vi.advanceTimersByTime(AFTER_VIDEO_MS);
+    expect(slotTexts(page)).toEqual(slots);
+    expect(h.toasts.some((t) => t.title === toast)).toBe(toast !== null);
+  });
+
+  it('offers no video once today\'s 20 videos are used up, and gives the hint at once', async () => {
+    const { h, page } = await openPlay({ ...units(), ADcishu: 20 });
+    expect(page.data.AdLoaded).toBe(true);
+    h.queueDialogAnswers({ confirm: true });
+    await page.kanTip();
+    expect(h.dialogs.at(-1)?.content).toBe(noVideoText);
+    expect(h.ads.created[0].shows).toBe(0);
+    expect(h.account.userInfo.ADcishu).toBe(20);
+    expect(slotTexts(page)).toEqual([idiom(1)[0], '', '', '']);
+  });
+
+  it('retries failing videos 7 times a visit, each on the next unit, then gives hints at once', async () => {
+    const h = await newApp();
+    h.ads.failAll = { code: 404, errMsg: '广告单元不存在' };
+    await h.loginAsGuest();
+    Object.assign(h.account.userInfo, { passTotal: LEVELS, ...units() });
+    await h.router.reLaunch(`/${PLAY}`);
+    await settle(h);
+    const page = h.page();
+    expect(h.ads.created.map((a) => a.adpid)).toEqual(['a', 'b', 'c', 'a', 'b', 'c', 'a', 'b'].map((u) => `unit-${u}`));
+    expect(page.data.ggcs).toBe(7);
+    expect(page.data.AdLoaded).toBe(false);
+    h.queueDialogAnswers({ confirm: true });
+    await page.kanTip();
+    expect(slotTexts(page)).toEqual([idiom(1)[0], '', '', '']);
+  });
+});
+
+describe('sharing and leaving', () => {
+  it('a share from the hint button carries the plea and the hub path; a menu share gets none', async () => {
+    const { page } = await openPlay();
+    expect(page.onShareAppMessage!({ from: 'button' })).toEqual({ title: SHARE_TITLE, path: HUB });
+    expect(page.onShareAppMessage!({ from: 'menu' })).toEqual({});
+  });
+
+  it('the balance label relaunches the hub; a passed level is kept for the next visit', async () => {
+    const { h, page } = await openPlay({ pass: 4 });
+    solve(page);
+    page.goBack();
+    await settle(h);
+    expect(h.stack()).toEqual([HUB.slice(1)]);
+    expect(h.account.userInfo.pass).toBe(5);
+  });
+});
