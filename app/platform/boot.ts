@@ -89,6 +89,26 @@ export function assemble(side: SidePieces): AppParts {
   };
 }
 
+/** Deployment settings when none could be read: same-origin defaults, no second space. */
+export function emptyDeploymentConfig(aux: Partial<DeploymentConfig['aux']> = {}): DeploymentConfig {
+  return {
+    webUrl: '',
+    imageBase: '/images',
+    articleBase: '/www/ytss',
+    downloadUrl: '',
+    androidUrl: '',
+    serviceUrl: '',
+    privacyUrl: '',
+    wcnTermsUrl: '',
+    company: '',
+    beian: '',
+    slogan: '',
+    shareSummary: '',
+    splashAdpid: '',
+    aux: { spaceId: '', endpoint: '', accessKey: '', secretKey: '', ...aux },
+  };
+}
+
 /** `GET /config.json`, once at start. */
 export async function fetchDeploymentConfig(transport: Transport): Promise<DeploymentConfig> {
   const res = await transport({ method: 'GET', url: '/config.json', headers: {} });

@@ -9,7 +9,7 @@ import type { LoginResult } from '../../../protocol/accounts';
 import { ACCOUNT_OBJECT } from '../../../protocol/accounts';
 import { launchApp } from '../../App';
 import { createHeadlessAds } from '../ads/headless';
-import { assemble, fetchDeploymentConfig, type AppParts } from '../boot';
+import { assemble, emptyDeploymentConfig, fetchDeploymentConfig, type AppParts } from '../boot';
 import type { Transport } from '../cloud/transport';
 import { pageUrl } from '../framework/url';
 import type { PageEntry } from '../framework/stack';
@@ -78,23 +78,8 @@ function injectFetch(server: FastifyInstance, pending: Set<Promise<unknown>>): t
 
 /** For a server that does not serve `/config.json`: empty addresses, the second space as the server knows it. */
 function fallbackConfig(server: FastifyInstance): DeploymentConfig {
-  const aux = server.settings.aux;
-  return {
-    webUrl: '',
-    imageBase: '/images',
-    articleBase: '/www/ytss',
-    downloadUrl: '',
-    androidUrl: '',
-    serviceUrl: '',
-    privacyUrl: '',
-    wcnTermsUrl: '',
-    company: '',
-    beian: '',
-    slogan: '',
-    shareSummary: '',
-    splashAdpid: '',
-    aux: { spaceId: aux.spaceId, endpoint: '', accessKey: aux.accessKey, secretKey: aux.secretKey },
-  };
+  const { spaceId, accessKey, secretKey } = server.settings.aux;
+  return emptyDeploymentConfig({ spaceId, accessKey, secretKey });
 }
 
 export async function createHeadlessApp(options: HeadlessOptions) {

@@ -1,0 +1,47 @@
+/** Browser start: settings, platform pieces, the renderer, then the App's launch. */
+import { createApp } from 'vue';
+import type { DeploymentConfig } from '../protocol/config';
+import { launchApp } from './App';
+import { THEME_COLOR_CSS } from './config';
+import { createBrowserAds } from './platform/ads/browser';
+import { assemble, emptyDeploymentConfig, fetchDeploymentConfig, type AppParts } from './platform/boot';
+import { createBrowserDevice } from './platform/browser/device';
+import { routeFromHash, syncHistory } from './platform/browser/history';
+import { createBrowserImages } from './platform/browser/images';
+import Root from './platform/browser/Root.vue';
+import { fetchTransport } from './platform/cloud/transport';
+import { createLocalStorage } from './platform/storage';
+import { registerServiceWorker } from './platform/pwa/register';
+
+/** The last settings read, so the app also starts offline. */
+const CONFIG_KEY = 'ytss_deployment_config';
+
+async function start(): Promise<void> {
+  document.documentElement.style.setProperty('--theme', THEME_COLOR_CSS);
+  const storage = createLocalStorage();
+  const transport = fetchTransport();
+  let config: DeploymentConfig;
+  try {
+    config = await fetchDeploymentConfig(transport);
+    storage.set(CONFIG_KEY, config);
+  } catch {
+    config = (storage.get(CONFIG_KEY) as DeploymentConfig | undefined) ?? emptyDeploymentConfig();
+  }
+
+  // The device measures inside the page on top, which the parts assembled below know.
+  const holder: { parts?: AppParts } = {};
+  const device = createBrowserDevice({
+    pageRoot: () => {
+      const top = holder.parts?.framework.top();
+      return top ? document.querySelector(`[data-page-id="${top.id}"]`) : null;
+    },
+  });
+  const parts = assemble({ storage, transport, device, images: createBrowserImages(), ads: createBrowserAds(), config, readyOnShow: false });
+  holder.parts = parts;
+  createApp(Root, { parts }).mount('#app');
+  registerServiceWorker();
+  await launchApp(parts, routeFromHash());
+  syncHistory(parts.framework);
+}
+
+void start();

@@ -1,0 +1,70 @@
+/**
+ * Keeps the browser's history in step with the page stack: every page opened pushes an entry,
+ * so the back gesture goes back (asking the page's `onBackPress` first). The address's hash
+ * names the page on top, so a reload can restore it.
+ */
+import { watch } from 'vue';
+import type { Framework } from '../framework/stack';
+import { pageUrl } from '../framework/url';
+
+type Marker = { ytssDepth: number };
+
+export function routeFromHash(hash: string = location.hash): string | undefined {
+  const route = hash.replace(/^#\/?/, '');
+  return route ? `/${route}` : undefined;
+}
+
+export function syncHistory(framework: Framework): void {
+  const topHash = () => {
+    const top = framework.top();
+    return top ? `#${pageUrl(top.route, top.query)}` : location.hash;
+  };
+  const depthOf = (state: unknown) => (state as Partial<Marker> | null)?.ytssDepth ?? 0;
+  let depth = framework.state.stack.length - 1;
+  let ignored = 0;
+  history.replaceState({ ytssDepth: 0 } satisfies Marker, '', topHash());
+  for (let i = 1; i <= depth; i++) history.pushState({ ytssDepth: i } satisfies Marker, '', topHash());
+
+  watch(
+    () => framework.state.stack.map((e) => e.id),
+    (ids) => {
+      const want = ids.length - 1;
+      if (want > depth) {
+        while (depth < want) history.pushState({ ytssDepth: ++depth } satisfies Marker, '', topHash());
+      } else if (want < depth) {
+        // The app went back on its own: walk the history back to match; popstate follows.
+        ignored++;
+        history.go(want - depth);
+        depth = want;
+      } else {
+        history.replaceState({ ytssDepth: depth } satisfies Marker, '', topHash());
+      }
+    },
+  );
+
+  window.addEventListener('popstate', (event) => {
+    const at = depthOf(event.state);
+    if (ignored > 0) {
+      ignored--;
+      history.replaceState({ ytssDepth: depth } satisfies Marker, '', topHash());
+      return;
+    }
+    if (at > depth) {
+      // Forward is not a page-stack move; undo it.
+      ignored++;
+      history.go(depth - at);
+      return;
+    }
+    const steps = depth - at;
+    if (steps <= 0) return;
+    depth = at;
+    const before = framework.state.stack.length;
+    const done = steps === 1 ? framework.backPress() : framework.router.navigateBack(steps).then(() => true);
+    void done.then(() => {
+      // Kept by the page (or already on the first page): put the entries back.
+      const after = framework.state.stack.length;
+      const kept = before - after;
+      for (let i = kept; i < steps; i++) history.pushState({ ytssDepth: ++depth } satisfies Marker, '', topHash());
+    });
+  });
+}

@@ -1,0 +1,81 @@
+/**
+ * Pictures in the browser. A picture is fetched into a blob (the "temporary file", addressed by
+ * a blob URL) and measured; a saved file goes into Cache Storage at `/saved-files/<name>`,
+ * which the service worker answers, so saved pictures survive restarts and work offline.
+ */
+import type { Images } from '../types';
+
+export const SAVED_FILES_CACHE = 'ytss-saved-files';
+export const SAVED_FILES_PATH = '/saved-files/';
+const CREATED_HEADER = 'x-created';
+
+async function measure(blob: Blob): Promise<{ width: number; height: number }> {
+  const bitmap = await createImageBitmap(blob);
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+}
+
+const extension = (type: string) => ({ 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/svg+xml': 'svg' })[type] ?? 'img';
+
+export function createBrowserImages(): Images {
+  const temp = new Map<string, Blob>();
+  const cache = () => caches.open(SAVED_FILES_CACHE);
+
+  async function readBlob(src: string): Promise<Blob> {
+    if (temp.has(src)) return temp.get(src)!;
+    if (src.startsWith(SAVED_FILES_PATH)) {
+      // Read the cache itself: the service worker may not control this page yet.
+      const hit = await (await cache()).match(src);
+      if (!hit) throw new Error(`no saved file ${src}`);
+      return hit.blob();
+    }
+    const res = await fetch(src);
+    if (!res.ok) throw new Error(`cannot fetch ${src}: ${res.status}`);
+    return res.blob();
+  }
+
+  return {
+    async getImageInfo(src) {
+      const blob = await readBlob(src);
+      const { width, height } = await measure(blob);
+      let path = src;
+      if (!temp.has(src) && !src.startsWith(SAVED_FILES_PATH) && /^https?:/.test(src)) {
+        path = URL.createObjectURL(blob);
+        temp.set(path, blob);
+      }
+      return { path, width, height, type: extension(blob.type) };
+    },
+    async saveFile(tempFilePath) {
+      const blob = temp.get(tempFilePath);
+      if (!blob) throw new Error(`no temporary file ${tempFilePath}`);
+      const name = `${Date.now().toString(36)}-${crypto.randomUUID()}.${extension(blob.type)}`;
+      const savedFilePath = SAVED_FILES_PATH + name;
+      const headers = { 'content-type': blob.type || 'application/octet-stream', 'content-length': String(blob.size), [CREATED_HEADER]: String(Date.now()) };
+      await (await cache()).put(savedFilePath, new Response(blob, { headers }));
+      temp.delete(tempFilePath);
+      URL.revokeObjectURL(tempFilePath);
+      return { savedFilePath };
+    },
+    async getSavedFileList() {
+      const c = await cache();
+      const fileList = [];
+      for (const req of await c.keys()) {
+        const res = await c.match(req);
+        if (!res) continue;
+        const size = Number(res.headers.get('content-length')) || (await res.clone().blob()).size;
+        fileList.push({ filePath: new URL(req.url).pathname, size, createTime: Number(res.headers.get(CREATED_HEADER)) || 0 });
+      }
+      return { fileList };
+    },
+    async removeSavedFile(filePath) {
+      if (!(await (await cache()).delete(filePath))) throw new Error(`no saved file ${filePath}`);
+    },
+    async fileExists(path) {
+      if (temp.has(path)) return true;
+      if (path.startsWith(SAVED_FILES_PATH)) return !!(await (await cache()).match(path));
+      const res = await fetch(path, { method: 'HEAD' }).catch(() => null);
+      return !!res?.ok;
+    },
+  };
+}

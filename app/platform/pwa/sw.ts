@@ -1,0 +1,74 @@
+/// <reference lib="webworker" />
+/**
+ * The service worker: keeps the app shell (page, scripts, styles, the app's own pictures) so the
+ * app starts offline with what it has, and answers `/saved-files/<name>` from the cache where
+ * saved pictures live. It imports nothing, so it stays one classic script.
+ */
+declare const __BUILD_ID__: string;
+
+const sw = self as unknown as ServiceWorkerGlobalScope;
+
+const SHELL_CACHE = `ytss-shell-${__BUILD_ID__}`;
+// Same name and path as the browser's saved-files store (platform/browser/images.ts).
+const SAVED_FILES_CACHE = 'ytss-saved-files';
+const SAVED_FILES_PATH = '/saved-files/';
+
+sw.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const res = await fetch('/shell-manifest.json', { cache: 'no-store' });
+      const files = (await res.json()) as string[];
+      await (await caches.open(SHELL_CACHE)).addAll(files);
+      await sw.skipWaiting();
+    })(),
+  );
+});
+
+sw.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('ytss-shell-') && name !== SHELL_CACHE) await caches.delete(name);
+      }
+      await sw.clients.claim();
+    })(),
+  );
+});
+
+async function networkFirst(request: Request, fallback?: string): Promise<Response> {
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    const res = await fetch(request);
+    if (res.ok) await cache.put(fallback ?? request, res.clone());
+    return res;
+  } catch (err) {
+    const hit = await cache.match(fallback ?? request);
+    if (hit) return hit;
+    throw err;
+  }
+}
+
+async function cacheFirst(request: Request): Promise<Response> {
+  const cache = await caches.open(SHELL_CACHE);
+  const hit = await cache.match(request);
+  if (hit) return hit;
+  const res = await fetch(request);
+  if (res.ok) await cache.put(request, res.clone());
+  return res;
+}
+
+async function savedFile(path: string): Promise<Response> {
+  const hit = await (await caches.open(SAVED_FILES_CACHE)).match(path);
+  return hit ?? new Response('not found', { status: 404 });
+}
+
+sw.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const url = new URL(request.url);
+  if (request.method !== 'GET' || url.origin !== sw.location.origin) return;
+  const path = url.pathname;
+  if (path.startsWith(SAVED_FILES_PATH)) return event.respondWith(savedFile(path));
+  if (request.mode === 'navigate') return event.respondWith(networkFirst(request, '/index.html'));
+  if (path === '/config.json') return event.respondWith(networkFirst(request));
+  if (path.startsWith('/assets/') || path.startsWith('/static/') || path.startsWith('/icons/')) return event.respondWith(cacheFirst(request));
+});
