@@ -10,6 +10,7 @@ import {
   type PieceRef,
 } from '../content/articles';
 import { IDIOM_URL } from '../content/idioms';
+import { levelPicture, levelPicturePath } from '../content/games/levels';
 import type { ArticleDoc, CategoryDoc, SectionDoc, SlideDoc } from './collections';
 import { articlePath } from './links';
 
@@ -71,7 +72,8 @@ export function demoContent(): DemoContent {
           source: '成语词典',
           source_url: '',
           create_time: CREATED,
-          image: '',
+          // the idiom's picture is its picture-idiom level's drawing
+          image: levelPicture(idiom) ? levelPicturePath(idiom).replace(/^\//, '') : '',
         });
       }
     });

@@ -7,7 +7,7 @@ import type { DocStore } from '../store/types';
 import { guest } from '../accounts/testing';
 import type { LoginResult } from '../../protocol/accounts';
 import { ARTICLES, FAVOURITES, SECTIONS } from './collections';
-import { seedArticles } from './seed';
+import { articleSeeder } from './seed';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Answer = { status: number; result: any; error?: { code: string; message: string } };
@@ -35,12 +35,14 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
     return r.result;
   };
   const save = (user: LoginResult, art_id: string) => ok('shoucangFun', { action: 'save', user_id: user.uid, art_id, fenlei_id: art_id[0] }, user.token);
+  const seed = (reset = false) => articleSeeder.seed(store, testSettings(), { reset });
+  const added = async (reset = false) => Object.values(await seed(reset)).reduce((x, y) => x + y, 0);
   const tick = () => new Promise((r) => setTimeout(r, 3));
 
   beforeAll(async () => {
     store = await open();
     app = await buildServer(testSettings(), { store });
-    await seedArticles(store);
+    await seed();
     a = await guest(app);
     b = await guest(app);
   });
@@ -263,6 +265,9 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       expect(r.data[0]).toMatchObject({ art_id: '2002', title: '守株待兔', url: 'cy', py: 'shǒu zhū dài tù', code: 2 });
       expect(r.data[0].chu).toContain('韩非子');
       expect(r.data[0].part).not.toBe('');
+      // its picture is the level's drawing, served by the image server
+      expect(r.data[0].photo_url).toMatch(/^http.*\/images\/levels\/2002\.svg$/);
+      expect((await app.inject({ url: new URL(r.data[0].photo_url).pathname })).statusCode).toBe(200);
       expect((await ok('getArticleInfo', { action: 'cylist', category_id: '310101' })).data).toEqual([]);
       expect((await ok('getArticleInfo', { action: 'cylist', category_id: '2999' })).data).toEqual([]);
     });
@@ -317,11 +322,11 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       const articles = store.collection(ARTICLES);
       await articles.updateById('310102', { inc: { read: 7 } });
       const favs = await store.collection(FAVOURITES).count();
-      expect((await seedArticles(store)).added).toBe(0);
+      expect(await added()).toBe(0);
       expect((await articles.findById('310102'))?.read).toBe(7);
       await articles.remove({ _id: '310105' });
-      expect((await seedArticles(store)).added).toBe(1);
-      await seedArticles(store, { reset: true });
+      expect(await added()).toBe(1);
+      await seed(true);
       expect((await articles.findById('310102'))?.read).toBeUndefined();
       expect(await articles.findById('910000')).toBeUndefined();
       expect(await store.collection(FAVOURITES).count()).toBe(favs);

@@ -1,6 +1,7 @@
 import type { DocStore } from '../store/types';
 import type { Settings } from '../settings';
 import { gameSeeder } from './games';
+import { articleSeeder } from '../articles/seed';
 
 export interface SeedOptions {
   /** Replace the demo content with the current one (user data is never touched). */
@@ -16,7 +17,7 @@ export interface Seeder {
 }
 
 /** Every seeder of demo content, run in this order. */
-export const SEEDERS: Seeder[] = [gameSeeder];
+export const SEEDERS: Seeder[] = [gameSeeder, articleSeeder];
 
 /**
  * Writes a collection's demo documents. Documents carry fixed `_id`s and only missing ones are

@@ -4,14 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { testSettings } from '../settings';
 import { ARTICLES } from '../articles/collections';
-import { seedArticles } from '../articles/seed';
+import { articleSeeder } from '../articles/seed';
 
 let app: FastifyInstance;
 const get = (url: string) => app.inject({ url });
 
 beforeAll(async () => {
-  app = await buildServer(testSettings());
-  await seedArticles(app.store);
+  const settings = testSettings();
+  app = await buildServer(settings);
+  await articleSeeder.seed(app.store, settings, { reset: false });
   await app.store.collection(ARTICLES).insert({
     _id: '490001',
     art_id: '490001',
