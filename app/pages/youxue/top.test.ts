@@ -1,0 +1,109 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../server/app';
+import { testSettings } from '../../../server/settings';
+import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../platform/headless';
+import type { RankingEntry } from '../../../protocol/games';
+import { HUB, TOP_DELAY_MS } from './top';
+
+const TOP = 'pages/youxue/top';
+
+let server: FastifyInstance;
+beforeAll(async () => {
+  server = await buildServer(testSettings());
+  await import('./youxue');
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function settle(h: HeadlessApp) {
+  for (let i = 0; i < 8; i++) {
+    await h.idle();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Guests holding these coins on their cloud records, which the board ranks. */
+async function players(scores: number[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const score of scores) {
+    const h = await createHeadlessApp({ server });
+    const { uid } = await h.loginAsGuest();
+    await server.store.collection('uni-id-users').updateById(uid, { set: { score } });
+    ids.push(uid);
+  }
+  return ids;
+}
+
+async function openTop(login = true) {
+  const h = await createHeadlessApp({ server });
+  if (login) await h.loginAsGuest();
+  const calls = vi.spyOn(h.platform.cloud, 'callFunction');
+  await h.router.reLaunch(`/${TOP}`);
+  await settle(h);
+  return { h, page: h.page<TestPage>(), calls };
+}
+
+describe('rankings board', () => {
+  it('asks for the list 500 ms after opening, behind the loading indicator, and shows it in order', async () => {
+    await players([900001, 900000]);
+    const { h, page, calls } = await openTop();
+    expect(calls).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(TOP_DELAY_MS - 1);
+    expect(calls).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(calls).toHaveBeenCalledWith('getTop');
+    expect(h.loading).toMatchObject({ title: '加载中' });
+    await settle(h);
+    expect(h.loading).toBeFalsy();
+    const list = page.data.topList as RankingEntry[];
+    expect(list.slice(0, 2).map((e) => e.score)).toEqual([900001, 900000]);
+  });
+
+  it('gives medals to places 1 to 3 and numbers after', async () => {
+    const { page } = await openTop();
+    const icons = page.data.appImgs;
+    expect([0, 1, 2, 3, 9].map((i) => page.medal(i))).toEqual([icons.icon_10, icons.icon_11, icons.icon_12, null, null]);
+  });
+
+  it('marks the player\'s own row only', async () => {
+    const { h, page } = await openTop();
+    vi.advanceTimersByTime(TOP_DELAY_MS);
+    await settle(h);
+    const mine = (page.data.topList as RankingEntry[]).filter((e) => page.isMe(e));
+    expect(mine.map((e) => e._id)).toEqual([h.account.userInfo._id]);
+    expect(page.isMe({ _id: 'someone-else', nickname: '', avatar: '', score: 0 })).toBe(false);
+  });
+
+  it('makes no call when left within 500 ms', async () => {
+    const { h, calls } = await openTop();
+    vi.advanceTimersByTime(TOP_DELAY_MS - 100);
+    await h.router.reLaunch(HUB);
+    await settle(h);
+    vi.advanceTimersByTime(1000);
+    expect(calls.mock.calls.filter(([name]) => name === 'getTop')).toEqual([]);
+  });
+
+  it('a failed call hides the indicator and leaves the list empty', async () => {
+    const { h, page, calls } = await openTop();
+    calls.mockRejectedValueOnce(Object.assign(new Error('down'), { code: 'INTERNAL', status: 500 }));
+    vi.advanceTimersByTime(TOP_DELAY_MS);
+    await settle(h);
+    expect(h.loading).toBeFalsy();
+    expect(page.data.topList).toEqual([]);
+  });
+
+  it.each(['goBack', 'toBack'])('%s relaunches the hub', async (method) => {
+    const { h, page } = await openTop();
+    page[method]();
+    await settle(h);
+    expect(h.stack()).toEqual([HUB.slice(1)]);
+  });
+});
