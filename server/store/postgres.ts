@@ -69,6 +69,8 @@ class Tx {
   closed = false;
   /** DDL done inside this transaction; known to the store only once it commits. */
   readonly ensured = new Set<string>();
+  /** DDL in a transaction runs one statement at a time, so the savepoints around it never interleave. */
+  ddl: Promise<void> = Promise.resolve();
   constructor(readonly client: pg.PoolClient) {}
   query<R extends pg.QueryResultRow>(sql: string, values?: unknown[]): Promise<pg.QueryResult<R>> {
     if (this.closed) return Promise.reject(new Error('transaction already ended'));
@@ -253,17 +255,20 @@ export class PostgresStore implements DocStore {
   async ensure(sql: string, tx: Tx | null): Promise<void> {
     if (this.done.has(sql)) return;
     if (tx) {
-      if (tx.ensured.has(sql)) return;
-      await tx.query('SAVEPOINT ensure_ddl');
-      try {
-        await tx.query(sql);
-        await tx.query('RELEASE SAVEPOINT ensure_ddl');
-      } catch (err) {
-        await tx.query('ROLLBACK TO SAVEPOINT ensure_ddl');
-        if (!isCreateRace(err)) throw err;
-      }
-      tx.ensured.add(sql);
-      return;
+      const step = tx.ddl.then(async () => {
+        if (tx.ensured.has(sql)) return;
+        await tx.query('SAVEPOINT ensure_ddl');
+        try {
+          await tx.query(sql);
+          await tx.query('RELEASE SAVEPOINT ensure_ddl');
+        } catch (err) {
+          await tx.query('ROLLBACK TO SAVEPOINT ensure_ddl');
+          if (!isCreateRace(err)) throw err;
+        }
+        tx.ensured.add(sql);
+      });
+      tx.ddl = step.catch(() => undefined);
+      return step;
     }
     let run = this.pending.get(sql);
     if (!run) {
@@ -296,7 +301,11 @@ export class PostgresStore implements DocStore {
       const run = <R extends pg.QueryResultRow>(sql: string) => (tx ? tx.query<R>(sql) : this.pool.query<R>(sql));
       let { rows } = await run<{ schema: string }>(lookup);
       if (!rows.length) {
-        await this.ensure('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public', tx);
+        try {
+          await this.ensure('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public', tx);
+        } catch (err) {
+          throw new Error(`text search needs the pg_trgm extension; have a superuser run "CREATE EXTENSION pg_trgm" in this database (${(err as Error).message})`);
+        }
         ({ rows } = await run<{ schema: string }>(lookup));
       }
       return rows[0].schema;

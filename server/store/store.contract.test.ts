@@ -278,14 +278,15 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
   });
 
   describe.each([
-    ['with a text index', true],
-    ['without a text index', false],
-  ])('text search %s', (_label, indexed) => {
+    ['with a text index made before the data', 'before'],
+    ['with a text index made over existing data', 'after'],
+    ['without a text index', 'none'],
+  ])('text search %s', (_label, index) => {
     const fields = ['title', 'auth', 'content'];
     let c: Collection;
     beforeEach(async () => {
       c = store.collection('shici');
-      if (indexed) await c.ensureTextIndex(fields);
+      if (index === 'before') await c.ensureTextIndex(fields);
       await c.insertMany([
         { _id: 'jys', title: '静夜思', auth: '李白', content: '床前明月光，疑是地上霜。举头望明月，低头思故乡。', cat: 'tang' },
         { _id: 'cx', title: '春晓', auth: '孟浩然', content: '春眠不觉晓，处处闻啼鸟。', cat: 'tang' },
@@ -297,6 +298,7 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
         { _id: 'djys', title: '读静夜思', auth: '无名', content: '又读静夜思，静夜思故乡。', cat: 'song' },
         { _id: 'odd', title: '100%_Done', auth: 'Tester', content: 'a\\b', cat: 'misc' },
       ]);
+      if (index === 'after') await c.ensureTextIndex(fields);
     });
     const search = (query: string, more: { where?: Record<string, unknown>; skip?: number; limit?: number } = {}) =>
       c.searchText({ fields, query, ...more });
