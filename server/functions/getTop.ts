@@ -25,7 +25,7 @@ export default defineFunction({
         data.push({
           _id: u._id,
           nickname: typeof u.nickname === 'string' ? u.nickname : '',
-          avatar: await avatarAddress(ctx, u),
+          avatar: avatarAddress(ctx.settings, u),
           score: Number.isFinite(score) ? score : 0,
         });
       }

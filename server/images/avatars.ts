@@ -1,15 +1,18 @@
 import type { Doc } from '../store/types';
-import type { CallContext } from '../functions/define';
+import type { Settings } from '../settings';
+import { signedFileUrl } from '../files/signing';
 
 /**
  * An avatar address another player's phone can show. The record's own `url` is often a path on
- * its owner's phone (the app caches the picture and writes the local path back), so only a
- * stored file (`lastID`) can be turned into an address for everyone; until signed file
- * addresses are served, rankings show the app's default picture ("").
+ * its owner's phone (the app caches the picture and writes the local path back), so a stored
+ * file (`lastID`) gets a fresh signed address; a plain web address is used as it is. Without a
+ * fixed public address the signed one is relative, resolved by the app against this server.
  */
-export async function avatarAddress(_ctx: CallContext, user: Doc | undefined): Promise<string> {
-  const file = user?.avatar_file as { url?: unknown } | null | undefined;
+export function avatarAddress(settings: Pick<Settings, 'publicUrl' | 'publicUrlFixed' | 'fileSecret'>, user: Doc | undefined, now = Date.now()): string {
+  const file = user?.avatar_file as { url?: unknown; lastID?: unknown } | null | undefined;
+  if (typeof file?.lastID === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(file.lastID)) {
+    return signedFileUrl(settings.publicUrlFixed ? settings.publicUrl : '', file.lastID, settings.fileSecret, now);
+  }
   const url = typeof file?.url === 'string' ? file.url : '';
-  // a public web address (not one of our own expiring ones) is usable as it is
   return /^https?:\/\//.test(url) && !url.includes('/api/files/') ? url : '';
 }
