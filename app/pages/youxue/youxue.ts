@@ -95,14 +95,20 @@ export default definePage((ctx) => {
     }
   }
 
+  /** Opens a page on top of the hub; settles once it is open (or could not be). */
+  function open(url: string): Promise<void> {
+    return router.navigateTo(url).catch((err) => log.error('open failed', url, err));
+  }
+
   /** Opens a game once the minor-mode gate lets it. */
-  function openGame(url: string): void {
-    if (!pdWcnTime({ account, ui })) return;
-    router.navigateTo(url).catch((err) => log.error('open failed', url, err));
+  function openGame(url: string): Promise<void> {
+    return pdWcnTime({ account, ui }) ? open(url) : Promise.resolve();
   }
 
   return {
     data,
+    /** The housekeeping of the latest load; settles when all its tasks have ended. */
+    housekeeping: Promise.resolve() as Promise<void>,
 
     onLoad(): Promise<void> {
       data.appImgs = $tv.getAppImgs();
@@ -114,7 +120,8 @@ export default definePage((ctx) => {
       const minorMode = refreshMinorMode();
       menu();
       const tasks = [minorMode, countLevels(), getAdpid({ account, cloud, ui }, 'hub'), refreshSayings()];
-      return Promise.allSettled(tasks).then(() => undefined);
+      this.housekeeping = Promise.allSettled(tasks).then(() => undefined);
+      return this.housekeeping;
     },
 
     onShow(): void {
@@ -125,17 +132,18 @@ export default definePage((ctx) => {
       return data.shareInfo;
     },
 
-    startGame(): void {
-      openGame(ROUTES.play);
+    startGame(): Promise<void> {
+      return openGame(ROUTES.play);
     },
-    caishici(): void {
-      openGame(ROUTES.caishici);
+    caishici(): Promise<void> {
+      return openGame(ROUTES.caishici);
     },
-    saolei(): void {
-      openGame(ROUTES.saolei);
+    saolei(): Promise<void> {
+      return openGame(ROUTES.saolei);
     },
-    lookTop(): void {
-      router.navigateTo(ROUTES.top).catch((err) => log.error('open failed', ROUTES.top, err));
+    /** The rankings open without the gate. */
+    lookTop(): Promise<void> {
+      return open(ROUTES.top);
     },
   };
 });
