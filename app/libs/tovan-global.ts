@@ -45,9 +45,9 @@ export function appImagePaths(): Record<string, string> {
   return out;
 }
 
-/** A touch event as far as `elData` reads it. */
+/** A touch or DOM event: `elData` reads `currentTarget.dataset` when there is one. */
 export interface TouchLike {
-  currentTarget?: { dataset?: Record<string, unknown> } | null;
+  currentTarget?: unknown;
 }
 
 export interface AjaxOptions {
@@ -191,7 +191,8 @@ export function createToolkit(deps: ToolkitDeps): Toolkit {
     },
 
     elData(event, name) {
-      const dataset = event?.currentTarget?.dataset ?? {};
+      const target = event?.currentTarget as { dataset?: Record<string, unknown> } | null | undefined;
+      const dataset = target?.dataset ?? {};
       return name === undefined ? dataset : dataset[name];
     },
 
