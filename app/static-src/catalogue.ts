@@ -61,6 +61,12 @@ const ICONS: (() => string)[] = [
 /** 1 the level picture's frame, 2 a wrong answer, 3 the pass pop-up header, 4 a run, 5 a reward. */
 const IMGS: (() => string)[] = [I.levelFrame, I.inkBlot, I.passHeader, I.flame, I.reward];
 
+/**
+ * Besides the `/static/cai` set: the tab bar's icons (`tabbar/<tab>.png` and `_active`), and the
+ * minesweeper board's pictures `saolei/<name>.png` named as the board names them: `icon0` to
+ * `icon8`, `iconBlank`, `iconFlag`, `iconMine`, `iconBlood`, `iconAsk`, `iconError` and the faces
+ * `iconFaceNormal`, `iconFaceSuccess`, `iconFaceFail`.
+ */
 export const PICTURES: Picture[] = [
   { path: 'logo.png', draw: I.logo },
   { path: 'cai/logo.png', draw: I.logo },
