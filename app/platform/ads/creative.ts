@@ -19,11 +19,11 @@ export async function fetchCreative(fetchFn: FetchFn, base: string, adpid: strin
   } catch (err) {
     throw { code: -1, errMsg: err instanceof Error ? err.message : String(err) } satisfies AdError;
   }
-  const body = (await res.json().catch(() => null)) as { result?: AdCreative; error?: { message?: string } } | null;
-  if (!res.ok || !body?.result) {
-    throw { code: res.status, errMsg: body?.error?.message || '广告加载失败' } satisfies AdError;
+  const body = (await res.json().catch(() => null)) as (Partial<AdCreative> & { error?: { message?: string } }) | null;
+  if (!res.ok || typeof body?.duration !== 'number') {
+    throw { code: res.ok ? -1 : res.status, errMsg: body?.error?.message || '广告加载失败' } satisfies AdError;
   }
-  return body.result;
+  return { adpid, title: String(body.title ?? ''), duration: body.duration };
 }
 
 /** Hands the callback record of a watched video to the network, which passes it to our server. */
