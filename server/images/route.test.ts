@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { imageRoutes, resolveImage } from './route';
+import { buildServer } from '../app';
+import { testSettings } from '../settings';
+import { AppError } from '../http/errors';
+
+describe('resolveImage', () => {
+  const root = '/srv/images';
+  it.each([
+    ['levels/2001.svg', '/srv/images/levels/2001.svg'],
+    ['articles/%E6%88%90.png', '/srv/images/articles/成.png'],
+    ['../secrets.json', undefined],
+    ['levels/../../etc/passwd.png', undefined],
+    ['%2e%2e/%2e%2e/x.png', undefined],
+    ['route.ts', undefined],
+    ['levels/a.svg%00.png', undefined],
+    ['%E0%A4%A', undefined],
+  ])('%s → %s', (path, want) => expect(resolveImage(root, path)).toBe(want));
+});
+
+describe('/images', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const root = mkdtempSync(join(tmpdir(), 'ytss-images-'));
+    mkdirSync(join(root, 'levels'));
+    writeFileSync(join(root, 'levels', 'a.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(root, 'b.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
+    writeFileSync(join(root, 'notes.txt'), 'not a picture');
+    app = Fastify();
+    app.setErrorHandler((err, _req, reply) => reply.status(err instanceof AppError ? err.status : 500).send({ error: err.message }));
+    imageRoutes(app, root);
+  });
+  afterAll(() => app.close());
+
+  it('serves pictures with their type and caching, and answers a repeat by its tag', async () => {
+    const svg = await app.inject('/images/levels/a.svg');
+    expect(svg.statusCode).toBe(200);
+    expect(svg.headers['content-type']).toBe('image/svg+xml');
+    expect(svg.headers['cache-control']).toMatch(/^public, max-age=\d+$/);
+    expect((await app.inject('/images/b.jpg')).headers['content-type']).toBe('image/jpeg');
+    const again = await app.inject({ url: '/images/levels/a.svg', headers: { 'if-none-match': String(svg.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it.each(['/images/notes.txt', '/images/levels/none.svg', '/images/levels', '/images/..%2f..%2fetc%2fpasswd'])('%s is not found', async (url) => {
+    expect((await app.inject(url)).statusCode).toBe(404);
+  });
+});
+
+describe('level pictures on the server', () => {
+  it('every level picture of the demo content is served', async () => {
+    const app = await buildServer(testSettings({ seedDemo: true }));
+    try {
+      const levels = app.store.collection('shici-art');
+      const all = await levels.find();
+      expect(all.length).toBeGreaterThanOrEqual(60);
+      const urls = new Set(all.map((l) => String(l.photo_url)));
+      expect(urls.size).toBe(all.length);
+      for (const url of urls) {
+        const r = await app.inject(`/images${url}`);
+        expect(r.statusCode, url).toBe(200);
+        expect(r.body).toContain('<svg');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
