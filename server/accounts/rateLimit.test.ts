@@ -1,14 +1,30 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DocStore } from '../store/types';
+import { storesUnderTest } from '../store/testing';
 import { RateLimiter } from './rateLimit';
 
-describe('RateLimiter', () => {
-  it('allows max attempts per key and window, then again once the window has passed', () => {
+describe.each(storesUnderTest())('RateLimiter on $name', (under) => {
+  let store: DocStore;
+  afterEach(async () => {
+    await store?.close();
+  });
+
+  it('allows max attempts per key and window, then again once the window has passed', async () => {
+    store = await under.open();
     let now = 0;
-    const limiter = new RateLimiter(2, 1000, () => now);
-    expect([limiter.take('a'), limiter.take('a'), limiter.take('a'), limiter.take('b')]).toEqual([true, true, false, true]);
+    const limiter = new RateLimiter(store, 2, 1000, () => now);
+    const take = (key: string) => limiter.take(key);
+    expect([await take('a'), await take('a'), await take('a'), await take('b')]).toEqual([true, true, false, true]);
     now = 999;
-    expect(limiter.take('a')).toBe(false);
+    expect(await take('a')).toBe(false);
     now = 1000;
-    expect([limiter.take('a'), limiter.take('a'), limiter.take('a')]).toEqual([true, true, false]);
+    expect([await take('a'), await take('a'), await take('a')]).toEqual([true, true, false]);
+  });
+
+  it('counts attempts that arrive together, also across instances sharing the store', async () => {
+    store = await under.open();
+    const [one, two] = [new RateLimiter(store, 5, 60_000), new RateLimiter(store, 5, 60_000)];
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? one : two).take('10.0.0.9')));
+    expect(answers.filter(Boolean)).toHaveLength(5);
   });
 });

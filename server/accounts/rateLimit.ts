@@ -1,30 +1,45 @@
-/**
- * Fixed-window attempt counter per key (the caller's address). Kept in memory, so each server
- * instance counts on its own; behind a load balancer the effective limit is per instance.
- */
-export class RateLimiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+import type { DocStore } from '../store/types';
+import { isUniqueViolation } from './users';
 
+/** Attempt counters, one document per address, shared by every server instance. */
+export const RATE_LIMITS = 'rate-limits';
+
+/** Fixed-window attempt counter per key (the caller's address). */
+export class RateLimiter {
   constructor(
+    private readonly store: DocStore,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Counts one attempt; false when the key has used up its window. */
-  take(key: string): boolean {
-    const t = this.now();
-    if (this.windows.size > 10000) this.prune(t);
-    let w = this.windows.get(key);
-    if (!w || w.resetAt <= t) {
-      w = { count: 0, resetAt: t + this.windowMs };
-      this.windows.set(key, w);
+  async take(key: string): Promise<boolean> {
+    try {
+      return await this.count(key);
+    } catch (err) {
+      // two first attempts from one address raced to create its counter: the loser counts again
+      if (!isUniqueViolation(err)) throw err;
+      return this.count(key);
     }
-    w.count += 1;
-    return w.count <= this.max;
   }
 
-  private prune(t: number): void {
-    for (const [key, w] of this.windows) if (w.resetAt <= t) this.windows.delete(key);
+  private count(key: string): Promise<boolean> {
+    return this.store.transaction(async (tx) => {
+      const counters = tx.collection(RATE_LIMITS);
+      const t = this.now();
+      const w = await counters.findById(key, { forUpdate: true });
+      if (!w) {
+        await counters.insert({ _id: key, count: 1, resetAt: t + this.windowMs });
+        return 1 <= this.max;
+      }
+      if (Number(w.resetAt) <= t) {
+        await counters.updateById(key, { set: { count: 1, resetAt: t + this.windowMs } });
+        return 1 <= this.max;
+      }
+      const count = Number(w.count) + 1;
+      await counters.updateById(key, { set: { count } });
+      return count <= this.max;
+    });
   }
 }

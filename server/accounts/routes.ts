@@ -15,7 +15,7 @@ const body = z.object({ params: z.record(z.string(), z.unknown()).optional() });
 export async function accountRoutes(app: FastifyInstance, store: DocStore, settings: Settings): Promise<void> {
   // guests have no username; both stores let any number of records lack the key
   await store.collection(USERS).ensureIndex(['username_lc'], { unique: true });
-  const limiter = new RateLimiter(settings.loginRateLimit.max, settings.loginRateLimit.windowMs);
+  const limiter = new RateLimiter(store, settings.loginRateLimit.max, settings.loginRateLimit.windowMs);
 
   app.post<{ Params: { method: string } }>(`/api/objects/${ACCOUNT_OBJECT}/:method`, async (req) => {
     const method = findMethod(req.params.method);
@@ -24,7 +24,7 @@ export async function accountRoutes(app: FastifyInstance, store: DocStore, setti
     if (!parsedBody.success) throw invalid('请求格式不正确');
     const params = method.params.safeParse(parsedBody.data.params ?? {});
     if (!params.success) throw invalid(describeZod(params.error));
-    if (method.limited && !limiter.take(req.ip)) throw rateLimited('尝试次数过多，请稍后再试');
+    if (method.limited && !(await limiter.take(req.ip))) throw rateLimited('尝试次数过多，请稍后再试');
     const ctx: AccountContext = {
       store,
       settings,
