@@ -1,5 +1,5 @@
 import type { ArticleRecord, FavouriteEntry } from '../../protocol/articles';
-import type { Doc, DocStore } from '../store/types';
+import type { Doc, DocStore, Order } from '../store/types';
 import type { Settings } from '../settings';
 import { ARTICLES, FAVOURITES, LIST_FIELDS, type ArticleDoc } from './collections';
 import { imageUrl } from './links';
@@ -45,11 +45,11 @@ export async function favouritesAmong(store: DocStore, uid: string | undefined, 
   return found.filter((d): d is Doc => !!d).map((d) => ({ art_id: String(d.art_id) }));
 }
 
-/** One page of the articles matching `where`, in their shelf order, with the total. */
-export async function articlePage(store: DocStore, where: Record<string, unknown>, order: string, page: PageArgs) {
+/** One page of the articles matching `where`, in the given order, with the total. */
+export async function articlePage(store: DocStore, where: Record<string, unknown>, orderBy: Order[], page: PageArgs) {
   const col = store.collection(ARTICLES);
   const [docs, total] = await Promise.all([
-    col.find({ where, fields: LIST_FIELDS, orderBy: [[order, 'asc']], skip: skipOf(page), limit: page.page_size }),
+    col.find({ where, fields: LIST_FIELDS, orderBy, skip: skipOf(page), limit: page.page_size }),
     col.count(where),
   ]);
   return { docs, total };

@@ -86,6 +86,12 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       for (const s of p1.slider) expect(s.photo_url).toMatch(/^http.*\/images\/articles\/.+\.svg$/);
     });
 
+    it('lists another category section after section', async () => {
+      const r = await ok('getArticleInfo', { action: 'info', category_id: '3', page_index: 2, page_size: 10 });
+      expect(r.list.map((x: any) => x.title).slice(2, 5)).toEqual(['寻隐者不遇', '悯农（其二）', '望庐山瀑布']);
+      expect(r.slider).toEqual([]);
+    });
+
     it('builds its links from the host the app came in on, as /config.json does', async () => {
       const headers = { host: 'yantian.example:8443' };
       const res = await app.inject({ method: 'POST', url: '/api/functions/getArticleInfo', headers, payload: { action: 'info', category_id: '1' } });

@@ -28,7 +28,7 @@ async function sectionsBelow(store: DocStore, parent: number): Promise<SectionRe
 
 async function sectionArticles(store: DocStore, settings: Settings, uid: string | undefined, section: number | undefined, page: PageArgs) {
   if (section === undefined) return { yx: [], sclist: [], page: 0 };
-  const { docs, total } = await articlePage(store, { section }, 'sort', page);
+  const { docs, total } = await articlePage(store, { section }, [['sort', 'asc']], page);
   return {
     yx: docs.map((d) => toRecord(d, settings)),
     sclist: await favouritesAmong(store, uid, docs.map((d) => String(d.art_id))),

@@ -9,6 +9,7 @@ import type {
   SlideRecord,
   TitleAnswer,
 } from '../../protocol/articles';
+import type { Order } from '../store/types';
 import { defineFunction } from './define';
 import { notFound } from '../http/errors';
 import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
@@ -17,6 +18,11 @@ import { articleBase, articlePath, imageUrl } from '../articles/links';
 import { articlePage, favouritesAmong, pageCount, skipOf, toRecord } from '../articles/queries';
 
 const RECOMMENDED = 1;
+/** A whole category reads section after section, each in its own order. */
+const SHELF_ORDER: Order[] = [
+  ['section', 'asc'],
+  ['sort', 'asc'],
+];
 const KEYWORD_MAX = 50;
 
 const args = z.discriminatedUnion(
@@ -59,8 +65,8 @@ export default defineFunction({
         // the recommended category lists the picks of every other category; any other lists its own
         const { docs, total } =
           a.category_id === RECOMMENDED
-            ? await articlePage(store, { tuijian: true }, 'pick', a)
-            : await articlePage(store, { code: a.category_id }, 'sort', a);
+            ? await articlePage(store, { tuijian: true }, [['pick', 'asc']], a)
+            : await articlePage(store, { code: a.category_id }, SHELF_ORDER, a);
         const slides = a.category_id === RECOMMENDED ? await slider(ctx.store, settings) : [];
         return {
           code: 0,

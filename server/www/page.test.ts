@@ -65,7 +65,7 @@ describe('article pages', () => {
     expect(body).toContain('<dt>例句</dt>');
   });
 
-  it.each(['/www/ytss/nope', '/www/ytss/888888.html', '/www/ytss/310101.html/x', '/www/ytss/..%2f..%2fetc%2fpasswd', '/www/ytss/'])(
+  it.each(['/www/ytss/nope', '/www/ytss/888888.html', '/www/ytss/310101.html/x', '/www/ytss/..%2f..%2fetc%2fpasswd', '/www/ytss/', '/www/ytss'])(
     '%s is a plain 404 page',
     async (url) => {
       const res = await get(url);

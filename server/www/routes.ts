@@ -23,6 +23,7 @@ function send(reply: FastifyReply, status: number, body: string) {
  */
 export function articlePageRoutes(app: FastifyInstance, store: DocStore, settings: Settings): void {
   trackRequestBase(app, settings);
+  app.get(ARTICLE_PAGE_PREFIX, async (_req, reply) => send(reply, 404, missingPage()));
   app.get<{ Params: { '*': string } }>(`${ARTICLE_PAGE_PREFIX}/*`, async (req, reply) => {
     const id = pathArticle(req.params['*']);
     const doc = id ? ((await store.collection(ARTICLES).findById(id)) as ArticleDoc | undefined) : undefined;
