@@ -9,7 +9,7 @@ export const BG_H = 1334;
 
 type Motif = 'bamboo' | 'pine' | 'birds' | 'plum' | 'waves' | 'boat' | 'clouds' | 'lotus' | 'goldClouds';
 
-/** Motifs of each background, by number; 14 is the poem game's, 17 the rankings boards'. */
+/** Motifs of each background, drawn in order (later ones in front); 14 is the poem game's, 17 the rankings boards'. */
 const MOTIFS: Record<number, Motif[]> = {
   1: ['bamboo'],
   2: ['pine'],
@@ -17,14 +17,14 @@ const MOTIFS: Record<number, Motif[]> = {
   4: ['plum'],
   5: ['bamboo', 'birds'],
   6: ['waves', 'boat'],
-  7: ['pine', 'clouds'],
+  7: ['clouds', 'pine'],
   8: ['plum', 'birds'],
   9: ['clouds', 'boat'],
-  10: ['bamboo', 'clouds'],
+  10: ['clouds', 'bamboo'],
   11: ['birds', 'waves'],
   12: ['pine', 'birds'],
   13: ['lotus'],
-  14: ['plum', 'clouds'],
+  14: ['clouds', 'plum'],
   15: ['clouds', 'birds'],
   16: ['waves', 'lotus'],
   17: ['goldClouds'],
