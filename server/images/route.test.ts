@@ -31,7 +31,7 @@ describe('/images', () => {
     writeFileSync(join(root, 'b.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
     writeFileSync(join(root, 'notes.txt'), 'not a picture');
     app = Fastify();
-    app.setErrorHandler((err, _req, reply) => reply.status(err instanceof AppError ? err.status : 500).send({ error: err.message }));
+    app.setErrorHandler((err, _req, reply) => reply.status(err instanceof AppError ? err.status : 500).send({ error: String(err) }));
     imageRoutes(app, root);
   });
   afterAll(() => app.close());

@@ -1,0 +1,57 @@
+// Shared by the game benchmarks: a server over each store, and timing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { SqliteStore } from '../../server/store/sqlite';
+import { openScratchPostgres } from '../../server/store/testing';
+import type { DocStore } from '../../server/store/types';
+import { buildServer } from '../../server/app';
+import { testSettings } from '../../server/settings';
+
+export const SECONDS = Number(process.env.BENCH_SECONDS || 2);
+
+/** Runs `fn` on SQLite (a WAL file) and, when a database address is set, on PostgreSQL. */
+export async function onEveryStore(fn: (name: string, store: DocStore, app: FastifyInstance) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'ytss-bench-'));
+  const stores: [string, () => Promise<DocStore>][] = [['sqlite', async () => new SqliteStore(join(dir, 'bench.db'))]];
+  const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  if (url) stores.push(['postgres', () => openScratchPostgres(url)]);
+  else console.log('postgres  skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it');
+  try {
+    for (const [name, open] of stores) {
+      const store = await open();
+      const app = await buildServer(testSettings(), { store });
+      try {
+        await fn(name, store, app);
+      } finally {
+        await app.close();
+        await store.close();
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Latency percentiles (ms) of `count` calls of `op`, `parallel` at a time, and the rate. */
+export async function measure(op: (i: number) => Promise<unknown>, parallel = 1): Promise<{ perSecond: number; p50: number; p95: number }> {
+  const times: number[] = [];
+  let i = 0;
+  const start = performance.now();
+  const worker = async () => {
+    while (performance.now() - start < SECONDS * 1000) {
+      const t0 = performance.now();
+      await op(i++);
+      times.push(performance.now() - t0);
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+  const elapsed = (performance.now() - start) / 1000;
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+  return { perSecond: times.length / elapsed, p50: at(0.5), p95: at(0.95) };
+}
+
+export const fmt = (name: string, label: string, m: { perSecond: number; p50: number; p95: number }) =>
+  `${name.padEnd(9)} ${label.padEnd(34)} ${Math.round(m.perSecond).toLocaleString('en-US').padStart(8)} /s   p50 ${m.p50.toFixed(2)} ms   p95 ${m.p95.toFixed(2)} ms`;

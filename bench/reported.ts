@@ -1,0 +1,26 @@
+// "reported" throughput: each report is a ledger entry and a locked balance update. Spread over
+// many players, and all on one player (where the row lock serialises them), 50 at once.
+import { fmt, measure, onEveryStore } from './games/server';
+import { USERS } from '../server/accounts/identity';
+import { signToken } from '../server/accounts/tokens';
+import { LEDGER_COLLECTION } from '../protocol/ledger';
+
+const PLAYERS = 1000;
+const report = { pass: 1, gold: 5, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励' };
+
+await onEveryStore(async (name, store, app) => {
+  await store.collection(USERS).insertMany(Array.from({ length: PLAYERS }, (_, i) => ({ _id: `r${i}`, nickname: `玩家${i}`, token_version: 0 })));
+  const tokens = Array.from({ length: PLAYERS }, (_, i) => signToken({ uid: `r${i}`, ver: 0, exp: Date.now() + 3600_000 }, app.settings.tokenSecret));
+  const send = (token: string) =>
+    app.inject({ method: 'POST', url: '/api/functions/reported', payload: report, headers: { authorization: `Bearer ${token}` } }).then((r) => {
+      if (r.statusCode !== 200) throw new Error(`reported answered ${r.statusCode}: ${r.body}`);
+    });
+  console.log(fmt(name, 'reported, many players, 50 at once', await measure((i) => send(tokens[i % PLAYERS]), 50)));
+  console.log(fmt(name, 'reported, one player, 50 at once', await measure(() => send(tokens[0]), 50)));
+
+  // the hot player's ledger must still add up
+  const entries = await store.collection(LEDGER_COLLECTION).find({ where: { user_id: 'r0' }, orderBy: [['create_date', 'asc']] });
+  const user = await store.collection(USERS).findById('r0');
+  if (entries.length * report.gold !== user?.score || entries.at(-1)?.balance !== user?.score) throw new Error('ledger and balance disagree');
+  console.log(`${name.padEnd(9)} ${entries.length.toLocaleString('en-US')} entries for the hot player, balance ${String(user?.score)}`);
+});
