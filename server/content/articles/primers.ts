@@ -66,11 +66,11 @@ const DIZIGUI: Piece[] = [
   ['信', '凡出言，信为先。诈与妄，奚可焉。\n话说多，不如少。惟其是，勿佞巧。'],
 ].map(([part, text]) => ({ title: `弟子规·${part}`, auth: '李毓秀', age: '清', text, source: '《弟子规》' }));
 
-/** Primers (code 5): the classic first readers, passage by passage. */
+/** Primers (code 5): the classic first readers, passage by passage; rhymed, so laid out as verse. */
 export const PRIMERS: CategorySource = {
   code: 5,
   name: '蒙学',
-  paiban: 1,
+  paiban: 0,
   shelves: [
     {
       name: '三百千',
