@@ -43,7 +43,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["x-signature"]'] } : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: settings.trustProxy,
   });
   app.decorate('store', store);
   app.decorate('settings', settings);

@@ -30,6 +30,12 @@ export interface Settings {
   appDir: string;
   /** Attempts at login, registration and guest login allowed per address and window. */
   loginRateLimit: { max: number; windowMs: number };
+  /**
+   * Which proxies may name the client's address in X-Forwarded-For: false (none, the default),
+   * a number of hops, or a comma-separated list of proxy addresses. Trusting every sender would
+   * let any client pick its own address and slip past the per-address limits.
+   */
+  trustProxy: boolean | number | string;
 }
 
 /**
@@ -80,6 +86,13 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+function proxySetting(value: string | undefined): boolean | number | string {
+  if (!value || /^(0|false|no|off)$/i.test(value)) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (/^(true|yes|on)$/i.test(value)) return true;
+  return value;
+}
+
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !/^(0|false|no|off)$/i.test(value);
@@ -119,6 +132,7 @@ export function loadSettings(env: Env = process.env, options: { ephemeral?: bool
     aux,
     fileSecret: secret(env, 'FILE_SECRET', keep, 32),
     seedDemo: bool(env.SEED_DEMO, true),
+    trustProxy: proxySetting(env.TRUST_PROXY),
     appDir: resolve(env.APP_DIR || './dist/app'),
     deployment: {
       webUrl: env.PUBLIC_URL ? publicUrl : file.webUrl,

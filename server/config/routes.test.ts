@@ -47,8 +47,11 @@ describe('/config.json', () => {
     for (const key of ['company', 'beian', 'slogan', 'shareSummary', 'splashAdpid'] as const) expect(c[key]).not.toBe('');
   });
 
-  it('follows a proxy that ends TLS, and ignores a host header that is no host', async () => {
-    expect((await config(testSettings(), { host: 'ytss.test', 'x-forwarded-proto': 'https' })).webUrl).toBe('https://ytss.test');
+  it('follows a trusted proxy that ends TLS, and ignores a host header that is no host', async () => {
+    expect((await config(testSettings({ trustProxy: true }), { host: 'ytss.test', 'x-forwarded-proto': 'https' })).webUrl).toBe('https://ytss.test');
+    await app!.close();
+    // an untrusted sender cannot claim TLS for itself
+    expect((await config(testSettings(), { host: 'ytss.test', 'x-forwarded-proto': 'https' })).webUrl).toBe('http://ytss.test');
     await app!.close();
     const settings = testSettings();
     expect((await config(settings, { host: 'x"><script>' })).webUrl).toBe(settings.publicUrl);

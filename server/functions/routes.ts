@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ZodError } from 'zod';
+import { z, ZodError } from 'zod';
 import type { DocStore } from '../store/types';
 import type { Settings } from '../settings';
 import { callerOf } from '../accounts/identity';
@@ -9,6 +9,9 @@ import { CallContext, type CloudFunction } from './define';
 import { FUNCTIONS } from './index';
 
 const MAX_SKEW_MS = 5 * 60 * 1000;
+
+// argument errors reach the user, so zod speaks Chinese
+z.config(z.locales.zhCN());
 
 /** Checks the second space's signature: hex HMAC-SHA256 over timestamp, name and raw body. */
 export function checkSignature(req: FastifyRequest, name: string, aux: Settings['aux'], now = Date.now()): void {
