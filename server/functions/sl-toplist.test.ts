@@ -40,6 +40,19 @@ describe.each(storesUnderTest())('minesweeper records on $name', ({ open }) => {
     expect((await t.auxCall('sl-toplist', { com: 0, level: '2' })).json().result.data).toEqual([]);
   });
 
+  it('concurrent times from one player keep the best and count the player once', async () => {
+    const [u, rival] = [await t.user(), await t.user()];
+    await send(rival, 2, 300);
+    const times = [500, 420, 333, 610, 299, 480, 301, 777];
+    const replies = await Promise.all(times.map((rec) => send(u, 2, rec)));
+    expect(replies.map((r) => r.statusCode)).toEqual(times.map(() => 200));
+    const mine = (await t.auxCall('sl-toplist', { com: 3, user_id: u.uid }, u.token)).json().result;
+    expect(mine).toMatchObject({ src2: 299, lv2: 1 });
+    expect((await t.auxCall('sl-toplist', { com: 3, user_id: rival.uid }, rival.token)).json().result.lv2).toBe(2);
+    const late = await t.user();
+    expect((await send(late, 2, 1000 - 1)).json().result.lv2).toBe(3);
+  });
+
   it.each([
     ['time 0', { com: 1, level: 0, rec: 0 }],
     ['time 1000', { com: 1, level: 0, rec: 1000 }],
