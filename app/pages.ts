@@ -15,6 +15,8 @@ interface Row {
   tab?: boolean;
   loginRequired?: boolean;
   pullDownRefresh?: boolean;
+  /** Another route's logic and view serve this one. */
+  use?: string;
 }
 
 export const ENTRY_ROUTE = 'pages/youxue/youxue';
@@ -55,19 +57,19 @@ const ROWS: Record<string, Row> = {
   // The account kit.
   'pages/account/userinfo': { title: '个人资料', loginRequired: true },
   'pages/account/deactivate': { title: '注销账号' },
-  'pages/account/bind-mobile': { title: '绑定手机号码' },
-  'pages/account/crop-avatar': { title: '裁剪头像' },
+  'pages/account/bind-mobile': { title: '绑定手机号码', use: 'pages/account/not-offered' },
+  'pages/account/crop-avatar': { title: '裁剪头像', use: 'pages/account/not-offered' },
   'pages/account/login-withoutpwd': { title: '登录' },
   'pages/account/login-withpwd': { title: '密码登录' },
-  'pages/account/login-smscode': { title: '手机验证码登录' },
+  'pages/account/login-smscode': { title: '手机验证码登录', use: 'pages/account/not-offered' },
   'pages/account/register': { title: '注册' },
-  'pages/account/reset-pwd': { title: '重置密码' },
-  'pages/account/register-by-email': { title: '邮箱验证码注册' },
-  'pages/account/retrieve-by-email': { title: '通过邮箱重置密码' },
-  'pages/account/register-admin': { title: '注册管理员账号' },
+  'pages/account/reset-pwd': { title: '重置密码', use: 'pages/account/not-offered' },
+  'pages/account/register-by-email': { title: '邮箱验证码注册', use: 'pages/account/not-offered' },
+  'pages/account/retrieve-by-email': { title: '通过邮箱重置密码', use: 'pages/account/not-offered' },
+  'pages/account/register-admin': { title: '注册管理员账号', use: 'pages/account/not-offered' },
   'pages/account/change-pwd': { title: '修改密码' },
   'pages/account/set-pwd': { title: '设置密码' },
-  'pages/account/realname-verify': { title: '实名认证' },
+  'pages/account/realname-verify': { title: '实名认证', use: 'pages/account/not-offered' },
   'pages/account/webview': { title: '' },
   // Other platform components.
   'pages/account/feedback': { title: '意见反馈' },
@@ -87,11 +89,11 @@ export const LOGIN_PAGES: readonly string[] = [
   'pages/account/retrieve-by-email',
 ];
 
-export const PAGES: readonly PageSpec[] = Object.entries(ROWS).map(([route, row]) => ({
+export const PAGES: readonly PageSpec[] = Object.entries(ROWS).map(([route, { use, ...row }]) => ({
   route,
   ...row,
-  logic: logicModules[`./${route}.ts`],
-  view: viewModules[`./${route}.vue`],
+  logic: logicModules[`./${use ?? route}.ts`],
+  view: viewModules[`./${use ?? route}.vue`],
 }));
 
 export const TAB_BAR = {

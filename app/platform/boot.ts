@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { DeploymentConfig } from '../../protocol/config';
+import { buildAccountConfig } from '../config';
 import { PAGES, LOGIN_ROUTE, LOGIN_PAGES } from '../pages';
 import { createAccountStore } from './account/store';
 import { createCloud, type CloudClient } from './cloud/client';
@@ -59,6 +60,7 @@ export function assemble(side: SidePieces): AppParts {
   const services = createServices({ storage, ui, device, cloud, images, config, fetch: side.fetch });
   const account = createAccountStore({ storage, cloud, session: services.$store.user });
   const globalData = createGlobalData();
+  const accountConfig = buildAccountConfig(config);
 
   const pieces = { storage, ui, events, device, cloud, account, ads, images };
   const framework: Framework = createFramework({
@@ -72,6 +74,7 @@ export function assemble(side: SidePieces): AppParts {
       route,
       query,
       globalData,
+      accountConfig,
       setTitle,
     }),
   });

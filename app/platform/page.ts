@@ -9,6 +9,7 @@ import type { Toolkit } from '../libs/tovan-global';
 import type { CacheApi } from '../libs/cache';
 import type { RequestFn, DefCaFn } from '../libs/request';
 import type { AppStore } from '../store';
+import type { AccountConfig } from '../config';
 
 export interface ShareContent {
   title?: string;
@@ -43,6 +44,8 @@ export interface PageContext extends Platform {
   readonly route: string;
   readonly query: Record<string, string>;
   readonly globalData: GlobalData;
+  /** The account kit's configuration (agreement addresses and the like). */
+  readonly accountConfig: AccountConfig;
   setTitle(title: string): void;
   $tv: Toolkit;
   $request: RequestFn;

@@ -49,6 +49,11 @@ export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient;
     },
     setInfo: persist,
     async updateUserInfo(fields) {
+      // Logged out there is no cloud record to write; the fields stay as changed on the phone.
+      if (!this.hasLogin) {
+        logger.log('updateUserInfo skipped: not logged in', Object.keys(fields));
+        return;
+      }
       try {
         const answer = (await accounts().updateUserInfo(fields)) as UserRecord | undefined;
         // Only the fields written are taken back: the rest of the local record (counters the

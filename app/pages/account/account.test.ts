@@ -1,0 +1,161 @@
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../../server/app';
+import { testSettings } from '../../../server/settings';
+import { createHeadlessApp, type HeadlessApp } from '../../platform/headless';
+import { NOT_OFFERED } from './not-offered';
+
+let server: FastifyInstance;
+beforeAll(async () => {
+  server = await buildServer(testSettings());
+});
+afterAll(() => server.close());
+
+let seq = 0;
+const uniqueName = () => `reader_${Date.now().toString(36)}_${++seq}`;
+
+async function registered(h: HeadlessApp, password = 'secret_1') {
+  const username = uniqueName();
+  await h.open('pages/article/search');
+  const page = await h.open('pages/account/register');
+  Object.assign(page.data, { username, password, password2: password, nickname: '书生' });
+  await page.register();
+  return { username, password };
+}
+
+describe('login pages', () => {
+  it('one-tap guest login from 我的 lands on 我的, logged in', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.open('pages/youxue/youxue');
+    await h.open('pages/ucenter/ucenter');
+    expect(h.entry().route).toBe('pages/account/login-withoutpwd');
+    await h.page().loginAsGuest();
+    expect(h.stack()).toEqual(['pages/ucenter/ucenter']);
+    expect(h.account.hasLogin).toBe(true);
+    expect(h.account.userInfo.nickname).toMatch(/\S/);
+    expect(h.toasts.at(-1)).toMatchObject({ title: '登录成功', icon: 'success' });
+    await h.idle();
+  });
+
+  it('registration logs in and closes the login pages; password login after a logout', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.open('pages/article/search');
+    await h.open('pages/account/login-withoutpwd');
+    await h.page().toRegister();
+    const username = uniqueName();
+    Object.assign(h.page().data, { username, password: 'secret_1', password2: 'secret_1' });
+    await h.page().register();
+    expect(h.stack()).toEqual(['pages/article/search']);
+    expect(h.account.userInfo).toMatchObject({ username });
+
+    await h.account.logout();
+    const login = await h.open('pages/account/login-withpwd');
+    Object.assign(login.data, { username, password: 'wrong_pass' });
+    await login.login();
+    expect(h.entry().route).toBe('pages/account/login-withpwd');
+    expect(h.toasts.at(-1)?.title).toMatch(/密码/);
+    login.data.password = 'secret_1';
+    await login.login();
+    expect(h.stack()).toEqual(['pages/article/search']);
+    expect(h.account.hasLogin).toBe(true);
+  });
+
+  it('checks the form before calling the server', async () => {
+    const h = await createHeadlessApp({ server });
+    const page = await h.open('pages/account/register');
+    Object.assign(page.data, { username: uniqueName(), password: 'secret_1', password2: 'secret_2' });
+    await page.register();
+    expect(h.toasts.at(-1)?.title).toBe('两次输入的密码不一致');
+    expect(h.account.hasLogin).toBe(false);
+  });
+
+  it('the ways not offered say so and point to password login', async () => {
+    const h = await createHeadlessApp({ server });
+    for (const route of ['pages/account/login-smscode', 'pages/account/register-by-email', 'pages/account/realname-verify']) {
+      const page = await h.open(route);
+      expect(page.data.message).toBe(NOT_OFFERED);
+    }
+    expect(h.entry().title).toBe('实名认证');
+    await h.page().toPwdLogin();
+    expect(h.entry().route).toBe('pages/account/login-withpwd');
+  });
+});
+
+describe('profile and passwords', () => {
+  it('changes the nickname through the input dialog and uploads an avatar', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.loginAsGuest();
+    await h.open('pages/youxue/youxue');
+    const page = await h.open('pages/account/userinfo');
+    await h.idle();
+    expect(page.data.isPasswordSet).toBe(false);
+
+    h.queueDialogAnswers({ confirm: true, content: ' 松间客 ' });
+    await page.setNickname();
+    await h.idle();
+    expect(h.dialogs.at(-1)).toMatchObject({ title: '修改昵称', editable: true });
+    expect(h.account.userInfo.nickname).toBe('松间客');
+
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#cbf1d0' } }).png().toBuffer();
+    await page.uploadAvatar(new Blob([new Uint8Array(png)], { type: 'image/png' }));
+    await h.idle();
+    const avatar = h.account.userInfo.avatar_file!;
+    expect(avatar.lastID).toBeTruthy();
+    expect(avatar.url).toMatch(/^http/);
+    const cloud = (await h.cloud.object('uni-id-co').getUserInfo({})) as Record<string, unknown>;
+    expect(cloud).toMatchObject({ nickname: '松间客', avatar_file: { lastID: avatar.lastID } });
+  });
+
+  it('a changed password ends the session and asks for a new login', async () => {
+    const h = await createHeadlessApp({ server });
+    const { username } = await registered(h);
+    const page = await h.open('pages/account/change-pwd');
+    Object.assign(page.data, { oldPassword: 'secret_1', newPassword: 'secret_2', newPassword2: 'secret_2' });
+    await page.submit();
+    expect(h.entry().route).toBe('pages/account/login-withpwd');
+    expect(h.account.hasLogin).toBe(false);
+    Object.assign(h.page().data, { username, password: 'secret_2' });
+    await h.page().login();
+    expect(h.account.hasLogin).toBe(true);
+  });
+
+  it('a closed account cannot log in again', async () => {
+    const h = await createHeadlessApp({ server });
+    const { username, password } = await registered(h);
+    const page = await h.open('pages/account/deactivate');
+    h.queueDialogAnswers({ confirm: true });
+    await page.deactivate();
+    expect(h.account.hasLogin).toBe(false);
+    expect(h.stack()).toEqual(['pages/youxue/youxue']);
+    const err = await h.cloud.object('uni-id-co').login({ username, password }).catch((e) => e);
+    expect(err.code).toBe('PERMISSION_DENIED');
+    await h.idle();
+  });
+});
+
+describe('document viewer and feedback', () => {
+  it.each([
+    ['https://example.org/doc.html', 'https://example.org/doc.html'],
+    ['javascript:alert(1)', ''],
+    ['/static/logo.png', ''],
+  ])('shows %s as %j', async (url, shown) => {
+    const h = await createHeadlessApp({ server });
+    const page = await h.open('pages/account/webview', { url, title: '服务协议' });
+    expect(page.data.url).toBe(shown);
+    expect(h.entry().title).toBe('服务协议');
+  });
+
+  it('sends feedback and goes back', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.loginAsGuest();
+    await h.open('pages/article/search');
+    const page = await h.open('pages/account/feedback');
+    await page.submit();
+    expect(h.toasts.at(-1)?.title).toBe('请填写反馈内容');
+    page.data.content = '希望多些唐诗';
+    await page.submit();
+    expect(h.toasts.at(-1)).toMatchObject({ title: '感谢你的反馈' });
+    expect(h.stack()).toEqual(['pages/article/search']);
+  });
+});

@@ -1,0 +1,26 @@
+/** Login with user name and password. */
+import { reactive } from 'vue';
+import { definePage } from '../../platform/page';
+import { accounts, finishLogin, keepRedirect, ROUTES, showError } from './shared';
+
+export default definePage((ctx) => {
+  const data = reactive({ username: '', password: '', busy: false });
+  return {
+    data,
+    async login() {
+      if (data.busy) return;
+      const username = data.username.trim();
+      if (!username) return ctx.ui.showToast({ title: '请输入用户名' });
+      if (!data.password) return ctx.ui.showToast({ title: '请输入密码' });
+      data.busy = true;
+      try {
+        await finishLogin(ctx, await accounts(ctx, 'login', { username, password: data.password }));
+      } catch (err) {
+        showError(ctx, err);
+      } finally {
+        data.busy = false;
+      }
+    },
+    toRegister: () => ctx.router.redirectTo(`/${ROUTES.register}${keepRedirect(ctx)}`),
+  };
+});

@@ -1,0 +1,59 @@
+/** What the account kit's pages share: the accounts object, finishing a login, error toasts. */
+import { ACCOUNT_OBJECT, type AccountMethod, type AccountMethods, type LoginResult } from '../../../protocol/accounts';
+import { ENTRY_ROUTE, LOGIN_PAGES, TAB_BAR } from '../../pages';
+import type { PageContext } from '../../platform/page';
+
+export const ROUTES = {
+  login: 'pages/account/login-withoutpwd',
+  loginWithPwd: 'pages/account/login-withpwd',
+  register: 'pages/account/register',
+  setPwd: 'pages/account/set-pwd',
+  changePwd: 'pages/account/change-pwd',
+  deactivate: 'pages/account/deactivate',
+  webview: 'pages/account/webview',
+} as const;
+
+/** Calls a method of the accounts object with its typed params and result. */
+export function accounts<M extends AccountMethod>(ctx: PageContext, method: M, params: AccountMethods[M]['params']): Promise<AccountMethods[M]['result']> {
+  return ctx.cloud.object(ACCOUNT_OBJECT)[method](params as Record<string, unknown>) as Promise<AccountMethods[M]['result']>;
+}
+
+export function showError(ctx: PageContext, err: unknown): void {
+  const message = (err as { message?: string } | null)?.message || '请求服务失败';
+  ctx.ui.showToast({ title: message, icon: 'none', duration: 2000 });
+}
+
+const isLoginPage = (route: string) => LOGIN_PAGES.includes(route);
+const isTab = (route: string) => TAB_BAR.list.some((t) => t.route === route);
+
+/** Takes the login into the account store, then opens the page the user wanted (or goes back). */
+export async function finishLogin(ctx: PageContext, result: LoginResult): Promise<void> {
+  ctx.account.loginWith(result);
+  ctx.ui.showToast({ title: '登录成功', icon: 'success' });
+  const { router } = ctx;
+  const stack = router.stack();
+  // Login pages opened from one another all close together.
+  let loginPages = 0;
+  while (loginPages < stack.length && isLoginPage(stack[stack.length - 1 - loginPages]!)) loginPages++;
+  const wanted = ctx.query.redirect;
+  if (wanted && isTab(wanted.split('?')[0]!.replace(/^\//, ''))) return router.switchTab(wanted);
+  if (wanted) {
+    if (loginPages > 1) await router.navigateBack(loginPages - 1);
+    return router.redirectTo(wanted);
+  }
+  if (stack.length > loginPages) return router.navigateBack(loginPages);
+  return router.reLaunch(`/${ENTRY_ROUTE}`);
+}
+
+/** Opens an agreement document in the account kit's document viewer. */
+export function openAgreement(ctx: PageContext, which: 'service' | 'privacy'): Promise<void> {
+  const { serviceUrl, privacyUrl } = ctx.accountConfig.agreements;
+  const url = which === 'service' ? serviceUrl : privacyUrl;
+  const title = which === 'service' ? '服务协议' : '隐私政策';
+  return ctx.router.navigateTo(`/${ROUTES.webview}?${new URLSearchParams({ url, title })}`);
+}
+
+/** The query that carries the wanted page on to another login page. */
+export function keepRedirect(ctx: PageContext): string {
+  return ctx.query.redirect ? `?${new URLSearchParams({ redirect: ctx.query.redirect })}` : '';
+}
