@@ -12,23 +12,26 @@ describe('resolveImage', () => {
   const root = '/srv/images';
   it.each([
     ['levels/2001.svg', '/srv/images/levels/2001.svg'],
-    ['articles/%E6%88%90.png', '/srv/images/articles/成.png'],
+    ['articles/成.png', '/srv/images/articles/成.png'],
     ['../secrets.json', undefined],
     ['levels/../../etc/passwd.png', undefined],
-    ['%2e%2e/%2e%2e/x.png', undefined],
     ['route.ts', undefined],
-    ['levels/a.svg%00.png', undefined],
-    ['%E0%A4%A', undefined],
+    ['levels/a.svg\0.png', undefined],
+    ['/etc/passwd.png', '/srv/images/etc/passwd.png'],
   ])('%s → %s', (path, want) => expect(resolveImage(root, path)).toBe(want));
 });
 
 describe('/images', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    const root = mkdtempSync(join(tmpdir(), 'ytss-images-'));
-    mkdirSync(join(root, 'levels'));
+    const outside = mkdtempSync(join(tmpdir(), 'ytss-images-'));
+    // a picture beside the folder, which no request may reach
+    writeFileSync(join(outside, 'out.png'), Buffer.from([0x89, 0x50]));
+    const root = join(outside, 'root');
+    mkdirSync(join(root, 'levels'), { recursive: true });
     writeFileSync(join(root, 'levels', 'a.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(root, 'b.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
+    writeFileSync(join(root, '成语.png'), Buffer.from([0x89, 0x50]));
     writeFileSync(join(root, 'notes.txt'), 'not a picture');
     app = Fastify();
     app.setErrorHandler((err, _req, reply) => reply.status(err instanceof AppError ? err.status : 500).send({ error: String(err) }));
@@ -42,11 +45,12 @@ describe('/images', () => {
     expect(svg.headers['content-type']).toBe('image/svg+xml');
     expect(svg.headers['cache-control']).toMatch(/^public, max-age=\d+$/);
     expect((await app.inject('/images/b.jpg')).headers['content-type']).toBe('image/jpeg');
+    expect((await app.inject(`/images/${encodeURIComponent('成语.png')}`)).headers['content-type']).toBe('image/png');
     const again = await app.inject({ url: '/images/levels/a.svg', headers: { 'if-none-match': String(svg.headers.etag) } });
     expect(again.statusCode).toBe(304);
   });
 
-  it.each(['/images/notes.txt', '/images/levels/none.svg', '/images/levels', '/images/..%2f..%2fetc%2fpasswd'])('%s is not found', async (url) => {
+  it.each(['/images/notes.txt', '/images/levels/none.svg', '/images/levels', '/images/..%2fout.png', '/images/levels/..%2f..%2fout.png'])('%s is not found', async (url) => {
     expect((await app.inject(url)).statusCode).toBe(404);
   });
 });

@@ -21,16 +21,10 @@ const TYPES: Record<string, string> = {
 /** Pictures change only with a release, and phones keep their own copies too. */
 const MAX_AGE_S = 7 * 24 * 3600;
 
-/** The file for a request path, or undefined when it would leave the folder or is not a picture. */
+/** The file for a (decoded) request path, or undefined when it would leave the folder or is not a picture. */
 export function resolveImage(root: string, path: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const file = resolve(join(root, decoded));
+  if (path.includes('\0')) return undefined;
+  const file = resolve(join(root, path));
   if (!file.startsWith(root + sep)) return undefined;
   return TYPES[extname(file).toLowerCase()] ? file : undefined;
 }
