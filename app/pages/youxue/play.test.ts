@@ -160,9 +160,19 @@ describe('levels and pages', () => {
     expect(h.account.userInfo.pass).toBe(91);
   });
 
-  it('with no level to play shows "暂无更多关卡" and its way back relaunches the hub', async () => {
-    const { h, page } = await openPlay({ pass: LEVELS, passTotal: undefined });
+  it.each([
+    ['on arrival', LEVELS, false],
+    ['after the last level there is', LEVELS - 1, true],
+  ])('with no level to play %s, shows "暂无更多关卡" and its way back relaunches the hub', async (_name, pass, play) => {
+    const { h, page } = await openPlay({ pass, passTotal: undefined });
+    if (play) {
+      expect(page.data.levelState).toBe('ready');
+      solve(page);
+      await next(h, page);
+    }
     expect(page.data.levelState).toBe('none');
+    expect(page.data.select).toEqual([]);
+    expect(page.data.selected).toEqual([]);
     page.goBack();
     await settle(h);
     expect(h.stack()).toEqual([HUB.slice(1)]);

@@ -99,6 +99,8 @@ export default definePage((ctx) => {
   function setPlayInfo(): void {
     const level = current();
     if (!level) {
+      data.select = [];
+      data.selected = [];
       if (requesting) data.levelState = 'loading';
       else if (lastRequestFailed) data.levelState = 'none';
       // A short page left the list behind the level number: fetch more of the same run.
