@@ -9,6 +9,7 @@ import {
   TEXT_CATEGORIES,
   type PieceRef,
 } from '../content/articles';
+import { IDIOM_NOTES } from '../content/articles/idiomNotes';
 import { IDIOM_URL } from '../content/idioms';
 import { levelPicture, levelPicturePath } from '../content/games/levels';
 import type { ArticleDoc, CategoryDoc, SectionDoc, SlideDoc } from './collections';
@@ -66,9 +67,10 @@ export function demoContent(): DemoContent {
           py: idiom.pinyin,
           chu: idiom.source,
           liju: idiom.example,
+          ...IDIOM_NOTES[idiom.title],
           section: second,
           sort: sort++,
-          text: [idiom.explain, idiom.source, idiom.example].filter(Boolean).join('\n'),
+          text: [idiom.explain, idiom.source, idiom.example, IDIOM_NOTES[idiom.title]?.dg].filter(Boolean).join('\n'),
           source: '成语词典',
           source_url: '',
           create_time: CREATED,

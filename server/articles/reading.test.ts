@@ -228,7 +228,7 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       const titles = r.data.map((x: any) => x.title);
       expect(titles).toContain(expected);
       expect(r.page).toBe(1);
-      for (const x of r.data) expect(`${x.title}${x.auth}${x.part}${x.chu ?? ''}${x.liju ?? ''}`).toContain(keyword);
+      for (const x of r.data) expect(`${x.title}${x.auth}${x.part}${x.chu ?? ''}${x.liju ?? ''}${x.dg ?? ''}`).toContain(keyword);
     });
 
     it('puts title hits first and pages the rest', async () => {
@@ -270,6 +270,7 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       const r = await ok('getArticleInfo', { action: 'cylist', category_id: '2002' });
       expect(r.data[0]).toMatchObject({ art_id: '2002', title: '守株待兔', url: 'cy', py: 'shǒu zhū dài tù', code: 2 });
       expect(r.data[0].chu).toContain('韩非子');
+      expect(r.data[0]).toMatchObject({ jyc: expect.any(String), fyc: expect.any(String), dg: expect.stringContaining('树桩') });
       expect(r.data[0].part).not.toBe('');
       // its picture is the level's drawing, served by the image server
       expect(r.data[0].photo_url).toMatch(/^http.*\/images\/levels\/2002\.svg$/);

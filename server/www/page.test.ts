@@ -62,7 +62,7 @@ describe('article pages', () => {
     const body = (await get('/www/ytss/2002.html')).body;
     expect(body).toContain('<h1>守株待兔</h1><p class="py">shǒu zhū dài tù</p>');
     expect(body).toMatch(/<dt>解释<\/dt><dd>[^<]+<\/dd><dt>出处<\/dt><dd>《韩非子·五蠹》/);
-    expect(body).toContain('<dt>例句</dt>');
+    expect(body).toMatch(/<dt>例句<\/dt>.*<dt>近义词<\/dt>.*<dt>反义词<\/dt>.*<dt>典故<\/dt>/s);
   });
 
   it.each(['/www/ytss/nope', '/www/ytss/888888.html', '/www/ytss/310101.html/x', '/www/ytss/..%2f..%2fetc%2fpasswd', '/www/ytss/', '/www/ytss'])(
