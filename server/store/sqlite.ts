@@ -154,7 +154,10 @@ class SqliteCollection implements Collection {
     await this.wait();
     this.ensureTable();
     const name = `"${this.name}__${fields.map((f) => checkName(f)).join('__')}"`;
-    const cols = fields.map(extract).join(', ');
+    // the JSON types ride along after the values, so filters (which check types) and counts are
+    // answered from the index alone, while the leading values still serve equality and order
+    const types = fields.filter((f) => f !== '_id').map((f) => `json_type(doc, ${path(f)})`);
+    const cols = [...fields.map(extract), ...types].join(', ');
     this.db.exec(`CREATE ${options.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${this.table} (${cols})`);
   }
 
@@ -190,32 +193,27 @@ class SqliteCollection implements Collection {
     const term = searchTerm(search.query);
     if (!term) return { docs: [], total: 0 };
     const w = whereSql(search.where, 't.');
-    const params: Bind[] = [...w.params];
     // LIKE decides what matches; the trigram index, when there is one, only narrows the rows it looks at
-    const like = search.fields.map((f) => `${value(f)} LIKE ? ESCAPE '\\'`).join(' OR ');
-    params.push(...search.fields.map(() => containsPattern(term)));
-    let narrow = '';
+    let match = `${w.sql} AND (${search.fields.map((f) => `${value(f)} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
+    const matchParams: Bind[] = [...w.params, ...search.fields.map(() => containsPattern(term))];
     const fts = charLength(term) >= TRIGRAM_MIN ? this.store.textIndexFor(this.name, search.fields) : undefined;
     if (fts) {
-      narrow = ` AND t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?)`;
-      params.push(`"${term.replace(/"/g, '""')}"`);
+      match += ` AND t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?)`;
+      matchParams.push(`"${term.replace(/"/g, '""')}"`);
     }
     // occurrences of the term in each field; an earlier field outranks every later one
     const hits = search.fields.map((f) => {
       const v = `lower(${value(f)})`;
-      params.push(term, term);
       return `coalesce((length(${v}) - length(replace(${v}, lower(?), ''))) / length(lower(?)), 0) DESC`;
     });
-    params.push(search.limit ?? -1, search.skip ?? 0);
+    const params = [...matchParams, ...search.fields.flatMap(() => [term, term]), search.limit ?? -1, search.skip ?? 0];
     const sql =
-      `SELECT t.id, t.doc, count(*) OVER () AS total FROM ${this.table} t WHERE ${w.sql} AND (${like})${narrow}` +
+      `SELECT t.id, t.doc, count(*) OVER () AS total FROM ${this.table} t WHERE ${match}` +
       ` ORDER BY ${hits.join(', ')}, t.rowid LIMIT ? OFFSET ?`;
     const rows = this.db.prepare(sql).all(...params) as { id: string; doc: string; total: number }[];
     if (rows.length || !search.skip) return { docs: rows.map(toDoc), total: rows[0]?.total ?? 0 };
     // paged past the end: no row carried the total
-    const counted = this.db
-      .prepare(`SELECT count(*) AS n FROM ${this.table} t WHERE ${w.sql} AND (${like})`)
-      .get(...w.params, ...search.fields.map(() => containsPattern(term))) as { n: number };
+    const counted = this.db.prepare(`SELECT count(*) AS n FROM ${this.table} t WHERE ${match}`).get(...matchParams) as { n: number };
     return { docs: [], total: counted.n };
   }
 }
