@@ -4,6 +4,7 @@ import type { DeploymentConfig } from '../protocol/config';
 import { launchApp } from './App';
 import { THEME_COLOR_CSS } from './config';
 import { createBrowserAds } from './platform/ads/browser';
+import { showSplashAd } from './platform/ads/splash';
 import { assemble, emptyDeploymentConfig, fetchDeploymentConfig, type AppParts } from './platform/boot';
 import { createBrowserDevice } from './platform/browser/device';
 import { routeFromHash, syncHistory } from './platform/browser/history';
@@ -36,7 +37,7 @@ async function start(): Promise<void> {
       return top ? document.querySelector(`[data-page-id="${top.id}"]`) : null;
     },
   });
-  const parts = assemble({ storage, transport, device, images: createBrowserImages(), ads: createBrowserAds(), config, readyOnShow: false });
+  const parts = assemble({ storage, transport, device, images: createBrowserImages(), ads: createBrowserAds(), config, readyOnShow: false, splash: (adpid) => showSplashAd({ adpid }) });
   holder.parts = parts;
   createApp(Root, { parts }).mount('#app');
   registerServiceWorker();

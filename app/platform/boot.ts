@@ -28,6 +28,8 @@ export interface SidePieces {
   /** `fetch` for the toolkit's JSON requests. */
   fetch?: typeof fetch;
   readyOnShow: boolean;
+  /** The launch splash ad for a unit (browser only). */
+  splash?: (adpid: string) => Promise<unknown>;
 }
 
 export interface AppParts {
@@ -39,6 +41,7 @@ export interface AppParts {
   globalData: GlobalData;
   privacy: Privacy;
   config: DeploymentConfig;
+  splash?: (adpid: string) => Promise<unknown>;
   /** The platform and services without a page: what the App object and its start-up see. */
   appContext: Platform & Services & { globalData: GlobalData };
 }
@@ -88,6 +91,7 @@ export function assemble(side: SidePieces): AppParts {
     globalData,
     privacy: createPrivacy(storage),
     config,
+    splash: side.splash,
     appContext: { ...platform, ...services, globalData },
   };
 }
