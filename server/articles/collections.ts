@@ -36,6 +36,8 @@ export interface ArticleDoc extends ArticleRecord {
   source: string;
   source_url: string;
   create_time: string;
+  /** A short reading of the text, shown under it on its page. */
+  note?: string;
   /** Image path below `/images`, or empty. */
   image: string;
   read?: number;

@@ -10,6 +10,7 @@ import {
   type PieceRef,
 } from '../content/articles';
 import { IDIOM_NOTES } from '../content/articles/idiomNotes';
+import { NOTES } from '../content/articles/notes';
 import { IDIOM_URL } from '../content/idioms';
 import { levelPicture, levelPicturePath } from '../content/games/levels';
 import type { ArticleDoc, CategoryDoc, SectionDoc, SlideDoc } from './collections';
@@ -104,6 +105,7 @@ export function demoContent(): DemoContent {
             section: second,
             sort: k,
             text: piece.text,
+            ...(NOTES[piece.title] ? { note: NOTES[piece.title] } : {}),
             source: piece.source,
             source_url: '',
             create_time: CREATED,
@@ -119,6 +121,9 @@ export function demoContent(): DemoContent {
     if (!doc) throw new Error(`demo content names a missing piece: ${ref.code} ${ref.title}`);
     return doc;
   };
+  for (const title of Object.keys(NOTES)) {
+    if (!articles.some((a) => a.title === title && a.url !== IDIOM_URL)) throw new Error(`a note names a missing piece: ${title}`);
+  }
   PICKS.forEach((ref, i) => Object.assign(find(ref), { tuijian: true, pick: i }));
   const slides = SLIDES.map((s, i) => {
     const doc = find(s);

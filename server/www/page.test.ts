@@ -55,6 +55,7 @@ describe('article pages', () => {
     const poem = (await get('/www/ytss/310101.html')).body;
     expect(poem).toContain('<article class="poem"><h1>静夜思</h1><p class="by">〔唐〕李白</p>');
     expect(poem).toContain('<p>床前明月光，疑是地上霜。</p><p>举头望明月，低头思故乡。</p>');
+    expect(poem).toMatch(/<section class="note"><h2>赏析<\/h2><p>[^<]+<\/p><\/section>/);
     expect((await get('/www/ytss/410101.html')).body).toContain('<article class="prose">');
   });
 

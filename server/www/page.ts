@@ -13,6 +13,8 @@ h1{margin:0 0 6px;font-size:22px;line-height:1.5}
 dl{margin:0}dt{font-weight:bold;margin-top:12px}dd{margin:0}
 img{display:block;width:100%;border-radius:10px;margin:0 0 16px}
 .src{margin-top:22px;color:#9a8f7d;font-size:13px}
+.note{margin-top:22px;padding-top:12px;border-top:1px solid #e4dccb;text-align:left;font-size:15px;color:#4a4336}
+.note h2{margin:0 0 6px;font-size:16px}
 #shoucang{position:fixed;right:18px;bottom:24px;padding:10px 22px;border:0;border-radius:22px;background:#0d5909;color:#fff;font-size:16px}
 .missing{text-align:center;padding-top:30vh;color:#7a6f5d}
 `;
@@ -70,6 +72,7 @@ export function articlePage(a: ArticleDoc): string {
     a.url === 'cy'
       ? html`<article class="idiom">${idiomBody(a)}</article>`
       : html`<article class="${a.paiban === 0 ? 'poem' : 'prose'}"><h1>${a.title}</h1>${byline(a)}<div class="text">${lines(a.text ?? a.part ?? '')}</div>
+${a.note ? html`<section class="note"><h2>赏析</h2><p>${a.note}</p></section>` : ''}
 ${a.source ? html`<p class="src">出自${a.source}</p>` : ''}</article>`;
   return frame(a.title, html`${body}
 <button id="shoucang" type="button">收藏</button>
