@@ -1,0 +1,43 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll, describe, expect, it } from 'vitest';
+import { PostgresStore } from './postgres';
+
+const url = process.env.TEST_DATABASE_URL;
+
+// What only PostgreSQL can show: several server instances sharing one database.
+describe.skipIf(!url)('PostgreSQL store across instances', () => {
+  const schema = `scratch_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
+  afterAll(async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+    await client.end();
+  });
+
+  it('lets instances that race to create the same tables and indexes all go on', async () => {
+    const stores = await Promise.all(Array.from({ length: 6 }, () => PostgresStore.connect(url!, { schema, poolSize: 2 })));
+    try {
+      const names = Array.from({ length: 8 }, (_, i) => `race_${i}`);
+      await Promise.all(
+        stores.flatMap((s, k) =>
+          names.map(async (name) => {
+            const c = s.collection(name);
+            await c.insert({ k });
+            await c.ensureIndex(['k']);
+            await c.ensureTextIndex(['title']);
+          }),
+        ),
+      );
+      for (const name of names) expect(await stores[0].collection(name).count()).toBe(stores.length);
+    } finally {
+      await Promise.all(stores.map((s) => s.close()));
+    }
+  });
+
+  it('reports a database it cannot reach when connecting, not at the first request', async () => {
+    const wrong = new URL(url!);
+    wrong.pathname = '/no_such_database_here';
+    await expect(PostgresStore.connect(wrong.toString())).rejects.toThrow(/no_such_database_here/);
+  });
+});
