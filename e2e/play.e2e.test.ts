@@ -1,0 +1,149 @@
+/**
+ * The picture-idiom game in a browser: a new guest solves level 1 by tapping the characters,
+ * is paid, goes on to level 2, and then finds the coins on the rankings board and in the ledger.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { build } from 'vite';
+import { buildServer } from '../server/app';
+import { testSettings } from '../server/settings';
+import type { ResourceResult } from '../protocol/games';
+
+function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return undefined;
+}
+
+const executablePath = findChromium();
+if (!executablePath) console.warn('picture-idiom game browser test skipped: no Chromium found (set CHROMIUM_PATH)');
+
+const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
+const HUB = 'pages/youxue/youxue';
+const PLAY = 'pages/youxue/play';
+const TOP = 'pages/youxue/top';
+
+describe.skipIf(!executablePath)('picture-idiom game in a browser', () => {
+  let server: FastifyInstance;
+  let browser: Browser;
+  let base: string;
+  let page: Page;
+
+  beforeAll(async () => {
+    // Our own build, so a build running beside this test cannot change the files under it.
+    const appDir = mkdtempSync(join(tmpdir(), 'ytss-play-e2e-'));
+    await build({ logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+    server = await buildServer({ ...testSettings(), seedDemo: true, appDir });
+    base = await server.listen({ port: 0, host: '127.0.0.1' });
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--headless',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    page = await browser.newPage({ viewport: { width: 375, height: 667 }, hasTouch: true });
+  }, 120000);
+
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: join(ARTIFACTS, `play-${ctx.task.name.replace(/\W+/g, '-')}.png`) });
+    }
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const token = () => page.evaluate(() => JSON.parse(localStorage.getItem('uni_id_token') ?? '""') as string);
+
+  /** A cloud function, called as the guest. */
+  async function call<T>(name: string, data: Record<string, unknown>): Promise<T> {
+    const res = await server.inject({ method: 'POST', url: `/api/functions/${name}`, headers: { authorization: `Bearer ${await token()}` }, payload: data });
+    expect(res.statusCode, res.body).toBe(200);
+    return (res.json() as { result: T }).result;
+  }
+
+  const game = () => page.locator(`[data-page="${PLAY}"]`);
+  const balance = async () => Number(await game().locator('[data-test="gold"]').innerText());
+  const levelShown = async () => Number(await game().locator('[data-test="level"] b').innerText());
+
+  /** Taps the pool cells that spell level n's idiom, as the level list gives it. */
+  async function solve(n: number) {
+    const { data } = await call<ResourceResult>('resource', { size: 10, page: Math.ceil(n / 10) });
+    const title = data[(n - 1) % 10].title;
+    for (const ch of title) await game().locator(`[data-char="${ch}"]`).first().click();
+    return title;
+  }
+
+  it('a guest plays level 1, is paid, goes on to level 2 and then sees the coins on the rankings board', { timeout: 60000 }, async () => {
+    await page.goto(base);
+    await page.getByRole('button', { name: '同意并授权' }).click();
+    await page.goto(`${base}/#/pages/account/login-withoutpwd`);
+    await page.reload();
+    await page.getByRole('button', { name: '一键登录' }).click();
+    await expect.poll(token).not.toBe('');
+
+    await page.goto(`${base}/#/${HUB}`);
+    await page.reload();
+    await page.locator(`[data-page="${HUB}"]`).getByRole('button', { name: '看图猜成语' }).click();
+    await game().locator('[data-test="cell-0"]').waitFor();
+    expect(await levelShown()).toBe(1);
+    const before = await balance();
+    // The picture sits in a frame of fixed size: its arrival moves nothing.
+    const frame = await game().locator('.frame').boundingBox();
+    await game().locator('[data-test="picture"]').waitFor();
+    expect(await game().locator('.frame').boundingBox()).toEqual(frame);
+
+    const title = await solve(1);
+    const pop = game().locator('[data-test="pass-pop"]');
+    await pop.waitFor();
+    await expect.poll(() => pop.innerText()).toContain(title);
+    expect(await pop.innerText()).toContain('【解释】:');
+    const reward = game().locator('[data-test="reward"]');
+    expect(await reward.innerText()).toMatch(/获得奖励学币 \+ \d+/);
+    const gold = Number(await reward.locator('[data-test="reward-amount"]').innerText());
+    expect(gold).toBeGreaterThanOrEqual(1);
+    expect(gold).toBeLessThanOrEqual(10);
+    expect(await balance()).toBe(before + gold);
+
+    await reward.click();
+    await reward.waitFor({ state: 'detached' });
+    await pop.getByRole('button', { name: '下一关' }).click();
+    await pop.waitFor({ state: 'detached' });
+    expect(await levelShown()).toBe(2);
+    expect(await game().locator('[data-test^="slot-"] .char').count()).toBe(0);
+
+    // the ledger holds the award
+    const ledger = await call<{ data: { score: number; comment: string }[] }>('getShou', { id: await page.evaluate(() => JSON.parse(localStorage.getItem('ytss_account_userInfo') ?? '{}')._id as string) });
+    expect(ledger.data).toEqual([expect.objectContaining({ score: gold, comment: '获得猜成语过关奖励' })]);
+
+    // leaving by the balance label relaunches the hub, whose rankings button shows the board
+    await game().locator('[data-test="balance"]').click();
+    const hub = page.locator(`[data-page="${HUB}"]`);
+    await hub.getByRole('button', { name: '金榜题名' }).click();
+    const me = page.locator(`[data-page="${TOP}"] .row.me`);
+    await me.waitFor();
+    expect(await me.innerText()).toContain('我自己');
+    expect(await me.innerText()).toContain(`学币:${before + gold}`);
+  });
+});
