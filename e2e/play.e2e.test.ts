@@ -146,4 +146,43 @@ describe.skipIf(!executablePath)('picture-idiom game in a browser', () => {
     expect(await me.innerText()).toContain('我自己');
     expect(await me.innerText()).toContain(`学币:${before + gold}`);
   });
+
+  it('hints on level 2 are paid with videos: one closed early gives nothing, one watched to its end fills a slot', { timeout: 90000 }, async () => {
+    await page.locator(`[data-page="${TOP}"] [data-test="to-back"]`).click();
+    await page.locator(`[data-page="${HUB}"]`).getByRole('button', { name: '看图猜成语' }).click();
+    await game().locator('[data-test="cell-0"]').waitFor();
+    expect(await levelShown()).toBe(2);
+    const { data } = await call<ResourceResult>('resource', { size: 10, page: 1 });
+    const title = data[1].title;
+    const slot0 = game().locator('[data-test="slot-0"]');
+    const dialog = page.locator('.modal-buttons');
+    /** Opens the hint dialog until it offers a video (which loads in the background); answers its text. */
+    const videoHintDialog = async (button: string) => {
+      let text = '';
+      await expect
+        .poll(async () => {
+          await game().locator(`[data-test="${button}"]`).click();
+          text = await page.getByText('想要看提示吗？').locator('..').innerText();
+          const offered = text.includes('看提示是需要看一次小广告的哦~');
+          if (!offered) await dialog.getByRole('button', { name: '取消' }).click();
+          return offered;
+        })
+        .toBe(true);
+      return text;
+    };
+    expect(await videoHintDialog('tip-right')).toContain('本局还剩：2次');
+    await dialog.getByRole('button', { name: '要看提示' }).click();
+    await page.locator('.ad-close').click();
+    await page.getByText('未获得视频奖励').waitFor();
+    expect(await slot0.innerText()).toBe('');
+
+    expect(await videoHintDialog('tip-left')).toContain('本局还剩：1次');
+    await dialog.getByRole('button', { name: '要看提示' }).click();
+    await page.getByText('已获得奖励').waitFor({ timeout: 20000 });
+    await page.locator('.ad-close').click();
+    await expect.poll(() => slot0.innerText()).toBe(title[0]);
+
+    await game().locator('[data-test="tip-right"]').click();
+    await page.getByText('每局只能看2次提示！！').waitFor();
+  });
 });
