@@ -79,7 +79,7 @@ async function minorModeInCloud(h: HeadlessApp, wcn_time: number) {
 const fresh = () => ({ myList: tenSayings(), mytime: Date.now() });
 
 describe('housekeeping on load', () => {
-  it('a fresh guest gets channel, level total, ad units and sayings; the view shows three buttons', async () => {
+  it('a fresh guest gets channel, level total, ad units and sayings; minesweeper stays hidden', async () => {
     const h = await openHub();
     const user = h.account.userInfo;
     expect(user).toMatchObject({ channel: 'huawei', passTotal: 3, adtime: Date.now(), adNum: 0, mytime: Date.now(), wcn_state: false, wcn_time: 0 });
@@ -97,6 +97,18 @@ describe('housekeeping on load', () => {
     expect(page.onShareAppMessage!({ from: 'menu' })).toEqual({});
     expect(h.toasts).toHaveLength(0);
     expect(h.dialogs).toHaveLength(0);
+  });
+
+  it('logged out, the hub still does its housekeeping without asking for a login', async () => {
+    const h = await createHeadlessApp({ server, channel: '' });
+    await h.launch();
+    await settled(h);
+    expect(h.stack()).toEqual([HUB]);
+    expect(h.account.userInfo).toMatchObject({ channel: 'huawei', passTotal: 3, wcn_time: 0 });
+    expect(h.account.userInfo.adpid).toHaveLength(UNITS.length);
+    expect(h.dialogs).toHaveLength(0);
+    await h.page().startGame();
+    expect(h.stack()).toEqual([HUB, 'pages/account/login-withoutpwd']);
   });
 
   it('a named channel is kept as it is', async () => {
