@@ -105,6 +105,17 @@ describe.skipIf(!executablePath)('ads in the browser', () => {
     expect(callbacks).toEqual([]);
   });
 
+  it('destroying an ad that is showing takes it off the screen and reports nothing', async () => {
+    await createAd('unit-a');
+    await expect.poll(events).toEqual(['loaded']);
+    await show();
+    await page.evaluate(() => (window as unknown as { ad: import('../types').RewardedAd }).ad.destroy());
+    expect(await page.locator('.ad-overlay').count()).toBe(0);
+    await page.clock.runFor(6000);
+    expect(await events()).toEqual(['loaded']);
+    expect(callbacks).toEqual([]);
+  });
+
   it('a video watched to its end posts the callback record and closes as ended', async () => {
     await createAd('unit-a');
     await expect.poll(events).toEqual(['loaded']);

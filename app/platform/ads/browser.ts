@@ -8,7 +8,7 @@ import type { AdCreative, RewardedCallback } from '../../../protocol/games';
 import type { Ads, RewardedAdOptions } from '../types';
 import { RewardedAdBase } from './base';
 import { fetchCreative, postRewarded, type FetchFn } from './creative';
-import { showOverlay } from './overlay';
+import { showOverlay, type Overlay } from './overlay';
 import { createLogger } from '../../libs/logger';
 
 const log = createLogger('platform/ads/browser');
@@ -23,6 +23,7 @@ export interface BrowserAdsOptions {
 
 class BrowserRewardedAd extends RewardedAdBase {
   private creative: AdCreative | null = null;
+  private overlay: Overlay | null = null;
 
   constructor(
     private readonly options: RewardedAdOptions,
@@ -37,7 +38,7 @@ class BrowserRewardedAd extends RewardedAdBase {
 
   protected play(): void {
     const creative = this.creative!;
-    showOverlay(
+    this.overlay = showOverlay(
       {
         creative,
         closeText: '关闭',
@@ -45,11 +46,21 @@ class BrowserRewardedAd extends RewardedAdBase {
         countdownText: (s) => `${s} 秒后可获得奖励`,
         endedText: '已获得奖励',
         onEnded: () => this.reward(),
-        onClose: (ended) => this.finish(ended),
+        onClose: (ended) => {
+          this.overlay = null;
+          this.finish(ended);
+        },
         onClick: () => this.click(),
       },
       this.env.host(),
     );
+  }
+
+  /** A page that goes away takes its video off the screen; nothing is reported. */
+  override destroy(): void {
+    super.destroy();
+    this.overlay?.remove();
+    this.overlay = null;
   }
 
   private reward(): void {

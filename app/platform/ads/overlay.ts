@@ -47,7 +47,7 @@ export function showOverlay(options: OverlayOptions, host: HTMLElement = documen
   });
 
   const bar = document.createElement('div');
-  style(bar, { position: 'absolute', top: '16px', right: '16px', display: 'flex', gap: '8px', alignItems: 'center' });
+  style(bar, { position: 'absolute', top: 'calc(16px + env(safe-area-inset-top))', right: '16px', display: 'flex', gap: '8px', alignItems: 'center' });
   const countdown = document.createElement('span');
   countdown.className = 'ad-countdown';
   const close = document.createElement('button');
