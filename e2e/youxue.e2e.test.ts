@@ -4,7 +4,7 @@
  * the rankings still open.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -39,10 +39,11 @@ describe.skipIf(!executablePath)('games hub in a browser', () => {
   let browser: Browser;
   let base: string;
   let page: Page;
+  let appDir: string;
 
   beforeAll(async () => {
     // Our own build, so a build running beside this test cannot change the files under it.
-    const appDir = mkdtempSync(join(tmpdir(), 'ytss-hub-e2e-'));
+    appDir = mkdtempSync(join(tmpdir(), 'ytss-hub-e2e-'));
     await build({ logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
     server = await buildServer({ ...testSettings(), seedDemo: true, appDir });
     base = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -72,6 +73,7 @@ describe.skipIf(!executablePath)('games hub in a browser', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    if (appDir) rmSync(appDir, { recursive: true, force: true });
   });
 
   const hub = () => page.locator(`[data-page="${HUB}"]`);
