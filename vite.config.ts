@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
@@ -18,14 +18,19 @@ function shell(): Plugin {
   return {
     name: 'ytss-shell',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    generateBundle() {
       const statics = statSync(STATIC, { throwIfNoEntry: false }) ? files(STATIC) : [];
       for (const file of statics) {
         this.emitFile({ type: 'asset', fileName: relative(APP, file).split('\\').join('/'), source: readFileSync(file) });
       }
-      const emitted = Object.keys(bundle).filter((name) => name !== 'sw.js' && !name.endsWith('.map'));
-      const list = ['/', ...new Set([...emitted, ...statics.map((f) => relative(APP, f).split('\\').join('/'))].map((n) => `/${n}`))];
-      this.emitFile({ type: 'asset', fileName: 'shell-manifest.json', source: JSON.stringify(list.sort()) });
+    },
+    // Listed from what was written, so chunks dropped late in the build are not on it.
+    writeBundle(options) {
+      const out = options.dir!;
+      const written = files(out)
+        .map((f) => relative(out, f).split('\\').join('/'))
+        .filter((n) => n !== 'sw.js' && n !== 'shell-manifest.json' && !n.endsWith('.map'));
+      writeFileSync(join(out, 'shell-manifest.json'), JSON.stringify(['/', ...written.map((n) => `/${n}`)].sort()));
     },
   };
 }

@@ -41,7 +41,8 @@ function ensureBuilt(): string {
   const index = join(out, 'index.html');
   const sources = Math.max(newest('app'), newest('protocol'), statSync('vite.config.ts').mtimeMs);
   if (!existsSync(index) || statSync(index).mtimeMs < sources) {
-    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+    // Under the test runner NODE_ENV is "test", which would make a development build.
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
     if (r.status !== 0) throw new Error('vite build failed');
   }
   return out;
@@ -153,6 +154,48 @@ describe.skipIf(!executablePath)('the app in a browser', () => {
     } catch (err) {
       await shot('failure').catch(() => undefined);
       throw err;
+    }
+  }, 120_000);
+
+  it('goes back with the back gesture, starts offline and serves saved files from the cache', async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const fresh = await context.newPage();
+    const previous = page;
+    page = fresh;
+    try {
+      await page.goto(base);
+      await page.getByRole('button', { name: '同意并授权' }).click();
+      await skipSplash();
+      await tab('我的').click();
+      await page.getByRole('button', { name: '一键登录' }).waitFor({ state: 'visible' });
+      await page.goBack();
+      await page.getByRole('button', { name: '一键登录' }).waitFor({ state: 'hidden' });
+      await expect(tab('游学').getAttribute('aria-selected')).resolves.toBe('true');
+
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
+        await page.reload();
+        await skipSplash();
+      }
+      const saved = await page.evaluate(async () => {
+        const cache = await caches.open('ytss-saved-files');
+        await cache.put('/saved-files/e2e.png', new Response('picture bytes', { headers: { 'content-type': 'image/png' } }));
+        const res = await fetch('/saved-files/e2e.png');
+        return { status: res.status, text: await res.text(), missing: (await fetch('/saved-files/none.png')).status };
+      });
+      expect(saved).toEqual({ status: 200, text: 'picture bytes', missing: 404 });
+
+      await context.setOffline(true);
+      await page.reload();
+      for (const text of TABS) await tab(text).waitFor({ state: 'visible' });
+      await page.locator('[data-page="pages/youxue/youxue"]').waitFor({ state: 'attached' });
+      await shot('offline-start');
+    } catch (err) {
+      await shot('failure-offline').catch(() => undefined);
+      throw err;
+    } finally {
+      page = previous;
+      await context.close();
     }
   }, 120_000);
 });
