@@ -58,7 +58,11 @@ export interface Collection {
 export interface DocStore {
   readonly kind: 'sqlite' | 'postgres';
   collection(name: string): Collection;
-  /** Runs `fn` atomically: all its writes land, or none. Nested calls join the outer transaction. */
+  /**
+   * Runs `fn` atomically: all its writes land, or none. Nested calls join the outer transaction.
+   * Transactions may run side by side (PostgreSQL): a read that decides a write needs `forUpdate`.
+   * On PostgreSQL a failed statement spoils the rest of its transaction, so let errors end it.
+   */
   transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
