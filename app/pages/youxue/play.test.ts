@@ -135,6 +135,28 @@ describe('levels and pages', () => {
     expect(page.data.pass.default + page.data.pass.value + 1).toBe(21);
   });
 
+  it('a picture that arrives after the player moved on does not replace the new level\'s', async () => {
+    const h = await newApp();
+    const { $tv } = h.services;
+    const slow = $tv.joinImgUrlto('/levels/1.svg');
+    let release: (path: string) => void = () => undefined;
+    const real = $tv.imgToCache.bind($tv);
+    vi.spyOn($tv, 'imgToCache').mockImplementation((src: string) => (src === slow ? new Promise<string>((r) => (release = r)) : real(src)));
+    await h.loginAsGuest();
+    Object.assign(h.account.userInfo, { passTotal: LEVELS, ...noUnits });
+    await h.router.reLaunch(`/${PLAY}`);
+    await settle(h);
+    const page = h.page();
+    expect(page.data.pass.image).toBe('');
+    solve(page);
+    await next(h, page);
+    const second = page.data.pass.image;
+    expect(second).not.toBe('');
+    release('late picture of level 1');
+    await settle(h);
+    expect(page.data.pass.image).toBe(second);
+  });
+
   it('with 95 levels, the tenth page is replaced by a random whole page while the numbers go on', async () => {
     const h = await newApp();
     const random = vi.spyOn(h.services.$tv, 'getRandom');
@@ -269,6 +291,15 @@ describe('hints', () => {
     await page.kanTip();
     expect(h.dialogs).toHaveLength(dialogs);
     expect(h.toasts.at(-1)).toMatchObject({ title: '每局只能看2次提示！！', icon: 'none' });
+  });
+
+  it('dialogs opened by quick taps together still buy two hints at most', async () => {
+    const { h, page } = await openPlay();
+    const taps = [page.kanTip(), page.kanTip(), page.kanTip()];
+    for (let i = 0; i < 3; i++) h.answerDialog({ confirm: true });
+    await Promise.all(taps);
+    expect(page.data.tipcs).toBe(2);
+    expect(slotTexts(page)).toEqual([...idiom(1).slice(0, 2), '', '']);
   });
 
   it('a cancelled dialog uses no hint', async () => {

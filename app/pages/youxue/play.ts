@@ -101,10 +101,9 @@ export default definePage((ctx) => {
     if (!level) {
       data.select = [];
       data.selected = [];
-      if (requesting) data.levelState = 'loading';
-      else if (lastRequestFailed) data.levelState = 'none';
+      data.levelState = lastRequestFailed && !requesting ? 'none' : 'loading';
       // A short page left the list behind the level number: fetch more of the same run.
-      else void requestPage(pageOfLevel(data.pass));
+      if (!requesting && !lastRequestFailed) void requestPage(pageOfLevel(data.pass));
       return;
     }
     const mine = ++preparation;
@@ -239,7 +238,8 @@ export default definePage((ctx) => {
         content: videoReady() ? `看提示是需要看一次小广告的哦~\n${rules}` : rules,
         confirmText: '要看提示',
       });
-      if (!res.confirm || unloaded) return;
+      // a second dialog opened by a quick double tap cannot buy a third hint
+      if (!res.confirm || unloaded || data.tipcs >= HINTS_PER_LEVEL) return;
       data.tipcs += 1;
       const video = videoReady() ? ad : null;
       if (!video) {
