@@ -198,4 +198,27 @@ describe.skipIf(!executablePath)('the app in a browser', () => {
       await context.close();
     }
   }, 120_000);
+
+  it('refusing the privacy prompt twice leaves the app, and the next start asks again', async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const previous = page;
+    page = await context.newPage();
+    try {
+      await page.goto(base);
+      await page.getByRole('button', { name: '不同意' }).click();
+      const second = page.getByRole('dialog').filter({ hasText: '确认提示' });
+      await second.getByText('进入应用前，你需先同意').waitFor({ state: 'visible' });
+      await second.getByRole('button', { name: '退出应用' }).click();
+      await page.locator('[data-test="privacy-exit"]').waitFor({ state: 'visible' });
+      await expect(tab('游学').count()).resolves.toBe(0);
+      await page.reload();
+      await page.getByText('服务协议和隐私政策').waitFor({ state: 'visible' });
+    } catch (err) {
+      await shot('failure-privacy').catch(() => undefined);
+      throw err;
+    } finally {
+      page = previous;
+      await context.close();
+    }
+  }, 60_000);
 });

@@ -73,6 +73,21 @@ describe('dialogs and toasts', () => {
   });
 });
 
+describe('cloud client', () => {
+  it('builds database queries the server answers', async () => {
+    const h = await createHeadlessApp({ server });
+    const { uid } = await h.loginAsGuest();
+    const db = h.cloud.database();
+    const own = await db.collection('uni-id-users').doc(uid).field({ nickname: true, score: true, wcn_mm: false }).get();
+    expect(own.result.data).toEqual([expect.objectContaining({ nickname: h.account.userInfo.nickname })]);
+    expect(Object.keys(own.result.data[0]!)).not.toContain('username');
+    const counted = await db.collection('shici-art').where({ ccy_on: true }).count();
+    expect(counted.result.total).toEqual(expect.any(Number));
+    const err = await db.collection('uni-id-users').doc('someone-else').get().catch((e) => e);
+    expect(err).toMatchObject({ code: expect.stringMatching(/PERMISSION_DENIED|NOT_FOUND/) });
+  });
+});
+
 describe('second client', () => {
   it('signs requests the server accepts, and a wrong key is refused without a login page', async () => {
     const h = await createHeadlessApp({ server });
