@@ -135,6 +135,28 @@ describe('levels and pages', () => {
     expect(page.data.pass.default + page.data.pass.value + 1).toBe(21);
   });
 
+  it('with fewer than ten levels in all, page 1 is asked for again until the level is there', async () => {
+    const small = await buildServer(testSettings());
+    await small.store.collection(LEVELS_COLLECTION).insertMany(
+      [1, 2, 3].map((n) => ({ _id: `lv-${n}`, sort: n, title: idiom(n), option: DECOYS, photo_url: `/levels/${n}.svg`, part: '', chu: '', art_id: `2${n}`, url: 'cy', ccy_on: true })),
+    );
+    try {
+      const h = await createHeadlessApp({ server: small });
+      await h.loginAsGuest();
+      Object.assign(h.account.userInfo, { passTotal: 3, pass: 7, ...noUnits });
+      const calls = vi.spyOn(h.platform.cloud, 'callFunction');
+      await h.router.reLaunch(`/${PLAY}`);
+      await settle(h);
+      const page = h.page();
+      expect(resourcePages(calls).slice(0, 3)).toEqual([1, 1, 1]);
+      expect(page.data.levelState).toBe('ready');
+      expect(page.data.pass.default + page.data.pass.value + 1).toBe(8);
+      expect(onBoard(page)).toBe(idiom(2));
+    } finally {
+      await small.close();
+    }
+  });
+
   it('a picture that arrives after the player moved on does not replace the new level\'s', async () => {
     const h = await newApp();
     const { $tv } = h.services;
