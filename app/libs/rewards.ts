@@ -86,7 +86,8 @@ export function takeNextAdUnit(user: UserRecord): string | null {
   const list = Array.isArray(user.adpid) ? user.adpid : [];
   if (list.length === 0) return null;
   // An index left over from a longer list starts again at the top.
-  const index = Number.isInteger(user.adNum) && (user.adNum as number) >= 0 && (user.adNum as number) < list.length ? (user.adNum as number) : 0;
+  const at = whole(user.adNum);
+  const index = Number.isInteger(at) && at >= 0 && at < list.length ? at : 0;
   user.adNum = index + 1 >= list.length ? 0 : index + 1;
   return list[index].adpid;
 }
