@@ -3,7 +3,7 @@
  * is paid, goes on to level 2, and then finds the coins on the rankings board and in the ledger.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -39,10 +39,11 @@ describe.skipIf(!executablePath)('picture-idiom game in a browser', () => {
   let browser: Browser;
   let base: string;
   let page: Page;
+  let appDir: string;
 
   beforeAll(async () => {
     // Our own build, so a build running beside this test cannot change the files under it.
-    const appDir = mkdtempSync(join(tmpdir(), 'ytss-play-e2e-'));
+    appDir = mkdtempSync(join(tmpdir(), 'ytss-play-e2e-'));
     await build({ logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
     server = await buildServer({ ...testSettings(), seedDemo: true, appDir });
     base = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -72,6 +73,7 @@ describe.skipIf(!executablePath)('picture-idiom game in a browser', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    if (appDir) rmSync(appDir, { recursive: true, force: true });
   });
 
   const token = () => page.evaluate(() => JSON.parse(localStorage.getItem('uni_id_token') ?? '""') as string);
