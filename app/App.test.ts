@@ -63,4 +63,15 @@ describe('launch', () => {
     // The logged result carries the token only masked.
     expect(recentLogs().some((l) => /"token":"ey|"token":"[^*]/.test(l.text))).toBe(false);
   });
+
+  it('renews a kept login at launch, so a guest account does not run out', async () => {
+    const h = await createHeadlessApp({ server });
+    const { token } = await h.loginAsGuest();
+    h.cloud.setToken(token, Date.now() + 60_000);
+    await h.launch();
+    await h.idle();
+    expect(h.cloud.tokenExpired()).toBeGreaterThan(Date.now() + 3_600_000);
+    expect(h.storage.get('uni_id_token')).toBe(h.cloud.token());
+    expect(h.account.hasLogin).toBe(true);
+  });
 });

@@ -19,6 +19,8 @@ export const App: AppObject = {
   onLaunch(parts) {
     logger.log('App Launch');
     appInit({ ...parts.appContext }, parts.config);
+    // A guest has no password: a token left to run out would lose the account for good.
+    void parts.account.renewToken();
     // The splash ad covers the entry page while it draws; a unit that cannot load shows nothing.
     void parts.splash?.(parts.config.splashAdpid);
   },

@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import type { DeploymentConfig } from '../../protocol/config';
 import { buildAccountConfig } from '../config';
 import { PAGES, LOGIN_ROUTE, LOGIN_PAGES } from '../pages';
-import { createAccountStore } from './account/store';
+import { createAccountStore, type AccountKit } from './account/store';
 import { createCloud, type CloudClient } from './cloud/client';
 import type { Transport } from './cloud/transport';
 import { createEventBus } from './events';
@@ -38,6 +38,7 @@ export interface AppParts {
   framework: Framework;
   ui: UiCore;
   cloud: CloudClient;
+  account: AccountKit;
   globalData: GlobalData;
   privacy: Privacy;
   config: DeploymentConfig;
@@ -88,6 +89,7 @@ export function assemble(side: SidePieces): AppParts {
     framework,
     ui,
     cloud,
+    account,
     globalData,
     privacy: createPrivacy(storage),
     config,

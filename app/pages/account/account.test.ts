@@ -128,7 +128,7 @@ describe('profile and passwords', () => {
     await page.deactivate();
     expect(h.account.hasLogin).toBe(false);
     expect(h.stack()).toEqual(['pages/youxue/youxue']);
-    const err = await h.cloud.object('uni-id-co').login({ username, password }).catch((e) => e);
+    const err = (await h.cloud.object('uni-id-co').login({ username, password }).catch((e) => e)) as { code: string };
     expect(err.code).toBe('PERMISSION_DENIED');
     await h.idle();
   });

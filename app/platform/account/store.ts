@@ -23,7 +23,12 @@ function emptyInPlace(record: Record<string, unknown>): void {
   for (const k of Object.keys(record)) delete record[k];
 }
 
-export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient; session?: UserSession }): AccountStore {
+export interface AccountKit extends AccountStore {
+  /** Renews the login token while it is still valid, so a long-kept login does not run out. */
+  renewToken(): Promise<void>;
+}
+
+export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient; session?: UserSession }): AccountKit {
   const { storage, cloud, session } = deps;
   const stored = storage.get(ACCOUNT_KEY);
   const userInfo = reactive<UserRecord>(typeof stored === 'object' && stored !== null ? (stored as UserRecord) : {});
@@ -73,6 +78,16 @@ export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient;
       cloud.setToken(result.token, result.tokenExpired);
       session?.login({ ...result.userInfo, token: result.token, tokenExpired: result.tokenExpired });
       persist();
+    },
+    async renewToken() {
+      if (!this.hasLogin) return;
+      try {
+        const { token, tokenExpired } = (await accounts().refreshToken({})) as { token: string; tokenExpired: number };
+        cloud.setToken(token, tokenExpired);
+        session?.login({ token, tokenExpired });
+      } catch (err) {
+        logger.error('token renewal failed', err);
+      }
     },
     async logout() {
       if (cloud.token()) {

@@ -129,7 +129,7 @@ export async function createHeadlessApp(options: HeadlessOptions) {
     images,
     /** The scripted ad network: how videos load and close. */
     ads: adsControl,
-    account: parts.platform.account,
+    account: parts.account,
     router: framework.router,
     idle,
     /** The App's launch: privacy prompt, App.onLaunch, then the entry page (or `route`). */
