@@ -15,6 +15,7 @@ interface Row {
   tab?: boolean;
   loginRequired?: boolean;
   pullDownRefresh?: boolean;
+  overlay?: boolean;
   /** Another route's logic and view serve this one. */
   use?: string;
 }
@@ -73,7 +74,7 @@ const ROWS: Record<string, Row> = {
   'pages/account/webview': { title: '' },
   // Other platform components.
   'pages/account/feedback': { title: '意见反馈' },
-  'pages/common/upgrade-popup': { title: '' },
+  'pages/common/upgrade-popup': { title: '', overlay: true },
   'pages/account/agreement': { title: '用户协议' },
 };
 

@@ -84,6 +84,8 @@ export interface PageSpec {
   /** Opening it without a logged-in user opens the login page instead. */
   loginRequired?: boolean;
   pullDownRefresh?: boolean;
+  /** Drawn over the page below it (transparent, no scrolling, fading in), like a pop-up. */
+  overlay?: boolean;
   /** The page's logic module; a page without one is a plain page showing its title. */
   logic?: () => Promise<{ default: PageFactory }>;
   /** The page's view (browser only). */
