@@ -10,11 +10,14 @@ function fixture(opts: { loggedIn?: boolean; onBackPress?: () => boolean } = {})
     title: route.toUpperCase(),
     ...extra,
     logic: async () => ({
-      default: () => {
+      default: (ctx: PageContext) => {
         const hook = (name: string) => () => void log.push(`${route}.${name}`);
         return {
           data: reactive({ n: 0 }),
-          onLoad: (q: Record<string, string>) => void log.push(`${route}.load${q.x ? `(${q.x})` : ''}`),
+          onLoad: (q: Record<string, string>) => {
+            log.push(`${route}.load${q.x ? `(${q.x})` : ''}`);
+            if (q.title) ctx.setTitle(q.title);
+          },
           onShow: hook('show'),
           onReady: hook('ready'),
           onHide: hook('hide'),
@@ -102,11 +105,14 @@ describe('page stack and lifecycle', () => {
     expect(r.stack()).toEqual(['t1', 'c']);
   });
 
-  it('a page without logic is a plain page showing its title; setTitle changes it', async () => {
+  it('titles: configured, set by the page, and a plain page for a route without logic', async () => {
     const { fw, r } = fixture();
     await r.reLaunch('/plain');
     expect(fw.top()!.title).toBe('标题');
-    expect(fw.top()!.instance.data).toEqual({ title: 'plain' });
+    await r.navigateTo('/c?title=新标题');
+    expect(fw.top()!.title).toBe('新标题');
+    await r.navigateTo('/d');
+    expect(fw.top()!.title).toBe('D');
   });
 
   it('the back key asks the page first and stays on the first page', async () => {

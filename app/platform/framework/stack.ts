@@ -65,7 +65,8 @@ export interface Framework {
 
 type Hook = keyof PageInstance;
 
-const placeholder: PageFactory = (ctx) => ({ data: reactive({ title: ctx.route }) });
+// A page whose logic is not built yet: nothing but its title, which the view draws.
+const placeholder: PageFactory = () => ({ data: reactive({}) });
 
 export function createFramework(options: FrameworkOptions): Framework {
   const byRoute = new Map(options.pages.map((p) => [p.route, p]));
