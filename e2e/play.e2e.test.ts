@@ -76,6 +76,14 @@ describe.skipIf(!executablePath)('picture-idiom game in a browser', () => {
     if (appDir) rmSync(appDir, { recursive: true, force: true });
   });
 
+  /** A start of the app: the privacy prompt the first time, then the splash ad, which we skip. */
+  async function start(url: string, options: { firstTime?: boolean } = {}) {
+    await page.goto(url);
+    // A new address that differs only after "#" does not start the app again by itself.
+    if (!options.firstTime) await page.reload();
+    if (options.firstTime) await page.getByRole('button', { name: '同意并授权' }).click();
+    await page.getByRole('button', { name: '跳过' }).click();
+  }
   const token = () => page.evaluate(() => JSON.parse(localStorage.getItem('uni_id_token') ?? '""') as string);
 
   /** A cloud function, called as the guest. */
@@ -98,15 +106,11 @@ describe.skipIf(!executablePath)('picture-idiom game in a browser', () => {
   }
 
   it('a guest plays level 1, is paid, goes on to level 2 and then sees the coins on the rankings board', { timeout: 60000 }, async () => {
-    await page.goto(base);
-    await page.getByRole('button', { name: '同意并授权' }).click();
-    await page.goto(`${base}/#/pages/account/login-withoutpwd`);
-    await page.reload();
+    await start(`${base}/#/pages/account/login-withoutpwd`, { firstTime: true });
     await page.getByRole('button', { name: '一键登录' }).click();
     await expect.poll(token).not.toBe('');
 
-    await page.goto(`${base}/#/${HUB}`);
-    await page.reload();
+    await start(`${base}/#/${HUB}`);
     await page.locator(`[data-page="${HUB}"]`).getByRole('button', { name: '看图猜成语' }).click();
     await game().locator('[data-test="cell-0"]').waitFor();
     expect(await levelShown()).toBe(1);
