@@ -15,18 +15,18 @@ import { createLocalStorage } from './platform/storage';
 import { registerServiceWorker } from './platform/pwa/register';
 
 /** The last settings read, so the app also starts offline. */
-const CONFIG_KEY = 'ytss_deployment_config';
+const CONFIG_KEY = 'deployment-config';
 
 async function start(): Promise<void> {
   document.documentElement.style.setProperty('--theme', THEME_COLOR_CSS);
-  const storage = createLocalStorage();
+  const { app: storage, platform: platformStorage } = createLocalStorage();
   const transport = fetchTransport();
   let config: DeploymentConfig;
   try {
     config = await fetchDeploymentConfig(transport);
-    storage.set(CONFIG_KEY, config);
+    platformStorage.set(CONFIG_KEY, config);
   } catch {
-    config = (storage.get(CONFIG_KEY) as DeploymentConfig | undefined) ?? emptyDeploymentConfig();
+    config = (platformStorage.get(CONFIG_KEY) as DeploymentConfig | undefined) ?? emptyDeploymentConfig();
   }
 
   // The device measures inside the page on top, which the parts assembled below know.
@@ -37,7 +37,7 @@ async function start(): Promise<void> {
       return top ? document.querySelector(`[data-page-id="${top.id}"]`) : null;
     },
   });
-  const parts = assemble({ storage, transport, device, images: createBrowserImages(), ads: createBrowserAds(), config, readyOnShow: false, splash: (adpid) => showSplashAd({ adpid }) });
+  const parts = assemble({ storage, platformStorage, transport, device, images: createBrowserImages(), ads: createBrowserAds(), config, readyOnShow: false, splash: (adpid) => showSplashAd({ adpid }) });
   holder.parts = parts;
   createApp(Root, { parts }).mount('#app');
   registerServiceWorker();

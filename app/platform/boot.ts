@@ -20,6 +20,8 @@ import { createUi, type UiCore } from './ui';
 
 export interface SidePieces {
   storage: KvStore;
+  /** The platform's own records, which clearing the app's store leaves alone. */
+  platformStorage: KvStore;
   transport: Transport;
   device: Device;
   images: Images;
@@ -91,7 +93,7 @@ export function assemble(side: SidePieces): AppParts {
     cloud,
     account,
     globalData,
-    privacy: createPrivacy(storage),
+    privacy: createPrivacy(side.platformStorage),
     config,
     splash: side.splash,
     appContext: { ...platform, ...services, globalData },

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { KvStore } from './types';
 
 export const PRIVACY_VERSION = '1.1.67';
-export const PRIVACY_KEY = 'ytss_privacy_accepted';
+export const PRIVACY_KEY = 'privacy-accepted';
 
 /** A run of text, or a link to one of the two agreement documents. */
 export type PromptPiece = { text: string } | { text: string; link: 'service' | 'privacy' };

@@ -20,11 +20,17 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): KvSt
   return store;
 }
 
-/** Browser local store over `localStorage`, JSON-encoded values. */
-export function createLocalStorage(ls: Storage = localStorage): KvStore {
+/**
+ * Keys of the platform's own records (the privacy acceptance, the last settings read) in the
+ * same `localStorage`. The app's store neither lists nor clears them: clearing the app's data
+ * must not bring the privacy prompt back.
+ */
+export const PLATFORM_PREFIX = 'ytss-platform:';
+
+function jsonStore(ls: Storage, prefix: string, owns: (key: string) => boolean): KvStore {
   return {
     get(key) {
-      const raw = ls.getItem(key);
+      const raw = ls.getItem(prefix + key);
       if (raw === null) return undefined;
       try {
         return JSON.parse(raw);
@@ -34,11 +40,24 @@ export function createLocalStorage(ls: Storage = localStorage): KvStore {
       }
     },
     set(key, value) {
-      if (value === undefined) ls.removeItem(key);
-      else ls.setItem(key, JSON.stringify(value));
+      if (value === undefined) ls.removeItem(prefix + key);
+      else ls.setItem(prefix + key, JSON.stringify(value));
     },
-    remove: (key) => ls.removeItem(key),
-    keys: () => Array.from({ length: ls.length }, (_, i) => ls.key(i)).filter((k): k is string => k !== null),
-    clear: () => ls.clear(),
+    remove: (key) => ls.removeItem(prefix + key),
+    keys: () =>
+      Array.from({ length: ls.length }, (_, i) => ls.key(i))
+        .filter((k): k is string => k !== null && owns(k))
+        .map((k) => k.slice(prefix.length)),
+    clear() {
+      for (const k of Array.from({ length: ls.length }, (_, i) => ls.key(i))) if (k !== null && owns(k)) ls.removeItem(k);
+    },
+  };
+}
+
+/** Browser local stores over `localStorage`, JSON-encoded values: the app's and the platform's. */
+export function createLocalStorage(ls: Storage = localStorage): { app: KvStore; platform: KvStore } {
+  return {
+    app: jsonStore(ls, '', (k) => !k.startsWith(PLATFORM_PREFIX)),
+    platform: jsonStore(ls, PLATFORM_PREFIX, (k) => k.startsWith(PLATFORM_PREFIX)),
   };
 }

@@ -87,7 +87,8 @@ export async function createHeadlessApp(options: HeadlessOptions) {
   const pending = new Set<Promise<unknown>>();
   const transport = injectTransport(server, pending);
   const storage = createMemoryStorage(options.storage);
-  if (options.privacyAccepted !== false) storage.set(PRIVACY_KEY, PRIVACY_VERSION);
+  const platformStorage = createMemoryStorage();
+  if (options.privacyAccepted !== false) platformStorage.set(PRIVACY_KEY, PRIVACY_VERSION);
   const device: HeadlessDevice = createHeadlessDevice({
     systemInfo: options.systemInfo,
     launch: { ...options.launchOptions, ...(options.channel !== undefined ? { channel: options.channel } : {}) },
@@ -95,7 +96,7 @@ export async function createHeadlessApp(options: HeadlessOptions) {
   const images: HeadlessImages = createHeadlessImages(server);
   const { ads, control: adsControl } = createHeadlessAds();
   const config = { ...(await fetchDeploymentConfig(transport).catch(() => fallbackConfig(server))), ...options.config };
-  const parts: AppParts = assemble({ storage, transport, device, images, ads, config, fetch: injectFetch(server, pending), readyOnShow: true });
+  const parts: AppParts = assemble({ storage, platformStorage, transport, device, images, ads, config, fetch: injectFetch(server, pending), readyOnShow: true });
   const { ui, framework } = parts;
 
   const answers: DialogAnswer[] = [];
