@@ -2,7 +2,7 @@
 import { createApp } from 'vue';
 import type { DeploymentConfig } from '../protocol/config';
 import { launchApp } from './App';
-import { THEME_COLOR_CSS } from './config';
+import { APP_IDENTITY, THEME_COLOR_CSS } from './config';
 import { createBrowserAds } from './platform/ads/browser';
 import { showSplashAd } from './platform/ads/splash';
 import { assemble, emptyDeploymentConfig, fetchDeploymentConfig, type AppParts } from './platform/boot';
@@ -20,7 +20,7 @@ const CONFIG_KEY = 'deployment-config';
 async function start(): Promise<void> {
   document.documentElement.style.setProperty('--theme', THEME_COLOR_CSS);
   const { app: storage, platform: platformStorage } = createLocalStorage();
-  const transport = fetchTransport();
+  const transport = fetchTransport(APP_IDENTITY.networkTimeout);
   let config: DeploymentConfig;
   try {
     config = await fetchDeploymentConfig(transport);

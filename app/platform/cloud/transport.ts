@@ -14,9 +14,10 @@ export interface TransportResponse {
 
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
 
-export function fetchTransport(fetchFn: typeof fetch = (...args) => fetch(...args)): Transport {
+/** `timeoutMs`: a request still unanswered after this long fails as a network error. */
+export function fetchTransport(timeoutMs: number, fetchFn: typeof fetch = (...args) => fetch(...args)): Transport {
   return async ({ method, url, headers, body }) => {
-    const res = await fetchFn(url, { method, headers, body: body as BodyInit | undefined });
+    const res = await fetchFn(url, { method, headers, body: body as BodyInit | undefined, signal: AbortSignal.timeout(timeoutMs) });
     return { status: res.status, text: await res.text() };
   };
 }
