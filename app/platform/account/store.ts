@@ -39,11 +39,12 @@ export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient;
     storage.set(ACCOUNT_KEY, copy);
   };
   const accounts = () => cloud.object(ACCOUNT_OBJECT);
+  const hasLogin = () => cloud.token() !== '' && typeof userInfo._id === 'string' && userInfo._id !== '';
 
   return {
     userInfo,
     get hasLogin() {
-      return cloud.token() !== '' && typeof userInfo._id === 'string' && userInfo._id !== '';
+      return hasLogin();
     },
     setUserInfo(record) {
       if (record !== userInfo) {
@@ -55,7 +56,7 @@ export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient;
     setInfo: persist,
     async updateUserInfo(fields) {
       // Logged out there is no cloud record to write; the fields stay as changed on the phone.
-      if (!this.hasLogin) {
+      if (!hasLogin()) {
         logger.log('updateUserInfo skipped: not logged in', Object.keys(fields));
         return;
       }
@@ -80,7 +81,7 @@ export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient;
       persist();
     },
     async renewToken() {
-      if (!this.hasLogin) return;
+      if (!hasLogin()) return;
       try {
         const { token, tokenExpired } = (await accounts().refreshToken({})) as { token: string; tokenExpired: number };
         cloud.setToken(token, tokenExpired);
