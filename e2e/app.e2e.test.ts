@@ -186,6 +186,7 @@ describe.skipIf(!executablePath)('the app in a browser', () => {
       expect(saved).toEqual({ status: 200, text: 'picture bytes', missing: 404 });
 
       await context.setOffline(true);
+      await page.getByRole('status').getByText('网络类型：none').waitFor({ state: 'visible' });
       await page.reload();
       for (const text of TABS) await tab(text).waitFor({ state: 'visible' });
       await page.locator('[data-page="pages/youxue/youxue"]').waitFor({ state: 'attached' });
