@@ -257,27 +257,23 @@ describe('passing a level', () => {
     expect(page.data.select.filter((c: Cell) => c === null)).toHaveLength(4);
   });
 
-  it('the next level resets hints, and counts minor-mode time only while the mode is on', async () => {
-    for (const on of [true, false]) {
-      const entered = Date.now();
-      const { h, page } = await openPlay({ wcn_state: on, wcn_time: 1000, wcn_time1: entered });
-      const update = vi.spyOn(h.account, 'updateUserInfo');
-      h.queueDialogAnswers({ confirm: true });
-      await page.kanTip();
-      expect(page.data.tipcs).toBe(1);
-      solve(page);
-      vi.advanceTimersByTime(5 * 60000);
-      await next(h, page);
-      expect(page.data.tipcs).toBe(0);
-      expect(onBoard(page)).toBe(idiom(2));
-      if (on) {
-        expect(h.account.userInfo.wcn_time).toBe(1000 + 5 * 60000);
-        expect(update).toHaveBeenCalledWith({ wcn_time: 1000 + 5 * 60000 });
-      } else {
-        expect(h.account.userInfo.wcn_time).toBe(1000);
-        expect(update).not.toHaveBeenCalled();
-      }
-    }
+  it.each([
+    // minor mode, play time after moving on five minutes after entering, cloud write
+    [true, 1000 + 5 * 60000, [{ wcn_time: 1000 + 5 * 60000 }]],
+    [false, 1000, []],
+  ])('the next level resets hints; with minor mode %s the play time becomes %i', async (on, time, writes) => {
+    const { h, page } = await openPlay({ wcn_state: on, wcn_time: 1000, wcn_time1: Date.now() });
+    const update = vi.spyOn(h.account, 'updateUserInfo');
+    h.queueDialogAnswers({ confirm: true });
+    await page.kanTip();
+    expect(page.data.tipcs).toBe(1);
+    solve(page);
+    vi.advanceTimersByTime(5 * 60000);
+    await next(h, page);
+    expect(page.data.tipcs).toBe(0);
+    expect(onBoard(page)).toBe(idiom(2));
+    expect(h.account.userInfo.wcn_time).toBe(time);
+    expect(update.mock.calls.map(([fields]) => fields)).toEqual(writes);
   });
 
   it('the favourite shows the service answer and keeps the pop-up open', async () => {
