@@ -18,8 +18,9 @@ sw.addEventListener('install', (event) => {
     (async () => {
       const res = await fetch('/shell-manifest.json', { cache: 'no-store' });
       const files = (await res.json()) as string[];
+      // A new version waits for the running one to close: the running app keeps loading its
+      // own pages from its own cache.
       await (await caches.open(SHELL_CACHE)).addAll(files);
-      await sw.skipWaiting();
     })(),
   );
 });
