@@ -13,6 +13,9 @@ import Root from './platform/browser/Root.vue';
 import { fetchTransport } from './platform/cloud/transport';
 import { createLocalStorage } from './platform/storage';
 import { registerServiceWorker } from './platform/pwa/register';
+import { createLogger } from './libs/logger';
+
+const logger = createLogger('main');
 
 /** The last settings read, so the app also starts offline. */
 const CONFIG_KEY = 'deployment-config';
@@ -45,4 +48,4 @@ async function start(): Promise<void> {
   syncHistory(parts.framework);
 }
 
-void start();
+start().catch((err) => logger.error('the app did not start', err));
