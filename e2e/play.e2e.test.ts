@@ -119,6 +119,8 @@ describe.skipIf(!executablePath)('picture-idiom game in a browser', () => {
     const frame = await game().locator('.frame').boundingBox();
     await game().locator('[data-test="picture"]').waitFor();
     expect(await game().locator('.frame').boundingBox()).toEqual(frame);
+    // the level picture (an SVG drawing) is shown from its saved copy on the phone
+    await expect.poll(() => game().locator('[data-test="picture"]').getAttribute('src')).toMatch(/^\/saved-files\/.+\.svg$/);
 
     const title = await solve(1);
     const pop = game().locator('[data-test="pass-pop"]');

@@ -9,11 +9,17 @@ export const SAVED_FILES_CACHE = 'ytss-saved-files';
 export const SAVED_FILES_PATH = '/saved-files/';
 const CREATED_HEADER = 'x-created';
 
+/** Decodes the picture with an image element, which (unlike createImageBitmap) also reads SVG. */
 async function measure(blob: Blob): Promise<{ width: number; height: number }> {
-  const bitmap = await createImageBitmap(blob);
-  const size = { width: bitmap.width, height: bitmap.height };
-  bitmap.close();
-  return size;
+  const url = URL.createObjectURL(blob);
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return { width: img.naturalWidth, height: img.naturalHeight };
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
 
 const extension = (type: string) => ({ 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/svg+xml': 'svg' })[type] ?? 'img';
