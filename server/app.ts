@@ -36,6 +36,8 @@ export interface Deps {
 /** Body limit of JSON requests; uploads have their own. */
 const JSON_BODY_LIMIT = 256 * 1024;
 
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 const envelope = (code: ErrorEnvelope['error']['code'], message: string): ErrorEnvelope => ({ error: { code, message } });
 
 export async function buildServer(settings: Settings, options: { store?: DocStore; logger?: boolean } = {}): Promise<FastifyInstance> {
@@ -43,7 +45,8 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["x-signature"]'] } : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    // a number of trusted hops becomes the test fastify takes for it
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
   });
   app.decorate('store', store);
   app.decorate('settings', settings);

@@ -81,6 +81,7 @@ export function assemble(side: SidePieces): AppParts {
       query,
       globalData,
       accountConfig,
+      deployment: config,
       setTitle,
     }),
   });

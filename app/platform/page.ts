@@ -4,6 +4,7 @@
  * beside it only draws `data` and forwards taps to the methods, so every page runs headless in
  * tests with the same code.
  */
+import type { DeploymentConfig } from '../../protocol/config';
 import type { Ads, AccountStore, Cloud, Device, EventBus, Images, KvStore, Router, Ui } from './types';
 import type { Toolkit } from '../libs/tovan-global';
 import type { CacheApi } from '../libs/cache';
@@ -46,6 +47,8 @@ export interface PageContext extends Platform {
   readonly globalData: GlobalData;
   /** The account kit's configuration (agreement addresses and the like). */
   readonly accountConfig: AccountConfig;
+  /** The deployment settings read from `/config.json` at start (addresses, the second space). */
+  readonly deployment: DeploymentConfig;
   setTitle(title: string): void;
   $tv: Toolkit;
   $request: RequestFn;

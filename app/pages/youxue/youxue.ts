@@ -5,7 +5,6 @@
  * units and the famous sayings (a new list also starts a new minor-mode time budget).
  */
 import { reactive } from 'vue';
-import type { DeploymentConfig } from '../../../protocol/config';
 import type { Saying } from '../../../protocol/user';
 import { LEVELS_COLLECTION, TIME_GET_MINGYAN } from '../../../protocol/games';
 import { definePage, type PageContext, type ShareContent } from '../../platform/page';
@@ -36,10 +35,7 @@ export function sayingsStale(myList: unknown, mytime: unknown, now: number): boo
 }
 
 /** The second space's client, made from the deployment settings. */
-async function sayingsClient(ctx: PageContext) {
-  const config = await ctx.$tv.ajax<DeploymentConfig>({ url: '/config.json' });
-  return ctx.cloud.init(config.aux);
-}
+const sayingsClient = (ctx: PageContext) => ctx.cloud.init(ctx.deployment.aux);
 
 export default definePage((ctx) => {
   const { account, cloud, ui, router, device, $tv } = ctx;
@@ -80,7 +76,7 @@ export default definePage((ctx) => {
     const user = account.userInfo;
     if (!sayingsStale(user.myList, user.mytime, Date.now())) return;
     try {
-      const aux = await sayingsClient(ctx);
+      const aux = sayingsClient(ctx);
       const res = await aux.callFunction<{ data?: Saying[] }>(TIME_GET_MINGYAN, { action: 'ytss' });
       const list = res.result?.data;
       if (!list) return;
