@@ -91,7 +91,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   imageRoutes(app);
   adRoutes(app);
   functionRoutes(app, store, settings);
-  articlePageRoutes(app, store, settings);
+  articlePageRoutes(app, store);
   await accountRoutes(app, store, settings);
   await dbRoutes(app, store, settings);
   await fileRoutes(app, store, settings);

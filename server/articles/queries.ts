@@ -1,8 +1,7 @@
 import type { ArticleRecord, FavouriteEntry } from '../../protocol/articles';
 import type { Doc, DocStore, Order } from '../store/types';
-import type { Settings } from '../settings';
 import { ARTICLES, FAVOURITES, LIST_FIELDS, type ArticleDoc } from './collections';
-import { imageUrl } from './links';
+import type { Links } from './links';
 
 /** Number of pages of `size` records that `total` records fill. */
 export const pageCount = (total: number, size: number) => Math.ceil(total / size);
@@ -16,7 +15,7 @@ export const skipOf = ({ page_index, page_size }: PageArgs) => (page_index - 1) 
 const IDIOM_FIELDS = ['chu', 'py', 'liju', 'jyc', 'fyc', 'dg'] as const;
 
 /** The list record of a stored article: idioms carry their fields, every picture a full address. */
-export function toRecord(doc: Doc, settings: Pick<Settings, 'publicUrl' | 'deployment'>): ArticleRecord {
+export function toRecord(doc: Doc, links: Links): ArticleRecord {
   const a = doc as unknown as ArticleDoc;
   const rec: ArticleRecord = {
     art_id: a.art_id,
@@ -30,7 +29,7 @@ export function toRecord(doc: Doc, settings: Pick<Settings, 'publicUrl' | 'deplo
   };
   if (a.url === 'cy') {
     for (const f of IDIOM_FIELDS) if (typeof a[f] === 'string') rec[f] = a[f];
-    rec.photo_url = imageUrl(settings, a.image ?? '');
+    rec.photo_url = links.image(a.image ?? '');
   }
   return rec;
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { NavAllAnswer, NavArticlesAnswer, NavSectionAnswer, SectionRecord } from '../../protocol/articles';
 import type { DocStore } from '../store/types';
-import type { Settings } from '../settings';
+import { linksFor, type Links } from '../articles/links';
 import { defineFunction } from './define';
 import { code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
 import { SECTIONS, prepareArticles } from '../articles/collections';
@@ -26,11 +26,11 @@ async function sectionsBelow(store: DocStore, parent: number): Promise<SectionRe
   return docs.map((d) => ({ code: Number(d.code), name: String(d.name) }));
 }
 
-async function sectionArticles(store: DocStore, settings: Settings, uid: string | undefined, section: number | undefined, page: PageArgs) {
+async function sectionArticles(store: DocStore, links: Links, uid: string | undefined, section: number | undefined, page: PageArgs) {
   if (section === undefined) return { yx: [], sclist: [], page: 0 };
   const { docs, total } = await articlePage(store, { section }, [['sort', 'asc']], page);
   return {
-    yx: docs.map((d) => toRecord(d, settings)),
+    yx: docs.map((d) => toRecord(d, links)),
     sclist: await favouritesAmong(store, uid, docs.map((d) => String(d.art_id))),
     page: pageCount(total, page.page_size),
   };
@@ -40,23 +40,24 @@ export default defineFunction({
   name: 'daohang-get',
   args,
   async run(a, ctx) {
-    const { store, settings } = ctx;
+    const { store } = ctx;
+    const links = linksFor(ctx.settings, ctx.base);
     const uid = ctx.optionalUser(a.user_id);
     await prepareArticles(store);
     switch (a.action) {
       case 'all': {
         const zuo = await sectionsBelow(store, a.fenlei_id);
         const ys = zuo.length ? await sectionsBelow(store, zuo[0].code) : [];
-        const rest = await sectionArticles(store, settings, uid, ys[0]?.code, a);
+        const rest = await sectionArticles(store, links, uid, ys[0]?.code, a);
         return { code: 0, zuo, ys, tab: ys.map((s) => s.name), ...rest } satisfies NavAllAnswer;
       }
       case 'ys': {
         const ys = await sectionsBelow(store, a.fenlei_id);
-        const rest = await sectionArticles(store, settings, uid, ys[0]?.code, a);
+        const rest = await sectionArticles(store, links, uid, ys[0]?.code, a);
         return { code: 0, ys, tab: ys.map((s) => s.name), ...rest } satisfies NavSectionAnswer;
       }
       case 'yx':
-        return { code: 0, ...(await sectionArticles(store, settings, uid, a.fenlei_id, a)) } satisfies NavArticlesAnswer;
+        return { code: 0, ...(await sectionArticles(store, links, uid, a.fenlei_id, a)) } satisfies NavArticlesAnswer;
     }
   },
 });

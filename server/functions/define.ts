@@ -11,6 +11,8 @@ export class CallContext {
     /** The token's user; undefined when the call carries no token. */
     readonly uid: string | undefined,
     readonly ip: string,
+    /** Base address the caller reached us on; links handed out hang off it. */
+    readonly base: string = settings.publicUrl,
   ) {}
 
   /** The caller's id, or UNAUTHENTICATED. */

@@ -14,7 +14,7 @@ import { defineFunction } from './define';
 import { notFound } from '../http/errors';
 import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
 import { ARTICLES, CATEGORIES, LIST_FIELDS, SEARCH_FIELDS, SLIDES, prepareArticles, type ArticleDoc } from '../articles/collections';
-import { articleBase, articlePath, imageUrl } from '../articles/links';
+import { articlePath, linksFor, type Links } from '../articles/links';
 import { articlePage, favouritesAmong, pageCount, skipOf, toRecord } from '../articles/queries';
 
 const RECOMMENDED = 1;
@@ -48,7 +48,8 @@ export default defineFunction({
   name: 'getArticleInfo',
   args,
   async run(a, ctx) {
-    const { store, settings } = ctx;
+    const { store } = ctx;
+    const links = linksFor(ctx.settings, ctx.base);
     await prepareArticles(store);
     const articles = store.collection(ARTICLES);
 
@@ -67,14 +68,14 @@ export default defineFunction({
           a.category_id === RECOMMENDED
             ? await articlePage(store, { tuijian: true }, [['pick', 'asc']], a)
             : await articlePage(store, { code: a.category_id }, SHELF_ORDER, a);
-        const slides = a.category_id === RECOMMENDED ? await slider(ctx.store, settings) : [];
+        const slides = a.category_id === RECOMMENDED ? await slider(store, links) : [];
         return {
           code: 0,
           slider: slides,
-          list: docs.map((d) => toRecord(d, settings)),
+          list: docs.map((d) => toRecord(d, links)),
           sclist: await favouritesAmong(store, uid, docs.map((d) => String(d.art_id))),
           page: pageCount(total, a.page_size),
-          defUrl: articleBase(settings),
+          defUrl: links.articleBase,
         } satisfies InfoAnswer;
       }
 
@@ -85,7 +86,7 @@ export default defineFunction({
         const { docs, total } = await articles.searchText({ fields: SEARCH_FIELDS, query, skip: skipOf(a), limit: a.page_size });
         return {
           code: 0,
-          data: docs.map((d) => toRecord(d, settings)),
+          data: docs.map((d) => toRecord(d, links)),
           sclist: await favouritesAmong(store, uid, docs.map((d) => String(d.art_id))),
           page: pageCount(total, a.page_size),
         } satisfies SearchAnswer;
@@ -104,29 +105,29 @@ export default defineFunction({
           source_url: doc.source_url ?? '',
           create_time: doc.create_time ?? '',
           read: doc.read ?? 0,
-          content: articleBase(settings) + articlePath(doc.art_id),
+          content: links.articleBase + articlePath(doc.art_id),
           fenlei_id: doc.code,
-          photo_url: imageUrl(settings, doc.image ?? ''),
+          photo_url: links.image(doc.image ?? ''),
         };
         return { code: 0, data: [detail], sclist: await favouritesAmong(store, uid, [doc.art_id]) } satisfies DetailAnswer;
       }
 
       case 'cylist': {
         const doc = await articles.findById(a.category_id, { fields: LIST_FIELDS });
-        const data = doc && doc.url === 'cy' ? [toRecord(doc, settings)] : [];
+        const data = doc && doc.url === 'cy' ? [toRecord(doc, links)] : [];
         return { code: 0, data } satisfies IdiomAnswer;
       }
     }
   },
 });
 
-async function slider(store: Parameters<typeof prepareArticles>[0], settings: Parameters<typeof imageUrl>[0]): Promise<SlideRecord[]> {
+async function slider(store: Parameters<typeof prepareArticles>[0], links: Links): Promise<SlideRecord[]> {
   const slides = await store.collection(SLIDES).find({ orderBy: [['sort', 'asc']] });
   const out: SlideRecord[] = [];
   for (const s of slides) {
     const doc = await store.collection(ARTICLES).findById(String(s.art_id), { fields: ['title', 'url'] });
     if (!doc) continue;
-    out.push({ photo_url: imageUrl(settings, String(s.image)), url: String(doc.url), art_id: String(s.art_id), title: String(doc.title) });
+    out.push({ photo_url: links.image(String(s.image)), url: String(doc.url), art_id: String(s.art_id), title: String(doc.title) });
   }
   return out;
 }

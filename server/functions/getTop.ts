@@ -25,7 +25,7 @@ export default defineFunction({
         data.push({
           _id: u._id,
           nickname: typeof u.nickname === 'string' ? u.nickname : '',
-          avatar: avatarAddress(ctx.settings, u),
+          avatar: avatarAddress(ctx.settings, ctx.base, u),
           score: Number.isFinite(score) ? score : 0,
         });
       }

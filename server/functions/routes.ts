@@ -4,6 +4,7 @@ import { z, ZodError } from 'zod';
 import type { DocStore } from '../store/types';
 import type { Settings } from '../settings';
 import { callerOf } from '../accounts/identity';
+import { publicBase } from '../config/base';
 import { invalid, notFound, unauthenticated } from '../http/errors';
 import { CallContext, type CloudFunction } from './define';
 import { FUNCTIONS } from './index';
@@ -50,7 +51,7 @@ export function functionRoutes(app: FastifyInstance, store: DocStore, settings: 
 
   app.post<{ Params: { name: string } }>('/api/functions/:name', async (req) => {
     const fn = byName('main', req.params.name);
-    const ctx = new CallContext(store, settings, await callerOf(req, store, settings.tokenSecret), req.ip);
+    const ctx = new CallContext(store, settings, await callerOf(req, store, settings.tokenSecret), req.ip, publicBase(req, settings));
     return { result: await runFunction(fn, req.body, ctx) };
   });
 
@@ -58,7 +59,7 @@ export function functionRoutes(app: FastifyInstance, store: DocStore, settings: 
     if (req.params.spaceId !== settings.aux.spaceId) throw notFound('服务空间不存在');
     checkSignature(req, req.params.name, settings.aux);
     const fn = byName('aux', req.params.name);
-    const ctx = new CallContext(store, settings, await callerOf(req, store, settings.tokenSecret), req.ip);
+    const ctx = new CallContext(store, settings, await callerOf(req, store, settings.tokenSecret), req.ip, publicBase(req, settings));
     return { result: await runFunction(fn, req.body, ctx) };
   });
 }

@@ -4,7 +4,7 @@ import { defineFunction } from './define';
 import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
 import { ARTICLES, FAVOURITES, LIST_FIELDS, prepareArticles } from '../articles/collections';
 import { toggleFavourite } from '../articles/favourites';
-import { articleBase } from '../articles/links';
+import { linksFor } from '../articles/links';
 import { pageCount, skipOf, toRecord } from '../articles/queries';
 
 const text = (label: string) => z.string({ error: `${label}应为文本` }).max(500, { error: `${label}过长` }).optional();
@@ -32,7 +32,7 @@ export default defineFunction({
   name: 'shoucangFun',
   args,
   async run(a, ctx) {
-    const { store, settings } = ctx;
+    const { store } = ctx;
     await prepareArticles(store);
     if (a.action === 'save') {
       const uid = ctx.sameUser(a.user_id);
@@ -42,7 +42,8 @@ export default defineFunction({
 
     // the library can be opened logged out: it is then simply empty
     const uid = ctx.optionalUser(a.user_id);
-    const defUrl = articleBase(settings);
+    const links = linksFor(ctx.settings, ctx.base);
+    const defUrl = links.articleBase;
     if (!uid) return { code: 0, data: [], sclist: [], page: 0, defUrl } satisfies LibraryAnswer;
     const where = { user_id: uid, fenlei_id: a.fenlei_id };
     const favs = store.collection(FAVOURITES);
@@ -56,7 +57,7 @@ export default defineFunction({
         const doc = await articles.findById(String(f.art_id), { fields: LIST_FIELDS });
         // an article withdrawn since it was saved still shows what the favourite kept of it
         return doc
-          ? toRecord(doc, settings)
+          ? toRecord(doc, links)
           : { art_id: String(f.art_id), title: String(f.title), auth: String(f.auth), age: String(f.age), part: '', paiban: 1, url: '', code: Number(f.fenlei_id) };
       }),
     );

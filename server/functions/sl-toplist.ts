@@ -111,7 +111,7 @@ async function board(ctx: CallContext, level: number): Promise<SlListResult> {
   for (const d of docs) {
     const user = await users.findById(String(d.user_id), { fields: ['avatar_file', 'status'] });
     if (!user || user.status === 'closed') continue;
-    data.push({ user_id: String(d.user_id), user_name: String(d.user_name ?? ''), avatar: avatarAddress(ctx.settings, user), rec: Number(d.rec) });
+    data.push({ user_id: String(d.user_id), user_name: String(d.user_name ?? ''), avatar: avatarAddress(ctx.settings, ctx.base, user), rec: Number(d.rec) });
   }
   return { data };
 }

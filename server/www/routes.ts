@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DocStore } from '../store/types';
-import type { Settings } from '../settings';
 import { ARTICLE_PAGE_PREFIX } from '../../protocol/articles';
 import { ARTICLES, type ArticleDoc } from '../articles/collections';
-import { pathArticle, trackRequestBase } from '../articles/links';
+import { pathArticle } from '../articles/links';
 import { CONTENT_SECURITY_POLICY, articlePage, missingPage } from './page';
 
 function send(reply: FastifyReply, status: number, body: string) {
@@ -17,12 +16,8 @@ function send(reply: FastifyReply, status: number, body: string) {
     .send(body);
 }
 
-/**
- * The article pages at `/www/ytss/<art_id>.html`, which the app shows in its web view, and the
- * request base that the reading functions build their links from.
- */
-export function articlePageRoutes(app: FastifyInstance, store: DocStore, settings: Settings): void {
-  trackRequestBase(app, settings);
+/** The article pages at `/www/ytss/<art_id>.html`, which the app shows in its web view. */
+export function articlePageRoutes(app: FastifyInstance, store: DocStore): void {
   app.get(ARTICLE_PAGE_PREFIX, async (_req, reply) => send(reply, 404, missingPage()));
   app.get<{ Params: { '*': string } }>(`${ARTICLE_PAGE_PREFIX}/*`, async (req, reply) => {
     const id = pathArticle(req.params['*']);
