@@ -2,98 +2,34 @@
  * The picture-idiom game in a browser: a new guest solves level 1 by tapping the characters,
  * is paid, goes on to level 2, and then finds the coins on the rankings board and in the ledger.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
-import { build } from 'vite';
-import { buildServer } from '../server/app';
+import { expect, it } from 'vitest';
 import { testSettings } from '../server/settings';
 import type { ResourceResult } from '../protocol/games';
+import { describeInBrowser, startApp, useBrowserApp } from './support';
 
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return undefined;
-}
-
-const executablePath = findChromium();
-if (!executablePath) console.warn('picture-idiom game browser test skipped: no Chromium found (set CHROMIUM_PATH)');
-
-const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
 const HUB = 'pages/youxue/youxue';
 const PLAY = 'pages/youxue/play';
 const TOP = 'pages/youxue/top';
 
-describe.skipIf(!executablePath)('picture-idiom game in a browser', () => {
-  let server: FastifyInstance;
-  let browser: Browser;
-  let base: string;
-  let page: Page;
-  let appDir: string;
-
-  beforeAll(async () => {
-    // Our own build, so a build running beside this test cannot change the files under it.
-    appDir = mkdtempSync(join(tmpdir(), 'ytss-play-e2e-'));
-    await build({ logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
-    server = await buildServer({ ...testSettings(), seedDemo: true, appDir });
-    base = await server.listen({ port: 0, host: '127.0.0.1' });
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
-    page = await browser.newPage({ viewport: { width: 375, height: 667 }, hasTouch: true });
-  }, 120000);
-
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') {
-      mkdirSync(ARTIFACTS, { recursive: true });
-      await page.screenshot({ path: join(ARTIFACTS, `play-${ctx.task.name.replace(/\W+/g, '-')}.png`) });
-    }
+describeInBrowser('picture-idiom game in a browser', () => {
+  const app = useBrowserApp({
+    name: 'play',
+    settings: (appDir) => ({ ...testSettings(), seedDemo: true, appDir }),
+    viewport: { width: 375, height: 667 },
+    hasTouch: true,
   });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (appDir) rmSync(appDir, { recursive: true, force: true });
-  });
-
-  /** A start of the app: the privacy prompt the first time, then the splash ad, which we skip. */
-  async function start(url: string, options: { firstTime?: boolean } = {}) {
-    await page.goto(url);
-    // A new address that differs only after "#" does not start the app again by itself.
-    if (!options.firstTime) await page.reload();
-    if (options.firstTime) await page.getByRole('button', { name: '同意并授权' }).click();
-    await page.getByRole('button', { name: '跳过' }).click();
-  }
-  const token = () => page.evaluate(() => JSON.parse(localStorage.getItem('uni_id_token') ?? '""') as string);
+  const page = () => app.page;
+  const start = (url: string, options?: { firstTime?: boolean }) => startApp(page(), url, options);
+  const token = () => page().evaluate(() => JSON.parse(localStorage.getItem('uni_id_token') ?? '""') as string);
 
   /** A cloud function, called as the guest. */
   async function call<T>(name: string, data: Record<string, unknown>): Promise<T> {
-    const res = await server.inject({ method: 'POST', url: `/api/functions/${name}`, headers: { authorization: `Bearer ${await token()}` }, payload: data });
+    const res = await app.server.inject({ method: 'POST', url: `/api/functions/${name}`, headers: { authorization: `Bearer ${await token()}` }, payload: data });
     expect(res.statusCode, res.body).toBe(200);
     return (res.json() as { result: T }).result;
   }
 
-  const game = () => page.locator(`[data-page="${PLAY}"]`);
+  const game = () => page().locator(`[data-page="${PLAY}"]`);
   const balance = async () => Number(await game().locator('[data-test="gold"]').innerText());
   const levelShown = async () => Number(await game().locator('[data-test="level"] b').innerText());
 
@@ -106,12 +42,12 @@ describe.skipIf(!executablePath)('picture-idiom game in a browser', () => {
   }
 
   it('a guest plays level 1, is paid, goes on to level 2 and then sees the coins on the rankings board', { timeout: 60000 }, async () => {
-    await start(`${base}/#/pages/account/login-withoutpwd`, { firstTime: true });
-    await page.getByRole('button', { name: '一键登录' }).click();
+    await start(`${app.base}/#/pages/account/login-withoutpwd`, { firstTime: true });
+    await page().getByRole('button', { name: '一键登录' }).click();
     await expect.poll(token).not.toBe('');
 
-    await start(`${base}/#/${HUB}`);
-    await page.locator(`[data-page="${HUB}"]`).getByRole('button', { name: '看图猜成语' }).click();
+    await start(`${app.base}/#/${HUB}`);
+    await page().locator(`[data-page="${HUB}"]`).getByRole('button', { name: '看图猜成语' }).click();
     await game().locator('[data-test="cell-0"]').waitFor();
     expect(await levelShown()).toBe(1);
     const before = await balance();
@@ -142,35 +78,35 @@ describe.skipIf(!executablePath)('picture-idiom game in a browser', () => {
     expect(await game().locator('[data-test^="slot-"] .char').count()).toBe(0);
 
     // the ledger holds the award
-    const ledger = await call<{ data: { score: number; comment: string }[] }>('getShou', { id: await page.evaluate(() => JSON.parse(localStorage.getItem('ytss_account_userInfo') ?? '{}')._id as string) });
+    const ledger = await call<{ data: { score: number; comment: string }[] }>('getShou', { id: await page().evaluate(() => JSON.parse(localStorage.getItem('ytss_account_userInfo') ?? '{}')._id as string) });
     expect(ledger.data).toEqual([expect.objectContaining({ score: gold, comment: '获得猜成语过关奖励' })]);
 
     // leaving by the balance label relaunches the hub, whose rankings button shows the board
     await game().locator('[data-test="balance"]').click();
-    const hub = page.locator(`[data-page="${HUB}"]`);
+    const hub = page().locator(`[data-page="${HUB}"]`);
     await hub.getByRole('button', { name: '金榜题名' }).click();
-    const me = page.locator(`[data-page="${TOP}"] .row.me`);
+    const me = page().locator(`[data-page="${TOP}"] .row.me`);
     await me.waitFor();
     expect(await me.innerText()).toContain('我自己');
     expect(await me.innerText()).toContain(`学币:${before + gold}`);
   });
 
   it('hints on level 2 are paid with videos: one closed early gives nothing, one watched to its end fills a slot', { timeout: 90000 }, async () => {
-    await page.locator(`[data-page="${TOP}"] [data-test="to-back"]`).click();
-    await page.locator(`[data-page="${HUB}"]`).getByRole('button', { name: '看图猜成语' }).click();
+    await page().locator(`[data-page="${TOP}"] [data-test="to-back"]`).click();
+    await page().locator(`[data-page="${HUB}"]`).getByRole('button', { name: '看图猜成语' }).click();
     await game().locator('[data-test="cell-0"]').waitFor();
     expect(await levelShown()).toBe(2);
     const { data } = await call<ResourceResult>('resource', { size: 10, page: 1 });
     const title = data[1].title;
     const slot0 = game().locator('[data-test="slot-0"]');
-    const dialog = page.locator('.modal-buttons');
+    const dialog = page().locator('.modal-buttons');
     /** Opens the hint dialog until it offers a video (which loads in the background); answers its text. */
     const videoHintDialog = async (button: string) => {
       let text = '';
       await expect
         .poll(async () => {
           await game().locator(`[data-test="${button}"]`).click();
-          text = await page.getByText('想要看提示吗？').locator('..').innerText();
+          text = await page().getByText('想要看提示吗？').locator('..').innerText();
           const offered = text.includes('看提示是需要看一次小广告的哦~');
           if (!offered) await dialog.getByRole('button', { name: '取消' }).click();
           return offered;
@@ -180,17 +116,17 @@ describe.skipIf(!executablePath)('picture-idiom game in a browser', () => {
     };
     expect(await videoHintDialog('tip-right')).toContain('本局还剩：2次');
     await dialog.getByRole('button', { name: '要看提示' }).click();
-    await page.locator('.ad-close').click();
-    await page.getByText('未获得视频奖励').waitFor();
+    await page().locator('.ad-close').click();
+    await page().getByText('未获得视频奖励').waitFor();
     expect(await slot0.innerText()).toBe('');
 
     expect(await videoHintDialog('tip-left')).toContain('本局还剩：1次');
     await dialog.getByRole('button', { name: '要看提示' }).click();
-    await page.getByText('已获得奖励').waitFor({ timeout: 20000 });
-    await page.locator('.ad-close').click();
+    await page().getByText('已获得奖励').waitFor({ timeout: 20000 });
+    await page().locator('.ad-close').click();
     await expect.poll(() => slot0.innerText()).toBe(title[0]);
 
     await game().locator('[data-test="tip-right"]').click();
-    await page.getByText('每局只能看2次提示！！').waitFor();
+    await page().getByText('每局只能看2次提示！！').waitFor();
   });
 });

@@ -1,0 +1,176 @@
+/**
+ * What the browser tests share: the Chromium on this machine, a build of the app of their own,
+ * a server on a free port, a screenshot when a test fails, and starting the app as a user does
+ * (the privacy prompt on the first start, then skipping the splash ad).
+ *
+ * Each test file gets its own build directory, server and browser, so vitest can run the files
+ * side by side without one changing the files or the data under another.
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe } from 'vitest';
+import { buildServer } from '../server/app';
+import type { Settings } from '../server/settings';
+
+function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return undefined;
+}
+
+export const executablePath = findChromium();
+
+export const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
+
+/** A browser suite; without a Chromium it is skipped, and says so. */
+export function describeInBrowser(title: string, body: () => void): void {
+  if (!executablePath) console.warn(`⚠ ${title}: skipped, no Chromium on PATH (chromium, chromium-browser) and no CHROMIUM_PATH`);
+  describe.skipIf(!executablePath)(title, body);
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/**
+ * A production build of the app into a new directory. Under the test runner NODE_ENV is "test",
+ * which would make a development build (no service worker), so the build runs in a child process.
+ * Vite's lock against a second build of the project is bypassed: each build writes only to its
+ * own new directory, and the test files (or a developer's `npm run build`) build side by side.
+ */
+export async function buildApp(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'ytss-e2e-app-'));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', dir, '--emptyOutDir'], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    child.on('error', reject);
+    child.on('exit', resolve);
+  });
+  if (code !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`vite build failed (exit ${code})`);
+  }
+  return dir;
+}
+
+export interface BrowserAppOptions {
+  /** Prefix of the screenshots taken when a test fails. */
+  name: string;
+  /** The server's settings; `appDir` is the fresh build ("" with `build` off). */
+  settings(appDir: string): Settings;
+  /** Build the app and serve it (default true). */
+  build?: boolean;
+  /** Runs on the server before it listens (e.g. seeding). */
+  prepare?(server: FastifyInstance, settings: Settings): Promise<unknown>;
+  viewport?: { width: number; height: number };
+  hasTouch?: boolean;
+}
+
+export interface BrowserApp {
+  server: FastifyInstance;
+  browser: Browser;
+  /** The address the server listens on. */
+  base: string;
+  /** The page of the running test: the suite's own, or the fresh one `freshPage` gave. */
+  page: Page;
+  /** A page in a new browser context (empty storage, no service worker) for the running test. */
+  freshPage(): Promise<Page>;
+  /** A screenshot of the current page under `e2e/artifacts/<name>.png`. */
+  shot(name: string): Promise<void>;
+}
+
+/**
+ * Builds the app, starts the server and a browser with one phone-sized page for the suite, takes
+ * a screenshot of the current page when a test fails, and takes it all down at the end. Call it
+ * inside `describeInBrowser`; the fields are filled in before the first test.
+ */
+export function useBrowserApp(options: BrowserAppOptions): BrowserApp {
+  const viewport = options.viewport ?? { width: 375, height: 812 };
+  let appDir: string | undefined;
+  let main: Page;
+  const contexts: BrowserContext[] = [];
+
+  const app = {
+    async freshPage() {
+      const context = await app.browser.newContext({ viewport, hasTouch: options.hasTouch });
+      contexts.push(context);
+      app.page = await context.newPage();
+      return app.page;
+    },
+    async shot(name: string) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await app.page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    },
+  } as BrowserApp;
+
+  beforeAll(async () => {
+    if (options.build !== false) appDir = await buildApp();
+    const settings = options.settings(appDir ?? '');
+    app.server = await buildServer(settings);
+    await options.prepare?.(app.server, settings);
+    app.base = await app.server.listen({ port: 0, host: '127.0.0.1' });
+    app.browser = await launchBrowser();
+    main = await app.browser.newPage({ viewport, hasTouch: options.hasTouch });
+    app.page = main;
+  }, 180_000);
+
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail' && app.page) {
+      await app.shot(`${options.name}-${ctx.task.name.replace(/\W+/g, '-')}`).catch(() => undefined);
+    }
+    for (const context of contexts.splice(0)) await context.close();
+    app.page = main;
+  });
+
+  afterAll(async () => {
+    await app.browser?.close();
+    await app.server?.close();
+    if (appDir) rmSync(appDir, { recursive: true, force: true });
+  });
+
+  return app;
+}
+
+/** The launch splash ad ends by itself after a few seconds; skipping it keeps the tests short. */
+export async function skipSplash(page: Page): Promise<void> {
+  const skip = page.getByRole('button', { name: '跳过' });
+  await skip.click();
+  await skip.waitFor({ state: 'detached' });
+}
+
+/**
+ * A start of the app at `url`: the privacy prompt the first time, then the splash ad, which is
+ * skipped. A new address that differs only after "#" does not start the app again by itself, so
+ * later starts reload.
+ */
+export async function startApp(page: Page, url: string, options: { firstTime?: boolean } = {}): Promise<void> {
+  await page.goto(url);
+  if (options.firstTime) await page.getByRole('button', { name: '同意并授权' }).click();
+  else await page.reload();
+  await skipSplash(page);
+}
