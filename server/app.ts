@@ -1,8 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { DocStore } from './store/types';
 import type { Settings } from './settings';
 import { openStore } from './store/open';
 import { AppError } from './http/errors';
+import { loggerOptions } from './http/logging';
 import type { ErrorEnvelope } from '../protocol/errors';
 import { functionRoutes } from './functions/routes';
 import { articlePageRoutes } from './www/routes';
@@ -40,11 +42,14 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 
 const envelope = (code: ErrorEnvelope['error']['code'], message: string): ErrorEnvelope => ({ error: { code, message } });
 
-export async function buildServer(settings: Settings, options: { store?: DocStore; logger?: boolean } = {}): Promise<FastifyInstance> {
+/** `logger`: true logs to stdout; a stream takes the lines instead (tests read them there). */
+export async function buildServer(settings: Settings, options: { store?: DocStore; logger?: boolean | Writable } = {}): Promise<FastifyInstance> {
   const store = options.store ?? (await openStore(settings));
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["x-signature"]'] } : false,
+    logger: options.logger ? loggerOptions(options.logger === true ? undefined : options.logger) : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // a request address that cannot be decoded never reaches a route
+    frameworkErrors: (_err, _req, reply: FastifyReply) => reply.status(400).send(envelope('INVALID_ARGUMENT', '请求地址不正确')),
     // a number of trusted hops becomes the test fastify takes for it
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
   });
@@ -87,7 +92,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   // demo content on a first start; fixed ids make later starts add nothing
   if (settings.seedDemo) await runSeeders(store, settings, { reset: false });
 
-  app.get('/api/health', async () => ({ status: 'ok' }));
+  app.get('/api/health', async () => ({ result: { status: 'ok' } }));
   imageRoutes(app);
   adRoutes(app);
   functionRoutes(app, store, settings);
