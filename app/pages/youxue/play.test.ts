@@ -351,6 +351,27 @@ describe('hints', () => {
     expect(h.toasts.some((t) => t.title === toast)).toBe(toast !== null);
   });
 
+  it('a dialog that offered no video gives the hint at once, even if a video loaded while it was open', async () => {
+    const { h, page } = await openPlay({ ...units() });
+    h.ads.closeWith = 'hold';
+    h.queueDialogAnswers({ confirm: true });
+    await page.kanTip();
+    await settle(h);
+    h.ads.created[0].close(true);
+    // the next video is still loading as the second dialog opens
+    const second = page.kanTip();
+    expect(h.dialogs.at(-1)?.content).toBe('每局只有2次看提示的机会\n本局还剩：1次');
+    await settle(h);
+    expect(page.data.AdLoaded).toBe(true);
+    h.answerDialog({ confirm: true });
+    await second;
+    expect(h.ads.created[1].shows).toBe(0);
+    expect(h.account.userInfo.ADcishu).toBe(1);
+    expect(slotTexts(page)).toEqual([idiom(1)[0], '', '', '']);
+    vi.advanceTimersByTime(AFTER_VIDEO_MS);
+    expect(slotTexts(page)).toEqual([...idiom(1).slice(0, 2), '', '']);
+  });
+
   it('offers no video once today\'s 20 videos are used up, and gives the hint at once', async () => {
     const { h, page } = await openPlay({ ...units(), ADcishu: 20 });
     expect(page.data.AdLoaded).toBe(true);

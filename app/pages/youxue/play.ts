@@ -233,15 +233,17 @@ export default definePage((ctx) => {
       }
       const left = HINTS_PER_LEVEL - data.tipcs;
       const rules = `每局只有2次看提示的机会\n本局还剩：${left}次`;
+      const offered = videoReady();
       const res = await ui.showModal({
         title: '想要看提示吗？',
-        content: videoReady() ? `看提示是需要看一次小广告的哦~\n${rules}` : rules,
+        content: offered ? `看提示是需要看一次小广告的哦~\n${rules}` : rules,
         confirmText: '要看提示',
       });
       // a second dialog opened by a quick double tap cannot buy a third hint
       if (!res.confirm || unloaded || data.tipcs >= HINTS_PER_LEVEL) return;
       data.tipcs += 1;
-      const video = videoReady() ? ad : null;
+      // The player agreed to what the dialog said: no video unless it asked for one.
+      const video = offered && videoReady() ? ad : null;
       if (!video) {
         remind();
         return;
