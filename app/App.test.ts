@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../server/app';
 import { testSettings } from '../server/settings';
-import { clearLogs, recentLogs } from './libs/logger';
+import { clearLogs, recentLogs, setLogSink } from './libs/logger';
+import { frameworkGlobal } from './platform/framework/global';
 import { createHeadlessApp } from './platform/headless';
 import { ENTRY_ROUTE } from './pages';
 
@@ -31,6 +32,55 @@ describe('launch', () => {
     expect(h.globalData.config).toEqual({});
     vi.advanceTimersByTime(1);
     expect(h.globalData.config).toMatchObject({ about: { appName: '砚田拾穗', logo: '/static/logo.png', version: '1.0.6' }, i18n: { enable: false } });
+    await h.idle();
+  });
+
+  it('starts in order: toolkit on the global, launch logged, the initialisation, token renewal, then the entry page', async () => {
+    const h = await createHeadlessApp({ server });
+    const order: string[] = [];
+    // Records each call under a label and lets it through.
+    const track = <T extends object, K extends keyof T & string>(target: T, method: K, label: string) => {
+      const original = (target[method] as (...a: unknown[]) => unknown).bind(target);
+      vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+        order.push(label);
+        return original(...args);
+      }) as never);
+    };
+    const db = h.cloud.database();
+    track(h.cloud, 'database', 'database');
+    track(db, 'onError', 'database errors');
+    track(h.cloud, 'addObjectInterceptor', 'accounts interceptor');
+    track(h.device, 'onNetworkStatusChange', 'network listener');
+    track(h.account, 'renewToken', 'token renewal');
+    track(h.framework.router, 'reLaunch', 'entry page');
+    const realSetTimeout = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms === 1) order.push('config timer');
+      return realSetTimeout(fn, ms);
+    }) as typeof setTimeout);
+    const restoreSink = setLogSink((entry) => {
+      if (entry.text.startsWith('App Launch')) order.push('launch logged');
+    });
+
+    try {
+      expect(frameworkGlobal.$tv).toBe(h.services.$tv);
+      await h.launch();
+    } finally {
+      restoreSink();
+      vi.restoreAllMocks();
+    }
+    // What the entry page itself does once open is its own business.
+    expect(order.slice(0, order.indexOf('entry page') + 1)).toEqual([
+      'launch logged',
+      'database',
+      'config timer',
+      'database errors',
+      'accounts interceptor',
+      'network listener',
+      'token renewal',
+      'entry page',
+    ]);
+    expect(h.stack()).toEqual([ENTRY_ROUTE]);
     await h.idle();
   });
 

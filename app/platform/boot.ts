@@ -11,6 +11,7 @@ import { createAccountStore, type AccountKit } from './account/store';
 import { createCloud, type CloudClient } from './cloud/client';
 import type { Transport } from './cloud/transport';
 import { createEventBus } from './events';
+import { frameworkGlobal } from './framework/global';
 import { createFramework, type Framework } from './framework/stack';
 import type { GlobalData, PageContext, Platform } from './page';
 import { createPrivacy, type Privacy } from './privacy';
@@ -64,6 +65,8 @@ export function assemble(side: SidePieces): AppParts {
     onUnauthenticated: () => void framework.toLogin().catch(() => undefined),
   });
   const services = createServices({ storage, ui, device, cloud, images, config, fetch: side.fetch });
+  // Pages get the toolkit on their context; code outside pages finds it on the framework's global.
+  frameworkGlobal.$tv = services.$tv;
   const account = createAccountStore({ storage, cloud, session: services.$store.user });
   const globalData = createGlobalData();
   const accountConfig = buildAccountConfig(config);
