@@ -7,6 +7,7 @@ import type { UserRecord } from '../../protocol/user';
 import { LEDGER_COLLECTION, REPORTED, type LedgerEntry, type LedgerReport } from '../../protocol/ledger';
 import type { AccountStore, Cloud } from '../platform/types';
 import { createLogger } from './logger';
+import { numberOr0 } from './record-number';
 
 const log = createLogger('libs/ledger');
 
@@ -18,11 +19,9 @@ export interface LedgerDeps {
   cloud: Pick<Cloud, 'callFunction' | 'database'>;
 }
 
-const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
 /** Adds coins to the record's balance in memory; a missing balance counts as 0. */
 export function addCoins(user: UserRecord, gold: number): number {
-  user.score = whole(user.score) + gold;
+  user.score = numberOr0(user.score) + gold;
   return user.score;
 }
 
@@ -57,7 +56,7 @@ export async function getScore(deps: LedgerDeps): Promise<number> {
     .get<Pick<LedgerEntry, 'score' | 'balance'>>();
   const entry = res.result?.data?.[0];
   if (!entry) return 0;
-  user.score = whole(entry.balance);
+  user.score = numberOr0(entry.balance);
   deps.account.setInfo();
   deps.account.updateUserInfo({ score: user.score }).catch((err) => log.error('score write failed', err));
   return user.score;

@@ -14,6 +14,7 @@ import { WCN_LIMIT_MS, type UserRecord } from '../../protocol/user';
 import type { AccountStore, Ui } from '../platform/types';
 import type { Toolkit } from './tovan-global';
 import { createLogger } from './logger';
+import { numberOr0 } from './record-number';
 
 const log = createLogger('libs/minor-mode');
 
@@ -43,8 +44,6 @@ function timeWrites(user: UserRecord): TimeWrites {
   }
   return entry;
 }
-
-const playTime = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** Stores a new `wcn_time` on the phone and sends it to the cloud, remembering the write. */
 function writePlayTime(account: AccountStore, user: UserRecord, value: number): void {
@@ -76,7 +75,7 @@ export async function readBackMinorMode(deps: { account: AccountStore; wcn: WcnR
   if (!record) return null;
   const fields: MinorModeFields = {
     wcn_state: Boolean(record.wcn_state),
-    wcn_time: playTime(record.wcn_time),
+    wcn_time: numberOr0(record.wcn_time),
     wcn_tel: record.wcn_tel,
     wcn_mms: record.wcn_mms === true,
   };
@@ -98,7 +97,7 @@ export function pdWcnTime(deps: { account: AccountStore; ui: Pick<Ui, 'showToast
   if (!user.wcn_state) return true;
   user.wcn_time1 = Date.now();
   deps.account.setUserInfo(user);
-  if (playTime(user.wcn_time) >= WCN_LIMIT_MS) {
+  if (numberOr0(user.wcn_time) >= WCN_LIMIT_MS) {
     deps.ui.showToast({ title: '未成年时间超时', icon: 'error', duration: 2000 });
     return false;
   }
@@ -116,7 +115,7 @@ export function countPlayTime(account: AccountStore): void {
   const now = Date.now();
   const since = typeof user.wcn_time1 === 'number' && user.wcn_time1 <= now ? user.wcn_time1 : now;
   user.wcn_time1 = now;
-  writePlayTime(account, user, playTime(user.wcn_time) + (now - since));
+  writePlayTime(account, user, numberOr0(user.wcn_time) + (now - since));
 }
 
 /** Starts a new play-time budget, whether minor mode is on or off. */

@@ -9,6 +9,7 @@ import type { AdUnit, UserRecord } from '../../protocol/user';
 import { AD_UNITS_COLLECTION, type RewardedCallback } from '../../protocol/games';
 import type { AccountStore, Ads, Cloud, RewardedAd, Ui } from '../platform/types';
 import { createLogger } from './logger';
+import { numberOr0 } from './record-number';
 
 const log = createLogger('libs/rewards');
 
@@ -36,12 +37,10 @@ export interface AdRefreshDeps {
   ui: Pick<Ui, 'showModal' | 'hideLoading'>;
 }
 
-const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
 /** Decides whether `getAdpid` must read "adList"; on the hub rule it may stamp a missing `adtime`. */
 export function adListNeedsRefresh(user: UserRecord, rule: AdRefreshRule, now: number): boolean {
   if (rule === 'hub' && user.adtime === undefined) user.adtime = now;
-  if (now - whole(user.adtime) >= AD_LIST_MAX_AGE_MS) return true;
+  if (now - numberOr0(user.adtime) >= AD_LIST_MAX_AGE_MS) return true;
   return rule === 'hub' && !Array.isArray(user.adpid);
 }
 
@@ -86,7 +85,7 @@ export function takeNextAdUnit(user: UserRecord): string | null {
   const list = Array.isArray(user.adpid) ? user.adpid : [];
   if (list.length === 0) return null;
   // An index left over from a longer list starts again at the top.
-  const at = whole(user.adNum);
+  const at = numberOr0(user.adNum);
   const index = Number.isInteger(at) && at >= 0 && at < list.length ? at : 0;
   user.adNum = index + 1 >= list.length ? 0 : index + 1;
   return list[index].adpid;
@@ -111,13 +110,13 @@ export function createRewardedAd(deps: { account: AccountStore; ads: Ads }, tag:
 /** Counts one shown video towards today's quota and stores the record. */
 export function countAdShow(account: AccountStore): void {
   const user = account.userInfo;
-  user.ADcishu = whole(user.ADcishu) + 1;
+  user.ADcishu = numberOr0(user.ADcishu) + 1;
   account.setInfo();
 }
 
 /** Whether today's videos are used up. */
 export function adQuotaReached(user: UserRecord): boolean {
-  return whole(user.ADcishu) >= DAILY_AD_QUOTA;
+  return numberOr0(user.ADcishu) >= DAILY_AD_QUOTA;
 }
 
 /**

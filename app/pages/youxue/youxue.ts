@@ -9,6 +9,7 @@ import type { Saying } from '../../../protocol/user';
 import { LEVELS_COLLECTION, TIME_GET_MINGYAN } from '../../../protocol/games';
 import { definePage, type PageContext, type ShareContent } from '../../platform/page';
 import { createLogger } from '../../libs/logger';
+import { numberOr0 } from '../../libs/record-number';
 import { getAdpid } from '../../libs/rewards';
 import { pdWcnTime, readBackMinorMode, resetPlayTime } from '../../libs/minor-mode';
 
@@ -30,7 +31,7 @@ export const ROUTES = {
 /** Whether the kept sayings must be fetched again. */
 export function sayingsStale(myList: unknown, mytime: unknown, now: number): boolean {
   const kept = Array.isArray(myList) ? myList.length : 0;
-  const age = now - (typeof mytime === 'number' ? mytime : 0);
+  const age = now - numberOr0(mytime);
   return age >= SAYINGS_MAX_AGE_MS || kept < SAYINGS_MIN;
 }
 

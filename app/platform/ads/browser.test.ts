@@ -2,26 +2,14 @@
  * The rewarded video overlay and the splash ad in a real browser. The modules are served by a
  * Vite dev server; the ad network is answered by the test through request interception.
  */
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
-
-const executablePath = findChromium();
-if (!executablePath) console.warn('Skipping the ad overlay browser tests: no Chromium on PATH and no CHROMIUM_PATH.');
+import { describeInBrowser, launchBrowser } from '../../../e2e/support';
 
 const UNITS: Record<string, number> = { 'unit-a': 6, splash: 8 };
 
-describe.skipIf(!executablePath)('ads in the browser', () => {
+describeInBrowser('ads in the browser', () => {
   let vite: ViteDevServer;
   let browser: Browser;
   let page: Page;
@@ -30,19 +18,7 @@ describe.skipIf(!executablePath)('ads in the browser', () => {
   beforeAll(async () => {
     vite = await createServer({ configFile: false, root: process.cwd(), logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
     await vite.listen();
-    browser = await chromium.launch({
-      executablePath: executablePath!,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchBrowser();
   }, 60000);
   afterAll(async () => {
     await browser?.close();
