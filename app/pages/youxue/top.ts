@@ -13,7 +13,6 @@ const log = createLogger('pages/youxue/top');
 export const HUB = '/pages/youxue/youxue';
 export const TOP_DELAY_MS = 500;
 
-
 export default definePage((ctx) => {
   const { account, cloud, router, $tv } = ctx;
 
