@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom as seeded } from '../../libs/testing/fakes';
 import { chars, hint, newBoard, pick, sendBack, shuffle, verify, type Board } from './play-board';
 
 /** A board laid out by hand: pool texts in order ('' = empty cell), slot texts by pool index. */
@@ -16,16 +17,6 @@ const texts = (cells: Board['select']) => cells.map((c) => c?.text ?? '');
 
 /** All characters of pool and slots, sorted: what a move must never change. */
 const inPlay = (b: Board) => [...b.select, ...b.selected].flatMap((c) => (c ? [c.text] : [])).sort();
-
-/** Deterministic random source for the shuffle statistics. */
-function seeded(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('building a board', () => {
   it('pools the idiom and the decoys, each cell knowing its place, with one empty slot per character', () => {
