@@ -1,21 +1,11 @@
 // npm start: build the app when its output is missing or older than its sources, then run the server.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { isStale, run } from './launch.mjs';
 
-function newest(dir) {
-  let t = 0;
-  for (const name of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, name.name);
-    t = Math.max(t, name.isDirectory() ? newest(p) : statSync(p).mtimeMs);
-  }
-  return t;
-}
+// what goes into the build: the app, the shared types, the build's settings and its packages
+const SOURCES = ['app', 'protocol', 'vite.config.ts', 'package-lock.json'];
 
-const out = 'dist/app/index.html';
-if (!existsSync(out) || statSync(out).mtimeMs < Math.max(newest('app'), newest('protocol'))) {
-  const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+if (isStale('dist/app/index.html', SOURCES)) {
+  const built = await run('npx', ['vite', 'build']);
+  if (built !== 0) process.exit(built);
 }
-const r = spawnSync('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });
-process.exit(r.status ?? 0);
+process.exit(await run(process.execPath, ['--import', 'tsx', 'server/main.ts']));
