@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { addLogLines } from './scripts/log-lines';
 
 const APP = 'app';
 const STATIC = join(APP, 'static');
@@ -35,10 +36,24 @@ function shell(): Plugin {
   };
 }
 
+/** Logged lines name the module's source line, also from the bundle. */
+function logLines(): Plugin {
+  return {
+    name: 'ytss-log-lines',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\/app\/.+\.(ts|vue)$/.test(id)) return null;
+      const out = addLogLines(code);
+      // Lines stay where they were, so the source map need not change.
+      return out === null ? null : { code: out, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   root: APP,
   publicDir: 'public',
-  plugins: [vue(), shell()],
+  plugins: [logLines(), vue(), shell()],
   define: { __BUILD_ID__: JSON.stringify(Date.now().toString(36)) },
   build: {
     outDir: '../dist/app',

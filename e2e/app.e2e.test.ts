@@ -3,7 +3,7 @@
  * login routing of 我的, a one-tap guest login, and a reload that keeps the login and does not
  * ask again.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
@@ -30,6 +30,8 @@ describeInBrowser('the app in a browser', () => {
 
   it('starts with the privacy prompt, routes 我的 to login, logs in a guest and keeps the login over a reload', async () => {
     const { page, base, shot } = app;
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
     await page.goto(base);
     const prompt = page.getByRole('dialog', { name: '' }).filter({ hasText: '服务协议和隐私政策' });
     await prompt.waitFor({ state: 'visible' });
@@ -41,6 +43,9 @@ describeInBrowser('the app in a browser', () => {
     for (const text of TABS) await tab(text).waitFor({ state: 'visible' });
     await expect(tab('游学').getAttribute('aria-selected')).resolves.toBe('true');
     await shot('hub');
+    // A line logged from the bundle names the module and its own source line.
+    const launchLine = readFileSync('app/App.ts', 'utf8').split('\n').findIndex((l) => l.includes("logger.log('App Launch')")) + 1;
+    expect(consoleLines).toContain(`App Launch at App:${launchLine}`);
 
     await tab('我的').click();
     const guest = page.getByRole('button', { name: '一键登录' });

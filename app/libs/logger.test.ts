@@ -14,6 +14,9 @@ describe('logger', () => {
     expect(logLine).toBeGreaterThan(0);
     expect(a.text).toBe(`level 3 {"a":1} at pages/youxue/play:${logLine}`);
     expect(b).toMatchObject({ level: 'error', module: 'pages/youxue/play', line: errorLine });
+    // The build writes the source line into each call, since a bundle's stack has other lines.
+    logger.at(42).error('built');
+    expect(recentLogs()[2]).toMatchObject({ level: 'error', line: 42, text: 'built at pages/youxue/play:42' });
   });
 
   it('stays quiet under test, and a sink put in its place receives the lines', () => {

@@ -24,6 +24,11 @@ export type LogSink = (entry: LogEntry) => void;
 export interface Logger {
   log(...args: unknown[]): void;
   error(...args: unknown[]): void;
+  /**
+   * The same logger with the source line given. The app's build writes these calls: a bundle's
+   * stack names the bundle's lines, not the module's.
+   */
+  at(line: number): Logger;
 }
 
 export const MASK = '***';
@@ -129,11 +134,11 @@ function captureCallSite(): Error {
 /** `module` is the writer's source path without extension, e.g. "pages/youxue/play". */
 export function createLogger(module: string): Logger {
   // Frames above the caller: `captureCallSite`, `write` and the level method.
-  const write = (level: LogLevel, args: unknown[]): void => {
-    const site = captureCallSite();
+  const write = (level: LogLevel, args: unknown[], knownLine?: number): void => {
+    const site = knownLine === undefined ? captureCallSite() : undefined;
     const masked = args.map((a) => redact(a));
-    let line: number | undefined;
-    const lineNo = () => (line ??= callerLine(site.stack, 3));
+    let line = knownLine;
+    const lineNo = () => (line ??= callerLine(site?.stack, 3));
     sink({
       level,
       module,
@@ -146,8 +151,14 @@ export function createLogger(module: string): Logger {
       },
     });
   };
+  const at = (line: number): Logger => ({
+    log: (...args) => write('log', args, line),
+    error: (...args) => write('error', args, line),
+    at,
+  });
   return {
     log: (...args) => write('log', args),
     error: (...args) => write('error', args),
+    at,
   };
 }
