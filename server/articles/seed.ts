@@ -1,4 +1,5 @@
 import type { Seeder } from '../seed';
+import { addMissing } from '../seed/collections';
 import { ARTICLES, CATEGORIES, SECTIONS, SLIDES, prepareArticles } from './collections';
 import { demoContent } from './demo';
 
@@ -19,15 +20,9 @@ export const articleSeeder: Seeder = {
       [SLIDES, demo.slides],
     ];
     const report: Record<string, number> = {};
+    // one transaction: the reading side never sees sections without their articles
     await store.transaction(async (tx) => {
-      for (const [name, docs] of sets) {
-        const col = tx.collection(name);
-        if (reset) await col.remove({});
-        const have = new Set((await col.find({ fields: ['_id'] })).map((d) => d._id));
-        const missing = docs.filter((d) => !have.has(d._id)).map((d) => ({ ...d }));
-        if (missing.length) await col.insertMany(missing);
-        report[name] = missing.length;
-      }
+      for (const [name, docs] of sets) report[name] = await addMissing(tx, name, docs, { reset });
     });
     return report;
   },

@@ -1,5 +1,5 @@
 import type { Seeder } from './index';
-import { seedCollection } from './index';
+import { seedCollection, type DemoDoc } from './collections';
 import { levelDocs } from '../content/games/levels';
 import { questionDocs } from '../content/games/questions';
 import { sayingDocs } from '../content/games/sayings';
@@ -18,7 +18,7 @@ export const gameSeeder: Seeder = {
   name: 'games',
   async seed(store, settings, options) {
     const d = settings.deployment;
-    const sets: [string, Record<string, unknown>[]][] = [
+    const sets: [string, DemoDoc[]][] = [
       [LEVELS_COLLECTION, levelDocs()],
       [QUESTIONS_COLLECTION, questionDocs()],
       [SAYINGS_COLLECTION, sayingDocs()],

@@ -1,3 +1,4 @@
+import type { DemoDoc } from '../../seed/collections';
 import { IDIOMS, IDIOM_URL, type Idiom } from '../idioms';
 import { SCENES } from './scenes';
 import { svg } from './svg';
@@ -41,7 +42,7 @@ export function levelPicture(idiom: Idiom): string | undefined {
 }
 
 /** The picture-idiom levels in their fixed order. */
-export function levelDocs(): Record<string, unknown>[] {
+export function levelDocs(): DemoDoc[] {
   return IDIOMS.map((idiom, i) => ({
     _id: `level-${idiom.art_id}`,
     sort: i + 1,

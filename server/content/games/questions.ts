@@ -2,6 +2,8 @@
  * Poem-game questions: a line or a clue, three choices, the right one's number and an
  * explanation. Poems quoted are classical and public domain; clues and explanations are ours.
  */
+import type { DemoDoc } from '../../seed/collections';
+
 type Row = [title: string, miaoshu: string, right: string, wrong1: string, wrong2: string, jieshi: string];
 
 const ROWS: Row[] = [
@@ -70,7 +72,7 @@ const ROWS: Row[] = [
 ];
 
 /** The questions in their fixed order; the right choice moves between the three buttons. */
-export function questionDocs(): Record<string, unknown>[] {
+export function questionDocs(): DemoDoc[] {
   return ROWS.map(([title, miaoshu, right, w1, w2, jieshi], i) => {
     const at = i % 3;
     const choices = [w1, w2];

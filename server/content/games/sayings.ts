@@ -1,3 +1,5 @@
+import type { DemoDoc } from '../../seed/collections';
+
 /** Famous sayings for the hub's list: classical lines and their authors (or books). */
 const ROWS: [memo: string, auth: string][] = [
   ['学而不思则罔，思而不学则殆。', '孔子'],
@@ -34,6 +36,6 @@ const ROWS: [memo: string, auth: string][] = [
   ['苟利国家生死以，岂因祸福避趋之。', '林则徐'],
 ];
 
-export function sayingDocs(): Record<string, unknown>[] {
+export function sayingDocs(): DemoDoc[] {
   return ROWS.map(([memo, auth], i) => ({ _id: `saying-${String(i + 1).padStart(3, '0')}`, sort: i + 1, memo, auth }));
 }
