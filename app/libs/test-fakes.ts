@@ -3,7 +3,10 @@ import { reactive } from 'vue';
 import { vi } from 'vitest';
 import type { UserRecord } from '../../protocol/user';
 import type { DbRequest } from '../../protocol/db';
-import type { AccountStore, Database, Query } from '../platform/types';
+import type { AccountStore, Database } from '../platform/types';
+import { createCloud } from '../platform/cloud/client';
+import type { Transport } from '../platform/cloud/transport';
+import { createMemoryStorage } from '../platform/storage';
 
 export function fakeAccount(initial: UserRecord = {}) {
   const userInfo = reactive<UserRecord>({ ...initial });
@@ -27,33 +30,22 @@ export function fakeAccount(initial: UserRecord = {}) {
 }
 
 /**
- * A database whose chained queries are recorded as wire requests and answered by `answer`
- * (a value resolves, an Error rejects).
+ * The cloud client's database over a stand-in transport: each wire request is recorded and
+ * answered by `answer` (a value is the result; an Error becomes the server's error reply, with
+ * its `status` and `code` when it has them).
  */
 export function fakeDatabase(answer: (req: DbRequest) => unknown) {
   const requests: DbRequest[] = [];
-  const run = async (req: DbRequest) => {
+  const transport: Transport = async ({ body }) => {
+    const req = JSON.parse(String(body)) as DbRequest;
     requests.push(req);
     const out = answer(req);
-    if (out instanceof Error) throw out;
-    return { result: out };
+    if (out instanceof Error) {
+      const { status = 500, code = 'INTERNAL' } = out as Error & { status?: number; code?: string };
+      return { status, text: JSON.stringify({ error: { code, message: out.message } }) };
+    }
+    return { status: 200, text: JSON.stringify({ result: out }) };
   };
-  const query = (req: DbRequest): Query => ({
-    doc: (id) => query({ ...req, docId: id }),
-    where: (where) => query({ ...req, where }),
-    field: (f) => query({ ...req, field: Array.isArray(f) ? f : Object.keys(f).filter((k) => f[k]) }),
-    orderBy: (field, dir) => query({ ...req, orderBy: [...(req.orderBy ?? []), [field, dir]] }),
-    skip: (skip) => query({ ...req, skip }),
-    limit: (limit) => query({ ...req, limit }),
-    get: (() => run({ ...req, op: 'get' })) as Query['get'],
-    count: (() => run({ ...req, op: 'count' })) as Query['count'],
-    add: ((data) => run({ ...req, op: 'add', data })) as Query['add'],
-    update: ((data) => run({ ...req, op: 'update', data })) as Query['update'],
-  });
-  const database: Database = {
-    run: run as Database['run'],
-    collection: (collection: string) => query({ collection, op: 'get' }),
-    onError: () => {},
-  };
+  const database: Database = createCloud({ transport, storage: createMemoryStorage() }).database();
   return { database, requests };
 }
