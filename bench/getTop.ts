@@ -1,20 +1,12 @@
 // "getTop" over generated players (BENCH_USERS, 100 000 by default): the ranking query on the
 // score index, through the HTTP route, one at a time and 20 at once.
-import { fmt, measure, onEveryStore } from './games/server';
+import { fmt, measure, onEveryStore, seeded } from './games/server';
 import { USERS } from '../server/accounts/identity';
 
 const USERS_N = Number(process.env.BENCH_USERS || 100_000);
 
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
 await onEveryStore(async (name, store, app) => {
-  const rand = random(11);
+  const rand = seeded(11);
   const users = store.collection(USERS);
   const t0 = performance.now();
   for (let i = 0; i < USERS_N; i += 1000) {

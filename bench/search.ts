@@ -1,29 +1,14 @@
 // Article search through "getArticleInfo" over generated articles: SQLite (a WAL file) always,
 // PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set. BENCH_ARTICLES and
 // BENCH_SECONDS scale the run. Prints requests per second and latency per keyword length.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../server/app';
-import { testSettings } from '../server/settings';
-import { SqliteStore } from '../server/store/sqlite';
-import { openScratchPostgres } from '../server/store/testing';
+import type { FastifyInstance } from 'fastify';
 import type { DocStore } from '../server/store/types';
 import { ARTICLES, prepareArticles } from '../server/articles/collections';
+import { measure, onEveryStore, seeded } from './games/server';
 
 const ARTICLE_COUNT = Number(process.env.BENCH_ARTICLES || 100_000);
-const SECONDS = Number(process.env.BENCH_SECONDS || 2);
 const CHARS = '春夏秋冬山水风月花鸟江河湖海云雨雪霜天地日星明光清白青红松竹梅兰诗酒茶书琴棋画人心远近高低长短古今来去';
 const AUTHORS = ['李白', '杜甫', '王维', '孟浩然', '白居易', '苏轼', '李清照', '辛弃疾', '陆游', '杜牧', '王昌龄', '柳宗元'];
-
-/** A small fixed-seed generator, so every run and every store sees the same articles. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 const chars = (rand: () => number, n: number) => Array.from({ length: n }, () => CHARS[Math.floor(rand() * CHARS.length)]).join('');
 
@@ -50,7 +35,7 @@ function article(i: number, rand: () => number): Record<string, unknown> {
 async function load(store: DocStore): Promise<{ seconds: number; sample: string }> {
   await prepareArticles(store);
   const col = store.collection(ARTICLES);
-  const rand = random(42);
+  const rand = seeded(42);
   const start = performance.now();
   let sample = '';
   for (let i = 0; i < ARTICLE_COUNT; i += 1000) {
@@ -61,81 +46,37 @@ async function load(store: DocStore): Promise<{ seconds: number; sample: string 
   return { seconds: (performance.now() - start) / 1000, sample };
 }
 
-async function measure(op: () => Promise<unknown>): Promise<{ perSecond: number; p50: number; p95: number }> {
-  for (let i = 0; i < 10; i++) await op();
-  const times: number[] = [];
-  const start = performance.now();
-  while (performance.now() - start < SECONDS * 1000) {
-    const t = performance.now();
-    await op();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { perSecond: times.length / ((performance.now() - start) / 1000), p50: at(0.5), p95: at(0.95) };
-}
-
-async function bench(name: string, store: DocStore): Promise<void> {
+async function bench(name: string, store: DocStore, app: FastifyInstance): Promise<void> {
   const loaded = await load(store);
   console.log(`${name.padEnd(9)} loaded ${ARTICLE_COUNT.toLocaleString('en-US')} articles in ${loaded.seconds.toFixed(1)} s`);
-  const app = await buildServer(testSettings(), { store });
-  try {
-    const line = loaded.sample.split('\n')[0];
-    const keywords: [string, string][] = [
-      ['1 char', line.slice(0, 1)],
-      ['2 chars', line.slice(0, 2)],
-      ['3 chars', line.slice(0, 3)],
-      ['5 chars', line.slice(0, 5)],
-      ['author', AUTHORS[3]],
-      ['no match', '不存在的词'],
-    ];
-    for (const [label, keyword] of keywords) {
-      let total = 0;
-      const search = async (page = 1) => {
-        const res = await app.inject({
-          method: 'POST',
-          url: '/api/functions/getArticleInfo',
-          payload: { action: 'search', name: keyword, page_index: page, page_size: 10 },
-        });
-        if (res.statusCode !== 200) throw new Error(`search failed: ${res.body}`);
-        total = res.json().result.page;
-      };
-      const first = await measure(() => search());
-      const deep = await measure(() => search(5));
-      console.log(
-        `${name.padEnd(9)} ${`${label} "${keyword}"`.padEnd(22)} ${String(total).padStart(6)} pages` +
-          `  page 1: ${Math.round(first.perSecond).toString().padStart(6)} req/s p50 ${first.p50.toFixed(2)} ms p95 ${first.p95.toFixed(2)} ms` +
-          `  page 5: p50 ${deep.p50.toFixed(2)} ms`,
-      );
-    }
-  } finally {
-    await app.close();
+  const line = loaded.sample.split('\n')[0];
+  const keywords: [string, string][] = [
+    ['1 char', line.slice(0, 1)],
+    ['2 chars', line.slice(0, 2)],
+    ['3 chars', line.slice(0, 3)],
+    ['5 chars', line.slice(0, 5)],
+    ['author', AUTHORS[3]],
+    ['no match', '不存在的词'],
+  ];
+  for (const [label, keyword] of keywords) {
+    let total = 0;
+    const search = async (page = 1) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/functions/getArticleInfo',
+        payload: { action: 'search', name: keyword, page_index: page, page_size: 10 },
+      });
+      if (res.statusCode !== 200) throw new Error(`search failed: ${res.body}`);
+      total = res.json().result.page;
+    };
+    const first = await measure(() => search(), 1, 10);
+    const deep = await measure(() => search(5), 1, 10);
+    console.log(
+      `${name.padEnd(9)} ${`${label} "${keyword}"`.padEnd(22)} ${String(total).padStart(6)} pages` +
+        `  page 1: ${Math.round(first.perSecond).toString().padStart(6)} req/s p50 ${first.p50.toFixed(2)} ms p95 ${first.p95.toFixed(2)} ms` +
+        `  page 5: p50 ${deep.p50.toFixed(2)} ms`,
+    );
   }
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'ytss-search-bench-'));
-  const sqlite = new SqliteStore(join(dir, 'bench.db'));
-  try {
-    await bench('sqlite', sqlite);
-  } finally {
-    await sqlite.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-  const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-  if (!url) {
-    console.log('postgres  skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
-    return;
-  }
-  const pg = await openScratchPostgres(url);
-  try {
-    await bench('postgres', pg);
-  } finally {
-    await pg.close();
-  }
-}
-
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+await onEveryStore(bench);

@@ -1,4 +1,4 @@
-// Shared by the game benchmarks: a server over each store, and timing.
+// Shared by the benchmarks: a server over each store, generated data that repeats, and timing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,8 +34,21 @@ export async function onEveryStore(fn: (name: string, store: DocStore, app: Fast
   }
 }
 
-/** Latency percentiles (ms) of `count` calls of `op`, `parallel` at a time, and the rate. */
-export async function measure(op: (i: number) => Promise<unknown>, parallel = 1): Promise<{ perSecond: number; p50: number; p95: number }> {
+/** A small fixed-seed generator, so every run and every store sees the same data. */
+export function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/**
+ * Latency percentiles (ms) and the rate of calls of `op`, `parallel` at a time, for SECONDS,
+ * after `warmup` untimed calls.
+ */
+export async function measure(op: (i: number) => Promise<unknown>, parallel = 1, warmup = 0): Promise<{ perSecond: number; p50: number; p95: number }> {
+  for (let w = 0; w < warmup; w++) await op(w);
   const times: number[] = [];
   let i = 0;
   const start = performance.now();
