@@ -106,6 +106,14 @@ describeInBrowser('the app in a browser', () => {
     });
     expect(saved).toEqual({ status: 200, text: 'picture bytes', missing: 404 });
 
+    // A page shown in a frame (an article, an agreement) is no copy of the app's shell.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const frame = Object.assign(document.createElement('iframe'), { src: '/docs/privacy.html', onload: resolve });
+          document.body.append(frame);
+        }),
+    );
     await page.context().setOffline(true);
     await page.getByRole('status').getByText('网络类型：none').waitFor({ state: 'visible' });
     await page.reload();

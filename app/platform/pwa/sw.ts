@@ -12,6 +12,8 @@ const SHELL_CACHE = `ytss-shell-${__BUILD_ID__}`;
 // Same name and path as the browser's saved-files store (platform/browser/images.ts).
 const SAVED_FILES_CACHE = 'ytss-saved-files';
 const SAVED_FILES_PATH = '/saved-files/';
+/** Where the app itself is opened; its pages live after "#". */
+const APP_PAGES = new Set(['/', '/index.html']);
 
 sw.addEventListener('install', (event) => {
   event.waitUntil(
@@ -69,7 +71,9 @@ sw.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || url.origin !== sw.location.origin) return;
   const path = url.pathname;
   if (path.startsWith(SAVED_FILES_PATH)) return event.respondWith(savedFile(path));
-  if (request.mode === 'navigate') return event.respondWith(networkFirst(request, '/index.html'));
+  // Only the app's own start page is its shell: agreements, article pages in the web view and
+  // the like are navigations too, and must never be kept in its place.
+  if (request.mode === 'navigate') return APP_PAGES.has(path) ? event.respondWith(networkFirst(request, '/index.html')) : undefined;
   if (path === '/config.json') return event.respondWith(networkFirst(request));
   if (path.startsWith('/assets/') || path.startsWith('/static/') || path.startsWith('/icons/')) return event.respondWith(cacheFirst(request));
 });
