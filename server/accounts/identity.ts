@@ -5,6 +5,9 @@ import { unauthenticated } from '../http/errors';
 
 export const USERS = 'uni-id-users';
 
+/** A token that no longer names a usable account: the app sends the user to the login page. */
+export const sessionExpired = () => unauthenticated('登录已过期，请重新登录');
+
 /** The bearer token of a request, if any. */
 export function bearer(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
@@ -21,10 +24,10 @@ export async function callerOf(req: FastifyRequest, store: DocStore, secret: str
   const token = bearer(req);
   if (!token) return undefined;
   const claims = readToken(token, secret);
-  if (!claims) throw unauthenticated('登录已过期，请重新登录');
+  if (!claims) throw sessionExpired();
   const user = await store.collection(USERS).findById(claims.uid, { fields: ['token_version', 'status'] });
   if (!user || user.status === 'closed' || (user.token_version ?? 0) !== claims.ver) {
-    throw unauthenticated('登录已过期，请重新登录');
+    throw sessionExpired();
   }
   return claims.uid;
 }

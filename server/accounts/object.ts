@@ -2,8 +2,8 @@ import { z } from 'zod';
 import type { AccountMethod, AccountMethods } from '../../protocol/accounts';
 import type { DocStore } from '../store/types';
 import type { Settings } from '../settings';
-import { denied, invalid, unauthenticated } from '../http/errors';
-import { USERS } from './identity';
+import { denied, invalid } from '../http/errors';
+import { sessionExpired, USERS } from './identity';
 import { burnCheck, hashPassword, verifyPassword } from './passwords';
 import { cleanNickname, guestNickname, passwordProblem, usernameKey, usernameProblem } from './rules';
 import { isUniqueViolation, issueToken, readableUser, session } from './users';
@@ -37,7 +37,7 @@ const users = (ctx: AccountContext) => ctx.store.collection(USERS);
 async function callerRecord(ctx: AccountContext) {
   const uid = await ctx.caller();
   const user = await users(ctx).findById(uid);
-  if (!user) throw unauthenticated('登录已过期，请重新登录');
+  if (!user) throw sessionExpired();
   return user;
 }
 
@@ -138,7 +138,7 @@ export const METHODS = {
       const outcome = await ctx.store
         .transaction(async (tx) => {
           const user = await tx.collection(USERS).findById(uid, { forUpdate: true });
-          if (!user) throw unauthenticated('登录已过期，请重新登录');
+          if (!user) throw sessionExpired();
           if (user.password) return 'has-password';
           const set: Record<string, unknown> = { password: hash };
           if (username !== undefined && user.username !== username) {

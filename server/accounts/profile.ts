@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import type { UserRecord } from '../../protocol/user';
 import type { DocStore } from '../store/types';
-import { denied, invalid, notFound, unauthenticated } from '../http/errors';
+import { denied, invalid, notFound } from '../http/errors';
 import { FILES } from '../files/collection';
-import { USERS } from './identity';
+import { sessionExpired, USERS } from './identity';
 import { ledgerBalance } from './ledger';
 import { hashPassword, verifyPassword } from './passwords';
 import { cleanNickname } from './rules';
@@ -32,7 +32,7 @@ export type UpdateParams = z.infer<typeof updateSchema>;
 export async function updateUserInfo(store: DocStore, uid: string, params: UpdateParams): Promise<UserRecord> {
   const users = store.collection(USERS);
   const before = await users.findById(uid);
-  if (!before) throw unauthenticated('登录已过期，请重新登录');
+  if (!before) throw sessionExpired();
 
   // the slow hashing happens before the transaction, which then checks that nothing moved meanwhile
   const turningOff = params.wcn_state === false;
@@ -41,7 +41,7 @@ export async function updateUserInfo(store: DocStore, uid: string, params: Updat
 
   return store.transaction(async (tx) => {
     const user = await tx.collection(USERS).findById(uid, { forUpdate: true });
-    if (!user) throw unauthenticated('登录已过期，请重新登录');
+    if (!user) throw sessionExpired();
     const set: Record<string, unknown> = {};
 
     if (params.nickname !== undefined) {
