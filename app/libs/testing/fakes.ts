@@ -23,14 +23,5 @@ export class MemoryStore implements KvStore {
   }
 }
 
-/** A seeded uniform generator (mulberry32), so statistical tests never flake. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A seeded uniform generator, so statistical tests never flake: the one the app's pictures are drawn with. */
+export { rng as seededRandom } from '../../static-src/svg';
