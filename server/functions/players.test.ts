@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storesUnderTest } from '../store/testing';
-import { gameServer } from '../content/games/testing';
-import { runSeeders } from '../seed';
+import { useGameServer } from '../content/games/testing';
 import { FEEDBACK_COLLECTION, VERSIONS_COLLECTION } from '../../protocol/games';
-import type { DocStore } from '../store/types';
 import sharp from 'sharp';
 import { USERS } from '../accounts/identity';
 
 /** The ranking, the sayings, the upgrade check and feedback. */
 describe.each(storesUnderTest())('player services on $name', ({ open }) => {
-  let store: DocStore;
-  let t: Awaited<ReturnType<typeof gameServer>>;
-  beforeAll(async () => {
-    store = await open();
-    t = await gameServer(store);
-    await runSeeders(store, t.settings, { reset: false });
-  });
-  afterAll(async () => {
-    await t.app.close();
-    await store.close();
-  });
+  const t = useGameServer(open, { seed: true });
 
   it('ranks at most 50 players by coins, best first, without closed accounts', async () => {
     for (let i = 0; i < 60; i++) await t.user({ score: i * 10, avatar_file: { url: 'file:///phone/a.png', lastID: '' } });
@@ -39,7 +27,7 @@ describe.each(storesUnderTest())('player services on $name', ({ open }) => {
     const png = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#c00' } }).png().toBuffer();
     const up = await t.app.inject({ method: 'POST', url: '/api/files', payload: png, headers: { authorization: `Bearer ${u.token}`, 'content-type': 'image/png' } });
     const fileID = up.json().result.fileID;
-    await store.collection(USERS).updateById(u.uid, { set: { avatar_file: { url: '/local/cache/a.png', lastID: fileID } } });
+    await t.store.collection(USERS).updateById(u.uid, { set: { avatar_file: { url: '/local/cache/a.png', lastID: fileID } } });
     const [top] = (await t.call('getTop', {})).json().result.data;
     expect(top._id).toBe(u.uid);
     const picture = await t.app.inject({ method: 'GET', url: top.avatar });
@@ -68,7 +56,7 @@ describe.each(storesUnderTest())('player services on $name', ({ open }) => {
   });
 
   it('offers only the caller platform’s releases', async () => {
-    await store.collection(VERSIONS_COLLECTION).insert({ platform: 'android', name: '9.0.0', code: 9000, url: '/a.apk', notes: '' });
+    await t.store.collection(VERSIONS_COLLECTION).insert({ platform: 'android', name: '9.0.0', code: 9000, url: '/a.apk', notes: '' });
     expect((await t.call('checkUpgrade', { code: 2179, platform: 'ios' })).json().result.code).toBe(0);
     expect((await t.call('checkUpgrade', { code: 2179, platform: 'android' })).json().result).toMatchObject({ code: 1, version: '9.0.0', url: '/a.apk' });
     expect((await t.call('checkUpgrade', { code: 2179, platform: 'symbian' })).statusCode).toBe(400);
@@ -81,7 +69,7 @@ describe.each(storesUnderTest())('player services on $name', ({ open }) => {
     for (const content of ['', '   ', '字'.repeat(501)]) expect((await t.call('feedback', { content }, u.token)).statusCode).toBe(400);
     expect((await t.call('feedback', { content: 'x', contact: 'c'.repeat(101) }, u.token)).statusCode).toBe(400);
     expect((await t.call('feedback', { content: '匿名' })).statusCode).toBe(401);
-    const stored = await store.collection(FEEDBACK_COLLECTION).find({ where: { user_id: u.uid }, orderBy: [['create_date', 'asc']] });
+    const stored = await t.store.collection(FEEDBACK_COLLECTION).find({ where: { user_id: u.uid }, orderBy: [['create_date', 'asc']] });
     expect(stored.map((f) => f.content)).toEqual(['题目第12题答案有误', '字'.repeat(500)]);
   });
 });

@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { storesUnderTest } from '../store/testing';
-import { gameServer } from '../content/games/testing';
-import { runSeeders } from '../seed';
+import { useGameServer } from '../content/games/testing';
 import { LEVELS_COLLECTION, QUESTIONS_COLLECTION, type Level, type Question } from '../../protocol/games';
-import type { DocStore } from '../store/types';
 
 describe.each(storesUnderTest())('level and question pages on $name', ({ open }) => {
-  let store: DocStore;
-  let t: Awaited<ReturnType<typeof gameServer>>;
+  const t = useGameServer(open, { seed: true });
   beforeAll(async () => {
-    store = await open();
-    t = await gameServer(store);
-    await runSeeders(store, t.settings, { reset: false });
     // switch two levels off: one inside the first page, and the last one
-    const levels = await store.collection(LEVELS_COLLECTION).find({ orderBy: [['sort', 'asc']] });
-    for (const l of [levels[2], levels[levels.length - 1]]) await store.collection(LEVELS_COLLECTION).updateById(l._id, { set: { ccy_on: false } });
-  });
-  afterAll(async () => {
-    await t.app.close();
-    await store.close();
+    const levels = await t.store.collection(LEVELS_COLLECTION).find({ orderBy: [['sort', 'asc']] });
+    for (const l of [levels[2], levels[levels.length - 1]]) await t.store.collection(LEVELS_COLLECTION).updateById(l._id, { set: { ccy_on: false } });
   });
 
   it('pages through exactly the levels the hub counts, in a fixed order, then nothing', async () => {
-    const counted = await store.collection(LEVELS_COLLECTION).count({ ccy_on: true });
+    const counted = await t.store.collection(LEVELS_COLLECTION).count({ ccy_on: true });
     const seen: Level[] = [];
     const pages = Math.ceil(counted / 10);
     for (let page = 1; page <= pages + 1; page++) {
@@ -43,7 +33,7 @@ describe.each(storesUnderTest())('level and question pages on $name', ({ open })
   });
 
   it('serves questions ten to a page from page 1', async () => {
-    const total = await store.collection(QUESTIONS_COLLECTION).count();
+    const total = await t.store.collection(QUESTIONS_COLLECTION).count();
     const first = (await t.call('getShici-cai', { size: 10, page: 1 })).json().result.data as Question[];
     const second = (await t.call('getShici-cai', { size: 10, page: 2 })).json().result.data as Question[];
     expect(first).toHaveLength(10);

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storesUnderTest } from '../store/testing';
-import { gameServer } from '../content/games/testing';
+import { useGameServer } from '../content/games/testing';
 import { chinaDay } from './signIn';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';
 import { SIGN_INS_COLLECTION } from '../../protocol/games';
-import type { DocStore } from '../store/types';
 
 describe('chinaDay', () => {
   it.each([
@@ -15,16 +14,7 @@ describe('chinaDay', () => {
 });
 
 describe.each(storesUnderTest())('daily sign-in on $name', ({ open }) => {
-  let store: DocStore;
-  let t: Awaited<ReturnType<typeof gameServer>>;
-  beforeAll(async () => {
-    store = await open();
-    t = await gameServer(store);
-  });
-  afterAll(async () => {
-    await t.app.close();
-    await store.close();
-  });
+  const t = useGameServer(open);
 
   it('credits 10 coins once a day; the second call says so', async () => {
     const u = await t.user({ score: 5 });
@@ -32,7 +22,7 @@ describe.each(storesUnderTest())('daily sign-in on $name', ({ open }) => {
     expect(first).toMatchObject({ isNew: true, score: 10, balance: 15, day: chinaDay(Date.now()) });
     const second = (await t.call('signIn', {}, u.token)).json().result;
     expect(second).toMatchObject({ isNew: false, score: 0, balance: 15 });
-    const entries = await store.collection(LEDGER_COLLECTION).find({ where: { user_id: u.uid } });
+    const entries = await t.store.collection(LEDGER_COLLECTION).find({ where: { user_id: u.uid } });
     expect(entries.map((e) => [e.score, e.comment, e.type])).toEqual([[10, '每日签到奖励', 1]]);
   });
 
@@ -41,14 +31,14 @@ describe.each(storesUnderTest())('daily sign-in on $name', ({ open }) => {
     const replies = await Promise.all([1, 2, 3, 4].map(() => t.call('signIn', {}, u.token)));
     expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
     expect(replies.filter((r) => r.json().result.isNew)).toHaveLength(1);
-    expect(await store.collection(SIGN_INS_COLLECTION).count({ user_id: u.uid })).toBe(1);
-    expect(await store.collection(LEDGER_COLLECTION).count({ user_id: u.uid })).toBe(1);
+    expect(await t.store.collection(SIGN_INS_COLLECTION).count({ user_id: u.uid })).toBe(1);
+    expect(await t.store.collection(LEDGER_COLLECTION).count({ user_id: u.uid })).toBe(1);
   });
 
   it('needs the caller and only the caller', async () => {
     const [me, other] = [await t.user(), await t.user()];
     expect((await t.call('signIn', {})).statusCode).toBe(401);
     expect((await t.call('signIn', { id: other.uid }, me.token)).statusCode).toBe(403);
-    expect(await store.collection(SIGN_INS_COLLECTION).count({ user_id: other.uid })).toBe(0);
+    expect(await t.store.collection(SIGN_INS_COLLECTION).count({ user_id: other.uid })).toBe(0);
   });
 });

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storesUnderTest } from '../store/testing';
-import { gameServer } from '../content/games/testing';
-import type { DocStore } from '../store/types';
+import { useGameServer } from '../content/games/testing';
 
 describe.each(storesUnderTest())('minesweeper records on $name', ({ open }) => {
-  let store: DocStore;
-  let t: Awaited<ReturnType<typeof gameServer>>;
-  beforeAll(async () => {
-    store = await open();
-    t = await gameServer(store);
-  });
-  afterAll(async () => {
-    await t.app.close();
-    await store.close();
-  });
+  const t = useGameServer(open);
 
   const send = (u: { uid: string; token: string }, level: number, rec: number) =>
     t.auxCall('sl-toplist', { com: 1, level, rec, user_id: u.uid, user_name: '扫雷人', homeTip: '', tip: 'ytss' }, u.token);

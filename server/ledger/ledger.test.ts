@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storesUnderTest } from '../store/testing';
-import { gameServer } from '../content/games/testing';
+import { useGameServer } from '../content/games/testing';
 import { USERS } from '../accounts/identity';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';
-import type { DocStore } from '../store/types';
 
 const level = { pass: 37, gold: 7, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励' };
 const answer = { pass: 3, gold: 4, xuan: 'cmd_shici', jiajian: 'jia', nr: '诗词大考验奖励', nr2: 5, nr3: 3, nr4: 12 };
 
 describe.each(storesUnderTest())('ledger on $name', ({ open }) => {
-  let store: DocStore;
-  let t: Awaited<ReturnType<typeof gameServer>>;
-  beforeAll(async () => {
-    store = await open();
-    t = await gameServer(store);
-  });
-  afterAll(async () => {
-    await t.app.close();
-    await store.close();
-  });
+  const t = useGameServer(open);
 
   it('200 concurrent reports chain their balances and end at the user score', async () => {
     const { uid, token } = await t.user();
@@ -26,7 +16,7 @@ describe.each(storesUnderTest())('ledger on $name', ({ open }) => {
     const replies = await Promise.all(golds.map((gold) => t.call('reported', { ...level, id: uid, gold }, token)));
     expect(replies.every((r) => r.statusCode === 200)).toBe(true);
 
-    const entries = await store.collection(LEDGER_COLLECTION).find({ where: { user_id: uid }, orderBy: [['create_date', 'asc']] });
+    const entries = await t.store.collection(LEDGER_COLLECTION).find({ where: { user_id: uid }, orderBy: [['create_date', 'asc']] });
     expect(entries).toHaveLength(200);
     let running = 0;
     for (const e of entries) {
@@ -36,7 +26,7 @@ describe.each(storesUnderTest())('ledger on $name', ({ open }) => {
     const total = golds.reduce((a, b) => a + b, 0);
     expect(running).toBe(total);
     expect(new Set(entries.map((e) => e.create_date)).size).toBe(200);
-    expect((await store.collection(USERS).findById(uid))?.score).toBe(total);
+    expect((await t.store.collection(USERS).findById(uid))?.score).toBe(total);
   });
 
   it('writes the entry the earnings page reads and lists it newest first', async () => {
@@ -67,8 +57,8 @@ describe.each(storesUnderTest())('ledger on $name', ({ open }) => {
     const r = await t.call('reported', report, token);
     expect(r.statusCode).toBe(400);
     expect(r.json().error.code).toBe('INVALID_ARGUMENT');
-    expect(await store.collection(LEDGER_COLLECTION).count({ user_id: uid })).toBe(0);
-    expect((await store.collection(USERS).findById(uid))?.score).toBeUndefined();
+    expect(await t.store.collection(LEDGER_COLLECTION).count({ user_id: uid })).toBe(0);
+    expect((await t.store.collection(USERS).findById(uid))?.score).toBeUndefined();
   });
 
   it('takes the caller from the token', async () => {
@@ -78,6 +68,6 @@ describe.each(storesUnderTest())('ledger on $name', ({ open }) => {
       expect((await t.call(name, body, me.token)).statusCode).toBe(403);
       expect((await t.call(name, body)).statusCode).toBe(401);
     }
-    expect(await store.collection(LEDGER_COLLECTION).count({ user_id: other.uid })).toBe(0);
+    expect(await t.store.collection(LEDGER_COLLECTION).count({ user_id: other.uid })).toBe(0);
   });
 });

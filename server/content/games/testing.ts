@@ -1,10 +1,12 @@
 import { createHmac } from 'node:crypto';
+import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../app';
 import { testSettings, type Settings } from '../../settings';
 import { signToken } from '../../accounts/tokens';
 import { USERS } from '../../accounts/identity';
 import type { DocStore } from '../../store/types';
+import { runSeeders } from '../../seed';
 
 /** A test server over a given store, with helpers to make users and call functions as them. */
 export async function gameServer(store: DocStore, overrides: Partial<Settings> = {}) {
@@ -44,4 +46,24 @@ export async function gameServer(store: DocStore, overrides: Partial<Settings> =
   }
 
   return { app, settings, store, user, call, auxCall };
+}
+
+export type GameServer = Awaited<ReturnType<typeof gameServer>>;
+
+/**
+ * A game server over a fresh store for the enclosing suite, with the demo content when asked:
+ * its fields are filled in before the suite's first test, and it is closed after the last.
+ */
+export function useGameServer(open: () => Promise<DocStore>, options: { seed?: boolean } = {}): GameServer {
+  const t = {} as GameServer;
+  beforeAll(async () => {
+    const store = await open();
+    Object.assign(t, await gameServer(store));
+    if (options.seed) await runSeeders(store, t.settings, { reset: false });
+  });
+  afterAll(async () => {
+    await t.app?.close();
+    await t.store?.close();
+  });
+  return t;
 }
