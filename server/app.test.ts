@@ -68,3 +68,34 @@ describe('the log', () => {
     }
   });
 });
+
+describe('the address a request counts against', () => {
+  // two attempts allowed; the third from the same address is refused
+  async function thirdAttempt(trustProxy: false | number) {
+    const app = await buildServer(testSettings({ trustProxy, loginRateLimit: { max: 2, windowMs: 60_000 } }));
+    try {
+      const codes: number[] = [];
+      for (const forwarded of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/objects/uni-id-co/loginAsGuest',
+          payload: {},
+          remoteAddress: '10.0.0.5',
+          headers: { 'x-forwarded-for': forwarded },
+        });
+        codes.push(res.statusCode);
+      }
+      return codes;
+    } finally {
+      await app.close();
+    }
+  }
+
+  it('is the connection, whatever a client writes in X-Forwarded-For', async () => {
+    expect(await thirdAttempt(false)).toEqual([200, 200, 429]);
+  });
+
+  it("is the forwarded client's behind a trusted proxy", async () => {
+    expect(await thirdAttempt(1)).toEqual([200, 200, 200]);
+  });
+});
