@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { PAGE_SIZE } from '../../protocol/articles';
 
 const digits = (v: unknown) => (typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : v);
 
@@ -11,7 +12,7 @@ export function whole(label: string, min: number, max: number) {
 export const PAGE_SIZE_MAX = 50;
 
 export const pageIndex = whole('页码', 1, 100000).default(1);
-export const pageSize = whole('每页条数', 1, PAGE_SIZE_MAX).default(10);
+export const pageSize = whole('每页条数', 1, PAGE_SIZE_MAX).default(PAGE_SIZE);
 
 /** The user id the app sends; it must name the caller (checked against the token). */
 export const userId = z.string({ error: '用户编号应为文本' }).max(64, { error: '用户编号过长' }).nullish();
