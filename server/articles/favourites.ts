@@ -1,13 +1,8 @@
 import type { DocStore } from '../store/types';
 import { notFound } from '../http/errors';
+import { isUniqueViolation } from '../accounts/users';
 import { ARTICLES, FAVOURITES, type ArticleDoc, type FavouriteDoc } from './collections';
 import { favouriteId } from './queries';
-
-/** Whether a store error is the unique index refusing a second copy. */
-export function isDuplicate(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
 
 /**
  * Flips the user's favourite of an article and tells whether it is now saved. The insert comes
@@ -36,7 +31,7 @@ export async function toggleFavourite(store: DocStore, uid: string, artId: strin
     await favs.insert({ ...doc });
     return true;
   } catch (err) {
-    if (!isDuplicate(err)) throw err;
+    if (!isUniqueViolation(err)) throw err;
   }
   await favs.remove({ _id: doc._id });
   return false;
