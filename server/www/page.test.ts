@@ -59,6 +59,23 @@ describe('article pages', () => {
     expect((await get('/www/ytss/410101.html')).body).toContain('<article class="prose">');
   });
 
+  it('keeps a blank line between stanzas as one gap, and none at the ends', async () => {
+    await app.store.collection(ARTICLES).insert({
+      _id: '390001',
+      art_id: '390001',
+      title: '两阕',
+      auth: '',
+      age: '',
+      text: '\n上阕一\n上阕二\n\n \n下阕一\n\n',
+      part: '',
+      paiban: 0,
+      url: '/390001.html',
+      code: 3,
+    });
+    const body = (await get('/www/ytss/390001.html')).body;
+    expect(body).toContain('<div class="text"><p>上阕一</p><p>上阕二</p><p class="gap"></p><p>下阕一</p></div>');
+  });
+
   it('shows an idiom with its pronunciation, explanation and source', async () => {
     const body = (await get('/www/ytss/2002.html')).body;
     expect(body).toContain('<h1>守株待兔</h1><p class="py">shǒu zhū dài tù</p>');

@@ -7,6 +7,7 @@ body{margin:0;padding:24px 18px 96px;font:17px/1.9 "Songti SC","Noto Serif CJK S
 h1{margin:0 0 6px;font-size:22px;line-height:1.5}
 .by{margin:0 0 18px;color:#7a6f5d;font-size:14px}
 .text p{margin:0 0 6px}
+.text .gap{height:1em}
 .poem{text-align:center}
 .prose .text p{text-indent:2em}
 .py{color:#0d5909;margin:0 0 12px}
@@ -41,11 +42,13 @@ function frame(title: string, body: Html): string {
 <body>${body}</body></html>`.text;
 }
 
+/** One paragraph a line; a run of blank lines (between stanzas) is one gap, none at the ends. */
 const lines = (text: string) =>
   text
-    .split(/\r?\n/)
-    .filter((l) => l.trim() !== '')
-    .map((l) => html`<p>${l}</p>`);
+    .trim()
+    .split(/(?:\r?\n[ \t\u3000]*){2,}/)
+    .map((block) => block.split(/\r?\n/).map((l) => html`<p>${l}</p>`))
+    .flatMap((block, i) => (i ? [html`<p class="gap"></p>`, ...block] : block));
 
 function byline(a: ArticleDoc): Html | '' {
   if (!a.auth && !a.age) return '';
