@@ -17,3 +17,17 @@ export const TRIGRAM_MIN = 3;
 export function containsPattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
+
+/**
+ * A text as one token per character, for the single-character index: each code point in hex,
+ * ASCII letters folded to lower case first, as LIKE and lower() fold them. Every token is plain
+ * alphanumeric, so no tokenizer drops punctuation or splits a run of letters, and two adjacent
+ * characters are two adjacent tokens.
+ */
+export function charTokens(text: string): string {
+  let out = '';
+  for (const ch of text.replace(/[A-Z]+/g, (s) => s.toLowerCase())) {
+    out += (out ? ' ' : '') + ch.codePointAt(0)!.toString(16);
+  }
+  return out;
+}

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { bodyOf, idOf, project } from './docs';
-import { charLength, containsPattern, searchTerm, TRIGRAM_MIN } from './search';
+import { charLength, charTokens, containsPattern, searchTerm, TRIGRAM_MIN } from './search';
 import { checkName, type Change, type Collection, type Doc, type DocStore, type FindOptions, type TextSearch, type Where } from './types';
 
 type Db = Database.Database;
@@ -165,24 +165,33 @@ class SqliteCollection implements Collection {
     await this.wait();
     this.ensureTable();
     if (!fields.length) throw new Error('a text index needs at least one field');
-    const fts = `${this.name}__fts__${fields.map((f) => checkName(f)).join('__')}`;
-    const cols = fields.map((f) => `"${f}"`).join(', ');
-    const values = (doc: string) => fields.map((f) => `json_extract(${doc}, ${path(f)})`).join(', ');
-    const made = this.db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(fts);
-    // contentless: the texts stay in the documents; triggers keep the index in step with every write
+    const key = fields.map((f) => checkName(f)).join('__');
+    const index: TextIndex = { trigrams: `${this.name}__fts__${key}`, chars: `${this.name}__chars__${key}`, hits: `${this.name}__chars__${key}__hits`, fields };
+    const value = (doc: string, f: string) => `json_extract(${doc}, ${path(f)})`;
     this.db.transaction(() => {
-      if (made) return;
-      this.db.exec(`CREATE VIRTUAL TABLE "${fts}" USING fts5(${cols}, tokenize = 'trigram', content = '', contentless_delete = 1)`);
-      this.db.exec(`INSERT INTO "${fts}" (rowid, ${cols}) SELECT rowid, ${values('doc')} FROM ${this.table}`);
-      this.db.exec(`CREATE TRIGGER "${fts}__ai" AFTER INSERT ON ${this.table} BEGIN
-        INSERT INTO "${fts}" (rowid, ${cols}) VALUES (new.rowid, ${values('new.doc')}); END`);
-      this.db.exec(`CREATE TRIGGER "${fts}__ad" AFTER DELETE ON ${this.table} BEGIN
-        DELETE FROM "${fts}" WHERE rowid = old.rowid; END`);
-      this.db.exec(`CREATE TRIGGER "${fts}__au" AFTER UPDATE ON ${this.table} BEGIN
-        DELETE FROM "${fts}" WHERE rowid = old.rowid;
-        INSERT INTO "${fts}" (rowid, ${cols}) VALUES (new.rowid, ${values('new.doc')}); END`);
+      this.ensureFts(index.trigrams, 'trigram', fields, (doc) => fields.map((f) => value(doc, f)));
+      // the text LIKE sees, one token per character
+      this.ensureFts(index.chars, 'ascii', fields, (doc) => fields.map((f) => `char_tokens(CAST(${value(doc, f)} AS TEXT))`));
+      // every place each character occurs, by row and field: counts hits without reading documents
+      this.db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS "${index.hits}" USING fts5vocab("${index.chars}", instance)`);
     })();
-    this.store.addTextIndex(this.name, fts, fields);
+    this.store.addTextIndex(this.name, index);
+  }
+
+  /** A contentless full-text table over the fields, filled from the rows there are and kept in step by triggers. */
+  private ensureFts(fts: string, tokenize: string, fields: string[], values: (doc: string) => string[]): void {
+    if (this.db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(fts)) return;
+    const cols = fields.map((f) => `"${f}"`).join(', ');
+    const row = (doc: string) => values(doc).join(', ');
+    this.db.exec(`CREATE VIRTUAL TABLE "${fts}" USING fts5(${cols}, tokenize = '${tokenize}', content = '', contentless_delete = 1)`);
+    this.db.exec(`INSERT INTO "${fts}" (rowid, ${cols}) SELECT rowid, ${row('doc')} FROM ${this.table}`);
+    this.db.exec(`CREATE TRIGGER "${fts}__ai" AFTER INSERT ON ${this.table} BEGIN
+      INSERT INTO "${fts}" (rowid, ${cols}) VALUES (new.rowid, ${row('new.doc')}); END`);
+    this.db.exec(`CREATE TRIGGER "${fts}__ad" AFTER DELETE ON ${this.table} BEGIN
+      DELETE FROM "${fts}" WHERE rowid = old.rowid; END`);
+    this.db.exec(`CREATE TRIGGER "${fts}__au" AFTER UPDATE ON ${this.table} BEGIN
+      DELETE FROM "${fts}" WHERE rowid = old.rowid;
+      INSERT INTO "${fts}" (rowid, ${cols}) VALUES (new.rowid, ${row('new.doc')}); END`);
   }
 
   async searchText(search: TextSearch): Promise<{ docs: Doc[]; total: number }> {
@@ -192,14 +201,17 @@ class SqliteCollection implements Collection {
     const value = (f: string) => (f === '_id' ? 't.id' : `json_extract(t.doc, ${path(f)})`);
     const term = searchTerm(search.query);
     if (!term) return { docs: [], total: 0 };
+    const length = charLength(term);
+    const index = this.store.textIndexFor(this.name, search.fields);
+    if (index && length === 1) return this.searchChar(index, term, search);
     const w = whereSql(search.where, 't.');
-    // LIKE decides what matches; the trigram index, when there is one, only narrows the rows it looks at
+    // LIKE decides what matches; the index, when there is one, only narrows the rows it looks at
     let match = `${w.sql} AND (${search.fields.map((f) => `${value(f)} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
     const matchParams: Bind[] = [...w.params, ...search.fields.map(() => containsPattern(term))];
-    const fts = charLength(term) >= TRIGRAM_MIN ? this.store.textIndexFor(this.name, search.fields) : undefined;
-    if (fts) {
+    if (index) {
+      const fts = length < TRIGRAM_MIN ? index.chars : index.trigrams;
       match += ` AND t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?)`;
-      matchParams.push(`"${term.replace(/"/g, '""')}"`);
+      matchParams.push(length < TRIGRAM_MIN ? `"${charTokens(term)}"` : `"${term.replace(/"/g, '""')}"`);
     }
     // occurrences of the term in each field; an earlier field outranks every later one
     const hits = search.fields.map((f) => {
@@ -216,6 +228,43 @@ class SqliteCollection implements Collection {
     const counted = this.db.prepare(`SELECT count(*) AS n FROM ${this.table} t WHERE ${match}`).get(...matchParams) as { n: number };
     return { docs: [], total: counted.n };
   }
+
+  /**
+   * A single character, answered from the index alone: it holds every occurrence by row and
+   * field, which is both the match and the rank, so only the page's documents are read (and the
+   * filtered fields, when there is a filter). The counts equal what LIKE and lower() would find,
+   * as the tokens fold case the same way.
+   */
+  private searchChar(index: TextIndex, term: string, search: TextSearch): { docs: Doc[]; total: number } {
+    const fields = search.fields;
+    const w = whereSql(search.where, 't.');
+    const sums = fields.map((_, i) => `sum(col = ?) AS h${i}`).join(', ');
+    const hits =
+      `WITH hits AS (SELECT doc AS rid, ${sums} FROM "${index.hits}"` +
+      ` WHERE term = ? AND col IN (${fields.map(() => '?').join(', ')}) GROUP BY doc)`;
+    const filtered = Object.keys(search.where ?? {}).length > 0;
+    const from = filtered ? `hits h JOIN ${this.table} t ON t.rowid = h.rid WHERE ${w.sql}` : 'hits h';
+    const hitParams: Bind[] = [...fields, charTokens(term), ...fields, ...(filtered ? w.params : [])];
+    const order = (alias: string) => [...fields.map((_, i) => `${alias}h${i} DESC`), `${alias}rid`].join(', ');
+    const sql =
+      `${hits}, ranked AS (SELECT h.*, count(*) OVER () AS total FROM ${from} ORDER BY ${order('h.')} LIMIT ? OFFSET ?)` +
+      ` SELECT t.id, t.doc, r.total FROM ranked r JOIN ${this.table} t ON t.rowid = r.rid ORDER BY ${order('r.')}`;
+    const rows = this.db.prepare(sql).all(...hitParams, search.limit ?? -1, search.skip ?? 0) as { id: string; doc: string; total: number }[];
+    if (rows.length || !search.skip) return { docs: rows.map(toDoc), total: rows[0]?.total ?? 0 };
+    const counted = this.db.prepare(`${hits} SELECT count(*) AS n FROM ${from}`).get(...hitParams) as { n: number };
+    return { docs: [], total: counted.n };
+  }
+}
+
+/** The full-text tables over one set of fields. */
+interface TextIndex {
+  /** Trigrams, for terms of three characters or more. */
+  trigrams: string;
+  /** One token per character, for shorter terms. */
+  chars: string;
+  /** The occurrences in `chars`, as rows. */
+  hits: string;
+  fields: string[];
 }
 
 /** The embedded store: one SQLite file (or `:memory:`), WAL, a table per collection. */
@@ -223,8 +272,8 @@ export class SqliteStore implements DocStore {
   readonly kind = 'sqlite' as const;
   readonly db: Db;
   private readonly tables = new Set<string>();
-  /** Full-text tables per collection, with the fields each covers. */
-  private readonly textIndexes = new Map<string, { table: string; fields: string[] }[]>();
+  /** Full-text indexes per collection. */
+  private readonly textIndexes = new Map<string, TextIndex[]>();
   private readonly collections = new Map<string, SqliteCollection>();
   /** Settles when the running transaction ends; callers outside it wait, so its statements are never interleaved with theirs. */
   private txDone: Promise<void> | null = null;
@@ -237,6 +286,8 @@ export class SqliteStore implements DocStore {
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
+    // the text index triggers call it, so every connection that writes needs it
+    this.db.function('char_tokens', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? charTokens(text) : null));
   }
 
   ensureTable(name: string): void {
@@ -246,16 +297,16 @@ export class SqliteStore implements DocStore {
     if (!this.db.inTransaction) this.tables.add(name);
   }
 
-  addTextIndex(collection: string, table: string, fields: string[]): void {
+  addTextIndex(collection: string, index: TextIndex): void {
     if (this.db.inTransaction) return;
     const list = this.textIndexes.get(collection) ?? [];
-    if (!list.some((i) => i.table === table)) list.push({ table, fields });
+    if (!list.some((i) => i.trigrams === index.trigrams)) list.push(index);
     this.textIndexes.set(collection, list);
   }
 
-  /** A full-text table covering all the fields, if one was made. */
-  textIndexFor(collection: string, fields: string[]): string | undefined {
-    return this.textIndexes.get(collection)?.find((i) => fields.every((f) => i.fields.includes(f)))?.table;
+  /** A full-text index covering all the fields, if one was made. */
+  textIndexFor(collection: string, fields: string[]): TextIndex | undefined {
+    return this.textIndexes.get(collection)?.find((i) => fields.every((f) => i.fields.includes(f)));
   }
 
   collection(name: string): Collection {
