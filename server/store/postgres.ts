@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { bodyOf, idOf, project } from './docs';
-import { containsPattern, searchTerm } from './search';
+import { charLength, containsPattern, searchTerm, TRIGRAM_MIN } from './search';
 import { checkName, type Change, type Collection, type Doc, type DocStore, type FindOptions, type TextSearch, type Where } from './types';
 
 /** Error codes PostgreSQL raises when two sessions create the same object at once. */
@@ -173,6 +173,8 @@ class PgCollection implements Collection {
     for (const f of fields) {
       const name = ident(objectName([this.name, 'trgm', checkName(f)]));
       await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${name} ON ${this.table} USING gin ((${text(f)}) ${ops})`, this.tx);
+      const chars = ident(objectName([this.name, 'chars', f]));
+      await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${chars} ON ${this.table} USING gin ((${grams(f)}))`, this.tx);
     }
   }
 
@@ -181,23 +183,33 @@ class PgCollection implements Collection {
     search.fields.forEach((f) => checkName(f));
     const term = searchTerm(search.query);
     if (!term) return { docs: [], total: 0 };
-    // the pg_trgm index answers ILIKE on each field, whatever the length of the term
+    // ILIKE decides what matches. pg_trgm answers it for three characters or more; shorter terms
+    // are looked up whole among each field's characters and character pairs
+    const short = hasGram(term);
     const matching = (p: Params) => {
       const pattern = p.add(containsPattern(term));
       const hit = search.fields.map((f) => `${text(f)} ILIKE ${pattern} ESCAPE '\\'`).join(' OR ');
-      return `${whereSql(search.where, p)} AND (${hit})`;
+      let sql = `${whereSql(search.where, p)} AND (${hit})`;
+      if (short) {
+        const gram = p.add(term);
+        sql += ` AND (${search.fields.map((f) => `${grams(f)} @> ARRAY[lower(${gram}::text)]`).join(' OR ')})`;
+      }
+      return sql;
     };
     const p = new Params();
     const match = matching(p);
     const q = p.add(term);
     // occurrences of the term in each field; an earlier field outranks every later one
-    const hits = search.fields.map((f) => {
+    const hits = search.fields.map((f, i) => {
       const v = `lower(${text(f)})`;
-      return `coalesce((char_length(${v}) - char_length(replace(${v}, lower(${q}::text), ''))) / char_length(lower(${q}::text)), 0) DESC`;
+      return `coalesce((char_length(${v}) - char_length(replace(${v}, lower(${q}::text), ''))) / char_length(lower(${q}::text)), 0) AS h${i}`;
     });
+    const order = (alias: string) => [...search.fields.map((_, i) => `${alias}h${i} DESC`), `${alias}seq`].join(', ');
+    // rank on the counts alone, counted once, and read whole documents for the page only
     const sql =
-      `SELECT id, doc, count(*) OVER () AS total FROM ${this.table} WHERE ${match}` +
-      ` ORDER BY ${hits.join(', ')}, seq LIMIT ${p.add(search.limit ?? null)} OFFSET ${p.add(search.skip ?? 0)}`;
+      `WITH hits AS (SELECT id, seq, ${hits.join(', ')} FROM ${this.table} WHERE ${match}),` +
+      ` ranked AS (SELECT * FROM hits ORDER BY ${order('')} LIMIT ${p.add(search.limit ?? null)} OFFSET ${p.add(search.skip ?? 0)})` +
+      ` SELECT t.id, t.doc, (SELECT count(*) FROM hits) AS total FROM ranked r JOIN ${this.table} t ON t.id = r.id ORDER BY ${order('r.')}`;
     const { rows } = await this.query<Row & { total: string }>(sql, p.values);
     if (rows.length || !search.skip) return { docs: rows.map(toDoc), total: rows.length ? Number(rows[0].total) : 0 };
     // paged past the end: no row carried the total
@@ -205,6 +217,22 @@ class PgCollection implements Collection {
     const counted = await this.query<{ n: string }>(`SELECT count(*) AS n FROM ${this.table} WHERE ${matching(c)}`, c.values);
     return { docs: [], total: Number(counted.rows[0].n) };
   }
+}
+
+/**
+ * A field's characters and pairs of adjacent characters, lower-cased as ILIKE compares them:
+ * the pairs starting at odd and at even places, split apart by U+0001. A text holding that
+ * control character loses only the pairs around it, and terms holding it are never looked up here.
+ */
+function grams(field: string): string {
+  const v = `lower(${text(field)})`;
+  const pairs = (from: string) => `string_to_array(regexp_replace(${from}, '(.)(.)', '\\1\\2' || chr(1), 'g'), chr(1))`;
+  return `(regexp_split_to_array(${v}, '') || ${pairs(v)} || ${pairs(`substr(${v}, 2)`)})`;
+}
+
+/** Whether the term is one gram `grams` makes, lower-cased. */
+function hasGram(term: string): boolean {
+  return charLength(term.toLowerCase()) < TRIGRAM_MIN && !term.includes('\u0001');
 }
 
 export interface PostgresOptions {

@@ -278,6 +278,79 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
   });
 
   describe.each([
+    ['made before the data', 'before'],
+    ['made over existing data', 'after'],
+  ])('text search with an index %s agrees with a plain scan', (_label, index) => {
+    const fields = ['title', 'auth', 'text'];
+    // short texts over few characters, so one- and two-character terms hit many rows in many ways
+    const docs: Record<string, unknown>[] = [
+      { _id: 'a', title: '明月', auth: '李白', text: '床前明月光，\n疑是地上霜。', kind: 'x' },
+      { _id: 'b', title: '春', auth: '李白', text: '春眠不觉晓，春春春', kind: 'y' },
+      { _id: 'c', title: '哈哈哈', auth: '无名', text: '哈哈哈哈哈', kind: 'x' },
+      { _id: 'd', title: 'Abc 100%', auth: 'ab_CD', text: 'aBAB abab', kind: 'y' },
+      { _id: 'e', title: '1 月', auth: 12, text: '10% _ 1_2 \\ 明', kind: 'x' },
+      { _id: 'f', title: '月明', text: '明月明月，月光\n春', kind: 'y' },
+      { _id: 'g', auth: 'AB', text: '', kind: 'x' },
+      { _id: 'h', title: '秋月', auth: '杜甫', text: '月月月', kind: 'y' },
+    ];
+    let c: Collection;
+    beforeEach(async () => {
+      c = store.collection('scan');
+      if (index === 'before') await c.ensureTextIndex(fields);
+      await c.insertMany(docs);
+      if (index === 'after') await c.ensureTextIndex(fields);
+    });
+
+    /** Matching and ranking spelled out: ASCII letters fold, hits are counted without overlap. */
+    function expected(rows: Record<string, unknown>[], query: string, using: string[], where: Record<string, unknown> = {}): string[] {
+      const fold = (v: unknown) => (v === undefined || v === null ? '' : String(v)).replace(/[A-Z]/g, (ch) => ch.toLowerCase());
+      const term = fold(query.trim());
+      const scored = rows
+        .filter((d) => Object.entries(where).every(([k, v]) => d[k] === v))
+        .map((d) => ({ id: String(d._id), hits: using.map((f) => fold(d[f]).split(term).length - 1) }))
+        .filter((d) => d.hits.some((n) => n > 0));
+      const order = (x: number[], y: number[]) => x.map((n, i) => y[i] - n).find((dn) => dn !== 0) ?? 0;
+      return scored.sort((x, y) => order(x.hits, y.hits)).map((d) => d.id);
+    }
+
+    const queries = ['月', '明', '春', '哈', 'a', 'B', '1', '%', '_', '\\', '明月', '月明', '哈哈', 'ab', 'AB', 'bA', '10', '%_', '_C', '光春', '床前明', 'abab', 'abc 1', '10%', '哈哈哈', '秋'];
+
+    it.each(queries)('%j', async (query) => {
+      for (const using of [fields, ['text', 'title'], ['auth']]) {
+        const want = expected(docs, query, using);
+        const found = await c.searchText({ fields: using, query });
+        expect([ids(found.docs), found.total], `${query} in ${using.join(',')}`).toEqual([want, want.length]);
+      }
+    });
+
+    it('agrees under a filter and across pages', async () => {
+      for (const query of ['月', '明月', '哈', 'a', '月光\n']) {
+        const want = expected(docs, query, fields, { kind: 'y' });
+        const pages = [];
+        for (let skip = 0; skip <= want.length; skip += 2) {
+          const page = await c.searchText({ fields, query, where: { kind: 'y' }, skip, limit: 2 });
+          expect(page.total, query).toBe(want.length);
+          pages.push(...ids(page.docs));
+        }
+        expect(pages, query).toEqual(want);
+      }
+    });
+
+    it('still agrees after inserts, updates and removals', async () => {
+      await c.insert({ _id: 'late', title: '月月', auth: 'Ab', text: '明月' });
+      await c.updateById('a', { set: { title: '春', text: '月' } });
+      await c.updateById('e', { unset: ['text'] });
+      await c.remove({ _id: 'h' });
+      const now = (await c.find()).map((d) => d as Record<string, unknown>);
+      for (const query of ['月', '明月', '春', 'a', '%', '1']) {
+        const want = expected(now, query, fields);
+        const found = await c.searchText({ fields, query });
+        expect([ids(found.docs), found.total], query).toEqual([want, want.length]);
+      }
+    });
+  });
+
+  describe.each([
     ['with a text index made before the data', 'before'],
     ['with a text index made over existing data', 'after'],
     ['without a text index', 'none'],
