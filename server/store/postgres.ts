@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { bodyOf, idOf, project } from './docs';
-import { charLength, containsPattern, searchTerm, TRIGRAM_MIN } from './search';
+import { charLength, containsPattern, isCaseless, searchTerm, TRIGRAM_MIN } from './search';
 import { checkName, type Change, type Collection, type Doc, type DocStore, type FindOptions, type TextSearch, type Where } from './types';
 
 /** Error codes PostgreSQL raises when two sessions create the same object at once. */
@@ -173,8 +173,10 @@ class PgCollection implements Collection {
     for (const f of fields) {
       const name = ident(objectName([this.name, 'trgm', checkName(f)]));
       await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${name} ON ${this.table} USING gin ((${text(f)}) ${ops})`, this.tx);
-      const chars = ident(objectName([this.name, 'chars', f]));
-      await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${chars} ON ${this.table} USING gin ((${grams(f)}))`, this.tx);
+      for (const size of GRAM_SIZES) {
+        const gramIndex = ident(objectName([this.name, GRAM_NAMES[size], f]));
+        await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${gramIndex} ON ${this.table} USING gin ((${grams(f, size)}))`, this.tx);
+      }
     }
   }
 
@@ -183,26 +185,29 @@ class PgCollection implements Collection {
     search.fields.forEach((f) => checkName(f));
     const term = searchTerm(search.query);
     if (!term) return { docs: [], total: 0 };
-    // ILIKE decides what matches. pg_trgm answers it for three characters or more; shorter terms
-    // are looked up whole among each field's characters and character pairs
-    const short = hasGram(term);
+    // (I)LIKE decides what matches. pg_trgm answers it for three characters or more; shorter
+    // terms are looked up whole among each field's characters or character pairs
+    const size = gramSize(term);
+    // folding case costs more than the rest of the search, so terms without case skip it
+    const caseless = isCaseless(term);
+    const fold = (v: string) => (caseless ? v : `lower(${v})`);
     const matching = (p: Params) => {
       const pattern = p.add(containsPattern(term));
-      const hit = search.fields.map((f) => `${text(f)} ILIKE ${pattern} ESCAPE '\\'`).join(' OR ');
+      const hit = search.fields.map((f) => `${text(f)} ${caseless ? 'LIKE' : 'ILIKE'} ${pattern} ESCAPE '\\'`).join(' OR ');
       let sql = `${whereSql(search.where, p)} AND (${hit})`;
-      if (short) {
+      if (size) {
         const gram = p.add(term);
-        sql += ` AND (${search.fields.map((f) => `${grams(f)} @> ARRAY[lower(${gram}::text)]`).join(' OR ')})`;
+        sql += ` AND (${search.fields.map((f) => `${grams(f, size)} @> ARRAY[lower(${gram}::text)]`).join(' OR ')})`;
       }
       return sql;
     };
     const p = new Params();
     const match = matching(p);
-    const q = p.add(term);
+    const q = fold(`${p.add(term)}::text`);
     // occurrences of the term in each field; an earlier field outranks every later one
     const hits = search.fields.map((f, i) => {
-      const v = `lower(${text(f)})`;
-      return `coalesce((char_length(${v}) - char_length(replace(${v}, lower(${q}::text), ''))) / char_length(lower(${q}::text)), 0) AS h${i}`;
+      const v = fold(text(f));
+      return `coalesce((char_length(${v}) - char_length(replace(${v}, ${q}, ''))) / char_length(${q}), 0) AS h${i}`;
     });
     const order = (alias: string) => [...search.fields.map((_, i) => `${alias}h${i} DESC`), `${alias}seq`].join(', ');
     // rank on the counts alone, counted once, and read whole documents for the page only
@@ -219,20 +224,29 @@ class PgCollection implements Collection {
   }
 }
 
+type GramSize = 1 | 2;
+const GRAM_SIZES: GramSize[] = [1, 2];
+const GRAM_NAMES: Record<GramSize, string> = { 1: 'unigram', 2: 'bigram' };
+
 /**
- * A field's characters and pairs of adjacent characters, lower-cased as ILIKE compares them:
- * the pairs starting at odd and at even places, split apart by U+0001. A text holding that
- * control character loses only the pairs around it, and terms holding it are never looked up here.
+ * A field's characters, or its pairs of adjacent characters, lower-cased as ILIKE compares them.
+ * Characters come from a plain split, cheap enough for the planner to check row by row when a
+ * common one makes scanning the table the better plan. Pairs are those starting at odd and at
+ * even places, split apart by U+0001: a text holding that control character loses only the
+ * pairs around it, and terms holding it are never looked up here.
  */
-function grams(field: string): string {
+function grams(field: string, size: GramSize): string {
   const v = `lower(${text(field)})`;
+  if (size === 1) return `string_to_array(${v}, NULL)`;
   const pairs = (from: string) => `string_to_array(regexp_replace(${from}, '(.)(.)', '\\1\\2' || chr(1), 'g'), chr(1))`;
-  return `(regexp_split_to_array(${v}, '') || ${pairs(v)} || ${pairs(`substr(${v}, 2)`)})`;
+  return `(${pairs(v)} || ${pairs(`substr(${v}, 2)`)})`;
 }
 
-/** Whether the term is one gram `grams` makes, lower-cased. */
-function hasGram(term: string): boolean {
-  return charLength(term.toLowerCase()) < TRIGRAM_MIN && !term.includes('\u0001');
+/** The size of gram the term is, lower-cased, if it is one. */
+function gramSize(term: string): GramSize | undefined {
+  const length = charLength(term);
+  if (length >= TRIGRAM_MIN || charLength(term.toLowerCase()) !== length || term.includes('\u0001')) return undefined;
+  return length as GramSize;
 }
 
 export interface PostgresOptions {

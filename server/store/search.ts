@@ -31,3 +31,12 @@ export function charTokens(text: string): string {
   }
   return out;
 }
+
+/**
+ * Whether the term is made only of characters that have no case and that no other character
+ * lower-cases to (Han, decimal digits, punctuation, spaces): it then matches and counts the same
+ * with or without folding case, and the folding can be skipped.
+ */
+export function isCaseless(term: string): boolean {
+  return /^[\p{Script=Han}\p{Nd}\p{P}\p{Zs}]+$/u.test(term);
+}
