@@ -186,7 +186,7 @@ class PgCollection implements Collection {
     const term = searchTerm(search.query);
     if (!term) return { docs: [], total: 0 };
     // (I)LIKE decides what matches. pg_trgm answers it for three characters or more; shorter
-    // terms are looked up whole among each field's characters or character pairs
+    // terms without case are looked up whole among each field's characters or character pairs
     const size = gramSize(term);
     // folding case costs more than the rest of the search, so terms without case skip it
     const caseless = isCaseless(term);
@@ -197,7 +197,7 @@ class PgCollection implements Collection {
       let sql = `${whereSql(search.where, p)} AND (${hit})`;
       if (size) {
         const gram = p.add(term);
-        sql += ` AND (${search.fields.map((f) => `${grams(f, size)} @> ARRAY[lower(${gram}::text)]`).join(' OR ')})`;
+        sql += ` AND (${search.fields.map((f) => `${grams(f, size)} @> ARRAY[${gram}::text]`).join(' OR ')})`;
       }
       return sql;
     };
@@ -226,27 +226,25 @@ class PgCollection implements Collection {
 
 type GramSize = 1 | 2;
 const GRAM_SIZES: GramSize[] = [1, 2];
-const GRAM_NAMES: Record<GramSize, string> = { 1: 'unigram', 2: 'bigram' };
+const GRAM_NAMES: Record<GramSize, string> = { 1: 'char', 2: 'pair' };
 
 /**
- * A field's characters, or its pairs of adjacent characters, lower-cased as ILIKE compares them.
- * Characters come from a plain split, cheap enough for the planner to check row by row when a
- * common one makes scanning the table the better plan. Pairs are those starting at odd and at
- * even places, split apart by U+0001: a text holding that control character loses only the
- * pairs around it, and terms holding it are never looked up here.
+ * A field's characters, or its pairs of adjacent characters: the pairs starting at odd and at
+ * even places, split apart by U+0001 (a text holding that control character loses only the pairs
+ * around it). Case is left as it is, as these serve terms without case only; that keeps them
+ * cheap enough for the planner to check row by row when a common term makes a scan the better plan.
  */
 function grams(field: string, size: GramSize): string {
-  const v = `lower(${text(field)})`;
+  const v = text(field);
   if (size === 1) return `string_to_array(${v}, NULL)`;
   const pairs = (from: string) => `string_to_array(regexp_replace(${from}, '(.)(.)', '\\1\\2' || chr(1), 'g'), chr(1))`;
   return `(${pairs(v)} || ${pairs(`substr(${v}, 2)`)})`;
 }
 
-/** The size of gram the term is, lower-cased, if it is one. */
+/** The size of gram the term is, when it is one and has no case. */
 function gramSize(term: string): GramSize | undefined {
   const length = charLength(term);
-  if (length >= TRIGRAM_MIN || charLength(term.toLowerCase()) !== length || term.includes('\u0001')) return undefined;
-  return length as GramSize;
+  return length < TRIGRAM_MIN && isCaseless(term) ? (length as GramSize) : undefined;
 }
 
 export interface PostgresOptions {
