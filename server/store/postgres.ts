@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { bodyOf, idOf, project } from './docs';
-import { charLength, containsPattern, isCaseless, searchTerm, TRIGRAM_MIN } from './search';
+import { charLength, containsPattern, isCaseless, searchTerm } from './search';
 import { checkName, type Change, type Collection, type Doc, type DocStore, type FindOptions, type TextSearch, type Where } from './types';
 
 /** Error codes PostgreSQL raises when two sessions create the same object at once. */
@@ -173,10 +173,8 @@ class PgCollection implements Collection {
     for (const f of fields) {
       const name = ident(objectName([this.name, 'trgm', checkName(f)]));
       await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${name} ON ${this.table} USING gin ((${text(f)}) ${ops})`, this.tx);
-      for (const size of GRAM_SIZES) {
-        const gramIndex = ident(objectName([this.name, GRAM_NAMES[size], f]));
-        await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${gramIndex} ON ${this.table} USING gin ((${grams(f, size)}))`, this.tx);
-      }
+      const pairIndex = ident(objectName([this.name, 'pair', f]));
+      await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${pairIndex} ON ${this.table} USING gin ((${pairs(f)}))`, this.tx);
     }
   }
 
@@ -185,19 +183,21 @@ class PgCollection implements Collection {
     search.fields.forEach((f) => checkName(f));
     const term = searchTerm(search.query);
     if (!term) return { docs: [], total: 0 };
-    // (I)LIKE decides what matches. pg_trgm answers it for three characters or more; shorter
-    // terms without case are looked up whole among each field's characters or character pairs
-    const size = gramSize(term);
+    // (I)LIKE decides what matches. pg_trgm answers it for three characters or more, and two
+    // characters without case are looked up whole among each field's pairs. A single character
+    // is left to a scan: a common one matches most rows, and a planner that scanned would pay
+    // for building each row's characters on top of the match
     // folding case costs more than the rest of the search, so terms without case skip it
     const caseless = isCaseless(term);
+    const pair = caseless && charLength(term) === 2;
     const fold = (v: string) => (caseless ? v : `lower(${v})`);
     const matching = (p: Params) => {
       const pattern = p.add(containsPattern(term));
       const hit = search.fields.map((f) => `${text(f)} ${caseless ? 'LIKE' : 'ILIKE'} ${pattern} ESCAPE '\\'`).join(' OR ');
       let sql = `${whereSql(search.where, p)} AND (${hit})`;
-      if (size) {
+      if (pair) {
         const gram = p.add(term);
-        sql += ` AND (${search.fields.map((f) => `${grams(f, size)} @> ARRAY[${gram}::text]`).join(' OR ')})`;
+        sql += ` AND (${search.fields.map((f) => `${pairs(f)} @> ARRAY[${gram}::text]`).join(' OR ')})`;
       }
       return sql;
     };
@@ -224,27 +224,14 @@ class PgCollection implements Collection {
   }
 }
 
-type GramSize = 1 | 2;
-const GRAM_SIZES: GramSize[] = [1, 2];
-const GRAM_NAMES: Record<GramSize, string> = { 1: 'char', 2: 'pair' };
-
 /**
- * A field's characters, or its pairs of adjacent characters: the pairs starting at odd and at
- * even places, split apart by U+0001 (a text holding that control character loses only the pairs
- * around it). Case is left as it is, as these serve terms without case only; that keeps them
- * cheap enough for the planner to check row by row when a common term makes a scan the better plan.
+ * A field's pairs of adjacent characters: those starting at odd and at even places, split apart
+ * by U+0001 (a text holding that control character loses only the pairs around it). Case is left
+ * as it is, as the pairs serve terms without case only.
  */
-function grams(field: string, size: GramSize): string {
-  const v = text(field);
-  if (size === 1) return `string_to_array(${v}, NULL)`;
-  const pairs = (from: string) => `string_to_array(regexp_replace(${from}, '(.)(.)', '\\1\\2' || chr(1), 'g'), chr(1))`;
-  return `(${pairs(v)} || ${pairs(`substr(${v}, 2)`)})`;
-}
-
-/** The size of gram the term is, when it is one and has no case. */
-function gramSize(term: string): GramSize | undefined {
-  const length = charLength(term);
-  return length < TRIGRAM_MIN && isCaseless(term) ? (length as GramSize) : undefined;
+function pairs(field: string): string {
+  const split = (from: string) => `string_to_array(regexp_replace(${from}, '(.)(.)', '\\1\\2' || chr(1), 'g'), chr(1))`;
+  return `(${split(text(field))} || ${split(`substr(${text(field)}, 2)`)})`;
 }
 
 export interface PostgresOptions {
