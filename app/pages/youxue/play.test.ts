@@ -57,13 +57,6 @@ afterEach(() => {
 const units = () => ({ adpid: ['unit-a', 'unit-b', 'unit-c'].map((adpid) => ({ memo: adpid, adpid, state: true })), adtime: Date.now(), adNum: 0 });
 const noUnits = { adpid: [], adtime: Date.now() };
 
-/** Lets replies, picture fetches and page loads run to their end. */
-async function settle(h: HeadlessApp) {
-  for (let i = 0; i < 8; i++) {
-    await h.idle();
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 /** A headless app whose level pictures are all reachable, so each arrives in the same turn. */
 async function newApp(): Promise<HeadlessApp> {
@@ -85,7 +78,7 @@ async function openPlay(preset: UserRecord = {}): Promise<Opened> {
   Object.assign(h.account.userInfo, { passTotal: LEVELS, ...noUnits, ...preset });
   const calls = vi.spyOn(h.platform.cloud, 'callFunction');
   await h.router.reLaunch(`/${PLAY}`);
-  await settle(h);
+  await h.idle();
   return { h, page: h.page(), calls };
 }
 
@@ -103,7 +96,7 @@ function solve(page: TestPage) {
 
 async function next(h: HeadlessApp, page: TestPage) {
   page.nextPass();
-  await settle(h);
+  await h.idle();
 }
 
 describe('levels and pages', () => {
@@ -146,7 +139,7 @@ describe('levels and pages', () => {
       Object.assign(h.account.userInfo, { passTotal: 3, pass: 7, ...noUnits });
       const calls = vi.spyOn(h.platform.cloud, 'callFunction');
       await h.router.reLaunch(`/${PLAY}`);
-      await settle(h);
+      await h.idle();
       const page = h.page();
       expect(resourcePages(calls).slice(0, 3)).toEqual([1, 1, 1]);
       expect(page.data.levelState).toBe('ready');
@@ -167,7 +160,7 @@ describe('levels and pages', () => {
     await h.loginAsGuest();
     Object.assign(h.account.userInfo, { passTotal: LEVELS, ...noUnits });
     await h.router.reLaunch(`/${PLAY}`);
-    await settle(h);
+    await h.idle();
     const page = h.page();
     expect(page.data.pass.image).toBe('');
     solve(page);
@@ -175,7 +168,7 @@ describe('levels and pages', () => {
     const second = page.data.pass.image;
     expect(second).not.toBe('');
     release('late picture of level 1');
-    await settle(h);
+    await h.idle();
     expect(page.data.pass.image).toBe(second);
   });
 
@@ -187,7 +180,7 @@ describe('levels and pages', () => {
     Object.assign(h.account.userInfo, { passTotal: 95, pass: 89, ...noUnits });
     const calls = vi.spyOn(h.platform.cloud, 'callFunction');
     await h.router.reLaunch(`/${PLAY}`);
-    await settle(h);
+    await h.idle();
     const page = h.page();
     expect(resourcePages(calls)).toEqual([9, 4]);
     expect(random).toHaveBeenCalledWith(1, 9);
@@ -218,7 +211,7 @@ describe('levels and pages', () => {
     expect(page.data.select).toEqual([]);
     expect(page.data.selected).toEqual([]);
     page.goBack();
-    await settle(h);
+    await h.idle();
     expect(h.stack()).toEqual([HUB.slice(1)]);
   });
 });
@@ -227,7 +220,7 @@ describe('passing a level', () => {
   it('opens the pop-up, pays 1 to 10 coins once, reports them and raises pass to the level number', async () => {
     const { h, page, calls } = await openPlay({ pass: 36, score: 5 });
     solve(page);
-    await settle(h);
+    await h.idle();
     const gold = page.data.hongbao as number;
     expect(page.data.nextPop.show).toBe(true);
     expect(page.data.videodialog).toBe(true);
@@ -241,7 +234,7 @@ describe('passing a level', () => {
     // sending a character back and solving again pays nothing more
     page.cancelPicker(3);
     solve(page);
-    await settle(h);
+    await h.idle();
     expect(calls.mock.calls.filter(([name]) => name === 'reported')).toHaveLength(1);
     const entries = await server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: h.account.userInfo._id } });
     expect(entries.map((e) => e.score)).toEqual([gold]);
@@ -280,7 +273,7 @@ describe('passing a level', () => {
     const { h, page, calls } = await openPlay();
     solve(page);
     await page.toShoucang();
-    await settle(h);
+    await h.idle();
     expect(calls).toHaveBeenCalledWith('shoucangFun', { action: 'save', user_id: h.account.userInfo._id, art_id: FAVOURITE_ART, fenlei_id: '2', title: idiom(1), url: 'cy' });
     expect(h.toasts.at(-1)).toMatchObject({ icon: 'none' });
     expect(h.toasts.at(-1)?.title).toBeTruthy();
@@ -337,7 +330,7 @@ describe('hints', () => {
     h.ads.closeWith = closeWith;
     h.queueDialogAnswers({ confirm: true });
     await page.kanTip();
-    await settle(h);
+    await h.idle();
     expect(h.dialogs.at(-1)?.content).toBe(`看提示是需要看一次小广告的哦~\n${noVideoText}`);
     expect(h.ads.created[0].shows).toBe(1);
     expect(h.account.userInfo.ADcishu).toBe(4);
@@ -356,12 +349,12 @@ describe('hints', () => {
     h.ads.closeWith = 'hold';
     h.queueDialogAnswers({ confirm: true });
     await page.kanTip();
-    await settle(h);
+    await h.idle();
     h.ads.created[0].close(true);
     // the next video is still loading as the second dialog opens
     const second = page.kanTip();
     expect(h.dialogs.at(-1)?.content).toBe('每局只有2次看提示的机会\n本局还剩：1次');
-    await settle(h);
+    await h.idle();
     expect(page.data.AdLoaded).toBe(true);
     h.answerDialog({ confirm: true });
     await second;
@@ -389,7 +382,7 @@ describe('hints', () => {
     await h.loginAsGuest();
     Object.assign(h.account.userInfo, { passTotal: LEVELS, ...units() });
     await h.router.reLaunch(`/${PLAY}`);
-    await settle(h);
+    await h.idle();
     const page = h.page();
     expect(h.ads.created.map((a) => a.adpid)).toEqual(['a', 'b', 'c', 'a', 'b', 'c', 'a', 'b'].map((u) => `unit-${u}`));
     expect(page.data.ggcs).toBe(7);
@@ -411,7 +404,7 @@ describe('sharing and leaving', () => {
     const { h, page } = await openPlay({ pass: 4 });
     solve(page);
     page.goBack();
-    await settle(h);
+    await h.idle();
     expect(h.stack()).toEqual([HUB.slice(1)]);
     expect(h.account.userInfo.pass).toBe(5);
   });

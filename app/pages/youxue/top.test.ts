@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
-import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../platform/headless';
+import { createHeadlessApp, type TestPage } from '../../platform/headless';
 import type { RankingEntry } from '../../../protocol/games';
 import { HUB, TOP_DELAY_MS } from './top';
 
@@ -23,12 +23,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function settle(h: HeadlessApp) {
-  for (let i = 0; i < 8; i++) {
-    await h.idle();
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 /** Guests holding these coins on their cloud records, which the board ranks. */
 async function players(scores: number[]): Promise<string[]> {
@@ -47,7 +41,7 @@ async function openTop(login = true) {
   if (login) await h.loginAsGuest();
   const calls = vi.spyOn(h.platform.cloud, 'callFunction');
   await h.router.reLaunch(`/${TOP}`);
-  await settle(h);
+  await h.idle();
   return { h, page: h.page<TestPage>(), calls };
 }
 
@@ -61,7 +55,7 @@ describe('rankings board', () => {
     vi.advanceTimersByTime(1);
     expect(calls).toHaveBeenCalledWith('getTop');
     expect(h.loading).toMatchObject({ title: '加载中' });
-    await settle(h);
+    await h.idle();
     expect(h.loading).toBeFalsy();
     const list = page.data.topList as RankingEntry[];
     expect(list.slice(0, 2).map((e) => e.score)).toEqual([900001, 900000]);
@@ -76,7 +70,7 @@ describe('rankings board', () => {
   it('marks the player\'s own row only', async () => {
     const { h, page } = await openTop();
     vi.advanceTimersByTime(TOP_DELAY_MS);
-    await settle(h);
+    await h.idle();
     const mine = (page.data.topList as RankingEntry[]).filter((e) => page.isMe(e));
     expect(mine.map((e) => e._id)).toEqual([h.account.userInfo._id]);
     expect(page.isMe({ _id: 'someone-else', nickname: '', avatar: '', score: 0 })).toBe(false);
@@ -86,7 +80,7 @@ describe('rankings board', () => {
     const { h, calls } = await openTop();
     vi.advanceTimersByTime(TOP_DELAY_MS - 100);
     await h.router.reLaunch(HUB);
-    await settle(h);
+    await h.idle();
     vi.advanceTimersByTime(1000);
     expect(calls.mock.calls.filter(([name]) => name === 'getTop')).toEqual([]);
   });
@@ -95,7 +89,7 @@ describe('rankings board', () => {
     const { h, page, calls } = await openTop();
     calls.mockRejectedValueOnce(Object.assign(new Error('down'), { code: 'INTERNAL', status: 500 }));
     vi.advanceTimersByTime(TOP_DELAY_MS);
-    await settle(h);
+    await h.idle();
     expect(h.loading).toBeFalsy();
     expect(page.data.topList).toEqual([]);
   });
@@ -103,7 +97,7 @@ describe('rankings board', () => {
   it.each(['goBack', 'toBack'])('%s relaunches the hub', async (method) => {
     const { h, page } = await openTop();
     page[method]();
-    await settle(h);
+    await h.idle();
     expect(h.stack()).toEqual([HUB.slice(1)]);
   });
 });

@@ -111,15 +111,20 @@ export async function createHeadlessApp(options: HeadlessOptions) {
     return entry;
   };
 
-  /** Lets replies, promise chains and cloud calls in flight run to their end. */
+  /**
+   * Lets replies, promise chains, cloud calls, picture fetches and page-module loads in flight
+   * run to their end (fake timers stay where the test put them).
+   */
   async function idle(): Promise<void> {
     for (let quiet = 0; quiet < 5; ) {
       if (pending.size) {
         quiet = 0;
         await Promise.allSettled([...pending]);
       } else quiet++;
-      // Turn the microtask queue over a few times so chained handlers run.
+      // Turn the microtask queue over a few times so chained handlers run, then let I/O
+      // callbacks (module loads, in-process replies) have their turn.
       for (let i = 0; i < 10; i++) await Promise.resolve();
+      await new Promise((resolve) => setImmediate(resolve));
     }
   }
 
