@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { loadSettings } from '../server/settings';
-import { describeInBrowser, skipSplash, useBrowserApp } from './support';
+import { describeInBrowser, loginAsGuest, skipSplash, useBrowserApp } from './support';
 
 const TABS = ['游学', '学文', '藏经阁', '我的'];
 
@@ -54,7 +54,7 @@ describeInBrowser('the app in a browser', () => {
     await expect(page.getByText('账号密码登录').isVisible()).resolves.toBe(true);
     await shot('login');
 
-    await guest.click();
+    await loginAsGuest(page);
     await tab('我的').waitFor({ state: 'visible' });
     await expect(tab('我的').getAttribute('aria-selected')).resolves.toBe('true');
     const nickname = await page.evaluate(() => JSON.parse(localStorage.getItem('ytss_account_userInfo') ?? '{}').nickname as string);

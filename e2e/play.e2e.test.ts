@@ -5,7 +5,7 @@
 import { expect, it } from 'vitest';
 import { testSettings } from '../server/settings';
 import type { ResourceResult } from '../protocol/games';
-import { describeInBrowser, startApp, useBrowserApp } from './support';
+import { describeInBrowser, loginAsGuest, startApp, useBrowserApp } from './support';
 
 const HUB = 'pages/youxue/youxue';
 const PLAY = 'pages/youxue/play';
@@ -43,8 +43,7 @@ describeInBrowser('picture-idiom game in a browser', () => {
 
   it('a guest plays level 1, is paid, goes on to level 2 and then sees the coins on the rankings board', { timeout: 60000 }, async () => {
     await start(`${app.base}/#/pages/account/login-withoutpwd`, { firstTime: true });
-    await page().getByRole('button', { name: '一键登录' }).click();
-    await expect.poll(token).not.toBe('');
+    await loginAsGuest(page());
 
     await start(`${app.base}/#/${HUB}`);
     await page().locator(`[data-page="${HUB}"]`).getByRole('button', { name: '看图猜成语' }).click();

@@ -142,6 +142,9 @@ export function useBrowserApp(options: BrowserAppOptions): BrowserApp {
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail' && app.page) {
       await app.shot(`${options.name}-${ctx.task.name.replace(/\W+/g, '-')}`).catch(() => undefined);
+      // The screenshot stays on the machine; the log of a CI run also says where the page was.
+      const text = await app.page.locator('body').innerText({ timeout: 2000 }).catch(() => '(unreadable)');
+      console.error(`page at failure: ${app.page.url()}\n${text.slice(0, 1500)}`);
     }
     for (const context of contexts.splice(0)) await context.close();
     app.page = main;
@@ -173,4 +176,15 @@ export async function startApp(page: Page, url: string, options: { firstTime?: b
   if (options.firstTime) await page.getByRole('button', { name: '同意并授权' }).click();
   else await page.reload();
   await skipSplash(page);
+}
+
+/**
+ * One-tap guest login on the login page that is open, waiting until the app has left the login
+ * pages. The app walks the browser history back on its own after a login; a test that moved to
+ * another address before that walk ended would be taken back to the login page by it.
+ */
+export async function loginAsGuest(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '一键登录' }).click();
+  await page.waitForFunction(() => !!localStorage.getItem('uni_id_token'));
+  await page.waitForURL((url) => !url.hash.includes('pages/account/'));
 }

@@ -7,7 +7,7 @@ import { expect, it } from 'vitest';
 import { testSettings } from '../server/settings';
 import type { UserRecord } from '../protocol/user';
 import { ACCOUNT_KEY } from '../app/platform/account/store';
-import { describeInBrowser, startApp, useBrowserApp } from './support';
+import { describeInBrowser, loginAsGuest, startApp, useBrowserApp } from './support';
 
 const HUB = 'pages/youxue/youxue';
 
@@ -35,8 +35,7 @@ describeInBrowser('games hub in a browser', () => {
   it('a guest opens the hub: three buttons, and the housekeeping fills the stored record', async () => {
     await start(app.base, { firstTime: true });
     await start(`${app.base}/#/pages/account/login-withoutpwd`);
-    await page().getByRole('button', { name: '一键登录' }).click();
-    await expect.poll(token).not.toBe('');
+    await loginAsGuest(page());
 
     // Back at the hub by a fresh start, as a player returns to it.
     await start(`${app.base}/#/${HUB}`);
