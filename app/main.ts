@@ -8,6 +8,7 @@ import { showSplashAd } from './platform/ads/splash';
 import { assemble, emptyDeploymentConfig, fetchDeploymentConfig, type AppParts } from './platform/boot';
 import { createBrowserDevice } from './platform/browser/device';
 import { routeFromHash, syncHistory } from './platform/browser/history';
+import { createBrowserShare } from './platform/browser/share';
 import { createBrowserImages } from './platform/browser/images';
 import Root from './platform/browser/Root.vue';
 import { fetchTransport } from './platform/cloud/transport';
@@ -40,7 +41,7 @@ async function start(): Promise<void> {
       return top ? document.querySelector(`[data-page-id="${top.id}"]`) : null;
     },
   });
-  const parts = assemble({ storage, platformStorage, transport, device, images: createBrowserImages(), ads: createBrowserAds(), config, readyOnShow: false, splash: (adpid) => showSplashAd({ adpid }) });
+  const parts = assemble({ storage, platformStorage, transport, device, images: createBrowserImages(), ads: createBrowserAds(), share: createBrowserShare(), config, readyOnShow: false, splash: (adpid) => showSplashAd({ adpid }) });
   holder.parts = parts;
   createApp(Root, { parts }).mount('#app');
   registerServiceWorker();

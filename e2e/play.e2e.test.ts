@@ -5,6 +5,7 @@
 import { expect, it } from 'vitest';
 import { testSettings } from '../server/settings';
 import type { ResourceResult } from '../protocol/games';
+import { SHARE_TITLE } from '../app/pages/youxue/play';
 import { describeInBrowser, loginAsGuest, startApp, useBrowserApp } from './support';
 
 const HUB = 'pages/youxue/youxue';
@@ -119,7 +120,15 @@ describeInBrowser('picture-idiom game in a browser', () => {
     await page().getByText('未获得视频奖励').waitFor();
     expect(await slot0.innerText()).toBe('');
 
+    // The left 提示 is also a share button: on a phone with a share panel it opens with the plea.
+    await page().evaluate(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { shared });
+      navigator.share = async (data) => void shared.push(data ?? {});
+    });
     expect(await videoHintDialog('tip-left')).toContain('本局还剩：1次');
+    const shared = await page().evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+    expect(shared.at(-1)).toMatchObject({ title: SHARE_TITLE, url: `${app.base}/#/${HUB}` });
     await dialog.getByRole('button', { name: '要看提示' }).click();
     await page().getByText('已获得奖励').waitFor({ timeout: 20000 });
     await page().locator('.ad-close').click();

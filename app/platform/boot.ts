@@ -16,7 +16,7 @@ import { createFramework, type Framework } from './framework/stack';
 import type { GlobalData, PageContext, Platform } from './page';
 import { createPrivacy, type Privacy } from './privacy';
 import { createServices, type Services } from './services';
-import type { Ads, Device, Images, KvStore } from './types';
+import type { Ads, Device, Images, KvStore, Share } from './types';
 import { createUi, type UiCore } from './ui';
 
 export interface SidePieces {
@@ -27,6 +27,8 @@ export interface SidePieces {
   device: Device;
   images: Images;
   ads: Ads;
+  /** The share panel that share buttons open. */
+  share: Share;
   config: DeploymentConfig;
   /** `fetch` for the toolkit's JSON requests. */
   fetch?: typeof fetch;
@@ -44,6 +46,7 @@ export interface AppParts {
   account: AccountKit;
   globalData: GlobalData;
   privacy: Privacy;
+  share: Share;
   config: DeploymentConfig;
   splash?: (adpid: string) => Promise<unknown>;
   /** The platform and services without a page: what the App object and its start-up see. */
@@ -98,6 +101,7 @@ export function assemble(side: SidePieces): AppParts {
     account,
     globalData,
     privacy: createPrivacy(side.platformStorage),
+    share: side.share,
     config,
     splash: side.splash,
     appContext: { ...platform, ...services, globalData },

@@ -5,20 +5,14 @@
  * tests with the same code.
  */
 import type { DeploymentConfig } from '../../protocol/config';
-import type { Ads, AccountStore, Cloud, Device, EventBus, Images, KvStore, Router, Ui } from './types';
+import type { Ads, AccountStore, Cloud, Device, EventBus, Images, KvStore, Router, ShareContent, Ui } from './types';
 import type { Toolkit } from '../libs/tovan-global';
 import type { CacheApi } from '../libs/cache';
 import type { RequestFn, DefCaFn } from '../libs/request';
 import type { AppStore } from '../store';
 import type { AccountConfig } from '../config';
 
-export interface ShareContent {
-  title?: string;
-  path?: string;
-  imageUrl?: string;
-  summary?: string;
-  href?: string;
-}
+export type { ShareContent };
 
 /** Global data of the app (`getApp().globalData`). */
 export interface GlobalData {

@@ -202,3 +202,20 @@ export interface Images {
   removeSavedFile(filePath: string): Promise<void>;
   fileExists(path: string): Promise<boolean>;
 }
+
+// ---------- sharing ----------
+/** What a page offers when it is shared (its `onShareAppMessage` answer). */
+export interface ShareContent {
+  title?: string;
+  path?: string;
+  imageUrl?: string;
+  summary?: string;
+  href?: string;
+}
+/** The system's share panel, as far as a button on a page can open it. */
+export interface Share {
+  /** Whether a button can open the share panel on this phone. */
+  readonly fromButton: boolean;
+  /** Opens the panel with a page's share record; settles when the panel is closed. */
+  open(content: ShareContent): Promise<void>;
+}

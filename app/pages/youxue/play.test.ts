@@ -394,10 +394,20 @@ describe('hints', () => {
 });
 
 describe('sharing and leaving', () => {
-  it('a share from the hint button carries the plea and the hub path; a menu share gets none', async () => {
-    const { page } = await openPlay();
-    expect(page.onShareAppMessage!({ from: 'button' })).toEqual({ title: SHARE_TITLE, path: HUB });
+  it('the hint share button shares the plea and the hub path; a menu share gets no record', async () => {
+    const { h, page } = await openPlay();
+    await h.shareButton();
+    expect(h.share.shared).toEqual([{ title: SHARE_TITLE, path: HUB }]);
     expect(page.onShareAppMessage!({ from: 'menu' })).toEqual({});
+  });
+
+  it('where the phone cannot share from a button, the page is not asked and nothing is shared', async () => {
+    const { h, page } = await openPlay();
+    h.share.fromButton = false;
+    const asked = vi.spyOn(page, 'onShareAppMessage');
+    expect(await h.shareButton()).toBeUndefined();
+    expect(asked).not.toHaveBeenCalled();
+    expect(h.share.shared).toEqual([]);
   });
 
   it('the balance label relaunches the hub; a passed level is kept for the next visit', async () => {

@@ -9,6 +9,7 @@ import type { LoginResult } from '../../../protocol/accounts';
 import { ACCOUNT_OBJECT } from '../../../protocol/accounts';
 import { launchApp } from '../../App';
 import { createHeadlessAds } from '../ads/headless';
+import { createHeadlessShare, shareFromButton } from '../share';
 import { assemble, emptyDeploymentConfig, fetchDeploymentConfig, type AppParts } from '../boot';
 import type { Transport } from '../cloud/transport';
 import { pageUrl } from '../framework/url';
@@ -95,8 +96,9 @@ export async function createHeadlessApp(options: HeadlessOptions) {
   });
   const images: HeadlessImages = createHeadlessImages(server);
   const { ads, control: adsControl } = createHeadlessAds();
+  const { share, control: shareControl } = createHeadlessShare();
   const config = { ...(await fetchDeploymentConfig(transport).catch(() => fallbackConfig(server))), ...options.config };
-  const parts: AppParts = assemble({ storage, platformStorage, transport, device, images, ads, config, fetch: injectFetch(server, pending), readyOnShow: true });
+  const parts: AppParts = assemble({ storage, platformStorage, transport, device, images, ads, share, config, fetch: injectFetch(server, pending), readyOnShow: true });
   const { ui, framework } = parts;
 
   const answers: DialogAnswer[] = [];
@@ -135,6 +137,10 @@ export async function createHeadlessApp(options: HeadlessOptions) {
     images,
     /** The scripted ad network: how videos load and close. */
     ads: adsControl,
+    /** The share panel: whether buttons can open it, and every record shared. */
+    share: shareControl,
+    /** A tap on the top page's share button (the share part of it; the button's own action is the page's method). */
+    shareButton: () => shareFromButton(framework, framework.top(), share),
     account: parts.account,
     router: framework.router,
     idle,
