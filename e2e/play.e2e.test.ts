@@ -34,6 +34,9 @@ describeInBrowser('picture-idiom game in a browser', () => {
   const balance = async () => Number(await game().locator('[data-test="gold"]').innerText());
   const levelShown = async () => Number(await game().locator('[data-test="level"] b').innerText());
 
+  /** Whether the level picture has loaded and decoded (not drawn as a broken image). */
+  const pictureDrawn = () => game().locator('[data-test="picture"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
   /** Taps the pool cells that spell level n's idiom, as the level list gives it. */
   async function solve(n: number) {
     const { data } = await call<ResourceResult>('resource', { size: 10, page: Math.ceil(n / 10) });
@@ -47,6 +50,7 @@ describeInBrowser('picture-idiom game in a browser', () => {
     await loginAsGuest(page());
 
     await start(`${app.base}/#/${HUB}`);
+    await page().waitForFunction(() => !!navigator.serviceWorker.controller);
     await page().locator(`[data-page="${HUB}"]`).getByRole('button', { name: '看图猜成语' }).click();
     await game().locator('[data-test="cell-0"]').waitFor();
     expect(await levelShown()).toBe(1);
@@ -57,6 +61,7 @@ describeInBrowser('picture-idiom game in a browser', () => {
     expect(await game().locator('.frame').boundingBox()).toEqual(frame);
     // the level picture (an SVG drawing) is shown from its saved copy on the phone
     await expect.poll(() => game().locator('[data-test="picture"]').getAttribute('src')).toMatch(/^\/saved-files\/.+\.svg$/);
+    await expect.poll(pictureDrawn).toBe(true);
 
     const title = await solve(1);
     const pop = game().locator('[data-test="pass-pop"]');
@@ -136,5 +141,15 @@ describeInBrowser('picture-idiom game in a browser', () => {
 
     await game().locator('[data-test="tip-right"]').click();
     await page().getByText('每局只能看2次提示！！').waitFor();
+  });
+
+  it('where no service worker serves the saved pictures (the first moments of a first visit, or none at all), the level picture still shows', async () => {
+    await app.freshPage({ serviceWorkers: 'block' });
+    await start(`${app.base}/#/pages/account/login-withoutpwd`, { firstTime: true });
+    await loginAsGuest(page());
+    await page().locator(`[data-page="${HUB}"]`).getByRole('button', { name: '看图猜成语' }).click();
+    await game().locator('[data-test="picture"]').waitFor();
+    await expect.poll(pictureDrawn).toBe(true);
+    expect(await game().locator('[data-test="picture"]').getAttribute('src')).toMatch(/^blob:/);
   });
 });

@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe } from 'vitest';
 import { buildServer } from '../server/app';
 import type { Settings } from '../server/settings';
@@ -99,7 +99,7 @@ export interface BrowserApp {
   /** The page of the running test: the suite's own, or the fresh one `freshPage` gave. */
   page: Page;
   /** A page in a new browser context (empty storage, no service worker) for the running test. */
-  freshPage(): Promise<Page>;
+  freshPage(options?: BrowserContextOptions): Promise<Page>;
   /** A screenshot of the current page under `e2e/artifacts/<name>.png`. */
   shot(name: string): Promise<void>;
 }
@@ -116,8 +116,8 @@ export function useBrowserApp(options: BrowserAppOptions): BrowserApp {
   const contexts: BrowserContext[] = [];
 
   const app = {
-    async freshPage() {
-      const context = await app.browser.newContext({ viewport, hasTouch: options.hasTouch });
+    async freshPage(extra?: BrowserContextOptions) {
+      const context = await app.browser.newContext({ viewport, hasTouch: options.hasTouch, ...extra });
       contexts.push(context);
       app.page = await context.newPage();
       return app.page;

@@ -2,6 +2,10 @@
  * Pictures in the browser. A picture is fetched into a blob (the "temporary file", addressed by
  * a blob URL) and measured; a saved file goes into Cache Storage at `/saved-files/<name>`,
  * which the service worker answers, so saved pictures survive restarts and work offline.
+ *
+ * Only a page the service worker controls can show `/saved-files/…` (on the first visit it takes
+ * over a moment after start; some browsers have none). Until then nothing is saved, and a saved
+ * picture is shown from a blob URL of its cached copy, so no picture is ever drawn broken.
  */
 import type { Images } from '../types';
 
@@ -21,6 +25,8 @@ async function measure(blob: Blob): Promise<{ width: number; height: number }> {
     URL.revokeObjectURL(url);
   }
 }
+
+const servedBySw = () => !!navigator.serviceWorker?.controller;
 
 const extension = (type: string) => ({ 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/svg+xml': 'svg' })[type] ?? 'img';
 
@@ -46,7 +52,8 @@ export function createBrowserImages(): Images {
       const blob = await readBlob(src);
       const { width, height } = await measure(blob);
       let path = src;
-      if (!temp.has(src) && !src.startsWith(SAVED_FILES_PATH) && /^https?:/.test(src)) {
+      const saved = src.startsWith(SAVED_FILES_PATH);
+      if (!temp.has(src) && ((saved && !servedBySw()) || (!saved && /^https?:/.test(src)))) {
         path = URL.createObjectURL(blob);
         temp.set(path, blob);
       }
@@ -55,6 +62,8 @@ export function createBrowserImages(): Images {
     async saveFile(tempFilePath) {
       const blob = temp.get(tempFilePath);
       if (!blob) throw new Error(`no temporary file ${tempFilePath}`);
+      // A saved path this page could not show; the temporary file stays in use instead.
+      if (!servedBySw()) throw new Error('saved files are not served to this page yet');
       const name = `${Date.now().toString(36)}-${crypto.randomUUID()}.${extension(blob.type)}`;
       const savedFilePath = SAVED_FILES_PATH + name;
       const headers = { 'content-type': blob.type || 'application/octet-stream', 'content-length': String(blob.size), [CREATED_HEADER]: String(Date.now()) };
