@@ -172,6 +172,32 @@ describe('levels and pages', () => {
     expect(page.data.pass.image).toBe(second);
   });
 
+  it('a level whose page is still on its way shows no picture of the level before', async () => {
+    const h = await newApp();
+    await h.loginAsGuest();
+    Object.assign(h.account.userInfo, { passTotal: LEVELS, pass: 9, ...noUnits });
+    const { cloud } = h.platform;
+    const real = cloud.callFunction.bind(cloud);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(cloud, 'callFunction').mockImplementation(async (name, args) => {
+      if (name === 'resource' && (args as { page: number }).page === 2) await held;
+      return real(name, args);
+    });
+    await h.router.reLaunch(`/${PLAY}`);
+    await h.idle();
+    const page = h.page();
+    expect(page.data.pass.image).not.toBe('');
+    solve(page);
+    await next(h, page);
+    expect(page.data.levelState).toBe('loading');
+    expect(page.data.pass.image).toBe('');
+    release();
+    await h.idle();
+    expect(onBoard(page)).toBe(idiom(11));
+    expect(h.images.saved.has(page.data.pass.image)).toBe(true);
+  });
+
   it('with 95 levels, the tenth page is replaced by a random whole page while the numbers go on', async () => {
     const h = await newApp();
     const random = vi.spyOn(h.services.$tv, 'getRandom');
@@ -267,6 +293,19 @@ describe('passing a level', () => {
     expect(onBoard(page)).toBe(idiom(2));
     expect(h.account.userInfo.wcn_time).toBe(time);
     expect(update.mock.calls.map(([fields]) => fields)).toEqual(writes);
+  });
+
+  it('quick second taps on "next" and on the favourite do nothing more', async () => {
+    const { h, page, calls } = await openPlay();
+    solve(page);
+    void page.toShoucang();
+    await page.toShoucang();
+    await h.idle();
+    expect(calls.mock.calls.filter(([name]) => name === 'shoucangFun')).toHaveLength(1);
+    page.nextPass();
+    await next(h, page);
+    expect(page.data.pass.default + page.data.pass.value + 1).toBe(2);
+    expect(onBoard(page)).toBe(idiom(2));
   });
 
   it('the favourite shows the service answer and keeps the pop-up open', async () => {

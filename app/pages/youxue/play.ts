@@ -56,6 +56,8 @@ export default definePage((ctx) => {
   let preparation = 0;
   let requesting = false;
   let lastRequestFailed = false;
+  /** A favourite is being saved; the service toggles, so a second tap would undo the first. */
+  let saving = false;
   let unloaded = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -101,6 +103,8 @@ export default definePage((ctx) => {
     if (!level) {
       data.select = [];
       data.selected = [];
+      // the level before's picture would pass for this one's while it is on its way
+      data.pass.image = '';
       data.levelState = lastRequestFailed && !requesting ? 'none' : 'loading';
       // A short page left the list behind the level number: fetch more of the same run.
       if (!requesting && !lastRequestFailed) void requestPage(pageOfLevel(data.pass));
@@ -258,6 +262,8 @@ export default definePage((ctx) => {
     },
 
     nextPass() {
+      // a second tap can land on the pop-up as it fades out: it must not skip a level
+      if (!data.nextPop.show) return;
       data.nextPop.show = false;
       data.videodialog = false;
       data.tipcs = 0;
@@ -269,7 +275,8 @@ export default definePage((ctx) => {
     async toShoucang() {
       data.videodialog = false;
       const level = current();
-      if (!level) return;
+      if (!level || saving) return;
+      saving = true;
       const user = account.userInfo;
       try {
         const res = await cloud.callFunction<{ errMsg?: string }>('shoucangFun', {
@@ -283,6 +290,8 @@ export default definePage((ctx) => {
         if (res.result?.errMsg) toast(res.result.errMsg);
       } catch (err) {
         log.error('shoucangFun failed', err);
+      } finally {
+        saving = false;
       }
     },
 
