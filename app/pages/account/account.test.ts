@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
 import { createHeadlessApp, type HeadlessApp } from '../../platform/headless';
@@ -105,6 +105,65 @@ describe('profile and passwords', () => {
     expect(avatar.url).toMatch(/^http/);
     const cloud = (await h.cloud.object('uni-id-co').getUserInfo({})) as Record<string, unknown>;
     expect(cloud).toMatchObject({ nickname: '松间客', avatar_file: { lastID: avatar.lastID } });
+  });
+
+  it('a nickname the server refuses is not taken, and the user is told why', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.loginAsGuest();
+    await h.open('pages/youxue/youxue');
+    const page = await h.open('pages/account/userinfo');
+    await h.idle();
+    const before = h.account.userInfo.nickname;
+    h.queueDialogAnswers({ confirm: true, content: '长'.repeat(21) });
+    await page.setNickname();
+    await h.idle();
+    expect(h.toasts.at(-1)?.title).toBe('昵称须为 1 到 20 个字');
+    expect(h.account.userInfo.nickname).toBe(before);
+    expect((h.storage.get('ytss_account_userInfo') as { nickname?: string }).nickname).toBe(before);
+  });
+
+  it('an avatar whose address has run out is drawn again from its file id, once', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.loginAsGuest();
+    await h.open('pages/youxue/youxue');
+    const page = await h.open('pages/account/userinfo');
+    await h.idle();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#cd853f' } }).png().toBuffer();
+    await page.uploadAvatar(new Blob([new Uint8Array(png)], { type: 'image/png' }));
+    await h.idle();
+    const avatar = h.account.userInfo.avatar_file!;
+    // An address signed more than an hour ago: the file route no longer serves it.
+    const stale = avatar.url.replace(/expires=\d+/, 'expires=1');
+    avatar.url = stale;
+    await page.avatarFailed();
+    const fresh = h.account.userInfo.avatar_file!.url;
+    expect(fresh).not.toBe(stale);
+    expect((await server.inject({ url: new URL(fresh).pathname + new URL(fresh).search })).statusCode).toBe(200);
+    // The fresh address failing too (say, offline) does not ask again and again.
+    const asked = vi.spyOn(h.cloud, 'getTempFileURL');
+    await page.avatarFailed();
+    expect(h.account.userInfo.avatar_file!.url).toBe(fresh);
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it('going back to the profile after a password change leads out of the login pages, not round them', async () => {
+    const h = await createHeadlessApp({ server });
+    await registered(h);
+    await h.router.reLaunch('/pages/youxue/youxue');
+    await h.open('pages/account/userinfo');
+    await h.idle();
+    const page = await h.open('pages/account/change-pwd');
+    Object.assign(page.data, { oldPassword: 'secret_1', newPassword: 'secret_2', newPassword2: 'secret_2' });
+    await page.submit();
+    expect(h.stack()).toEqual(['pages/youxue/youxue', 'pages/account/userinfo', 'pages/account/login-withpwd']);
+    await h.back();
+    await h.idle();
+    // The profile needs a login: the login page stands in its place and brings it back after.
+    expect(h.stack()).toEqual(['pages/youxue/youxue', 'pages/account/login-withoutpwd']);
+    expect(h.entry().query.redirect).toBe('/pages/account/userinfo');
+    await h.back();
+    await h.idle();
+    expect(h.stack()).toEqual(['pages/youxue/youxue']);
   });
 
   it('a changed password ends the session and asks for a new login', async () => {

@@ -1,5 +1,6 @@
 /** The profile: avatar, nickname, password, logout and account closing. */
 import { reactive } from 'vue';
+import type { UserInfoUpdate } from '../../../protocol/accounts';
 import { ENTRY_ROUTE } from '../../pages';
 import { definePage } from '../../platform/page';
 import { accounts, ROUTES, showError } from './shared';
@@ -10,9 +11,23 @@ const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 export default definePage((ctx) => {
   const { account } = ctx;
   const data = reactive({ userInfo: account.userInfo, isPasswordSet: false, uploading: false });
+  // The avatar address last fetched afresh: when that one fails too, asking again would not help.
+  let refreshedUrl = '';
+
+  /** Writes the fields to the cloud record first, so a refused change is never shown as made. */
+  async function save(fields: UserInfoUpdate): Promise<void> {
+    const record = await accounts(ctx, 'updateUserInfo', fields);
+    // Only the fields written are taken back: the rest of the phone's record stays as it is.
+    for (const k of Object.keys(fields)) if (k in record) account.userInfo[k] = record[k];
+    account.setUserInfo(account.userInfo);
+  }
+
   return {
     data,
     async onShow() {
+      // Back here after the login ended (a password change, a token revoked elsewhere): the
+      // login routing puts the login page in this page's place, to bring it back after login.
+      if (!account.hasLogin) return ctx.router.redirectTo(`/${ctx.route}`);
       // Shown again after setting a password: the answer may have changed.
       try {
         data.isPasswordSet = (await accounts(ctx, 'getAccountInfo', {})).isPasswordSet;
@@ -24,9 +39,11 @@ export default definePage((ctx) => {
       const answer = await ctx.ui.showModal({ title: '修改昵称', editable: true, content: account.userInfo.nickname ?? '', placeholderText: '请输入昵称' });
       const nickname = answer.content?.trim() ?? '';
       if (!answer.confirm || !nickname || nickname === account.userInfo.nickname) return;
-      account.userInfo.nickname = nickname;
-      account.setUserInfo(account.userInfo);
-      void account.updateUserInfo({ nickname });
+      try {
+        await save({ nickname });
+      } catch (err) {
+        showError(ctx, err);
+      }
     },
     async uploadAvatar(file: Blob) {
       if (data.uploading) return;
@@ -37,15 +54,27 @@ export default definePage((ctx) => {
       try {
         const { fileID } = await ctx.cloud.uploadImage(file, file.type);
         const { fileList } = await ctx.cloud.getTempFileURL([fileID]);
-        const avatar_file = { url: fileList[0]?.tempFileURL ?? '', lastID: fileID };
-        account.userInfo.avatar_file = avatar_file;
-        account.setUserInfo(account.userInfo);
-        void account.updateUserInfo({ avatar_file });
+        await save({ avatar_file: { url: fileList[0]?.tempFileURL ?? '', lastID: fileID } });
       } catch (err) {
         showError(ctx, err);
       } finally {
         ctx.ui.hideLoading();
         data.uploading = false;
+      }
+    },
+    /** The avatar did not draw: its temporary address runs out after a while, the file id does not. */
+    async avatarFailed() {
+      const avatar = account.userInfo.avatar_file;
+      if (!avatar?.lastID || avatar.url === refreshedUrl) return;
+      try {
+        const { fileList } = await ctx.cloud.getTempFileURL([avatar.lastID]);
+        const url = fileList[0]?.tempFileURL;
+        if (!url) return;
+        refreshedUrl = url;
+        avatar.url = url;
+        account.setUserInfo(account.userInfo);
+      } catch (err) {
+        showError(ctx, err);
       }
     },
     toPassword: () => ctx.router.navigateTo(`/${data.isPasswordSet ? ROUTES.changePwd : ROUTES.setPwd}`),
