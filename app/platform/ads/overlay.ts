@@ -4,6 +4,7 @@
  * means.
  */
 import type { AdCreative } from '../../../protocol/games';
+import { onBackGesture } from '../browser/back';
 
 export interface OverlayOptions {
   creative: AdCreative;
@@ -80,8 +81,11 @@ export function showOverlay(options: OverlayOptions, host: HTMLElement = documen
     draw();
     options.onEnded?.();
   };
+  // The back gesture works the close control, as the back key of a phone does.
+  const offBack = onBackGesture(() => close.click());
   const remove = () => {
     if (timer !== undefined) clearInterval(timer);
+    offBack();
     root.remove();
   };
 

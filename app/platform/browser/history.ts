@@ -6,6 +6,7 @@
 import { watch } from 'vue';
 import type { Framework } from '../framework/stack';
 import { pageUrl } from '../framework/url';
+import { closeTopLayer } from './back';
 
 type Marker = { ytssDepth: number };
 
@@ -58,13 +59,17 @@ export function syncHistory(framework: Framework): void {
     const steps = depth - at;
     if (steps <= 0) return;
     depth = at;
+    const putBack = (count: number) => {
+      for (let i = 0; i < count; i++) history.pushState({ ytssDepth: ++depth } satisfies Marker, '', topHash());
+    };
+    // A dialog or an ad over the page takes the gesture; the page stays.
+    if (closeTopLayer()) return putBack(steps);
     const before = framework.state.stack.length;
     const done = steps === 1 ? framework.backPress() : framework.router.navigateBack(steps).then(() => true);
     void done.then(() => {
       // Kept by the page (or already on the first page): put the entries back.
       const after = framework.state.stack.length;
-      const kept = before - after;
-      for (let i = kept; i < steps; i++) history.pushState({ ytssDepth: ++depth } satisfies Marker, '', topHash());
+      putBack(steps - (before - after));
     });
   });
 }

@@ -1,0 +1,73 @@
+/**
+ * The app shell in a browser, as a user meets it: the back gesture with something laid over the
+ * page (a dialog, a rewarded video, the splash ad) closes that first and leaves the page where it
+ * is, the way the back key of a phone does.
+ */
+import { expect, it } from 'vitest';
+import { testSettings } from '../server/settings';
+import { describeInBrowser, loginAsGuest, startApp, useBrowserApp } from './support';
+
+const PLAY = 'pages/youxue/play';
+
+describeInBrowser('the app shell in a browser', () => {
+  const app = useBrowserApp({
+    name: 'shell',
+    settings: (appDir) => ({ ...testSettings(), seedDemo: true, appDir }),
+    viewport: { width: 375, height: 667 },
+    hasTouch: true,
+  });
+  const page = () => app.page;
+  const game = () => page().locator(`[data-page="${PLAY}"]`);
+  const dialog = () => page().locator('.modal-layer');
+  const onPlay = async () => {
+    expect(new URL(page().url()).hash).toBe(`#/${PLAY}`);
+    expect(await game().isVisible()).toBe(true);
+  };
+
+  /** Opens the hint dialog until it offers a video (the ad loads in the background). */
+  async function videoHintDialog() {
+    await expect
+      .poll(async () => {
+        await game().locator('[data-test="tip-right"]').click();
+        const offered = (await dialog().innerText()).includes('看提示是需要看一次小广告的哦~');
+        if (!offered) await dialog().getByRole('button', { name: '取消' }).click();
+        return offered;
+      })
+      .toBe(true);
+  }
+
+  it('the back gesture closes a dialog, a rewarded video and the splash ad before any page goes back', { timeout: 90_000 }, async () => {
+    await startApp(page(), `${app.base}/#/pages/account/login-withoutpwd`, { firstTime: true });
+    await loginAsGuest(page());
+    await startApp(page(), `${app.base}/#/${PLAY}`);
+    await game().locator('[data-test="cell-0"]').waitFor();
+
+    // A dialog: back answers it as its cancel button; the game stays, with no dialog left over.
+    await videoHintDialog();
+    await page().goBack();
+    await dialog().waitFor({ state: 'detached' });
+    await onPlay();
+
+    // A rewarded video: back closes it before its end, which earns nothing.
+    await videoHintDialog();
+    await dialog().getByRole('button', { name: '要看提示' }).click();
+    await page().locator('.ad-overlay').waitFor();
+    await page().goBack();
+    await page().getByText('未获得视频奖励').waitFor();
+    expect(await page().locator('.ad-overlay').count()).toBe(0);
+    await onPlay();
+    expect(await game().locator('[data-test="slot-0"]').innerText()).toBe('');
+
+    // The splash ad over a restored inner page: back skips it.
+    await page().reload();
+    await page().getByRole('button', { name: '跳过' }).waitFor();
+    await game().waitFor({ state: 'attached' });
+    await page().goBack();
+    await page().getByRole('button', { name: '跳过' }).waitFor({ state: 'detached' });
+    await onPlay();
+
+    // With nothing over it, back leaves the game as before.
+    await page().goBack();
+    await expect.poll(() => new URL(page().url()).hash).toBe('#/pages/youxue/youxue');
+  });
+});
