@@ -7,7 +7,7 @@ import { createBrowserAds } from './platform/ads/browser';
 import { showSplashAd } from './platform/ads/splash';
 import { assemble, emptyDeploymentConfig, fetchDeploymentConfig, type AppParts } from './platform/boot';
 import { createBrowserDevice } from './platform/browser/device';
-import { routeFromHash, syncHistory } from './platform/browser/history';
+import { dropPrivacyGuard, routeFromHash, syncHistory } from './platform/browser/history';
 import { createBrowserShare } from './platform/browser/share';
 import { createBrowserImages } from './platform/browser/images';
 import Root from './platform/browser/Root.vue';
@@ -46,6 +46,7 @@ async function start(): Promise<void> {
   createApp(Root, { parts }).mount('#app');
   registerServiceWorker();
   await launchApp(parts, routeFromHash());
+  await dropPrivacyGuard();
   syncHistory(parts.framework);
 }
 

@@ -5,7 +5,7 @@
  */
 import { expect, it } from 'vitest';
 import { testSettings } from '../server/settings';
-import { describeInBrowser, loginAsGuest, startApp, useBrowserApp } from './support';
+import { describeInBrowser, loginAsGuest, skipSplash, startApp, useBrowserApp } from './support';
 
 const PLAY = 'pages/youxue/play';
 
@@ -69,5 +69,16 @@ describeInBrowser('the app shell in a browser', () => {
     // With nothing over it, back leaves the game as before.
     await page().goBack();
     await expect.poll(() => new URL(page().url()).hash).toBe('#/pages/youxue/youxue');
+  });
+
+  it('on the first start, back from the entry page leaves the app at once: the privacy prompt leaves no entry of its own behind', async () => {
+    const fresh = await app.freshPage();
+    await fresh.goto('about:blank');
+    await fresh.goto(app.base);
+    await fresh.getByRole('button', { name: '同意并授权' }).click();
+    await skipSplash(fresh);
+    await fresh.locator('[data-page="pages/youxue/youxue"]').waitFor();
+    await fresh.goBack();
+    expect(fresh.url()).toBe('about:blank');
   });
 });

@@ -15,6 +15,19 @@ export function routeFromHash(hash: string = location.hash): string | undefined 
   return route ? `/${route}` : undefined;
 }
 
+/**
+ * The privacy prompt keeps an entry of its own so that the back key cannot leave the app while it
+ * asks; once it is answered, that entry goes, or the first back from the entry page would do
+ * nothing.
+ */
+export async function dropPrivacyGuard(): Promise<void> {
+  if (!(history.state as { privacyGuard?: boolean } | null)?.privacyGuard) return;
+  await new Promise<void>((resolve) => {
+    window.addEventListener('popstate', () => resolve(), { once: true });
+    history.back();
+  });
+}
+
 export function syncHistory(framework: Framework): void {
   const topHash = () => {
     const top = framework.top();
