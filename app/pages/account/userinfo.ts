@@ -1,9 +1,12 @@
 /** The profile: avatar, nickname, password, logout and account closing. */
 import { reactive } from 'vue';
 import type { UserInfoUpdate } from '../../../protocol/accounts';
+import { createLogger } from '../../libs/logger';
 import { ENTRY_ROUTE } from '../../pages';
 import { definePage } from '../../platform/page';
 import { accounts, ROUTES, showError } from './shared';
+
+const log = createLogger('pages/account/userinfo');
 
 /** The file route refuses larger uploads. */
 const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
@@ -74,7 +77,8 @@ export default definePage((ctx) => {
         avatar.url = url;
         account.setUserInfo(account.userInfo);
       } catch (err) {
-        showError(ctx, err);
+        // Nobody asked for this (offline, say): the avatar stays as it is, without a message.
+        log.error('avatar address not renewed', err);
       }
     },
     toPassword: () => ctx.router.navigateTo(`/${data.isPasswordSet ? ROUTES.changePwd : ROUTES.setPwd}`),
