@@ -48,6 +48,11 @@ describeInBrowser('account kit in a browser', () => {
         return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
       });
     expect(labelLines).toBe(1);
+    // Every row, button or not, ends at the same right edge.
+    const rightEdges = await profile()
+      .locator('.account-row')
+      .evaluateAll((rows) => rows.map((row) => Math.round(row.getBoundingClientRect().right)));
+    expect(new Set(rightEdges).size).toBe(1);
 
     const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#cd853f' } }).png().toBuffer();
     await profile().locator('input[type="file"]').setInputFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png });
