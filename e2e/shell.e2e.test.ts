@@ -81,4 +81,17 @@ describeInBrowser('the app shell in a browser', () => {
     await fresh.goBack();
     expect(fresh.url()).toBe('about:blank');
   });
+
+  it('the pages the server shows on its own open without a console error: download page, agreements, article pages', async () => {
+    const fresh = await app.freshPage();
+    const errors: string[] = [];
+    fresh.on('console', (m) => void (m.type() === 'error' && errors.push(`${fresh.url()}: ${m.text()}`)));
+    for (const path of ['/download', '/docs/service.html', '/docs/privacy.html', '/www/ytss/310101.html', '/www/ytss/2002.html']) {
+      const res = await fresh.goto(`${app.base}${path}`);
+      expect(res?.status(), path).toBe(200);
+      // The browser asks for the page's icon after the page itself.
+      await fresh.waitForLoadState('networkidle');
+    }
+    expect(errors).toEqual([]);
+  });
 });

@@ -2,6 +2,9 @@
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+/** The app's own icon, so a browser showing one of these pages asks for no /favicon.ico. */
+export const APP_ICON = '/static/pwa/icon-192.png';
+
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
 export function page(title: string, body: string): string {
@@ -11,6 +14,7 @@ export function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="theme-color" content="#cbf1d0">
+<link rel="icon" href="${APP_ICON}">
 <title>${escapeHtml(title)}</title>
 <style>
   body { margin: 0; background: #f7fbf7; color: #222; font: 16px/1.75 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }

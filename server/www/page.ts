@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ArticleDoc } from '../articles/collections';
 import { html, raw, type Html } from './html';
+import { APP_ICON } from '../web/layout';
 
 const STYLE = `
 body{margin:0;padding:24px 18px 96px;font:17px/1.9 "Songti SC","Noto Serif CJK SC",serif;color:#2b2b2b;background:#fbf8f1}
@@ -38,7 +39,7 @@ export const CONTENT_SECURITY_POLICY = [
 function frame(title: string, body: Html): string {
   return html`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${title}</title><style>${raw(STYLE)}</style></head>
+<link rel="icon" href="${APP_ICON}"><title>${title}</title><style>${raw(STYLE)}</style></head>
 <body>${body}</body></html>`.text;
 }
 
