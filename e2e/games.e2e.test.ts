@@ -1,0 +1,50 @@
+/**
+ * The picture-idiom game under quick fingers: a second tap that lands while a character still
+ * glides, or while the pass pop-up fades out, must not undo or skip what the first tap did.
+ */
+import { expect, it } from 'vitest';
+import { testSettings } from '../server/settings';
+import type { ResourceResult } from '../protocol/games';
+import { describeInBrowser, loginAsGuest, startApp, useBrowserApp } from './support';
+
+const PLAY = 'pages/youxue/play';
+
+describeInBrowser('picture-idiom game under quick taps', () => {
+  const app = useBrowserApp({
+    name: 'games',
+    settings: (appDir) => ({ ...testSettings(), seedDemo: true, appDir }),
+    viewport: { width: 375, height: 667 },
+    hasTouch: true,
+  });
+  const page = () => app.page;
+  const game = () => page().locator(`[data-page="${PLAY}"]`);
+  const slots = () => game().locator('[data-test="slots"] .slot').allInnerTexts();
+  const levelShown = async () => Number(await game().locator('[data-test="level"] b').innerText());
+
+  it('a double tap on a character keeps it in its slot, and a double tap on "下一关" moves on one level', { timeout: 60000 }, async () => {
+    await startApp(page(), `${app.base}/#/${PLAY}`, { firstTime: true });
+    await loginAsGuest(page());
+    await game().locator('[data-test="cell-0"]').waitFor();
+    expect(await levelShown()).toBe(1);
+
+    const token = await page().evaluate(() => JSON.parse(localStorage.getItem('uni_id_token') ?? '""') as string);
+    const res = await app.server.inject({ method: 'POST', url: '/api/functions/resource', headers: { authorization: `Bearer ${token}` }, payload: { size: 10, page: 1 } });
+    const { data } = (res.json() as { result: ResourceResult }).result;
+
+    // the second click of each double click lands where the character starts its glide
+    for (const ch of data[0].title) await game().locator(`[data-char="${ch}"]`).first().dblclick();
+    await expect.poll(async () => (await slots()).map((s) => s.trim()).join('')).toBe(data[0].title);
+    const pop = game().locator('[data-test="pass-pop"]');
+    await pop.waitFor();
+
+    const reward = game().locator('[data-test="reward"]');
+    await reward.click();
+    await reward.waitFor({ state: 'detached' });
+    await pop.getByRole('button', { name: '下一关' }).dblclick();
+    await pop.waitFor({ state: 'detached' });
+    expect(await levelShown()).toBe(2);
+    await expect.poll(() => game().locator('[data-test="cell-0"]').getAttribute('data-char')).toBeTruthy();
+    const pool = await game().locator('.pool .cell').evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.char).join(''));
+    expect([...pool].sort().join('')).toBe([...data[1].title + data[1].option].sort().join(''));
+  });
+});
