@@ -168,13 +168,13 @@ export async function skipSplash(page: Page): Promise<void> {
 
 /**
  * A start of the app at `url`: the privacy prompt the first time, then the splash ad, which is
- * skipped. A new address that differs only after "#" does not start the app again by itself, so
- * later starts reload.
+ * skipped. The app is left for a blank page first: a new address that differs only after "#"
+ * would not start the app again, and the running app would take it for a step in its history.
  */
 export async function startApp(page: Page, url: string, options: { firstTime?: boolean } = {}): Promise<void> {
+  if (page.url() !== 'about:blank') await page.goto('about:blank');
   await page.goto(url);
   if (options.firstTime) await page.getByRole('button', { name: '同意并授权' }).click();
-  else await page.reload();
   await skipSplash(page);
 }
 
