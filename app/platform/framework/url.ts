@@ -5,7 +5,9 @@ export interface PageAddress {
 }
 
 export function parsePageUrl(url: string): PageAddress {
-  const [path, search = ''] = url.split('?', 2) as [string, string?];
+  // Only the first "?" ends the path: a value may hold one of its own.
+  const at = url.indexOf('?');
+  const [path, search] = at < 0 ? [url, ''] : [url.slice(0, at), url.slice(at + 1)];
   const route = path.replace(/^\/+/, '').replace(/\/+$/, '');
   return { route, query: Object.fromEntries(new URLSearchParams(search)) };
 }
