@@ -82,6 +82,22 @@ describeInBrowser('the app shell in a browser', () => {
     expect(fresh.url()).toBe('about:blank');
   });
 
+  it('the back gesture does not leave while the privacy prompt asks; after 退出应用 it leaves at once', async () => {
+    const fresh = await app.freshPage();
+    await fresh.goto('about:blank');
+    await fresh.goto(app.base);
+    await fresh.getByRole('button', { name: '不同意' }).waitFor();
+    for (const [refuse, next] of [['不同意', '退出应用'], ['退出应用', '']]) {
+      await fresh.goBack();
+      expect(fresh.url()).toBe(`${app.base}/`);
+      await fresh.getByRole('button', { name: refuse }).click();
+      if (next) await fresh.getByRole('button', { name: next }).waitFor();
+    }
+    await fresh.locator('[data-test="privacy-exit"]').waitFor();
+    await fresh.goBack();
+    expect(fresh.url()).toBe('about:blank');
+  });
+
   it('the pages the server shows on its own open without a console error: download page, agreements, article pages', async () => {
     const fresh = await app.freshPage();
     const errors: string[] = [];
