@@ -171,6 +171,20 @@ describe('failures on load', () => {
   });
 });
 
+describe('opening pages', () => {
+  it('a quick second tap on a button opens its page once', async () => {
+    const h = await openHub(fresh());
+    const page = h.page();
+    await Promise.all([page.startGame(), page.startGame()]);
+    await h.idle();
+    expect(h.stack()).toEqual([HUB, 'pages/youxue/play']);
+    await h.router.navigateBack(1);
+    await Promise.all([page.lookTop(), page.lookTop()]);
+    await h.idle();
+    expect(h.stack()).toEqual([HUB, 'pages/youxue/top']);
+  });
+});
+
 describe('minor-mode gate', () => {
   it.each<[string, boolean, number, boolean]>([
     ['on, 2399999 ms used: opens', true, 2399999, true],

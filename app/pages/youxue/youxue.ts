@@ -92,13 +92,23 @@ export default definePage((ctx) => {
     }
   }
 
+  /** A page is being opened from the hub: a quick second tap must not stack a second copy. */
+  let opening = false;
+
   /** Opens a page on top of the hub; settles once it is open (or could not be). */
   function open(url: string): Promise<void> {
-    return router.navigateTo(url).catch((err) => log.error('open failed', url, err));
+    opening = true;
+    return router
+      .navigateTo(url)
+      .catch((err) => log.error('open failed', url, err))
+      .finally(() => {
+        opening = false;
+      });
   }
 
   /** Opens a game once the minor-mode gate lets it. */
   function openGame(url: string): Promise<void> {
+    if (opening) return Promise.resolve();
     return pdWcnTime({ account, ui }) ? open(url) : Promise.resolve();
   }
 
@@ -140,7 +150,7 @@ export default definePage((ctx) => {
     },
     /** The rankings open without the gate. */
     lookTop(): Promise<void> {
-      return open(ROUTES.top);
+      return opening ? Promise.resolve() : open(ROUTES.top);
     },
   };
 });
