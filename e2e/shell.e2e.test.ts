@@ -3,6 +3,8 @@
  * page (a dialog, a rewarded video, the splash ad) closes that first and leaves the page where it
  * is, the way the back key of a phone does.
  */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { testSettings } from '../server/settings';
 import { describeInBrowser, loginAsGuest, skipSplash, startApp, useBrowserApp } from './support';
@@ -10,9 +12,13 @@ import { describeInBrowser, loginAsGuest, skipSplash, startApp, useBrowserApp } 
 const PLAY = 'pages/youxue/play';
 
 describeInBrowser('the app shell in a browser', () => {
+  let appDir = '';
   const app = useBrowserApp({
     name: 'shell',
-    settings: (appDir) => ({ ...testSettings(), seedDemo: true, appDir }),
+    settings: (dir) => {
+      appDir = dir;
+      return { ...testSettings(), seedDemo: true, appDir };
+    },
     viewport: { width: 375, height: 667 },
     hasTouch: true,
   });
@@ -109,5 +115,38 @@ describeInBrowser('the app shell in a browser', () => {
       await fresh.waitForLoadState('networkidle');
     }
     expect(errors).toEqual([]);
+  });
+
+  // Last in this file: it changes the build the suite serves.
+  it('a new build brings its own pictures, even where the browser still holds the old ones', { timeout: 60_000 }, async () => {
+    const first = await app.freshPage();
+    await first.goto(app.base);
+    await first.getByRole('button', { name: '同意并授权' }).click();
+    await skipSplash(first);
+    await first.waitForFunction(() => !!navigator.serviceWorker.controller);
+    const logoSize = (page: typeof first) => page.evaluate(() => fetch('/static/logo.png').then((r) => r.blob()).then((b) => b.size));
+    const before = await logoSize(first);
+
+    // The new build: another picture at the same path and a service worker of its own.
+    const logo = join(appDir, 'static', 'logo.png');
+    const redrawn = Buffer.concat([readFileSync(logo), Buffer.alloc(64)]);
+    writeFileSync(logo, redrawn);
+    const sw = join(appDir, 'sw.js');
+    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/ytss-shell-[a-z0-9]+`/, 'ytss-shell-newbuild`'));
+    await first.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      await reg?.update();
+      const worker = reg?.installing ?? reg?.waiting;
+      if (worker && worker.state !== 'installed') await new Promise((r) => worker.addEventListener('statechange', () => worker.state === 'installed' && r(null)));
+    });
+
+    // The app is closed and opened again: the new worker takes over.
+    const context = first.context();
+    await first.close();
+    const again = await context.newPage();
+    await again.goto(app.base);
+    await again.waitForFunction(async () => (await caches.keys()).includes('ytss-shell-newbuild') && !!navigator.serviceWorker.controller);
+    expect(before).toBe(redrawn.length - 64);
+    expect(await logoSize(again)).toBe(redrawn.length);
   });
 });

@@ -20,9 +20,12 @@ sw.addEventListener('install', (event) => {
     (async () => {
       const res = await fetch('/shell-manifest.json', { cache: 'no-store' });
       const files = (await res.json()) as string[];
+      // Files under /assets/ name their content; any other (the app's pictures, the start page)
+      // may have changed under the same name while the browser still holds the old copy.
+      const requests = files.map((file) => (file.startsWith('/assets/') ? file : new Request(file, { cache: 'reload' })));
       // A new version waits for the running one to close: the running app keeps loading its
       // own pages from its own cache.
-      await (await caches.open(SHELL_CACHE)).addAll(files);
+      await (await caches.open(SHELL_CACHE)).addAll(requests);
     })(),
   );
 });
