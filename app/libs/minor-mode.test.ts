@@ -39,8 +39,12 @@ describe('read-back', () => {
     expect(account.setUserInfo).not.toHaveBeenCalled();
   });
 
-  it('without a user id nothing is read', async () => {
-    const { account } = fakeAccount({});
+  it.each([
+    ['without a user id', {}, true],
+    ['with the record of a login that has run out', { _id: 'u1' }, false],
+  ])('%s nothing is read', async (_name, record, hasLogin) => {
+    const { account } = fakeAccount(record);
+    account.hasLogin = hasLogin;
     const wcn = vi.fn(reading({ wcn_state: true }));
     expect(await readBackMinorMode({ account, wcn })).toBeNull();
     expect(wcn).not.toHaveBeenCalled();

@@ -66,7 +66,9 @@ function writePlayTime(account: AccountStore, user: UserRecord, value: number): 
  */
 export async function readBackMinorMode(deps: { account: AccountStore; wcn: WcnReader }): Promise<MinorModeFields | null> {
   const user = deps.account.userInfo;
-  if (!user._id) return null;
+  // A record kept from a login that has run out is not read: the cloud would refuse it and send
+  // the player to the login page at every start of the hub.
+  if (!user._id || !deps.account.hasLogin) return null;
   const entry = timeWrites(user);
   const generationAtStart = entry.generation;
   const writeOnItsWay = entry.pending > 0;

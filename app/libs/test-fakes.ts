@@ -14,7 +14,7 @@ export function fakeAccount(initial: UserRecord = {}) {
   const updates: { fields: Record<string, unknown>; resolve: () => void; reject: (e: Error) => void }[] = [];
   const account = {
     userInfo,
-    hasLogin: true,
+    hasLogin: true as boolean,
     setUserInfo: vi.fn(),
     setInfo: vi.fn(),
     updateUserInfo: vi.fn(
