@@ -155,4 +155,13 @@ describe('login routing', () => {
     await fw.toLogin();
     expect(r.stack()).toEqual(['t1', 'login']);
   });
+
+  it('a guarded page opened over a login page replaces it with one that carries the wanted page', async () => {
+    const { fw, r } = fixture();
+    await r.reLaunch('/t1');
+    await fw.toLogin();
+    await r.navigateTo('/guarded?x=1');
+    expect(r.stack()).toEqual(['t1', 'login']);
+    expect(fw.top()!.query).toEqual({ redirect: '/guarded?x=1' });
+  });
 });

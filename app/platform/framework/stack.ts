@@ -140,6 +140,7 @@ export function createFramework(options: FrameworkOptions): Framework {
   }
 
   const top = () => state.stack[state.stack.length - 1];
+  const isLoginPage = (route: string) => options.login.loginPages.includes(route);
   const needsLogin = (spec: PageSpec) => spec.loginRequired === true && !options.login.hasLogin();
   const loginUrl = (route: string, query: Record<string, string>) => pageUrl(options.login.loginRoute, { redirect: pageUrl(route, query) });
 
@@ -147,7 +148,11 @@ export function createFramework(options: FrameworkOptions): Framework {
     const { route, query } = parsePageUrl(url);
     const spec = specOf(route);
     if (spec.tab) throw new Error(`navigateTo cannot open the tab page "${route}"; use switchTab`);
-    if (needsLogin(spec)) return navigateTo(loginUrl(route, query));
+    if (needsLogin(spec)) {
+      // A login page already on top makes way for the one that knows where to go next.
+      const below = top();
+      return below && isLoginPage(below.route) ? redirectTo(loginUrl(route, query)) : navigateTo(loginUrl(route, query));
+    }
     const entry = await create(route, query);
     const below = top();
     if (below) hide(below);
@@ -231,7 +236,7 @@ export function createFramework(options: FrameworkOptions): Framework {
     toLogin: () =>
       serial(async () => {
         const page = top();
-        if (page && options.login.loginPages.includes(page.route)) return;
+        if (page && isLoginPage(page.route)) return;
         await navigateTo(pageUrl(options.login.loginRoute));
       }),
   };

@@ -62,6 +62,22 @@ describe('dialogs and toasts', () => {
     expect(h.openDialogs).toHaveLength(0);
   });
 
+  it('the back gesture answers the dialog on screen as its cancel button (its only button without one), and the page stays', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.open('pages/article/search');
+    await h.open('pages/youxue/top');
+    const asked = h.platform.ui.showModal({ title: '提示', content: '确定吗？' });
+    await h.back();
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: true });
+    const told = h.platform.ui.showModal({ content: '好', showCancel: false });
+    await h.back();
+    await expect(told).resolves.toEqual({ confirm: true, cancel: false });
+    expect(h.stack()).toEqual(['pages/article/search', 'pages/youxue/top']);
+    await h.back();
+    expect(h.stack()).toEqual(['pages/article/search']);
+    await h.idle();
+  });
+
   it('a toast goes away after its duration under fake timers', async () => {
     const h = await createHeadlessApp({ server });
     vi.useFakeTimers();

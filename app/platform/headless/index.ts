@@ -162,8 +162,16 @@ export async function createHeadlessApp(options: HeadlessOptions) {
     /** The entry on top: route, query, title. */
     entry: top,
     stack: () => framework.router.stack(),
-    /** The back key or gesture. */
-    back: () => framework.backPress(),
+    /**
+     * The back key or gesture: a dialog on screen is answered as its cancel button (its only
+     * button when it has none) and the page stays, as in the browser; otherwise the page goes back.
+     */
+    async back(): Promise<boolean> {
+      const modal = ui.state.modals[0];
+      if (!modal) return framework.backPress();
+      modal.answer({ confirm: !modal.options.showCancel });
+      return true;
+    },
     async loginAsGuest(): Promise<LoginResult> {
       const result = (await parts.platform.cloud.object(ACCOUNT_OBJECT).loginAsGuest({})) as LoginResult;
       parts.platform.account.loginWith(result);
