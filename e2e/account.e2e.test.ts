@@ -5,27 +5,17 @@
  */
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
-import { testSettings } from '../server/settings';
-import { describeInBrowser, loginAsGuest, skipSplash, startApp, useBrowserApp } from './support';
+import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
 
 const PROFILE = 'pages/account/userinfo';
 
 describeInBrowser('account kit in a browser', () => {
-  const app = useBrowserApp({
-    name: 'account',
-    settings: (appDir) => ({ ...testSettings(), seedDemo: true, appDir }),
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
-  });
+  const app = usePhoneApp('account');
   const page = () => app.page;
   const profile = () => page().locator(`[data-page="${PROFILE}"]`);
   const hash = () => decodeURIComponent(new URL(page().url()).hash);
-  /** The app started afresh at a page, as after closing it (a new hash alone would be a back gesture to the app). */
-  async function reopen(route: string) {
-    await page().goto('about:blank');
-    await page().goto(`${app.base}/#/${route}`);
-    await skipSplash(page());
-  }
+  /** The app started afresh at a page, as after closing it. */
+  const reopen = (route: string) => startApp(page(), `${app.base}/#/${route}`);
   const avatarDrawn = () => profile().locator('img.account-avatar').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
   it('a guest gives the profile a PNG avatar and a long nickname; the avatar still draws once its address has run out', async () => {

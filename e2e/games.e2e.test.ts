@@ -3,19 +3,13 @@
  * glides, or while the pass pop-up fades out, must not undo or skip what the first tap did.
  */
 import { expect, it } from 'vitest';
-import { testSettings } from '../server/settings';
 import type { ResourceResult } from '../protocol/games';
-import { describeInBrowser, loginAsGuest, startApp, useBrowserApp } from './support';
+import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
 
 const PLAY = 'pages/youxue/play';
 
 describeInBrowser('picture-idiom game under quick taps', () => {
-  const app = useBrowserApp({
-    name: 'games',
-    settings: (appDir) => ({ ...testSettings(), seedDemo: true, appDir }),
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
-  });
+  const app = usePhoneApp('games');
   const page = () => app.page;
   const game = () => page().locator(`[data-page="${PLAY}"]`);
   const slots = () => game().locator('[data-test="slots"] .slot').allInnerTexts();

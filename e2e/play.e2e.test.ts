@@ -3,22 +3,16 @@
  * is paid, goes on to level 2, and then finds the coins on the rankings board and in the ledger.
  */
 import { expect, it } from 'vitest';
-import { testSettings } from '../server/settings';
 import type { ResourceResult } from '../protocol/games';
 import { SHARE_TITLE } from '../app/pages/youxue/play';
-import { describeInBrowser, loginAsGuest, startApp, useBrowserApp } from './support';
+import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
 
 const HUB = 'pages/youxue/youxue';
 const PLAY = 'pages/youxue/play';
 const TOP = 'pages/youxue/top';
 
 describeInBrowser('picture-idiom game in a browser', () => {
-  const app = useBrowserApp({
-    name: 'play',
-    settings: (appDir) => ({ ...testSettings(), seedDemo: true, appDir }),
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
-  });
+  const app = usePhoneApp('play');
   const page = () => app.page;
   const start = (url: string, options?: { firstTime?: boolean }) => startApp(page(), url, options);
   const token = () => page().evaluate(() => JSON.parse(localStorage.getItem('uni_id_token') ?? '""') as string);

@@ -14,7 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe } from 'vitest';
 import { buildServer } from '../server/app';
-import type { Settings } from '../server/settings';
+import { testSettings, type Settings } from '../server/settings';
 
 function findChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -157,6 +157,16 @@ export function useBrowserApp(options: BrowserAppOptions): BrowserApp {
   });
 
   return app;
+}
+
+/** A phone-sized touch screen on a server with the demo content: what most browser tests want. */
+export function usePhoneApp(name: string): BrowserApp {
+  return useBrowserApp({
+    name,
+    settings: (appDir) => ({ ...testSettings(), seedDemo: true, appDir }),
+    viewport: { width: 375, height: 667 },
+    hasTouch: true,
+  });
 }
 
 /** The launch splash ad ends by itself after a few seconds; skipping it keeps the tests short. */
