@@ -82,13 +82,25 @@ describe('login pages', () => {
   });
 });
 
+/** A guest on the profile page, opened over the hub. */
+async function openProfile() {
+  const h = await createHeadlessApp({ server });
+  await h.loginAsGuest();
+  await h.open('pages/youxue/youxue');
+  const page = await h.open('pages/account/userinfo');
+  await h.idle();
+  return { h, page };
+}
+
+/** A small real PNG, as a picked file. */
+async function pngBlob(background: string): Promise<Blob> {
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background } }).png().toBuffer();
+  return new Blob([new Uint8Array(png)], { type: 'image/png' });
+}
+
 describe('profile and passwords', () => {
   it('changes the nickname through the input dialog and uploads an avatar', async () => {
-    const h = await createHeadlessApp({ server });
-    await h.loginAsGuest();
-    await h.open('pages/youxue/youxue');
-    const page = await h.open('pages/account/userinfo');
-    await h.idle();
+    const { h, page } = await openProfile();
     expect(page.data.isPasswordSet).toBe(false);
 
     h.queueDialogAnswers({ confirm: true, content: ' 松间客 ' });
@@ -97,8 +109,7 @@ describe('profile and passwords', () => {
     expect(h.dialogs.at(-1)).toMatchObject({ title: '修改昵称', editable: true });
     expect(h.account.userInfo.nickname).toBe('松间客');
 
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#cbf1d0' } }).png().toBuffer();
-    await page.uploadAvatar(new Blob([new Uint8Array(png)], { type: 'image/png' }));
+    await page.uploadAvatar(await pngBlob('#cbf1d0'));
     await h.idle();
     const avatar = h.account.userInfo.avatar_file!;
     expect(avatar.lastID).toBeTruthy();
@@ -108,11 +119,7 @@ describe('profile and passwords', () => {
   });
 
   it('a nickname the server refuses is not taken, and the user is told why', async () => {
-    const h = await createHeadlessApp({ server });
-    await h.loginAsGuest();
-    await h.open('pages/youxue/youxue');
-    const page = await h.open('pages/account/userinfo');
-    await h.idle();
+    const { h, page } = await openProfile();
     const before = h.account.userInfo.nickname;
     h.queueDialogAnswers({ confirm: true, content: '长'.repeat(21) });
     await page.setNickname();
@@ -123,13 +130,8 @@ describe('profile and passwords', () => {
   });
 
   it('an avatar whose address has run out is drawn again from its file id, once', async () => {
-    const h = await createHeadlessApp({ server });
-    await h.loginAsGuest();
-    await h.open('pages/youxue/youxue');
-    const page = await h.open('pages/account/userinfo');
-    await h.idle();
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#cd853f' } }).png().toBuffer();
-    await page.uploadAvatar(new Blob([new Uint8Array(png)], { type: 'image/png' }));
+    const { h, page } = await openProfile();
+    await page.uploadAvatar(await pngBlob('#cd853f'));
     await h.idle();
     const avatar = h.account.userInfo.avatar_file!;
     // An address signed more than an hour ago: the file route no longer serves it.
