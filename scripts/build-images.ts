@@ -1,7 +1,8 @@
 /**
  * Draws the app's own pictures from their SVG sources (`app/static-src`) into `app/static`:
  * PNG or JPEG as the file name says. Run with `npm run images`; the output is committed, so
- * a fresh clone has the pictures without running this.
+ * a fresh clone has the pictures without running this. PNGs are quantised to a palette: the
+ * drawings are flat colours, and a third of the bytes loads faster on a slow phone network.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -16,7 +17,7 @@ async function render(svgText: string, path: string, size?: number): Promise<Buf
   let img = sharp(Buffer.from(svgText), { density: 72 });
   if (size) img = img.resize(size, size);
   if (path.endsWith('.jpg')) return img.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer();
-  if (path.endsWith('.png')) return img.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  if (path.endsWith('.png')) return img.png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
   throw new Error(`no picture type for ${path}`);
 }
 
