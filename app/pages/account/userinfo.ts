@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { UserInfoUpdate } from '../../../protocol/accounts';
 import { createLogger } from '../../libs/logger';
 import { ENTRY_ROUTE } from '../../pages';
+import { takeWritten } from '../../platform/account/store';
 import { definePage } from '../../platform/page';
 import { accounts, ROUTES, showError } from './shared';
 
@@ -19,9 +20,7 @@ export default definePage((ctx) => {
 
   /** Writes the fields to the cloud record first, so a refused change is never shown as made. */
   async function save(fields: UserInfoUpdate): Promise<void> {
-    const record = await accounts(ctx, 'updateUserInfo', fields);
-    // Only the fields written are taken back: the rest of the phone's record stays as it is.
-    for (const k of Object.keys(fields)) if (k in record) account.userInfo[k] = record[k];
+    takeWritten(account.userInfo, fields, await accounts(ctx, 'updateUserInfo', fields));
     account.setUserInfo(account.userInfo);
   }
 

@@ -61,12 +61,7 @@ export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient;
         return;
       }
       try {
-        const answer = (await accounts().updateUserInfo(fields)) as UserRecord | undefined;
-        // Only the fields written are taken back: the rest of the local record (counters the
-        // cloud does not hold, an optimistic balance) stays as the pages left it.
-        for (const k of Object.keys(fields)) {
-          if (answer && k in answer) userInfo[k] = answer[k];
-        }
+        takeWritten(userInfo, fields, (await accounts().updateUserInfo(fields)) as UserRecord | undefined);
         persist();
       } catch (err) {
         logger.error('updateUserInfo failed', err);
@@ -104,4 +99,14 @@ export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient;
       persist();
     },
   };
+}
+
+/**
+ * Takes the fields written back from the cloud's answer, and only those: the rest of the local
+ * record (counters the cloud does not hold, an optimistic balance) stays as the pages left it.
+ */
+export function takeWritten(userInfo: UserRecord, fields: object, answer: UserRecord | undefined): void {
+  for (const k of Object.keys(fields)) {
+    if (answer && k in answer) userInfo[k] = answer[k];
+  }
 }
