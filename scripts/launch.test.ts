@@ -1,14 +1,14 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isStale } from './launch.mjs';
+import { tempDir } from '../server/testing/temp-dir';
 
 describe('the built app is stale', () => {
   /** A fresh tree: the build at t=2000 s, sources at t=1000 s, then the given files changed at t=3000 s. */
   function tree(later: string[]) {
-    const dir = mkdtempSync(join(tmpdir(), 'ytss-stale-'));
+    const dir = tempDir('stale');
     const at = (file: string, seconds: number) => {
       mkdirSync(join(dir, file, '..'), { recursive: true });
       writeFileSync(join(dir, file), '');
@@ -47,7 +47,7 @@ describe('running the server under npm start', () => {
     ['sent to us', false],
     ['that only reaches the shell above us', true],
   ])('stops the child cleanly on a SIGTERM %s', async (_name, viaShell) => {
-    const dir = mkdtempSync(join(tmpdir(), 'ytss-run-'));
+    const dir = tempDir('run');
     const child = join(dir, 'child.mjs');
     writeFileSync(
       child,

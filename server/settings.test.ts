@@ -1,10 +1,10 @@
-import { mkdtempSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
+import { tempDir } from './testing/temp-dir';
 
-const dataDir = () => mkdtempSync(join(tmpdir(), 'ytss-settings-'));
+const dataDir = () => tempDir('settings');
 
 describe('settings', () => {
   it('has working defaults', () => {

@@ -1,11 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { DeploymentConfig } from '../../protocol/config';
 import { buildServer } from '../app';
 import { loadSettings, testSettings, type Settings } from '../settings';
+import { tempDir } from '../testing/temp-dir';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -24,7 +24,7 @@ async function config(settings: Settings, headers: Record<string, string> = {}):
 const settingsFrom = (env: Record<string, string>) => loadSettings({ SEED_DEMO: 'false', ...env }, { ephemeral: true });
 
 function configFile(content: unknown): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'ytss-config-')), 'deploy.json');
+  const file = join(tempDir('config'), 'deploy.json');
   writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
   return file;
 }

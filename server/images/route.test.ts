@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { imageRoutes, resolveImage } from './route';
 import { buildServer } from '../app';
 import { testSettings } from '../settings';
 import { AppError } from '../http/errors';
+import { tempDir } from '../testing/temp-dir';
 
 describe('resolveImage', () => {
   const root = '/srv/images';
@@ -24,7 +24,7 @@ describe('resolveImage', () => {
 describe('/images', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    const outside = mkdtempSync(join(tmpdir(), 'ytss-images-'));
+    const outside = tempDir('images');
     // a picture beside the folder, which no request may reach
     writeFileSync(join(outside, 'out.png'), Buffer.from([0x89, 0x50]));
     const root = join(outside, 'root');

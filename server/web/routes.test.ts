@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { testSettings } from '../settings';
+import { tempDir } from '../testing/temp-dir';
 
 const INDEX = '<!doctype html><title>砚田拾穗</title><div id="app"></div>';
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
@@ -12,7 +13,7 @@ const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 describe('the built app', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ytss-app-'));
+    const dir = tempDir('app');
     mkdirSync(join(dir, 'assets'));
     mkdirSync(join(dir, 'static'));
     writeFileSync(join(dir, 'index.html'), INDEX);
