@@ -1,0 +1,296 @@
+import { describe, expect, it } from 'vitest';
+import {
+  GRADES,
+  KEY_CHARS,
+  cellPicture,
+  countMines,
+  createMinesweeper,
+  handleAroundPoints,
+  initialState,
+  makeBoard,
+  randomString,
+  resultText,
+  threeDigits,
+  type Cell,
+  type GameState,
+  type Outcome,
+} from './engine';
+
+/** A small seeded generator, so boards are the same on every run. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A clock the test ticks by hand. */
+function manualClock() {
+  const clock = {
+    tick: null as (() => void) | null,
+    started: 0,
+    every(_ms: number, tick: () => void) {
+      clock.started++;
+      clock.tick = tick;
+      return () => {
+        clock.tick = null;
+      };
+    },
+    advance(seconds: number) {
+      for (let i = 0; i < seconds && clock.tick; i++) clock.tick();
+    },
+  };
+  return clock;
+}
+
+/**
+ * A game on a board drawn as text: "*" a mine, "." a safe cell, "f" a flag on a safe cell,
+ * "x" a flag on a mine.
+ */
+function game(layout: string[]) {
+  const state: GameState = initialState();
+  const clock = manualClock();
+  const stops: Outcome[] = [];
+  const m = createMinesweeper(state, { random: seeded(1), every: clock.every, onStop: (o) => stops.push(o) });
+  m.start();
+  load(state, layout);
+  return { state, m, clock, stops, view: () => view(state) };
+}
+
+function load(state: GameState, layout: string[]): void {
+  const cells = layout.map((line, r) => ({
+    keyId: `row-${r}`,
+    list: [...line].map((ch, c): Cell => ({ bomb: ch === '*' || ch === 'x', flag: ch === 'f' || ch === 'x', opened: false, bombCount: 0, keyId: `${r}-${c}` })),
+  }));
+  countMines(cells);
+  const all = cells.flatMap((row) => row.list);
+  state.cells = cells;
+  state.maxrow = cells.length;
+  state.maxcol = cells[0].list.length;
+  state.bombCount = all.filter((c) => c.bomb).length - all.filter((c) => c.flag).length;
+  state.blankCount = all.filter((c) => !c.bomb).length;
+}
+
+/** The board as drawn: a digit for an open count, "#" closed, "F" flag, "*" mine, "!" the mine opened. */
+function view(state: GameState): string[] {
+  const short: Record<string, string> = { iconBlank: '#', iconFlag: 'F', iconMine: '*', iconBlood: '!' };
+  return state.cells.map((row) =>
+    row.list
+      .map((cell) => {
+        const pic = cellPicture(cell, state.isGameOver);
+        return short[pic] ?? pic.slice(4);
+      })
+      .join(''),
+  );
+}
+
+describe('board utilities', () => {
+  it('draws key characters evenly from the 34, 32 of them unless told otherwise', () => {
+    let i = 0;
+    const sweep = () => i++ / KEY_CHARS.length;
+    expect(randomString(sweep, KEY_CHARS.length)).toBe(KEY_CHARS);
+    expect(KEY_CHARS).toHaveLength(34);
+    expect(KEY_CHARS).not.toMatch(/[uv]/);
+    expect(randomString(seeded(3))).toMatch(/^[a-tw-z0-9]{32}$/);
+  });
+
+  it.each([
+    ['top-left corner', 0, 0, [[0, 1], [1, 0], [1, 1]]],
+    ['bottom-right corner', 2, 3, [[1, 2], [1, 3], [2, 2]]],
+    ['top edge', 0, 1, [[0, 0], [0, 2], [1, 0], [1, 1], [1, 2]]],
+    ['inner cell', 1, 1, [[0, 0], [0, 1], [0, 2], [1, 0], [1, 2], [2, 0], [2, 1], [2, 2]]],
+  ])('neighbours of the %s, row by row from the top', (_name, r, c, expected) => {
+    const seen: number[][] = [];
+    handleAroundPoints(3, 4, r, c, (i, j) => seen.push([i, j]));
+    expect(seen).toEqual(expected);
+  });
+
+  it('places exactly the grade’s mines, drawing again on a cell already mined, and counts every cell', () => {
+    for (const grade of GRADES) {
+      for (let seed = 1; seed <= 20; seed++) {
+        const board = makeBoard(grade, seeded(seed));
+        expect(board).toHaveLength(grade.rows);
+        const cells = board.flatMap((row) => row.list);
+        expect(cells).toHaveLength(grade.rows * grade.cols);
+        expect(cells.filter((c) => c.bomb)).toHaveLength(grade.mines);
+        // a mine's own count covers its neighbours only
+        board.forEach((row, r) =>
+          row.list.forEach((cell, c) => {
+            let n = 0;
+            handleAroundPoints(grade.rows, grade.cols, r, c, (i, j) => void (board[i].list[j].bomb && n++));
+            expect(cell.bombCount).toBe(n);
+          }),
+        );
+      }
+    }
+    const keys = makeBoard(GRADES[2], seeded(9)).flatMap((row) => [row.keyId, ...row.list.map((c) => c.keyId)]);
+    expect(keys.every((k) => /^id-[a-tw-z0-9]{32}$/.test(k))).toBe(true);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it.each([
+    [0, '000'],
+    [7, '007'],
+    [40, '040'],
+    [999, '999'],
+    [-1, '-01'],
+    [-12, '-12'],
+  ])('shows %i on the counter as %s', (n, text) => {
+    expect(threeDigits(n)).toBe(text);
+  });
+
+  it.each([
+    ['a loss', 'lost', 30, 999, { title: '扫雷失败', content: '再接再厉，下一局一定成功！', newBest: false }],
+    ['a first win', 'won', 120, 999, { title: '扫雷成功!破纪录了！！', content: '本次耗时：120秒，打破以前记录的999秒！', newBest: true }],
+    ['a win in the best time', 'won', 80, 80, { title: '太棒了！扫雷成功', content: '本次耗时：80秒', newBest: false }],
+    ['a slower win', 'won', 95, 80, { title: '太棒了！扫雷成功', content: '本次耗时：95秒', newBest: false }],
+  ] as const)('result of %s', (_name, outcome, sec, best, expected) => {
+    expect(resultText(outcome, sec, best)).toEqual(expected);
+  });
+});
+
+describe('playing', () => {
+  it('a first press on a mine loses at once, the clock started and stopped', () => {
+    const g = game(['*....', '.....', '....*']);
+    g.m.onClick(0, 0);
+    expect(g.clock.started).toBe(1);
+    expect(g.clock.tick).toBeNull();
+    expect(g.state).toMatchObject({ isGameOver: true, isSuccess: false, timer: false, sec: 0 });
+    expect(g.stops).toEqual(['lost']);
+    // the whole board shows: the opened mine in blood, the other one plain, every count
+    expect(g.view()).toEqual(['!1000', '11011', '0001*']);
+    g.m.onClick(1, 1);
+    g.m.onFlag(1, 1);
+    expect(g.stops).toEqual(['lost']);
+    expect(g.state.bombCount).toBe(2);
+  });
+
+  it('opens a blank region with its numbered border in one press, stopping at flags', () => {
+    const g = game(['..f..', '..f..', '..f.*']);
+    g.m.onClick(0, 0);
+    expect(g.view()).toEqual(['00F##', '00F##', '00F##']);
+    expect(g.state.blankCount).toBe(14 - 6);
+    expect(g.state.isGameOver).toBe(false);
+  });
+
+  it('opening the last safe cell wins with no mine flagged', () => {
+    const g = game(['*..', '...', '..*']);
+    g.m.onClick(0, 2);
+    expect(g.view()).toEqual(['#10', '#21', '###']);
+    g.m.onClick(1, 0);
+    g.m.onClick(2, 1);
+    expect(g.stops).toEqual([]);
+    g.m.onClick(2, 0);
+    expect(g.stops).toEqual(['won']);
+    expect(g.state).toMatchObject({ isGameOver: true, isSuccess: true, blankCount: 0, bombCount: 2, timer: false });
+    expect(g.view()).toEqual(['*10', '121', '01*']);
+  });
+
+  it('a quick-open next to a wrong flag opens the mine the flag should have marked', () => {
+    // (1,1) shows 1 for the mine at (0,0); the flag sits on the safe (0,1)
+    const g = game(['*f...', '.....', '....*']);
+    g.m.onClick(1, 1);
+    expect(g.view()[1][1]).toBe('1');
+    g.m.onClick(1, 1);
+    expect(g.stops).toEqual(['lost']);
+    expect(g.view()).toEqual(['!1000', '11011', '0001*']);
+  });
+
+  it('a quick-open opens the rest of the neighbours once the flags are right, spreading from blanks', () => {
+    // the corner cell walled in by mines stays closed, so the game goes on
+    const g = game(['x....', '.....', '...**', '...*.']);
+    g.m.onClick(1, 1);
+    g.m.changeClickType(1);
+    // in flag mode an open number quick-opens too, and cannot itself be flagged
+    g.m.onClick(1, 1);
+    expect(g.view()).toEqual(['F1000', '11122', '002##', '002##']);
+    expect(g.state).toMatchObject({ bombCount: 3, blankCount: 1 });
+    expect(g.state.isGameOver).toBe(false);
+  });
+
+  it('a quick-open with fewer flags than its number does nothing', () => {
+    const g = game(['*.*..', 'f....', '.....']);
+    g.m.onClick(1, 1);
+    expect(g.view()[1][1]).toBe('2');
+    g.m.onClick(1, 1);
+    expect(g.view()).toEqual(['#####', 'F2###', '#####']);
+    expect(g.stops).toEqual([]);
+  });
+
+  it('a flagged cell: a press in open mode does nothing, in flag mode removes the flag', () => {
+    const g = game(['f*...', '.....']);
+    g.m.onClick(0, 0);
+    expect(g.view()[0]).toBe('F####');
+    expect(g.state.bombCount).toBe(0);
+    g.m.changeClickType(1);
+    g.m.onClick(0, 0);
+    expect(g.view()[0]).toBe('#####');
+    expect(g.state.bombCount).toBe(1);
+    // the counter goes below zero with more flags than mines
+    g.m.onClick(0, 0);
+    g.m.onFlag(0, 2);
+    expect(g.state.bombCount).toBe(-1);
+    expect(threeDigits(g.state.bombCount)).toBe('-01');
+  });
+
+  it('spreads over a very large blank board without running out of stack', () => {
+    const side = 400;
+    const g = game(Array.from({ length: side }, (_, r) => (r === 0 ? '*' + '.'.repeat(side - 1) : '.'.repeat(side))));
+    g.m.onClick(side - 1, side - 1);
+    expect(g.stops).toEqual(['won']);
+    expect(g.state.blankCount).toBe(0);
+  });
+});
+
+describe('the clock', () => {
+  it('starts on the first press, ticks to 999 and loses on the next tick', () => {
+    const g = game(['*....', '.....', '....*']);
+    g.m.onFlag(2, 4);
+    expect(g.clock.started).toBe(0);
+    g.m.onClick(0, 1);
+    g.clock.advance(999);
+    expect(g.state).toMatchObject({ sec: 999, isGameOver: false, timer: true });
+    g.clock.advance(1);
+    expect(g.stops).toEqual(['lost']);
+    expect(g.state).toMatchObject({ sec: 999, isGameOver: true, isSuccess: false, timer: false });
+    expect(g.clock.tick).toBeNull();
+  });
+
+  it('keeps running from 0 across a new game started mid-game; after an end it waits for the first press', () => {
+    const g = game(['*....', '.....', '....*']);
+    g.m.onClick(0, 1);
+    g.clock.advance(5);
+    g.m.start();
+    expect(g.state).toMatchObject({ sec: 0, timer: true, isGameOver: false });
+    g.clock.advance(2);
+    expect(g.state.sec).toBe(2);
+    // the first press of the new game starts no second clock
+    g.m.onClick(0, 0);
+    expect(g.clock.started).toBe(1);
+
+    const h = game(['*....', '.....', '....*']);
+    h.m.onClick(0, 0);
+    h.m.start();
+    expect(h.state).toMatchObject({ sec: 0, timer: false });
+    h.m.onClick(1, 1);
+    expect(h.clock.started).toBe(2);
+    expect(h.state.timer).toBe(true);
+  });
+});
+
+describe('grades', () => {
+  it('a new grade plays a fresh board of its size, the clock left as it was', () => {
+    const g = game(['*....']);
+    g.m.onClick(0, 1);
+    g.m.changeGrade(2);
+    expect(g.state).toMatchObject({ navname: '高级', level: 2, maxrow: 15, maxcol: 11, bombCount: 40, blankCount: 125, timer: true, sec: 0 });
+    expect(g.state.cells).toHaveLength(15);
+    expect(g.state.cells[0].list).toHaveLength(11);
+    g.m.changeGrade(1);
+    expect(g.state).toMatchObject({ navname: '中级', level: 1, maxrow: 10, maxcol: 10, bombCount: 20, blankCount: 80 });
+  });
+});

@@ -1,0 +1,341 @@
+/**
+ * The minesweeper board and its rules, with no view and no platform: randomness and the
+ * one-second clock are passed in, so tests place the mines and drive the clock themselves.
+ *
+ * The state record is handed in by the caller (the component's reactive data) and changed in
+ * place, so the view follows every press.
+ */
+import { NO_RECORD } from '../../../protocol/games';
+
+export type GradeLevel = 0 | 1 | 2;
+
+export interface Grade {
+  name: '初级' | '中级' | '高级';
+  rows: number;
+  cols: number;
+  mines: number;
+  level: GradeLevel;
+}
+
+/** The grade bar, left to right; the first is played when the board is created. */
+export const GRADES: readonly Grade[] = [
+  { name: '初级', rows: 9, cols: 9, mines: 10, level: 0 },
+  { name: '中级', rows: 10, cols: 10, mines: 20, level: 1 },
+  { name: '高级', rows: 15, cols: 11, mines: 40, level: 2 },
+];
+
+/** 0 opens the pressed cell, 1 flags it. */
+export type ClickType = 0 | 1;
+export const CLICK_TYPES: readonly { name: '翻开' | '插旗'; type: ClickType }[] = [
+  { name: '翻开', type: 0 },
+  { name: '插旗', type: 1 },
+];
+
+/** The clock gives up here: the first tick that finds it at this value loses the game. */
+export const MAX_SEC = 999;
+export const TICK_MS = 1000;
+
+/** Characters of the render keys: no "u" and no "v". */
+export const KEY_CHARS = 'abcdefghijklmnopqrstwxyz1234567890';
+
+/** A random text of `length` characters drawn evenly from `KEY_CHARS`. */
+export function randomString(random: () => number, length = 32): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += KEY_CHARS[Math.floor(random() * KEY_CHARS.length)];
+  return out;
+}
+
+export interface Cell {
+  bomb: boolean;
+  /** Mines among the neighbours, counted for mines too. */
+  bombCount: number;
+  flag: boolean;
+  opened: boolean;
+  keyId: string;
+}
+
+export interface Row {
+  keyId: string;
+  list: Cell[];
+}
+
+/**
+ * Calls `fn` for each neighbour of (r, c) on a board of `maxrow` by `maxcol`: the row above left
+ * to right, then left and right, then the row below. This order is also the quick-open order.
+ */
+export function handleAroundPoints(maxrow: number, maxcol: number, r: number, c: number, fn: (r: number, c: number) => void): void {
+  for (let i = r - 1; i <= r + 1; i++) {
+    if (i < 0 || i >= maxrow) continue;
+    for (let j = c - 1; j <= c + 1; j++) {
+      if (j < 0 || j >= maxcol || (i === r && j === c)) continue;
+      fn(i, j);
+    }
+  }
+}
+
+export type Outcome = 'won' | 'lost';
+
+export interface GameState {
+  cells: Row[];
+  maxrow: number;
+  maxcol: number;
+  /** Mines minus flags placed; goes below 0 when more flags than mines are placed. */
+  bombCount: number;
+  /** Safe cells still closed; 0 wins. */
+  blankCount: number;
+  sec: number;
+  /** The clock is running. */
+  timer: boolean;
+  isGameOver: boolean;
+  isSuccess: boolean;
+  navname: Grade['name'];
+  level: GradeLevel;
+  clickType: ClickType;
+}
+
+export function initialState(): GameState {
+  const g = GRADES[0];
+  return {
+    cells: [],
+    maxrow: g.rows,
+    maxcol: g.cols,
+    bombCount: g.mines,
+    blankCount: g.rows * g.cols - g.mines,
+    sec: 0,
+    timer: false,
+    isGameOver: false,
+    isSuccess: false,
+    navname: g.name,
+    level: g.level,
+    clickType: 0,
+  };
+}
+
+export interface Env {
+  /** A number in [0, 1), as `Math.random`. */
+  random(): number;
+  /** Calls `tick` every `ms` until the returned function is called. */
+  every(ms: number, tick: () => void): () => void;
+  /** The game has just ended; the state already says how. */
+  onStop(outcome: Outcome): void;
+}
+
+/** A fresh board of `grade` with its mines placed and every cell counted. */
+export function makeBoard(grade: Grade, random: () => number): Row[] {
+  const cells: Row[] = [];
+  for (let r = 0; r < grade.rows; r++) {
+    const list: Cell[] = [];
+    for (let c = 0; c < grade.cols; c++) list.push({ bomb: false, bombCount: 0, flag: false, opened: false, keyId: `id-${randomString(random)}` });
+    cells.push({ keyId: `id-${randomString(random)}`, list });
+  }
+  for (let placed = 0; placed < grade.mines; ) {
+    const cell = cells[Math.floor(random() * grade.rows)].list[Math.floor(random() * grade.cols)];
+    if (cell.bomb) continue;
+    cell.bomb = true;
+    placed++;
+  }
+  countMines(cells);
+  return cells;
+}
+
+/** Sets every cell's `bombCount` from the mines around it. */
+export function countMines(cells: Row[]): void {
+  const rows = cells.length;
+  const cols = rows ? cells[0].list.length : 0;
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      let n = 0;
+      handleAroundPoints(rows, cols, r, c, (i, j) => {
+        if (cells[i].list[j].bomb) n++;
+      });
+      cells[r].list[c].bombCount = n;
+    }
+  }
+}
+
+/** Counter and clock text: the number with leading zeros to three characters; -1 shows as "-01". */
+export function threeDigits(n: number): string {
+  return n < 0 ? `-${String(-n).padStart(2, '0')}` : String(n).padStart(3, '0');
+}
+
+export type CellPicture = `icon${0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8}` | 'iconBlank' | 'iconFlag' | 'iconMine' | 'iconBlood';
+
+/** What a cell shows: during play its flag, number or cover; once over the whole board, flags gone. */
+export function cellPicture(cell: Cell, over: boolean): CellPicture {
+  if (over) {
+    if (cell.bomb) return cell.opened ? 'iconBlood' : 'iconMine';
+    return `icon${cell.bombCount}` as CellPicture;
+  }
+  if (cell.flag) return 'iconFlag';
+  return cell.opened ? (`icon${cell.bombCount}` as CellPicture) : 'iconBlank';
+}
+
+export interface ResultText {
+  title: string;
+  content: string;
+  /** A win faster than the best so far: the time goes to the leaderboard. */
+  newBest: boolean;
+}
+
+/** Title and text of the dialog at the end of a game, against the grade's best time `best`. */
+export function resultText(outcome: Outcome, sec: number, best: number = NO_RECORD): ResultText {
+  if (outcome === 'lost') return { title: '扫雷失败', content: '再接再厉，下一局一定成功！', newBest: false };
+  if (sec < best) return { title: '扫雷成功!破纪录了！！', content: `本次耗时：${sec}秒，打破以前记录的${best}秒！`, newBest: true };
+  return { title: '太棒了！扫雷成功', content: `本次耗时：${sec}秒`, newBest: false };
+}
+
+export interface Minesweeper {
+  /** A new game of the current grade; a running clock keeps running and counts from 0. */
+  start(): void;
+  /** Plays grade `index` of `GRADES` from a new board. */
+  changeGrade(index: number): void;
+  changeClickType(type: ClickType): void;
+  /** A press on a cell, by the chosen click type. */
+  onClick(r: number, c: number): void;
+  /** Places or removes a flag (a long press or a secondary click, whatever the click type). */
+  onFlag(r: number, c: number): void;
+  /** Stops the clock without ending the game (the board is leaving the screen). */
+  dispose(): void;
+}
+
+export function createMinesweeper(state: GameState, env: Env): Minesweeper {
+  let grade = GRADES.find((g) => g.level === state.level) ?? GRADES[0];
+  let stopClock: (() => void) | null = null;
+
+  const cellAt = (r: number, c: number): Cell | undefined => state.cells[r]?.list[c];
+
+  function clearClock(): void {
+    stopClock?.();
+    stopClock = null;
+    state.timer = false;
+  }
+
+  function stop(outcome: Outcome): void {
+    state.isGameOver = true;
+    state.isSuccess = outcome === 'won';
+    clearClock();
+    env.onStop(outcome);
+  }
+
+  function tick(): void {
+    if (state.sec < MAX_SEC) state.sec++;
+    else if (!state.isGameOver) stop('lost');
+  }
+
+  function startClock(): void {
+    if (stopClock) return;
+    state.timer = true;
+    stopClock = env.every(TICK_MS, tick);
+  }
+
+  /** Opens a safe cell and, from a blank one, its whole region; flags stop the spreading. */
+  function onOpen(r: number, c: number): void {
+    const first = cellAt(r, c);
+    if (!first || first.opened) return;
+    // An explicit stack instead of recursion: a large blank board would nest very deep.
+    const todo: [number, number][] = [[r, c]];
+    while (todo.length) {
+      const [i, j] = todo.pop()!;
+      const cell = state.cells[i].list[j];
+      if (cell.opened) continue;
+      cell.opened = true;
+      cell.flag = false;
+      state.blankCount--;
+      if (state.blankCount < 1) {
+        stop('won');
+        return;
+      }
+      if (cell.bombCount !== 0) continue;
+      const next: [number, number][] = [];
+      handleAroundPoints(state.maxrow, state.maxcol, i, j, (a, b) => {
+        const n = state.cells[a].list[b];
+        if (!n.opened && !n.bomb && !n.flag) next.push([a, b]);
+      });
+      // reversed onto the stack, so neighbours are taken in their fixed order, depth first
+      for (let k = next.length - 1; k >= 0; k--) todo.push(next[k]);
+    }
+  }
+
+  /** Opens the mine at (r, c): the game is lost. */
+  function openMine(cell: Cell): void {
+    cell.opened = true;
+    stop('lost');
+  }
+
+  /** Opens the unflagged neighbours of an open number once enough flags surround it. */
+  function ksOpen(r: number, c: number): void {
+    const cell = cellAt(r, c)!;
+    let flags = 0;
+    handleAroundPoints(state.maxrow, state.maxcol, r, c, (i, j) => {
+      if (state.cells[i].list[j].flag) flags++;
+    });
+    if (flags < cell.bombCount) return;
+    const around: [number, number][] = [];
+    handleAroundPoints(state.maxrow, state.maxcol, r, c, (i, j) => around.push([i, j]));
+    for (const [i, j] of around) {
+      if (state.isGameOver) return;
+      const n = state.cells[i].list[j];
+      if (n.flag || n.opened) continue;
+      if (n.bomb) {
+        openMine(n);
+        return;
+      }
+      onOpen(i, j);
+    }
+  }
+
+  function onFlag(r: number, c: number): void {
+    const cell = cellAt(r, c);
+    if (state.isGameOver || !cell || cell.opened) return;
+    cell.flag = !cell.flag;
+    state.bombCount += cell.flag ? -1 : 1;
+  }
+
+  function start(): void {
+    state.sec = 0;
+    state.isGameOver = false;
+    state.isSuccess = false;
+    state.maxrow = grade.rows;
+    state.maxcol = grade.cols;
+    state.bombCount = grade.mines;
+    state.blankCount = grade.rows * grade.cols - grade.mines;
+    state.cells = makeBoard(grade, env.random);
+  }
+
+  return {
+    start,
+
+    changeGrade(index: number): void {
+      const chosen = GRADES[index];
+      if (!chosen) return;
+      grade = chosen;
+      state.navname = chosen.name;
+      state.level = chosen.level;
+      state.isSuccess = false;
+      start();
+    },
+
+    changeClickType(type: ClickType): void {
+      state.clickType = type;
+    },
+
+    onClick(r: number, c: number): void {
+      const cell = cellAt(r, c);
+      if (state.isGameOver || !cell) return;
+      startClock();
+      if (cell.opened) ksOpen(r, c);
+      if (state.isGameOver) return;
+      if (state.clickType === 1) {
+        onFlag(r, c);
+        return;
+      }
+      if (cell.flag) return;
+      if (cell.bomb) openMine(cell);
+      else onOpen(r, c);
+    },
+
+    onFlag,
+
+    dispose: clearClock,
+  };
+}
