@@ -19,4 +19,49 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  // The walls between the rooms. Imports are relative, so each wall is written per folder depth:
+  // `up(n)` matches a path that begins by climbing n folders.
+  ...platformWalls(),
+  {
+    // Pure game logic: time and randomness come in as arguments; only the shared record types come in by import.
+    files: ['app/pages/youxue/play-board.ts', 'app/pages/youxue/play-levels.ts', 'app/components/lumo-minesweeper/engine.ts', 'app/**/*.logic.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!(\\.\\./)+protocol/)', message: 'Pure logic imports only protocol/: no Vue, no platform, no app module.' }] }],
+    },
+  },
+  {
+    // The document store is the ground floor of the server: it knows its settings and nothing of the features above it.
+    files: ['server/store/**/*.ts'],
+    ignores: ['server/store/*/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: `^\\.\\./(?!settings$|\\.\\./protocol/)`, message: 'server/store imports no feature of the server.' }] }],
+    },
+  },
+  {
+    files: ['server/store/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: `^\\.\\./\\.\\./(?!settings$|\\.\\./protocol/)`, message: 'server/store imports no feature of the server.' }] }],
+    },
+  },
 );
+
+/**
+ * app/platform/ is the ground floor: it imports nothing of the app above it (pages, libs, store,
+ * config, the shell). Its code may reach protocol/; its tests may also start the server and a browser.
+ */
+function platformWalls() {
+  const up = (n) => `^(\\.\\./){${n}}`;
+  const message = 'app/platform imports nothing of the app; the app passes in what the platform needs.';
+  return [0, 1, 2, 3].map((depth) => {
+    const inside = depth === 0 ? 'app/platform/*' : `app/platform/${'*/'.repeat(depth)}*`;
+    const files = [`${inside}.ts`, `${inside}.vue`];
+    // Climbing depth+1 folders lands in app/: any name there but another climb is the app.
+    const app = `${up(depth + 1)}(?!\\.\\./)`;
+    // Climbing one more lands at the repository root: code may name protocol/ only.
+    const root = `${up(depth + 2)}(?!protocol/)`;
+    return [
+      { files, ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: app, message }, { regex: root, message }] }] } },
+      { files: files.filter((f) => f.endsWith('.ts')).map((f) => f.replace(/\.ts$/, '.test.ts')), rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: app, message }] }] } },
+    ];
+  }).flat();
+}

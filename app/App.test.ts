@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../server/app';
 import { testSettings } from '../server/settings';
-import { clearLogs, recentLogs, setLogSink } from './libs/logger';
+import { clearLogs, recentLogs, setLogSink } from './platform/logger';
 import { frameworkGlobal } from './platform/framework/global';
-import { createHeadlessApp } from './platform/headless';
+import { createHeadlessApp } from './shell/headless';
 import { ENTRY_ROUTE } from './pages';
 
 let server: FastifyInstance;

@@ -2,10 +2,10 @@
  * The application object. Its launch handler runs the launch-time initialisation; then the
  * entry page opens (or, after a reload, the page that was on top).
  */
-import { createLogger } from './libs/logger';
+import { createLogger } from './platform/logger';
 import { appInit } from './common/appInit';
 import { ENTRY_ROUTE } from './pages';
-import type { AppParts } from './platform/boot';
+import type { AppParts } from './shell/boot';
 
 const logger = createLogger('App');
 

@@ -3,9 +3,11 @@ import { createApp } from 'vue';
 import type { DeploymentConfig } from '../protocol/config';
 import { launchApp } from './App';
 import { APP_IDENTITY, THEME_COLOR_CSS } from './config';
+import { ENTRY_ROUTE, TAB_BAR, WINDOW } from './pages';
+import PlainPage from './components/PlainPage.vue';
 import { createBrowserAds } from './platform/ads/browser';
 import { showSplashAd } from './platform/ads/splash';
-import { assemble, emptyDeploymentConfig, fetchDeploymentConfig, type AppParts } from './platform/boot';
+import { assemble, emptyDeploymentConfig, fetchDeploymentConfig, type AppParts } from './shell/boot';
 import { createBrowserDevice } from './platform/browser/device';
 import { dropPrivacyGuard, routeFromHash, syncHistory } from './platform/browser/history';
 import { createBrowserShare } from './platform/browser/share';
@@ -14,7 +16,7 @@ import Root from './platform/browser/Root.vue';
 import { fetchTransport } from './platform/cloud/transport';
 import { createLocalStorage } from './platform/storage';
 import { registerServiceWorker } from './platform/pwa/register';
-import { createLogger } from './libs/logger';
+import { createLogger } from './platform/logger';
 
 const logger = createLogger('main');
 
@@ -36,6 +38,8 @@ async function start(): Promise<void> {
   // The device measures inside the page on top, which the parts assembled below know.
   const holder: { parts?: AppParts } = {};
   const device = createBrowserDevice({
+    identity: APP_IDENTITY,
+    entry: ENTRY_ROUTE,
     pageRoot: () => {
       const top = holder.parts?.framework.top();
       return top ? document.querySelector(`[data-page-id="${top.id}"]`) : null;
@@ -43,7 +47,7 @@ async function start(): Promise<void> {
   });
   const parts = assemble({ storage, platformStorage, transport, device, images: createBrowserImages(), ads: createBrowserAds(), share: createBrowserShare(), config, readyOnShow: false, splash: (adpid) => showSplashAd({ adpid }) });
   holder.parts = parts;
-  createApp(Root, { parts }).mount('#app');
+  createApp(Root, { parts, layout: { tabBar: TAB_BAR, title: WINDOW.title, themeColor: THEME_COLOR_CSS, placeholder: PlainPage } }).mount('#app');
   registerServiceWorker();
   await launchApp(parts, routeFromHash());
   await dropPrivacyGuard();

@@ -4,7 +4,7 @@
  */
 import type { DeploymentConfig } from '../../protocol/config';
 import { buildAppConfig } from '../config';
-import { createLogger } from '../libs/logger';
+import { createLogger } from '../platform/logger';
 import type { GlobalData, Platform } from '../platform/page';
 
 const logger = createLogger('common/appInit');

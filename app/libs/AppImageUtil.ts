@@ -3,7 +3,7 @@
  * The index entry "appImageCatch#" + address is the only link from an address to its file.
  */
 import type { Images, KvStore } from '../platform/types';
-import { createLogger } from './logger';
+import { createLogger } from '../platform/logger';
 
 const logger = createLogger('libs/AppImageUtil');
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Cloud } from '../platform/types';
 import { fakeAccount, fakeDatabase } from './test-fakes';
 import { addCoins, getScore, totalTO, type AwardReport } from './ledger';
-import { clearLogs, recentLogs } from './logger';
+import { clearLogs, recentLogs } from '../platform/logger';
 
 const report: AwardReport = { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励', gold: 7, pass: 37 };
 

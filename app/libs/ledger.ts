@@ -6,7 +6,7 @@
 import type { UserRecord } from '../../protocol/user';
 import { LEDGER_COLLECTION, REPORTED, type LedgerEntry, type LedgerReport } from '../../protocol/ledger';
 import type { AccountStore, Cloud } from '../platform/types';
-import { createLogger } from './logger';
+import { createLogger } from '../platform/logger';
 import { numberOr0 } from './record-number';
 
 const log = createLogger('libs/ledger');

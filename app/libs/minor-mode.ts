@@ -13,7 +13,7 @@ import { toRaw } from 'vue';
 import { WCN_LIMIT_MS, type UserRecord } from '../../protocol/user';
 import type { AccountStore, Ui } from '../platform/types';
 import type { Toolkit } from './tovan-global';
-import { createLogger } from './logger';
+import { createLogger } from '../platform/logger';
 import { numberOr0 } from './record-number';
 
 const log = createLogger('libs/minor-mode');

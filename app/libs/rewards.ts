@@ -8,7 +8,7 @@
 import type { AdUnit, UserRecord } from '../../protocol/user';
 import { AD_UNITS_COLLECTION, type RewardedCallback } from '../../protocol/games';
 import type { AccountStore, Ads, Cloud, RewardedAd, Ui } from '../platform/types';
-import { createLogger } from './logger';
+import { createLogger } from '../platform/logger';
 import { numberOr0 } from './record-number';
 
 const log = createLogger('libs/rewards');

@@ -6,7 +6,7 @@
 import type { DeploymentConfig } from '../../protocol/config';
 import type { Cloud, Device, Images, KvStore, Rect, ToastIcon, Ui } from '../platform/types';
 import { createImgToCache } from './AppImageUtil';
-import { createLogger } from './logger';
+import { createLogger } from '../platform/logger';
 
 const logger = createLogger('libs/tovan-global');
 

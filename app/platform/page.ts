@@ -6,11 +6,6 @@
  */
 import type { DeploymentConfig } from '../../protocol/config';
 import type { Ads, AccountStore, Cloud, Device, EventBus, Images, KvStore, Router, ShareContent, Ui } from './types';
-import type { Toolkit } from '../libs/tovan-global';
-import type { CacheApi } from '../libs/cache';
-import type { RequestFn, DefCaFn } from '../libs/request';
-import type { AppStore } from '../store';
-import type { AccountConfig } from '../config';
 
 export type { ShareContent };
 
@@ -34,21 +29,22 @@ export interface Platform {
   images: Images;
 }
 
-/** What a page (or component) reaches: the platform pieces and the shared services. */
-export interface PageContext extends Platform {
+/**
+ * The app's shared services on every page context (`$tv`, `$store`, …). The platform knows
+ * none of them: the app that builds the context declares them here by interface merging
+ * (`declare module '…/platform/page'`), the way Vue lets an app declare its global properties.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageServices {}
+
+/** What a page (or component) reaches: the platform pieces and the app's shared services. */
+export interface PageContext extends Platform, PageServices {
   readonly route: string;
   readonly query: Record<string, string>;
   readonly globalData: GlobalData;
-  /** The account kit's configuration (agreement addresses and the like). */
-  readonly accountConfig: AccountConfig;
   /** The deployment settings read from `/config.json` at start (addresses, the second space). */
   readonly deployment: DeploymentConfig;
   setTitle(title: string): void;
-  $tv: Toolkit;
-  $request: RequestFn;
-  $defCa: DefCaFn;
-  $cache: CacheApi;
-  $store: AppStore;
 }
 
 export interface PageInstance {
@@ -89,10 +85,18 @@ export interface PageSpec {
   view?: () => Promise<{ default: unknown }>;
 }
 
-/** The tab bar: four tabs, in order. */
+/** One tab of the tab bar. */
 export interface TabSpec {
   route: string;
   text: string;
   iconPath: string;
   selectedIconPath: string;
+}
+
+/** The tab bar: its height, colours and tabs, in order. */
+export interface TabBarSpec {
+  height: number;
+  color: string;
+  selectedColor: string;
+  list: readonly TabSpec[];
 }

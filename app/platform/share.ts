@@ -2,7 +2,7 @@
  * Sharing from a button: the page on top answers its share record for a button share, and the
  * share panel opens with it where the phone has one. A page is never asked when there is none.
  */
-import { createLogger } from '../libs/logger';
+import { createLogger } from './logger';
 import type { Framework, PageEntry } from './framework/stack';
 import type { Share, ShareContent } from './types';
 

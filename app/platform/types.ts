@@ -102,6 +102,11 @@ export interface NetworkStatus {
   /** "wifi", "2g" … "5g", "unknown" or "none". */
   networkType: string;
 }
+/** Who the installed app is: what the system reports as its version. */
+export interface AppIdentity {
+  versionName: string;
+  versionCode: number;
+}
 export interface Device {
   measure(selector: string): Promise<Rect | null>;
   systemInfo(): SystemInfo;
@@ -171,6 +176,15 @@ export interface AccountStore {
   /** After a login: takes the token and the record. */
   loginWith(result: { token: string; tokenExpired: number; userInfo: UserRecord }): void;
   logout(): Promise<void>;
+}
+
+/**
+ * The app's login mirror the account store keeps in step: told of every login, token renewal
+ * and logout, and written by nobody else.
+ */
+export interface SessionMirror {
+  login(record: { token?: string; tokenExpired?: number; [field: string]: unknown }): void;
+  logout(): void;
 }
 
 // ---------- rewarded video ads ----------

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
-import { createHeadlessApp, type HeadlessApp } from '../../platform/headless';
+import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
 import { NOT_OFFERED } from './not-offered';
 
 let server: FastifyInstance;

@@ -1,7 +1,7 @@
 /** The profile: avatar, nickname, password, logout and account closing. */
 import { reactive } from 'vue';
 import type { UserInfoUpdate } from '../../../protocol/accounts';
-import { createLogger } from '../../libs/logger';
+import { createLogger } from '../../platform/logger';
 import { ENTRY_ROUTE } from '../../pages';
 import { takeWritten } from '../../platform/account/store';
 import { definePage } from '../../platform/page';

@@ -6,7 +6,7 @@ import { AD_UNITS_COLLECTION, LEVELS_COLLECTION } from '../../../protocol/games'
 import { LEDGER_COLLECTION } from '../../../protocol/ledger';
 import type { UserRecord } from '../../../protocol/user';
 import type { Cloud } from '../../platform/types';
-import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../platform/headless';
+import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../shell/headless';
 import type { Cell } from './play-board';
 import { AFTER_VIDEO_MS, HUB, SHARE_TITLE } from './play';
 

@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import { definePage, type ShareContent } from '../../platform/page';
 import type { RewardedAd } from '../../platform/types';
-import { createLogger } from '../../libs/logger';
+import { createLogger } from '../../platform/logger';
 import { adQuotaReached, countAdShow, createRewardedAd, getAdpid } from '../../libs/rewards';
 import { addCoins, totalTO } from '../../libs/ledger';
 import { countPlayTime } from '../../libs/minor-mode';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
-import { createHeadlessApp, type TestPage } from '../../platform/headless';
+import { createHeadlessApp, type TestPage } from '../../shell/headless';
 import type { RankingEntry } from '../../../protocol/games';
 import { HUB, TOP_DELAY_MS } from './top';
 

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import { definePage, type ShareContent } from '../../platform/page';
-import { createLogger } from '../../libs/logger';
+import { createLogger } from '../../platform/logger';
 import { GET_TOP, type GetTopResult, type RankingEntry } from '../../../protocol/games';
 
 const log = createLogger('pages/youxue/top');

@@ -4,7 +4,7 @@ import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
 import { AD_UNITS_COLLECTION, LEVELS_COLLECTION, SAYINGS_COLLECTION } from '../../../protocol/games';
 import type { UserRecord } from '../../../protocol/user';
-import { createHeadlessApp, type HeadlessApp } from '../../platform/headless';
+import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
 import { countPlayTime } from '../../libs/minor-mode';
 import { SAYINGS_MAX_AGE_MS } from './youxue';
 

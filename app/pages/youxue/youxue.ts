@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import type { Saying } from '../../../protocol/user';
 import { LEVELS_COLLECTION, TIME_GET_MINGYAN } from '../../../protocol/games';
 import { definePage, type PageContext, type ShareContent } from '../../platform/page';
-import { createLogger } from '../../libs/logger';
+import { createLogger } from '../../platform/logger';
 import { numberOr0 } from '../../libs/record-number';
 import { getAdpid } from '../../libs/rewards';
 import { pdWcnTime, readBackMinorMode, resetPlayTime } from '../../libs/minor-mode';

@@ -7,9 +7,8 @@
 import { reactive } from 'vue';
 import { ACCOUNT_OBJECT, type LoginResult } from '../../../protocol/accounts';
 import type { UserRecord } from '../../../protocol/user';
-import { createLogger } from '../../libs/logger';
-import type { UserSession } from '../../store/modules/user';
-import type { AccountStore, KvStore } from '../types';
+import { createLogger } from '../logger';
+import type { AccountStore, KvStore, SessionMirror } from '../types';
 import type { CloudClient } from '../cloud/client';
 
 const logger = createLogger('platform/account/store');
@@ -28,7 +27,7 @@ export interface AccountKit extends AccountStore {
   renewToken(): Promise<void>;
 }
 
-export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient; session?: UserSession }): AccountKit {
+export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient; session?: SessionMirror }): AccountKit {
   const { storage, cloud, session } = deps;
   const stored = storage.get(ACCOUNT_KEY);
   const userInfo = reactive<UserRecord>(typeof stored === 'object' && stored !== null ? (stored as UserRecord) : {});

@@ -9,7 +9,7 @@ import type { Ads, RewardedAdOptions } from '../types';
 import { RewardedAdBase } from './base';
 import { fetchCreative, postRewarded, type FetchFn } from './creative';
 import { showOverlay, type Overlay } from './overlay';
-import { createLogger } from '../../libs/logger';
+import { createLogger } from '../logger';
 
 const log = createLogger('platform/ads/browser');
 

@@ -5,7 +5,7 @@
  */
 import { fetchCreative, type FetchFn } from './creative';
 import { showOverlay } from './overlay';
-import { createLogger } from '../../libs/logger';
+import { createLogger } from '../logger';
 
 const log = createLogger('platform/ads/splash');
 

@@ -1,6 +1,5 @@
 /** The device in the browser: measurement in the page on top, screen, start address, network, clipboard. */
-import { APP_IDENTITY } from '../../config';
-import type { Device, LaunchOptions, NetworkStatus, SystemInfo } from '../types';
+import type { AppIdentity, Device, LaunchOptions, NetworkStatus, SystemInfo } from '../types';
 
 interface NetworkInformationLike extends EventTarget {
   type?: string;
@@ -27,10 +26,10 @@ function safeInset(side: 'top' | 'bottom' | 'left' | 'right'): number {
   return px;
 }
 
-export function createBrowserDevice(options: { pageRoot: () => Element | null }): Device {
+export function createBrowserDevice(options: { pageRoot: () => Element | null; identity: AppIdentity; entry: string }): Device {
   const start = new URL(location.href);
   const launch: LaunchOptions = {
-    path: 'pages/youxue/youxue',
+    path: options.entry,
     query: Object.fromEntries(start.searchParams),
     channel: start.searchParams.get('channel') ?? '',
   };
@@ -53,8 +52,8 @@ export function createBrowserDevice(options: { pageRoot: () => Element | null })
         screenHeight: screen.height,
         statusBarHeight: insets.top,
         safeAreaInsets: insets,
-        appVersion: APP_IDENTITY.versionName,
-        appVersionCode: APP_IDENTITY.versionCode,
+        appVersion: options.identity.versionName,
+        appVersionCode: options.identity.versionCode,
       };
     },
     launchOptions: () => ({ ...launch, query: { ...launch.query } }),

@@ -1,10 +1,23 @@
 /** What the renderer hands down to shared view bits (title bar, plain pages). */
 import { inject, type InjectionKey } from 'vue';
-import type { AppParts } from '../boot';
+import type { DeploymentConfig } from '../../../protocol/config';
+import type { Framework } from '../framework/stack';
+import type { Privacy } from '../privacy';
+import type { Share } from '../types';
+import type { UiCore } from '../ui';
 
-export const PARTS: InjectionKey<AppParts> = Symbol('app parts');
+/** The running pieces the renderer draws: the page stack, the overlays, the privacy prompt. */
+export interface RootParts {
+  framework: Framework;
+  ui: UiCore;
+  privacy: Privacy;
+  share: Share;
+  config: DeploymentConfig;
+}
 
-export function useParts(): AppParts {
+export const PARTS: InjectionKey<RootParts> = Symbol('app parts');
+
+export function useParts(): RootParts {
   const parts = inject(PARTS);
   if (!parts) throw new Error('useParts() outside the app root');
   return parts;

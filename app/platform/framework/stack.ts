@@ -5,7 +5,7 @@
  * harness drives the same code.
  */
 import { isReactive, markRaw, reactive, shallowReactive } from 'vue';
-import { createLogger } from '../../libs/logger';
+import { createLogger } from '../logger';
 import type { PageContext, PageFactory, PageInstance, PageSpec } from '../page';
 import type { Router } from '../types';
 import { pageUrl, parsePageUrl } from './url';

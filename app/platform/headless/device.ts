@@ -1,8 +1,7 @@
 /** Scripted device for tests: measurements, system information, launch options, network, clipboard. */
-import type { Device, LaunchOptions, NetworkStatus, Rect, SystemInfo } from '../types';
-import { APP_IDENTITY } from '../../config';
+import type { AppIdentity, Device, LaunchOptions, NetworkStatus, Rect, SystemInfo } from '../types';
 
-export const DEFAULT_SYSTEM_INFO: SystemInfo = {
+const DEFAULT_SYSTEM_INFO: Omit<SystemInfo, 'appVersion' | 'appVersionCode'> = {
   platform: 'android',
   windowWidth: 375,
   windowHeight: 812,
@@ -10,8 +9,6 @@ export const DEFAULT_SYSTEM_INFO: SystemInfo = {
   screenHeight: 812,
   statusBarHeight: 24,
   safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 },
-  appVersion: APP_IDENTITY.versionName,
-  appVersionCode: APP_IDENTITY.versionCode,
 };
 
 export interface HeadlessDevice extends Device {
@@ -20,13 +17,20 @@ export interface HeadlessDevice extends Device {
   readonly clipboard: string[];
 }
 
-export function createHeadlessDevice(options: { systemInfo?: Partial<SystemInfo>; launch?: Partial<LaunchOptions> } = {}): HeadlessDevice {
+export function createHeadlessDevice(options: {
+  identity: AppIdentity;
+  /** The route the launch options name when the start address names none. */
+  entry: string;
+  systemInfo?: Partial<SystemInfo>;
+  launch?: Partial<LaunchOptions>;
+}): HeadlessDevice {
   const measurements = new Map<string, Rect>();
   const listeners: ((s: NetworkStatus) => void)[] = [];
   const clipboard: string[] = [];
   let network: NetworkStatus = { isConnected: true, networkType: 'wifi' };
-  const system: SystemInfo = { ...DEFAULT_SYSTEM_INFO, ...options.systemInfo };
-  const launch: LaunchOptions = { path: 'pages/youxue/youxue', query: {}, channel: '', ...options.launch };
+  const { identity } = options;
+  const system: SystemInfo = { ...DEFAULT_SYSTEM_INFO, appVersion: identity.versionName, appVersionCode: identity.versionCode, ...options.systemInfo };
+  const launch: LaunchOptions = { path: options.entry, query: {}, channel: '', ...options.launch };
   return {
     clipboard,
     async measure(selector) {

@@ -1,4 +1,4 @@
-import { createLogger } from '../../libs/logger';
+import { createLogger } from '../logger';
 
 const logger = createLogger('platform/pwa/register');
 

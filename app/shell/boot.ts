@@ -7,17 +7,17 @@ import { reactive } from 'vue';
 import type { DeploymentConfig } from '../../protocol/config';
 import { buildAccountConfig } from '../config';
 import { PAGES, LOGIN_ROUTE, LOGIN_PAGES } from '../pages';
-import { createAccountStore, type AccountKit } from './account/store';
-import { createCloud, type CloudClient } from './cloud/client';
-import type { Transport } from './cloud/transport';
-import { createEventBus } from './events';
-import { frameworkGlobal } from './framework/global';
-import { createFramework, type Framework } from './framework/stack';
-import type { GlobalData, PageContext, Platform } from './page';
-import { createPrivacy, type Privacy } from './privacy';
+import { createAccountStore, type AccountKit } from '../platform/account/store';
+import { createCloud, type CloudClient } from '../platform/cloud/client';
+import type { Transport } from '../platform/cloud/transport';
+import { createEventBus } from '../platform/events';
+import { frameworkGlobal } from '../platform/framework/global';
+import { createFramework, type Framework } from '../platform/framework/stack';
+import type { GlobalData, PageContext, Platform } from '../platform/page';
+import { createPrivacy, type Privacy } from '../platform/privacy';
 import { createServices, type Services } from './services';
-import type { Ads, Device, Images, KvStore, Share } from './types';
-import { createUi, type UiCore } from './ui';
+import type { Ads, Device, Images, KvStore, Share } from '../platform/types';
+import { createUi, type UiCore } from '../platform/ui';
 
 export interface SidePieces {
   storage: KvStore;

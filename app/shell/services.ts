@@ -4,7 +4,8 @@ import { createCache, type CacheApi } from '../libs/cache';
 import { createDefCa, createRequest, type DefCaFn, type RequestFn } from '../libs/request';
 import { createToolkit, type Toolkit } from '../libs/tovan-global';
 import { createStore, type AppStore } from '../store';
-import type { Cloud, Device, Images, KvStore, Ui } from './types';
+import type { AccountConfig } from '../config';
+import type { Cloud, Device, Images, KvStore, Ui } from '../platform/types';
 
 export interface Services {
   $tv: Toolkit;
@@ -12,6 +13,20 @@ export interface Services {
   $defCa: DefCaFn;
   $cache: CacheApi;
   $store: AppStore;
+}
+
+declare module '../platform/page' {
+  /** Every page context carries the shared services and the account kit's configuration. */
+  interface PageServices extends Services {
+    /** The account kit's configuration (agreement addresses and the like). */
+    readonly accountConfig: AccountConfig;
+  }
+}
+
+declare module '../platform/framework/global' {
+  interface FrameworkGlobal {
+    $tv?: Toolkit;
+  }
 }
 
 export function createServices(deps: {

@@ -8,19 +8,21 @@ import type { DeploymentConfig } from '../../../protocol/config';
 import type { LoginResult } from '../../../protocol/accounts';
 import { ACCOUNT_OBJECT } from '../../../protocol/accounts';
 import { launchApp } from '../../App';
-import { createHeadlessAds } from '../ads/headless';
-import { createHeadlessShare, shareFromButton } from '../share';
+import { APP_IDENTITY } from '../../config';
+import { ENTRY_ROUTE } from '../../pages';
+import { createHeadlessAds } from '../../platform/ads/headless';
+import { createHeadlessShare, shareFromButton } from '../../platform/share';
 import { assemble, emptyDeploymentConfig, fetchDeploymentConfig, type AppParts } from '../boot';
-import type { Transport } from '../cloud/transport';
-import { pageUrl } from '../framework/url';
-import type { PageEntry } from '../framework/stack';
-import type { PageInstance } from '../page';
-import { PRIVACY_KEY, PRIVACY_VERSION } from '../privacy';
-import { createMemoryStorage } from '../storage';
-import type { LaunchOptions, ModalResult, NetworkStatus, Rect, SystemInfo } from '../types';
-import type { OpenModal, ShownModal, ShownToast } from '../ui';
-import { createHeadlessDevice, type HeadlessDevice } from './device';
-import { createHeadlessImages, type HeadlessImages } from './images';
+import type { Transport } from '../../platform/cloud/transport';
+import { pageUrl } from '../../platform/framework/url';
+import type { PageEntry } from '../../platform/framework/stack';
+import type { PageInstance } from '../../platform/page';
+import { PRIVACY_KEY, PRIVACY_VERSION } from '../../platform/privacy';
+import { createMemoryStorage } from '../../platform/storage';
+import type { LaunchOptions, ModalResult, NetworkStatus, Rect, SystemInfo } from '../../platform/types';
+import type { OpenModal, ShownModal, ShownToast } from '../../platform/ui';
+import { createHeadlessDevice, type HeadlessDevice } from '../../platform/headless/device';
+import { createHeadlessImages, type HeadlessImages } from '../../platform/headless/images';
 
 export interface HeadlessOptions {
   server: FastifyInstance;
@@ -91,6 +93,8 @@ export async function createHeadlessApp(options: HeadlessOptions) {
   const platformStorage = createMemoryStorage();
   if (options.privacyAccepted !== false) platformStorage.set(PRIVACY_KEY, PRIVACY_VERSION);
   const device: HeadlessDevice = createHeadlessDevice({
+    identity: APP_IDENTITY,
+    entry: ENTRY_ROUTE,
     systemInfo: options.systemInfo,
     launch: { ...options.launchOptions, ...(options.channel !== undefined ? { channel: options.channel } : {}) },
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
-import { clearLogs, recentLogs } from '../../libs/logger';
+import { clearLogs, recentLogs } from '../../platform/logger';
 import { LOGIN_ROUTE } from '../../pages';
 import { createHeadlessApp } from './index';
 
