@@ -1,0 +1,137 @@
+/**
+ * 我的, the user centre tab: who is logged in (the avatar kept in the image cache), the grid of
+ * study coins, about, update and feedback, and a saying of the day. Each load makes sure the
+ * avatar is on the phone and runs the silent version check.
+ */
+import { computed, reactive } from 'vue';
+import type { AvatarFile } from '../../../protocol/user';
+import { definePage, type PageContext } from '../../platform/page';
+import { createLogger } from '../../platform/logger';
+import { createUpgradeKit } from '../../platform/upgrade';
+import { pickSaying } from './mingyan';
+import { checkVersion, checkVersionAuto } from './version-check';
+
+const log = createLogger('pages/ucenter/ucenter');
+
+export const ROUTES = {
+  shouList: '/pages/ucenter/shouList/shouList',
+  about: '/pages/ucenter/about/about',
+  settings: '/pages/ucenter/settings/settings',
+  feedback: '/pages/account/feedback',
+} as const;
+
+export const DEFAULT_AVATAR = '/static/logo.png';
+
+export const GRID = [
+  { text: '学币', icon: 'gift' },
+  { text: '关于', icon: 'info-circle' },
+  { text: '更新', icon: 'download' },
+  { text: '反馈', icon: 'question-circle' },
+] as const;
+
+/**
+ * Makes the avatar a picture on the phone: a web address is cached; a cached file that has gone
+ * is fetched again through the stored file's id. The record's `avatar_file` then names the local
+ * copy, on the phone and in the cloud. Whatever fails leaves the avatar as it was.
+ */
+export async function cacheAvatar(ctx: Pick<PageContext, 'account' | 'cloud' | 'images' | '$tv'>): Promise<void> {
+  const { account, cloud, images, $tv } = ctx;
+  const file = account.userInfo.avatar_file;
+  if (!file || typeof file.url !== 'string' || !file.url) return;
+  let source = file.url;
+  if (!source.startsWith('http')) {
+    if (await images.fileExists(source)) return;
+    if (!file.lastID) return;
+    const res = await cloud.getTempFileURL([file.lastID]);
+    const temp = res.fileList[0]?.tempFileURL;
+    if (!temp) return;
+    source = temp;
+  }
+  const local = await $tv.imgToCache(source);
+  // The cache hands the address back when it could not keep the picture.
+  if (!local || local === source) return;
+  const changed: AvatarFile = { ...file, url: local };
+  account.userInfo.avatar_file = changed;
+  account.setInfo();
+  await account.updateUserInfo({ avatar_file: changed });
+}
+
+export default definePage((ctx) => {
+  const { account, router, ui } = ctx;
+  const kit = createUpgradeKit(ctx);
+
+  const loggedIn = computed(() => Boolean(account.userInfo._id) && account.hasLogin);
+  const data = reactive({
+    uInfo: account.userInfo,
+    mingyan: '',
+    auth: '',
+    gridList: GRID.map((g) => ({ ...g })),
+    hasLogin: loggedIn,
+    /** The name beside the avatar. */
+    name: computed(() => {
+      if (!loggedIn.value) return '未登录';
+      const u = account.userInfo;
+      return u.nickname || u.username || u.mobile || '';
+    }),
+    avatar: computed(() => (loggedIn.value && account.userInfo.avatar_file?.url) || DEFAULT_AVATAR),
+  });
+
+  function getMingyan(): void {
+    const picked = pickSaying(account.userInfo);
+    if (!picked) return;
+    data.mingyan = picked.mingyan;
+    data.auth = picked.auth;
+  }
+
+  const versionDeps = { kit, ui, account };
+
+  const open = (url: string) => router.navigateTo(url).catch((err) => log.error('open failed', url, err));
+
+  async function load(): Promise<void> {
+    data.uInfo = account.userInfo;
+    try {
+      await cacheAvatar(ctx);
+    } catch (err) {
+      log.error('avatar caching failed', err);
+    }
+    getMingyan();
+    await checkVersionAuto(versionDeps);
+  }
+
+  let loading: Promise<void> = Promise.resolve();
+
+  return {
+    data,
+    /** The latest load's steps; settles when the version check has run. */
+    get loading() {
+      return loading;
+    },
+    onLoad() {
+      loading = load();
+      return loading;
+    },
+    onShow() {
+      getMingyan();
+    },
+    getMingyan,
+    tapGrid(index: number): Promise<void> {
+      switch (index) {
+        case 0:
+          return open(ROUTES.shouList);
+        case 1:
+          return open(ROUTES.about);
+        case 2:
+          return checkVersion(versionDeps);
+        case 3:
+          return open(ROUTES.feedback);
+        default:
+          return Promise.resolve();
+      }
+    },
+    toSettings(): Promise<void> {
+      return open(ROUTES.settings);
+    },
+    checkVersion: () => checkVersion(versionDeps),
+    checkVersion_auto: () => checkVersionAuto(versionDeps),
+  };
+});

@@ -1,0 +1,35 @@
+/**
+ * The version check: by hand from the user centre's "更新" cell, and silently when the user
+ * centre loads. A newer release opens the upgrade kit's prompt; by hand, no newer release is
+ * said in a toast with the install channel in brackets.
+ */
+import type { AccountStore, Ui } from '../../platform/types';
+import type { UpgradeKit } from '../../platform/upgrade';
+import { createLogger } from '../../platform/logger';
+
+const log = createLogger('pages/ucenter/version-check');
+
+export interface VersionCheckDeps {
+  kit: UpgradeKit;
+  ui: Pick<Ui, 'showToast'>;
+  account: Pick<AccountStore, 'userInfo'>;
+}
+
+async function check(deps: VersionCheckDeps, manual: boolean): Promise<void> {
+  let answer;
+  try {
+    answer = await deps.kit.query();
+  } catch (err) {
+    // A failed query says nothing, by hand either.
+    log.error('version query failed', err);
+    return;
+  }
+  if (answer.code > 0) {
+    await deps.kit.update().catch((err) => log.error('update prompt failed', err));
+    return;
+  }
+  if (manual) deps.ui.showToast({ title: `${answer.message}(${deps.account.userInfo.channel ?? ''})`, icon: 'none' });
+}
+
+export const checkVersion = (deps: VersionCheckDeps) => check(deps, true);
+export const checkVersionAuto = (deps: VersionCheckDeps) => check(deps, false);
