@@ -45,6 +45,11 @@ export interface PageContext extends Platform, PageServices {
   /** The deployment settings read from `/config.json` at start (addresses, the second space). */
   readonly deployment: DeploymentConfig;
   setTitle(title: string): void;
+  /**
+   * Runs `fn` once after `ms` unless the page is unloaded first: a page's timers end with the
+   * page, so none needs clearing by hand. The answer cancels it.
+   */
+  later(ms: number, fn: () => void): () => void;
 }
 
 export interface PageInstance {

@@ -79,7 +79,7 @@ export function assemble(side: SidePieces): AppParts {
     pages: PAGES,
     readyOnShow: side.readyOnShow,
     login: { loginRoute: LOGIN_ROUTE, loginPages: LOGIN_PAGES, hasLogin: () => account.hasLogin },
-    context: ({ route, query, setTitle }): PageContext => ({
+    context: ({ route, query, setTitle, later }): PageContext => ({
       ...pieces,
       router: framework.router,
       ...services,
@@ -89,6 +89,7 @@ export function assemble(side: SidePieces): AppParts {
       accountConfig,
       deployment: config,
       setTitle,
+      later,
     }),
   });
   const platform: Platform = { ...pieces, router: framework.router };

@@ -29,7 +29,7 @@ export const SHARE_TITLE = '大哥大姐们啦，帮帮我吧，脑袋不够用�
 export type LevelState = 'loading' | 'ready' | 'none';
 
 export default definePage((ctx) => {
-  const { account, cloud, ui, router, ads, $tv } = ctx;
+  const { account, cloud, ui, router, ads, $tv, later } = ctx;
 
   const data = reactive({
     userInfo: account.userInfo,
@@ -59,19 +59,10 @@ export default definePage((ctx) => {
   /** A favourite is being saved; the service toggles, so a second tap would undo the first. */
   let saving = false;
   let unloaded = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' });
   const current = (): Level | undefined => data.resourceList[data.pass.value];
   const board = () => data as { select: Cell[]; selected: Cell[] };
-
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      if (!unloaded) fn();
-    }, ms);
-    timers.add(t);
-  }
 
   /** Asks "resource" for page `wanted` (or a whole page in its place) and prepares the level. */
   async function requestPage(wanted: number): Promise<void> {
@@ -208,8 +199,6 @@ export default definePage((ctx) => {
 
     onUnload() {
       unloaded = true;
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
       ad?.destroy();
       ad = null;
     },

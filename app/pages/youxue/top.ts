@@ -14,7 +14,7 @@ export const HUB = '/pages/youxue/youxue';
 export const TOP_DELAY_MS = 500;
 
 export default definePage((ctx) => {
-  const { account, cloud, router, $tv } = ctx;
+  const { account, cloud, router, $tv, later } = ctx;
 
   const data = reactive({
     topList: [] as RankingEntry[],
@@ -22,8 +22,6 @@ export default definePage((ctx) => {
     userInfo: account.userInfo,
     appImgs: {} as Record<string, string>,
   });
-
-  let timer: ReturnType<typeof setTimeout> | null = null;
 
   async function getTop(): Promise<void> {
     $tv.showLoading('加载中');
@@ -46,15 +44,7 @@ export default definePage((ctx) => {
       data.appImgs = $tv.getAppImgs();
       data.userInfo = account.userInfo;
       data.topIcons = [data.appImgs.icon_10, data.appImgs.icon_11, data.appImgs.icon_12];
-      timer = setTimeout(() => {
-        timer = null;
-        void getTop();
-      }, TOP_DELAY_MS);
-    },
-
-    onUnload() {
-      if (timer) clearTimeout(timer);
-      timer = null;
+      later(TOP_DELAY_MS, () => void getTop());
     },
 
     onShareAppMessage(): ShareContent {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { PageContext, PageSpec } from '../page';
 import { createFramework } from './stack';
@@ -17,6 +17,7 @@ function fixture(opts: { loggedIn?: boolean; onBackPress?: () => boolean } = {})
           onLoad: (q: Record<string, string>) => {
             log.push(`${route}.load${q.x ? `(${q.x})` : ''}`);
             if (q.title) ctx.setTitle(q.title);
+            if (q.wait) ctx.later(Number(q.wait), () => void log.push(`${route}.timer(${q.wait})`));
           },
           onShow: hook('show'),
           onReady: hook('ready'),
@@ -30,7 +31,7 @@ function fixture(opts: { loggedIn?: boolean; onBackPress?: () => boolean } = {})
   const fw = createFramework({
     pages: [page('t1', { tab: true }), page('t2', { tab: true }), page('c'), page('d'), page('guarded', { loginRequired: true }), page('login'), { route: 'plain', title: '标题' }],
     login: { loginRoute: 'login', loginPages: ['login'], hasLogin: () => opts.loggedIn === true },
-    context: (p) => ({ route: p.route, query: p.query, setTitle: p.setTitle }) as unknown as PageContext,
+    context: (p) => ({ route: p.route, query: p.query, setTitle: p.setTitle, later: p.later }) as unknown as PageContext,
     readyOnShow: true,
   });
   const take = () => log.splice(0).join(' ');
@@ -163,5 +164,58 @@ describe('login routing', () => {
     await r.navigateTo('/guarded?x=1');
     expect(r.stack()).toEqual(['t1', 'login']);
     expect(fw.top()!.query).toEqual({ redirect: '/guarded?x=1' });
+  });
+});
+
+describe('page timers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('run while the page lives and end with it, not with a page that only covers it', async () => {
+    vi.useFakeTimers();
+    const { r, take } = fixture();
+    await r.reLaunch('/t1');
+    await r.navigateTo('/c?wait=100');
+    await r.navigateTo('/d');
+    take();
+    vi.advanceTimersByTime(100);
+    expect(take()).toBe('c.timer(100)');
+
+    await r.navigateBack(1);
+    await r.navigateTo('/c?wait=500');
+    vi.advanceTimersByTime(499);
+    await r.navigateBack(1);
+    vi.advanceTimersByTime(10_000);
+    // The second c went before its 500 ms were up: no timer line.
+    expect(take()).toBe('d.unload c.show c.hide c.load c.show c.ready c.unload c.show');
+  });
+
+  it('a cancelled timer never runs; a failing one is logged and the others still run', async () => {
+    vi.useFakeTimers();
+    const ran: string[] = [];
+    const fw = createFramework({
+      pages: [
+        {
+          route: 'p',
+          title: '',
+          logic: async () => ({
+            default: (ctx: PageContext) => {
+              const cancel = ctx.later(10, () => void ran.push('cancelled'));
+              ctx.later(20, () => {
+                throw new Error('boom');
+              });
+              ctx.later(30, () => void ran.push('third'));
+              cancel();
+              return { data: reactive({}) };
+            },
+          }),
+        },
+      ],
+      login: { loginRoute: 'p', loginPages: [], hasLogin: () => true },
+      context: (p) => ({ later: p.later }) as unknown as PageContext,
+      readyOnShow: true,
+    });
+    await fw.router.reLaunch('/p');
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual(['third']);
   });
 });

@@ -43,7 +43,7 @@ export interface FrameworkOptions {
   pages: readonly PageSpec[];
   login: LoginRouting;
   /** Builds the context a page's factory receives. */
-  context(page: { route: string; query: Record<string, string>; setTitle(title: string): void }): PageContext;
+  context(page: { route: string; query: Record<string, string>; setTitle(title: string): void; later(ms: number, fn: () => void): () => void }): PageContext;
   /** Headless: ready follows show at once. The browser calls `ready` when the view is drawn. */
   readyOnShow: boolean;
 }
@@ -72,6 +72,8 @@ export function createFramework(options: FrameworkOptions): Framework {
   const byRoute = new Map(options.pages.map((p) => [p.route, p]));
   const state: StackState = shallowReactive({ stack: shallowReactive<PageEntry[]>([]), tabs: shallowReactive<Record<string, PageEntry>>({}) });
   let nextId = 1;
+  /** The pending timers of each live page, cleared when it unloads. */
+  const timers = new WeakMap<PageEntry, Set<ReturnType<typeof setTimeout>>>();
   let queue: Promise<unknown> = Promise.resolve();
 
   // Navigations run one after another, as taps arrive.
@@ -104,7 +106,24 @@ export function createFramework(options: FrameworkOptions): Framework {
     const spec = specOf(route);
     const factory = spec.logic ? (await spec.logic()).default : placeholder;
     const entry = reactive({ id: nextId++, route, query, spec: markRaw(spec), title: spec.title, visible: false, ready: false }) as unknown as PageEntry;
-    const ctx = options.context({ route, query, setTitle: (t) => void (entry.title = t) });
+    const pending = new Set<ReturnType<typeof setTimeout>>();
+    timers.set(entry, pending);
+    const later = (ms: number, fn: () => void) => {
+      const t = setTimeout(() => {
+        pending.delete(t);
+        try {
+          fn();
+        } catch (err) {
+          logger.error(`${route} timer failed`, err);
+        }
+      }, ms);
+      pending.add(t);
+      return () => {
+        clearTimeout(t);
+        pending.delete(t);
+      };
+    };
+    const ctx = options.context({ route, query, setTitle: (t) => void (entry.title = t), later });
     const instance = factory(ctx);
     // Methods change the record the factory made; only a reactive one reaches the view.
     if (!isReactive(instance.data)) throw new Error(`page "${route}": data must be made with reactive()`);
@@ -126,6 +145,9 @@ export function createFramework(options: FrameworkOptions): Framework {
   function unload(entry: PageEntry) {
     entry.visible = false;
     if (entry.spec.tab) delete state.tabs[entry.route];
+    const pending = timers.get(entry);
+    for (const t of pending ?? []) clearTimeout(t);
+    pending?.clear();
     call(entry, 'onUnload');
   }
   function ready(entry: PageEntry) {
