@@ -3,7 +3,7 @@
 // BENCH_SECONDS scale the run. Prints requests per second and latency per keyword length.
 import type { FastifyInstance } from 'fastify';
 import type { DocStore } from '../server/store/types';
-import { ARTICLES, prepareArticles } from '../server/articles/collections';
+import { ARTICLES } from '../server/articles/collections';
 import { measure, onEveryStore, seeded } from './games/server';
 
 const ARTICLE_COUNT = Number(process.env.BENCH_ARTICLES || 100_000);
@@ -33,7 +33,6 @@ function article(i: number, rand: () => number): Record<string, unknown> {
 }
 
 async function load(store: DocStore): Promise<{ seconds: number; sample: string }> {
-  await prepareArticles(store);
   const col = store.collection(ARTICLES);
   const rand = seeded(42);
   const start = performance.now();

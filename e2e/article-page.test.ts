@@ -1,7 +1,7 @@
 /** An article's web page in Chromium: its own content policy, and the favourite message to the app around it. */
 import { expect, it } from 'vitest';
 import { testSettings } from '../server/settings';
-import { articleSeeder } from '../server/articles/seed';
+import { articleSeeder } from '../server/seed/articles';
 import { describeInBrowser, useBrowserApp } from './support';
 
 describeInBrowser('article page in a browser', () => {

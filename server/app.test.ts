@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from './app';
 import { testSettings } from './settings';
-import { callAccount } from './accounts/testing';
+import { callAccount } from './testing/server';
 
 describe('every failure answers the error envelope', () => {
   let app: FastifyInstance;

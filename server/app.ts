@@ -7,16 +7,17 @@ import { AppError } from './http/errors';
 import { loggerOptions } from './http/logging';
 import type { ErrorEnvelope } from '../protocol/errors';
 import { functionRoutes } from './functions/routes';
-import { articlePageRoutes } from './www/routes';
+import { articlePageRoutes } from './article-pages/routes';
 import { accountRoutes } from './accounts/routes';
 import { dbRoutes } from './db/routes';
 import { fileRoutes } from './files/routes';
 import { configRoutes } from './config/routes';
-import { webRoutes, type AppFallback } from './web/routes';
+import { sitePageRoutes } from './site-pages/routes';
+import { appHostRoutes, type AppFallback } from './app-host/routes';
 import { imageRoutes } from './images/route';
 import { adRoutes } from './ads/route';
-import { ensureGameIndexes } from './content/games/indexes';
-import { runSeeders } from './seed';
+import { createIndexes } from './indexes';
+import { runSeeders } from './seed/seeders';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,12 +28,6 @@ declare module 'fastify' {
     store: DocStore;
     settings: Settings;
   }
-}
-
-/** What every part of the server is built from. */
-export interface Deps {
-  store: DocStore;
-  settings: Settings;
 }
 
 /** Body limit of JSON requests; uploads have their own. */
@@ -88,20 +83,21 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
     reply.status(404).send(envelope('NOT_FOUND', `请求的地址不存在：${req.method} ${req.url.split('?')[0]}`));
   });
 
-  await ensureGameIndexes(store);
+  await createIndexes(store);
   // demo content on a first start; fixed ids make later starts add nothing
   if (settings.seedDemo) await runSeeders(store, settings, { reset: false });
 
   app.get('/api/health', async () => ({ result: { status: 'ok' } }));
   imageRoutes(app);
   adRoutes(app);
-  functionRoutes(app, store, settings);
-  articlePageRoutes(app, store);
-  await accountRoutes(app, store, settings);
-  await dbRoutes(app, store, settings);
-  await fileRoutes(app, store, settings);
-  configRoutes(app, settings);
-  web.fallback = await webRoutes(app, settings);
+  functionRoutes(app);
+  articlePageRoutes(app);
+  accountRoutes(app);
+  dbRoutes(app);
+  await fileRoutes(app);
+  configRoutes(app);
+  sitePageRoutes(app);
+  web.fallback = await appHostRoutes(app);
 
   app.addHook('onClose', async () => {
     if (!options.store) await store.close();

@@ -17,7 +17,7 @@ export interface Settings {
   tokenLifetime: number;
   /** Base address the server hands out in links (temporary file addresses, article pages, images). */
   publicUrl: string;
-  /** False when PUBLIC_URL was not set: links are then built from each request's own host (see server/config/base). */
+  /** False when PUBLIC_URL was not set: links are then built from each request's own host (see server/http/public-base). */
   publicUrlFixed: boolean;
   /** The second space, which serves "time-getMingyan" and "sl-toplist" to signed requests. */
   aux: { spaceId: string; accessKey: string; secretKey: string };

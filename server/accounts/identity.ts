@@ -1,9 +1,16 @@
 import type { FastifyRequest } from 'fastify';
-import type { DocStore } from '../store/types';
+import type { DocStore, IndexSpec } from '../store/types';
 import { readToken } from './tokens';
 import { unauthenticated } from '../http/errors';
 
 export const USERS = 'uni-id-users';
+
+export const USER_INDEXES: IndexSpec[] = [
+  // guests have no username; both stores let any number of records lack the key
+  { collection: USERS, fields: ['username_lc'], unique: true },
+  // the study-coin ranking
+  { collection: USERS, fields: ['score'] },
+];
 
 /** A token that no longer names a usable account: the app sends the user to the login page. */
 export const sessionExpired = () => unauthenticated('登录已过期，请重新登录');

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { storesUnderTest } from '../store/testing';
 import { USERS } from './identity';
 import { signToken } from './tokens';
-import { callAccount, guest, serverOn } from './testing';
+import { callAccount, guest, serverOn } from '../testing/server';
 
 describe.each(storesUnderTest())('accounts object on $name', (under) => {
   let app: FastifyInstance;

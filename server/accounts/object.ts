@@ -6,7 +6,8 @@ import { denied, invalid } from '../http/errors';
 import { sessionExpired, USERS } from './identity';
 import { burnCheck, hashPassword, verifyPassword } from './passwords';
 import { cleanNickname, guestNickname, passwordProblem, usernameKey, usernameProblem } from './rules';
-import { isUniqueViolation, issueToken, readableUser, session } from './users';
+import { isUniqueViolation } from '../store/errors';
+import { issueToken, readableUser, session } from './users';
 import { updateSchema, updateUserInfo } from './profile';
 
 /** What a method runs with; `caller()` resolves the token's user or fails with UNAUTHENTICATED. */

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { storesUnderTest } from '../store/testing';
 import { FILES } from '../files/collection';
 import { USERS } from './identity';
-import { SCORES } from './ledger';
-import { callAccount, guest, serverOn } from './testing';
+import { LEDGER_COLLECTION } from '../../protocol/ledger';
+import { callAccount, guest, serverOn } from '../testing/server';
 
 describe.each(storesUnderTest())('user info updates on $name', (under) => {
   let app: FastifyInstance;
@@ -61,7 +61,7 @@ describe.each(storesUnderTest())('user info updates on $name', (under) => {
     it('comes from the newest ledger entry, whatever the request says', async () => {
       expect((await update({ score: 5000 })).body.result.score).toBe(0);
       const other = await guest(app);
-      await app.store.collection(SCORES).insertMany([
+      await app.store.collection(LEDGER_COLLECTION).insertMany([
         { user_id: uid, score: 10, type: 1, balance: 10, comment: '签到', create_date: 1000 },
         { user_id: uid, score: 5, type: 1, balance: 35, comment: '过关', create_date: 3000 },
         { user_id: uid, score: 20, type: 1, balance: 30, comment: '看视频', create_date: 2000 },

@@ -4,7 +4,7 @@ import type { DocStore } from '../store/types';
 import { denied, invalid, notFound } from '../http/errors';
 import { FILES } from '../files/collection';
 import { sessionExpired, USERS } from './identity';
-import { ledgerBalance } from './ledger';
+import { ledgerBalance } from '../ledger/ledger';
 import { hashPassword, verifyPassword } from './passwords';
 import { cleanNickname } from './rules';
 import { readableUser } from './users';

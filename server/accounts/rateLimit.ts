@@ -1,5 +1,5 @@
 import type { DocStore } from '../store/types';
-import { isUniqueViolation } from './users';
+import { isUniqueViolation } from '../store/errors';
 
 /** Attempt counters, one document per address, shared by every server instance. */
 export const RATE_LIMITS = 'rate-limits';

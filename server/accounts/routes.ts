@@ -1,20 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ACCOUNT_OBJECT } from '../../protocol/accounts';
-import type { DocStore } from '../store/types';
-import type { Settings } from '../settings';
 import { invalid, notFound, rateLimited, unauthenticated } from '../http/errors';
-import { describeZod } from '../functions/routes';
-import { callerOf, USERS } from './identity';
+import { parseOrInvalid } from '../http/validation';
+import { callerOf } from './identity';
 import { findMethod, type AccountContext } from './object';
 import { RateLimiter } from './rateLimit';
 
 const body = z.object({ params: z.record(z.string(), z.unknown()).optional() });
 
 /** `POST /api/objects/uni-id-co/<method>` with `{params}`, answering `{result}`. */
-export async function accountRoutes(app: FastifyInstance, store: DocStore, settings: Settings): Promise<void> {
-  // guests have no username; both stores let any number of records lack the key
-  await store.collection(USERS).ensureIndex(['username_lc'], { unique: true });
+export function accountRoutes(app: FastifyInstance): void {
+  const { store, settings } = app;
   const limiter = new RateLimiter(store, settings.loginRateLimit.max, settings.loginRateLimit.windowMs);
 
   app.post<{ Params: { method: string } }>(`/api/objects/${ACCOUNT_OBJECT}/:method`, async (req) => {
@@ -22,8 +19,7 @@ export async function accountRoutes(app: FastifyInstance, store: DocStore, setti
     if (!method) throw notFound(`账号接口 ${req.params.method} 不存在`);
     const parsedBody = body.safeParse(req.body ?? {});
     if (!parsedBody.success) throw invalid('请求格式不正确');
-    const params = method.params.safeParse(parsedBody.data.params ?? {});
-    if (!params.success) throw invalid(describeZod(params.error));
+    const params = parseOrInvalid(method.params, parsedBody.data.params ?? {});
     if (method.limited && !(await limiter.take(req.ip))) throw rateLimited('尝试次数过多，请稍后再试');
     const ctx: AccountContext = {
       store,
@@ -34,6 +30,6 @@ export async function accountRoutes(app: FastifyInstance, store: DocStore, setti
         return uid;
       },
     };
-    return { result: await method.run(params.data, ctx) };
+    return { result: await method.run(params, ctx) };
   });
 }

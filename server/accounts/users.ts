@@ -25,9 +25,3 @@ export function session(doc: Doc, settings: Pick<Settings, 'tokenSecret' | 'toke
   const version = typeof doc.token_version === 'number' ? doc.token_version : 0;
   return { uid: doc._id, ...issueToken(doc._id, version, settings), userInfo: readableUser(doc) };
 }
-
-/** Unique-index violations of either store, for a username taken between the check and the insert. */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { invalid, notFound } from '../http/errors';
-import { describeZod } from '../functions/routes';
+import { notFound } from '../http/errors';
+import { parseOrInvalid } from '../http/validation';
 import { AD_CALLBACKS_COLLECTION, AD_UNITS_COLLECTION, type AdCreative } from '../../protocol/games';
 
 /**
@@ -40,9 +40,8 @@ export function adRoutes(app: FastifyInstance): void {
   app.post<{ Params: { adpid: string } }>('/ads/:adpid/rewarded', async (req) => {
     const { adpid } = req.params;
     if (!(await known(adpid))) throw notFound('广告位不存在');
-    const parsed = callback.safeParse(req.body ?? {});
-    if (!parsed.success) throw invalid(describeZod(parsed.error));
-    await app.store.collection(AD_CALLBACKS_COLLECTION).insert({ adpid, ...parsed.data, create_date: Date.now() });
+    const record = parseOrInvalid(callback, req.body ?? {});
+    await app.store.collection(AD_CALLBACKS_COLLECTION).insert({ adpid, ...record, create_date: Date.now() });
     return { ok: true };
   });
 }

@@ -1,4 +1,4 @@
-import type { DocStore } from '../store/types';
+import type { IndexSpec } from '../store/types';
 import type { ArticleRecord } from '../../protocol/articles';
 
 export const CATEGORIES = 'article-categories';
@@ -73,27 +73,15 @@ export const LIST_FIELDS = ['art_id', 'title', 'auth', 'age', 'part', 'paiban', 
 /** Fields search looks in, most telling first. */
 export const SEARCH_FIELDS = ['title', 'auth', 'text'];
 
-const prepared = new WeakMap<DocStore, Promise<void>>();
-
-/** Creates the indexes the reading functions rely on, once per store. */
-export function prepareArticles(store: DocStore): Promise<void> {
-  let p = prepared.get(store);
-  if (!p) {
-    p = (async () => {
-      await store.collection(CATEGORIES).ensureIndex(['sort']);
-      await store.collection(SECTIONS).ensureIndex(['parent', 'sort']);
-      const articles = store.collection(ARTICLES);
-      await articles.ensureIndex(['section', 'sort']);
-      await articles.ensureIndex(['code', 'sort']);
-      await articles.ensureIndex(['tuijian', 'pick']);
-      await articles.ensureTextIndex(SEARCH_FIELDS);
-      const favs = store.collection(FAVOURITES);
-      // one favourite per user and article, however fast the taps come
-      await favs.ensureIndex(['user_id', 'art_id'], { unique: true });
-      await favs.ensureIndex(['user_id', 'fenlei_id', 'create_date']);
-    })();
-    p.catch(() => prepared.delete(store));
-    prepared.set(store, p);
-  }
-  return p;
-}
+/** Sections and articles in their shelf order, the recommended picks, search, and favourites. */
+export const ARTICLE_INDEXES: IndexSpec[] = [
+  { collection: CATEGORIES, fields: ['sort'] },
+  { collection: SECTIONS, fields: ['parent', 'sort'] },
+  { collection: ARTICLES, fields: ['section', 'sort'] },
+  { collection: ARTICLES, fields: ['code', 'sort'] },
+  { collection: ARTICLES, fields: ['tuijian', 'pick'] },
+  { collection: ARTICLES, fields: SEARCH_FIELDS, text: true },
+  // one favourite per user and article, however fast the taps come
+  { collection: FAVOURITES, fields: ['user_id', 'art_id'], unique: true },
+  { collection: FAVOURITES, fields: ['user_id', 'fenlei_id', 'create_date'] },
+];

@@ -1,6 +1,6 @@
 import type { DocStore } from '../store/types';
 import { notFound } from '../http/errors';
-import { isUniqueViolation } from '../accounts/users';
+import { isUniqueViolation } from '../store/errors';
 import { ARTICLES, FAVOURITES, type ArticleDoc, type FavouriteDoc } from './collections';
 import { favouriteId } from './queries';
 

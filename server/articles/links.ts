@@ -1,5 +1,5 @@
 import type { Settings } from '../settings';
-import { resolveAddress } from '../config/base';
+import { resolveAddress } from '../http/public-base';
 import { ARTICLE_PAGE_PREFIX } from '../../protocol/articles';
 
 type LinkSettings = Pick<Settings, 'publicUrl' | 'deployment'>;

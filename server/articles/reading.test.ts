@@ -4,10 +4,10 @@ import { buildServer } from '../app';
 import { testSettings } from '../settings';
 import { storesUnderTest } from '../store/testing';
 import type { DocStore } from '../store/types';
-import { guest } from '../accounts/testing';
+import { guest } from '../testing/server';
 import type { LoginResult } from '../../protocol/accounts';
 import { ARTICLES, FAVOURITES, SECTIONS } from './collections';
-import { articleSeeder } from './seed';
+import { articleSeeder } from '../seed/articles';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Answer = { status: number; result: any; error?: { code: string; message: string } };

@@ -1,6 +1,6 @@
 import type { DeploymentConfig } from '../../protocol/config';
 import type { Settings } from '../settings';
-import { resolveAddress } from './base';
+import { resolveAddress } from '../http/public-base';
 
 /** The deployment settings served to the app, with every address made absolute against `base`. */
 export function deploymentConfig(settings: Pick<Settings, 'deployment' | 'aux'>, base: string): DeploymentConfig {

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DbRequest } from '../../protocol/db';
 import { storesUnderTest } from '../store/testing';
 import { USERS } from '../accounts/identity';
-import { SCORES } from '../accounts/ledger';
-import { guest, serverOn } from '../accounts/testing';
+import { LEDGER_COLLECTION } from '../../protocol/ledger';
+import { guest, serverOn } from '../testing/server';
 
 describe.each(storesUnderTest())('client database on $name', (under) => {
   let app: FastifyInstance;
@@ -21,7 +21,7 @@ describe.each(storesUnderTest())('client database on $name', (under) => {
       { memo: '停用', adpid: '9999', state: false },
     ]);
     await app.store.collection('shici-art').insertMany([{ ccy_on: true }, { ccy_on: true }, { ccy_on: false }, { ccy_on: 1 }]);
-    await app.store.collection(SCORES).insertMany([
+    await app.store.collection(LEDGER_COLLECTION).insertMany([
       ...Array.from({ length: 120 }, (_, i) => ({ user_id: me.uid, score: 1, type: 1, balance: i + 1, comment: '签到', create_date: 1000 + i, ip: '1.2.3.4' })),
       { user_id: other.uid, score: 7, type: 1, balance: 7, comment: '签到', create_date: 5 },
     ]);
@@ -67,12 +67,12 @@ describe.each(storesUnderTest())('client database on $name', (under) => {
 
     it("gives the caller's own ledger, newest first, capped at 100, with ledger fields only", async () => {
       const { body } = await db(
-        { collection: SCORES, op: 'get', where: { user_id: me.uid }, orderBy: [['create_date', 'desc']], field: ['score', 'balance', 'ip'], limit: 500 },
+        { collection: LEDGER_COLLECTION, op: 'get', where: { user_id: me.uid }, orderBy: [['create_date', 'desc']], field: ['score', 'balance', 'ip'], limit: 500 },
         me.token,
       );
       expect(body.result.data).toHaveLength(100);
       expect(body.result.data[0]).toEqual({ _id: expect.any(String), score: 1, balance: 120 });
-      const newestOnly = await db({ collection: SCORES, op: 'get', where: { user_id: me.uid }, orderBy: [['create_date', 'desc']], limit: 1 }, me.token);
+      const newestOnly = await db({ collection: LEDGER_COLLECTION, op: 'get', where: { user_id: me.uid }, orderBy: [['create_date', 'desc']], limit: 1 }, me.token);
       expect(newestOnly.body.result.data.map((e: { balance: number }) => e.balance)).toEqual([120]);
     });
   });
@@ -94,13 +94,13 @@ describe.each(storesUnderTest())('client database on $name', (under) => {
       ['users by nickname', { collection: USERS, op: 'get', where: { _id: 'ME', nickname: 'x' } }, 'me', 'PERMISSION_DENIED'],
       ['updating own record', { collection: USERS, op: 'update', docId: 'ME', data: { score: 9 } }, 'me', 'PERMISSION_DENIED'],
       ['own record without login', { collection: USERS, op: 'get', docId: 'ME' }, 'none', 'UNAUTHENTICATED'],
-      ["another user's ledger", { collection: SCORES, op: 'get', where: { user_id: 'OTHER' } }, 'me', 'PERMISSION_DENIED'],
-      ['the whole ledger', { collection: SCORES, op: 'get' }, 'me', 'PERMISSION_DENIED'],
-      ['ledger by another order', { collection: SCORES, op: 'get', where: { user_id: 'ME' }, orderBy: [['balance', 'desc']] }, 'me', 'PERMISSION_DENIED'],
-      ['adding to the ledger', { collection: SCORES, op: 'add', data: { user_id: 'ME', score: 1000 } }, 'me', 'PERMISSION_DENIED'],
-      ['ledger without login', { collection: SCORES, op: 'get', where: { user_id: 'ME' } }, 'none', 'UNAUTHENTICATED'],
+      ["another user's ledger", { collection: LEDGER_COLLECTION, op: 'get', where: { user_id: 'OTHER' } }, 'me', 'PERMISSION_DENIED'],
+      ['the whole ledger', { collection: LEDGER_COLLECTION, op: 'get' }, 'me', 'PERMISSION_DENIED'],
+      ['ledger by another order', { collection: LEDGER_COLLECTION, op: 'get', where: { user_id: 'ME' }, orderBy: [['balance', 'desc']] }, 'me', 'PERMISSION_DENIED'],
+      ['adding to the ledger', { collection: LEDGER_COLLECTION, op: 'add', data: { user_id: 'ME', score: 1000 } }, 'me', 'PERMISSION_DENIED'],
+      ['ledger without login', { collection: LEDGER_COLLECTION, op: 'get', where: { user_id: 'ME' } }, 'none', 'UNAUTHENTICATED'],
       ['an unknown op', { collection: 'adList', op: 'remove' }, 'me', 'INVALID_ARGUMENT'],
-      ['a nested filter', { collection: SCORES, op: 'get', where: { user_id: { $ne: 'x' } } }, 'me', 'INVALID_ARGUMENT'],
+      ['a nested filter', { collection: LEDGER_COLLECTION, op: 'get', where: { user_id: { $ne: 'x' } } }, 'me', 'INVALID_ARGUMENT'],
       ['an unknown key', { collection: 'adList', op: 'get', sql: '1=1' }, 'me', 'INVALID_ARGUMENT'],
     ];
     it.each(cases)('refuses %s', async (_name, body, who, code) => {

@@ -3,7 +3,7 @@ import { USER_READABLE_FIELDS } from '../../protocol/user';
 import type { FindOptions } from '../store/types';
 import { denied, unauthenticated } from '../http/errors';
 import { USERS } from '../accounts/identity';
-import { SCORES } from '../accounts/ledger';
+import { LEDGER_COLLECTION } from '../../protocol/ledger';
 
 /** What an allowed request turns into: one read of one collection, with the rule's limits applied. */
 export type DbPlan =
@@ -75,7 +75,7 @@ const RULES: Record<string, Partial<Record<DbRequest['op'], Rule>>> = {
       return { op: 'get', collection: USERS, find: { where: { _id: uid }, fields: allowedFields(req.field, USER_READABLE_FIELDS), limit: 1 } };
     },
   },
-  [SCORES]: {
+  [LEDGER_COLLECTION]: {
     get(req, caller) {
       noWrite(req);
       const uid = needUser(caller);
@@ -85,7 +85,7 @@ const RULES: Record<string, Partial<Record<DbRequest['op'], Rule>>> = {
       if (req.orderBy?.some(([f]) => f !== 'create_date')) throw refuse();
       return {
         op: 'get',
-        collection: SCORES,
+        collection: LEDGER_COLLECTION,
         find: {
           where,
           fields: allowedFields(req.field, SCORE_FIELDS),

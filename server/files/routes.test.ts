@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { storesUnderTest } from '../store/testing';
-import { callAccount, guest, serverOn } from '../accounts/testing';
+import { callAccount, guest, serverOn } from '../testing/server';
 import { signedFileUrl } from './signing';
 import { MAX_UPLOAD_BYTES } from './routes';
 

@@ -1,12 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { TempUrlResult, UploadResult } from '../../protocol/files';
-import type { DocStore } from '../store/types';
-import type { Settings } from '../settings';
 import { denied, invalid, notFound, unauthenticated } from '../http/errors';
+import { parseOrInvalid } from '../http/validation';
+import { publicBase } from '../http/public-base';
 import { callerOf } from '../accounts/identity';
-import { describeZod } from '../functions/routes';
-import { publicBase } from '../config/base';
 import { FILES, type StoredFile } from './collection';
 import { checkFileUrl, signedFileUrl, TEMP_URL_MAX_AGE } from './signing';
 import { declaredType, sniffImage } from './sniff';
@@ -16,7 +14,8 @@ export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 const tempUrlBody = z.object({ fileList: z.array(z.string().min(1).max(64)).max(50) });
 
 /** Image uploads (avatars), signed temporary addresses and serving by those addresses. */
-export async function fileRoutes(app: FastifyInstance, store: DocStore, settings: Settings): Promise<void> {
+export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const { store, settings } = app;
   const files = store.collection(FILES);
 
   await app.register(async (scope) => {
@@ -47,11 +46,10 @@ export async function fileRoutes(app: FastifyInstance, store: DocStore, settings
   });
 
   app.post('/api/files/temp-url', async (req): Promise<{ result: TempUrlResult }> => {
-    const parsed = tempUrlBody.safeParse(req.body);
-    if (!parsed.success) throw invalid(describeZod(parsed.error));
+    const { fileList: ids } = parseOrInvalid(tempUrlBody, req.body);
     const base = publicBase(req, settings);
     const fileList = await Promise.all(
-      parsed.data.fileList.map(async (fileID) => {
+      ids.map(async (fileID) => {
         const known = await files.findById(fileID, { fields: ['_id'] });
         // an unknown id gets no address, the others still do
         return known

@@ -4,7 +4,7 @@ import type { DocStore } from '../store/types';
 import { linksFor, type Links } from '../articles/links';
 import { defineFunction } from './define';
 import { code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
-import { SECTIONS, prepareArticles } from '../articles/collections';
+import { SECTIONS } from '../articles/collections';
 import { articlePage, favouritesAmong, pageCount, toRecord, type PageArgs } from '../articles/queries';
 
 const paged = { fenlei_id: code('分类编号'), page_index: pageIndex, page_size: pageSize, user_id: userId };
@@ -43,7 +43,6 @@ export default defineFunction({
     const { store } = ctx;
     const links = linksFor(ctx.settings, ctx.base);
     const uid = ctx.optionalUser(a.user_id);
-    await prepareArticles(store);
     switch (a.action) {
       case 'all': {
         const zuo = await sectionsBelow(store, a.fenlei_id);

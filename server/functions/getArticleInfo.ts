@@ -9,11 +9,11 @@ import type {
   SlideRecord,
   TitleAnswer,
 } from '../../protocol/articles';
-import type { Order } from '../store/types';
+import type { DocStore, Order } from '../store/types';
 import { defineFunction } from './define';
 import { notFound } from '../http/errors';
 import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
-import { ARTICLES, CATEGORIES, LIST_FIELDS, SEARCH_FIELDS, SLIDES, prepareArticles, type ArticleDoc } from '../articles/collections';
+import { ARTICLES, CATEGORIES, LIST_FIELDS, SEARCH_FIELDS, SLIDES, type ArticleDoc } from '../articles/collections';
 import { articlePath, linksFor, type Links } from '../articles/links';
 import { articlePage, favouritesAmong, pageCount, skipOf, toRecord } from '../articles/queries';
 
@@ -50,7 +50,6 @@ export default defineFunction({
   async run(a, ctx) {
     const { store } = ctx;
     const links = linksFor(ctx.settings, ctx.base);
-    await prepareArticles(store);
     const articles = store.collection(ARTICLES);
 
     switch (a.action) {
@@ -121,7 +120,7 @@ export default defineFunction({
   },
 });
 
-async function slider(store: Parameters<typeof prepareArticles>[0], links: Links): Promise<SlideRecord[]> {
+async function slider(store: DocStore, links: Links): Promise<SlideRecord[]> {
   const slides = await store.collection(SLIDES).find({ orderBy: [['sort', 'asc']] });
   const out: SlideRecord[] = [];
   for (const s of slides) {

@@ -1,5 +1,5 @@
 import { defineFunction } from './define';
-import { contentPage, pageArgs } from '../content/games/paging';
+import { contentPage, pageArgs } from '../games/paging';
 import { GET_SHICI_CAI, QUESTIONS_COLLECTION, type Question, type QuestionsResult } from '../../protocol/games';
 
 /** Poem-game questions, a page at a time in their fixed order. */

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { defineFunction } from './define';
-import { entriesOf } from '../ledger';
+import { entriesOf } from '../ledger/ledger';
 import { GET_SHOU, type GetShouResult } from '../../protocol/ledger';
 
 /** The caller's ledger, newest first. */

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { storesUnderTest } from '../store/testing';
-import { useGameServer } from '../content/games/testing';
+import { useTestServer } from '../testing/server';
 import { FEEDBACK_COLLECTION, VERSIONS_COLLECTION } from '../../protocol/games';
 import sharp from 'sharp';
 import { USERS } from '../accounts/identity';
 
 /** The ranking, the sayings, the upgrade check and feedback. */
 describe.each(storesUnderTest())('player services on $name', ({ open }) => {
-  const t = useGameServer(open, { seed: true });
+  const t = useTestServer(open, { seed: true });
 
   it('ranks at most 50 players by coins, best first, without closed accounts', async () => {
     for (let i = 0; i < 60; i++) await t.user({ score: i * 10, avatar_file: { url: 'file:///phone/a.png', lastID: '' } });

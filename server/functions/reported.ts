@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { defineFunction } from './define';
-import { credit } from '../ledger';
+import { credit } from '../ledger/ledger';
 import { LEDGER_AMOUNTS, LEDGER_TEXTS, REPORTED, type ReportedResult } from '../../protocol/ledger';
 
 const whole = (what: string) => z.number({ message: `${what}应为数字` }).int(`${what}应为整数`).min(0, `${what}不能为负数`);

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { storesUnderTest } from '../store/testing';
-import { useGameServer } from '../content/games/testing';
+import { useTestServer } from '../testing/server';
 import { LEVELS_COLLECTION, QUESTIONS_COLLECTION, type Level, type Question } from '../../protocol/games';
 
 describe.each(storesUnderTest())('level and question pages on $name', ({ open }) => {
-  const t = useGameServer(open, { seed: true });
+  const t = useTestServer(open, { seed: true });
   beforeAll(async () => {
     // switch two levels off: one inside the first page, and the last one
     const levels = await t.store.collection(LEVELS_COLLECTION).find({ orderBy: [['sort', 'asc']] });

@@ -1,5 +1,5 @@
 import { defineFunction } from './define';
-import { contentPage, pageArgs } from '../content/games/paging';
+import { contentPage, pageArgs } from '../games/paging';
 import { LEVELS_COLLECTION, RESOURCE, type Level, type ResourceResult } from '../../protocol/games';
 
 /** Picture-idiom levels, a page at a time; only levels switched on, the ones the hub counts. */

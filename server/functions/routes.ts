@@ -1,18 +1,14 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z, ZodError } from 'zod';
-import type { DocStore } from '../store/types';
 import type { Settings } from '../settings';
 import { callerOf } from '../accounts/identity';
-import { publicBase } from '../config/base';
-import { invalid, notFound, unauthenticated } from '../http/errors';
+import { publicBase } from '../http/public-base';
+import { notFound, unauthenticated } from '../http/errors';
+import { parseOrInvalid } from '../http/validation';
 import { CallContext, type CloudFunction } from './define';
 import { FUNCTIONS } from './index';
 
 const MAX_SKEW_MS = 5 * 60 * 1000;
-
-// argument errors reach the user, so zod speaks Chinese
-z.config(z.locales.zhCN());
 
 /** Checks the second space's signature: hex HMAC-SHA256 over timestamp, name and raw body. */
 export function checkSignature(req: FastifyRequest, name: string, aux: Settings['aux'], now = Date.now()): void {
@@ -29,20 +25,11 @@ export function checkSignature(req: FastifyRequest, name: string, aux: Settings[
 }
 
 export async function runFunction(fn: CloudFunction, body: unknown, ctx: CallContext): Promise<unknown> {
-  const parsed = fn.args.safeParse(body ?? {});
-  if (!parsed.success) throw invalid(describeZod(parsed.error));
-  return fn.run(parsed.data, ctx);
+  return fn.run(parseOrInvalid(fn.args, body ?? {}), ctx);
 }
 
-/** A short Chinese message naming the first bad field. */
-export function describeZod(err: ZodError): string {
-  const issue = err.issues[0];
-  if (!issue) return '参数错误';
-  const where = issue.path.length ? `参数 ${issue.path.join('.')} ` : '参数';
-  return `${where}不正确：${issue.message}`;
-}
-
-export function functionRoutes(app: FastifyInstance, store: DocStore, settings: Settings): void {
+export function functionRoutes(app: FastifyInstance): void {
+  const { store, settings } = app;
   const byName = (space: 'main' | 'aux', name: string) => {
     const fn = FUNCTIONS.find((f) => f.name === name && (f.space ?? 'main') === space);
     if (!fn) throw notFound(`云函数 ${name} 不存在`);

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { SAVE_MESSAGES, type ArticleRecord, type LibraryAnswer, type SaveAnswer } from '../../protocol/articles';
 import { defineFunction } from './define';
 import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
-import { ARTICLES, FAVOURITES, LIST_FIELDS, prepareArticles } from '../articles/collections';
+import { ARTICLES, FAVOURITES, LIST_FIELDS } from '../articles/collections';
 import { toggleFavourite } from '../articles/favourites';
 import { linksFor } from '../articles/links';
 import { pageCount, skipOf, toRecord } from '../articles/queries';
@@ -33,7 +33,6 @@ export default defineFunction({
   args,
   async run(a, ctx) {
     const { store } = ctx;
-    await prepareArticles(store);
     if (a.action === 'save') {
       const uid = ctx.sameUser(a.user_id);
       const saved = await toggleFavourite(store, uid, a.art_id);

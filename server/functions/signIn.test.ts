@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { storesUnderTest } from '../store/testing';
-import { useGameServer } from '../content/games/testing';
+import { useTestServer } from '../testing/server';
 import { chinaDay } from './signIn';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';
 import { SIGN_INS_COLLECTION } from '../../protocol/games';
@@ -14,7 +14,7 @@ describe('chinaDay', () => {
 });
 
 describe.each(storesUnderTest())('daily sign-in on $name', ({ open }) => {
-  const t = useGameServer(open);
+  const t = useTestServer(open);
 
   it('credits 10 coins once a day; the second call says so', async () => {
     const u = await t.user({ score: 5 });

@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { defineFunction } from './define';
-import { credit } from '../ledger';
+import { credit } from '../ledger/ledger';
 import { USERS } from '../accounts/identity';
 import { SIGN_INS_COLLECTION } from '../../protocol/games';
 import { SIGN_IN, SIGN_IN_COINS, SIGN_IN_COMMENT, type SignInResult } from '../../protocol/ledger';
-import type { DocStore } from '../store/types';
+import type { DocStore, IndexSpec } from '../store/types';
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
@@ -12,6 +12,9 @@ const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 export function chinaDay(now: number): string {
   return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
+
+/** One sign-in per user and day, however many calls race. */
+export const SIGN_IN_INDEXES: IndexSpec[] = [{ collection: SIGN_INS_COLLECTION, fields: ['user_id', 'day'], unique: true }];
 
 const signInId = (uid: string, day: string) => `${uid}_${day}`;
 
@@ -50,7 +53,3 @@ export default defineFunction({
     }
   },
 });
-
-export async function ensureSignInIndexes(store: DocStore): Promise<void> {
-  await store.collection(SIGN_INS_COLLECTION).ensureIndex(['user_id', 'day'], { unique: true });
-}

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { storesUnderTest } from '../store/testing';
-import { useGameServer } from '../content/games/testing';
+import { useTestServer } from '../testing/server';
 
 describe.each(storesUnderTest())('minesweeper records on $name', ({ open }) => {
-  const t = useGameServer(open);
+  const t = useTestServer(open);
 
   const send = (u: { uid: string; token: string }, level: number, rec: number) =>
     t.auxCall('sl-toplist', { com: 1, level, rec, user_id: u.uid, user_name: '扫雷人', homeTip: '', tip: 'ytss' }, u.token);

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { defineFunction, type CallContext } from './define';
 import { USERS } from '../accounts/identity';
 import { avatarAddress } from '../images/avatars';
-import type { DocStore } from '../store/types';
+import type { DocStore, IndexSpec } from '../store/types';
 import {
   MINESWEEPER_COLLECTION,
   NO_RECORD,
@@ -20,6 +20,11 @@ import {
 const COUNTS = 'saolei-counts';
 const GRADES = [0, 1, 2] as const;
 const LIST_LIMIT = 100;
+
+export const MINESWEEPER_INDEXES: IndexSpec[] = [
+  { collection: MINESWEEPER_COLLECTION, fields: ['level', 'rec'] },
+  { collection: COUNTS, fields: ['level'] },
+];
 
 const grade = z.number({ message: '难度应为 0、1 或 2' }).int('难度应为 0、1 或 2').min(0, '难度应为 0、1 或 2').max(2, '难度应为 0、1 或 2');
 const userId = z.string().max(64).optional();
@@ -127,8 +132,3 @@ export default defineFunction({
     return recordsOf(ctx.store, uid);
   },
 });
-
-export async function ensureMinesweeperIndexes(store: DocStore): Promise<void> {
-  await store.collection(MINESWEEPER_COLLECTION).ensureIndex(['level', 'rec']);
-  await store.collection(COUNTS).ensureIndex(['level']);
-}

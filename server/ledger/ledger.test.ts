@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { storesUnderTest } from '../store/testing';
-import { useGameServer } from '../content/games/testing';
+import { useTestServer } from '../testing/server';
 import { USERS } from '../accounts/identity';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';
 
@@ -8,7 +8,7 @@ const level = { pass: 37, gold: 7, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得�
 const answer = { pass: 3, gold: 4, xuan: 'cmd_shici', jiajian: 'jia', nr: '诗词大考验奖励', nr2: 5, nr3: 3, nr4: 12 };
 
 describe.each(storesUnderTest())('ledger on $name', ({ open }) => {
-  const t = useGameServer(open);
+  const t = useTestServer(open);
 
   it('200 concurrent reports chain their balances and end at the user score', async () => {
     const { uid, token } = await t.user();

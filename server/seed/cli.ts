@@ -1,15 +1,15 @@
 /** `npm run seed [-- --reset]`: writes the demo content into the configured database. */
 import { loadSettings } from '../settings';
 import { openStore } from '../store/open';
-import { ensureGameIndexes } from '../content/games/indexes';
-import { runSeeders } from './index';
+import { createIndexes } from '../indexes';
+import { runSeeders } from './seeders';
 
 async function main(): Promise<void> {
   const reset = process.argv.includes('--reset');
   const settings = loadSettings();
   const store = await openStore(settings);
   try {
-    await ensureGameIndexes(store);
+    await createIndexes(store);
     const report = await runSeeders(store, settings, { reset });
     for (const [seeder, counts] of Object.entries(report)) {
       console.log(`${seeder}: ${Object.entries(counts).map(([c, n]) => `${c} +${n}`).join(', ')}`);

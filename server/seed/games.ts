@@ -1,5 +1,5 @@
-import type { Seeder } from './index';
-import { seedCollection, type DemoDoc } from './collections';
+import type { Seeder } from './types';
+import { seedCollection } from './add-missing';
 import { levelDocs } from '../content/games/levels';
 import { questionDocs } from '../content/games/questions';
 import { sayingDocs } from '../content/games/sayings';
@@ -18,7 +18,7 @@ export const gameSeeder: Seeder = {
   name: 'games',
   async seed(store, settings, options) {
     const d = settings.deployment;
-    const sets: [string, DemoDoc[]][] = [
+    const sets: [string, readonly { _id: string }[]][] = [
       [LEVELS_COLLECTION, levelDocs()],
       [QUESTIONS_COLLECTION, questionDocs()],
       [SAYINGS_COLLECTION, sayingDocs()],

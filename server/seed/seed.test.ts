@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { storesUnderTest } from '../store/testing';
 import { testSettings } from '../settings';
-import { runSeeders } from './index';
+import { runSeeders } from './seeders';
 import { IDIOMS } from '../content/idioms';
 import { levelPicture, levelPicturePath } from '../content/games/levels';
 import { IMAGE_ROOT } from '../images/route';

@@ -67,6 +67,14 @@ export interface DocStore {
   close(): Promise<void>;
 }
 
+/** An index some queries rely on; `text` makes it the collection's full-text index over the fields. */
+export interface IndexSpec {
+  collection: string;
+  fields: string[];
+  unique?: boolean;
+  text?: boolean;
+}
+
 /** Names a collection or a top-level field may have. */
 export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_-]{0,63}$/;
 

@@ -1,4 +1,4 @@
-/** Demo reading content as written by hand; `server/articles/demo.ts` turns it into records. */
+/** Demo reading content as written by hand; the article seeder turns it into records. */
 export interface Piece {
   title: string;
   auth: string;

@@ -1,7 +1,7 @@
-import type { DemoDoc } from '../../seed/collections';
+import type { AdUnit } from '../../../protocol/user';
 
 /** Demo rewarded-video units: three in use and one retired (it still exists at the ad network). */
-export function adUnitDocs(): DemoDoc[] {
+export function adUnitDocs(): (AdUnit & { _id: string })[] {
   return [
     { _id: 'ad-unit-1', memo: '激励视频-游学', adpid: '1507000611', state: true },
     { _id: 'ad-unit-2', memo: '激励视频-诗词', adpid: '1507000612', state: true },

@@ -1,8 +1,7 @@
-import type { DemoDoc } from '../../seed/collections';
 import { IDIOMS, IDIOM_URL, type Idiom } from '../idioms';
 import { SCENES } from './scenes';
 import { svg } from './svg';
-import { POOL_SIZE } from '../../../protocol/games';
+import { POOL_SIZE, type Level } from '../../../protocol/games';
 
 /** Characters decoys are drawn from: common ones that also appear in idioms, so they look plausible. */
 const DECOY_CHARS =
@@ -42,7 +41,7 @@ export function levelPicture(idiom: Idiom): string | undefined {
 }
 
 /** The picture-idiom levels in their fixed order. */
-export function levelDocs(): DemoDoc[] {
+export function levelDocs(): Level[] {
   return IDIOMS.map((idiom, i) => ({
     _id: `level-${idiom.art_id}`,
     sort: i + 1,

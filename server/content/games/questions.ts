@@ -2,7 +2,7 @@
  * Poem-game questions: a line or a clue, three choices, the right one's number and an
  * explanation. Poems quoted are classical and public domain; clues and explanations are ours.
  */
-import type { DemoDoc } from '../../seed/collections';
+import type { Question } from '../../../protocol/games';
 
 type Row = [title: string, miaoshu: string, right: string, wrong1: string, wrong2: string, jieshi: string];
 
@@ -72,7 +72,7 @@ const ROWS: Row[] = [
 ];
 
 /** The questions in their fixed order; the right choice moves between the three buttons. */
-export function questionDocs(): DemoDoc[] {
+export function questionDocs(): Question[] {
   return ROWS.map(([title, miaoshu, right, w1, w2, jieshi], i) => {
     const at = i % 3;
     const choices = [w1, w2];
@@ -86,7 +86,7 @@ export function questionDocs(): DemoDoc[] {
       daan2: choices[1],
       daan3: choices[2],
       daan4: '',
-      zheng: String(at + 1),
+      zheng: (['1', '2', '3'] as const)[at],
       jieshi,
     };
   });

@@ -1,4 +1,4 @@
-import type { DemoDoc } from '../../seed/collections';
+import type { Saying } from '../../../protocol/user';
 
 /** Famous sayings for the hub's list: classical lines and their authors (or books). */
 const ROWS: [memo: string, auth: string][] = [
@@ -36,6 +36,6 @@ const ROWS: [memo: string, auth: string][] = [
   ['苟利国家生死以，岂因祸福避趋之。', '林则徐'],
 ];
 
-export function sayingDocs(): DemoDoc[] {
+export function sayingDocs(): (Saying & { _id: string; sort: number })[] {
   return ROWS.map(([memo, auth], i) => ({ _id: `saying-${String(i + 1).padStart(3, '0')}`, sort: i + 1, memo, auth }));
 }

@@ -1,20 +1,8 @@
 import type { DocStore } from '../store/types';
 import type { Settings } from '../settings';
+import type { Seeder, SeedOptions, SeedReport } from './types';
 import { gameSeeder } from './games';
-import { articleSeeder } from '../articles/seed';
-
-export interface SeedOptions {
-  /** Replace the demo content with the current one (user data is never touched). */
-  reset: boolean;
-}
-
-/** What one seeder wrote, per collection. */
-export type SeedReport = Record<string, number>;
-
-export interface Seeder {
-  name: string;
-  seed(store: DocStore, settings: Settings, options: SeedOptions): Promise<SeedReport>;
-}
+import { articleSeeder } from './articles';
 
 /** Every seeder of demo content, run in this order. */
 export const SEEDERS: Seeder[] = [gameSeeder, articleSeeder];

@@ -1,5 +1,6 @@
 import type { DeploymentConfig } from '../../protocol/config';
-import { escapeHtml, page } from './layout';
+import { escapeHtml } from '../http/html';
+import { page } from './layout';
 
 type Facts = Pick<DeploymentConfig, 'company' | 'webUrl' | 'serviceUrl' | 'privacyUrl' | 'wcnTermsUrl' | 'slogan' | 'androidUrl'>;
 

@@ -1,12 +1,6 @@
+import { APP_ICON, escapeHtml } from '../http/html';
+
 /** One plain page, readable on a phone, in the app's colours. */
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** The app's own icon, so a browser showing one of these pages asks for no /favicon.ico. */
-export const APP_ICON = '/static/pwa/icon-192.png';
-
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-
 export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-Hans">

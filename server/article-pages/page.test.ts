@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { testSettings } from '../settings';
 import { ARTICLES } from '../articles/collections';
-import { articleSeeder } from '../articles/seed';
+import { articleSeeder } from '../seed/articles';
 
 let app: FastifyInstance;
 const get = (url: string) => app.inject({ url });

@@ -1,6 +1,12 @@
 import { z } from 'zod';
-import type { DocStore, Doc } from '../../store/types';
-import { PAGE_SIZE } from '../../../protocol/games';
+import type { DocStore, Doc, IndexSpec } from '../store/types';
+import { LEVELS_COLLECTION, PAGE_SIZE, QUESTIONS_COLLECTION } from '../../protocol/games';
+
+/** Levels (those switched on) and questions are read in their fixed order. */
+export const GAME_INDEXES: IndexSpec[] = [
+  { collection: LEVELS_COLLECTION, fields: ['ccy_on', 'sort'] },
+  { collection: QUESTIONS_COLLECTION, fields: ['sort'] },
+];
 
 /** `size` (10 unless given) and `page`, counted from 1, as the games send them. */
 export const pageArgs = z.object({

@@ -2,10 +2,6 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Settings } from '../settings';
-import { publicBase } from '../config/base';
-import { deploymentConfig } from '../config/deployment';
-import { DOCUMENTS } from './docs';
 
 /** Answers a request the routes did not know with the app's page, when that is what it wants. */
 export type AppFallback = (req: FastifyRequest, reply: FastifyReply) => FastifyReply | undefined;
@@ -21,22 +17,12 @@ export function cacheControlFor(file: string): string {
   return 'public, max-age=3600';
 }
 
-/** The service agreement, privacy policy, minor-mode terms and download page. */
-function documentRoutes(app: FastifyInstance, settings: Settings): void {
-  for (const [path, render] of Object.entries(DOCUMENTS)) {
-    app.get(path, async (req, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').header('vary', 'Host, X-Forwarded-Host, X-Forwarded-Proto').send(render(deploymentConfig(settings, publicBase(req, settings)))),
-    );
-  }
-}
-
 /**
  * Serves the built app at `/` when it has been built: hashed assets for a year, the rest
  * asked again. Without a build (tests, a fresh clone before `npm run build`) nothing is served.
  */
-export async function webRoutes(app: FastifyInstance, settings: Settings): Promise<AppFallback | undefined> {
-  documentRoutes(app, settings);
-  const root = settings.appDir;
+export async function appHostRoutes(app: FastifyInstance): Promise<AppFallback | undefined> {
+  const root = app.settings.appDir;
   if (!existsSync(join(root, 'index.html'))) return undefined;
   await app.register(fastifyStatic, {
     root,

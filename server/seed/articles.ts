@@ -1,7 +1,7 @@
-import type { Seeder } from '../seed';
-import { addMissing } from '../seed/collections';
-import { ARTICLES, CATEGORIES, SECTIONS, SLIDES, prepareArticles } from './collections';
-import { demoContent } from './demo';
+import type { Seeder } from './types';
+import { addMissing } from './add-missing';
+import { ARTICLES, CATEGORIES, SECTIONS, SLIDES } from '../articles/collections';
+import { demoContent } from './article-records';
 
 /**
  * Categories, sections, articles and slides. Records carry fixed ids and only missing ones are
@@ -11,7 +11,6 @@ import { demoContent } from './demo';
 export const articleSeeder: Seeder = {
   name: 'articles',
   async seed(store, _settings, { reset }) {
-    await prepareArticles(store);
     const demo = demoContent();
     const sets: [string, { _id: string }[]][] = [
       [CATEGORIES, demo.categories],

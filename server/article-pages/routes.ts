@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { DocStore } from '../store/types';
 import { ARTICLE_PAGE_PREFIX } from '../../protocol/articles';
 import { ARTICLES, type ArticleDoc } from '../articles/collections';
 import { pathArticle } from '../articles/links';
@@ -17,7 +16,8 @@ function send(reply: FastifyReply, status: number, body: string) {
 }
 
 /** The article pages at `/www/ytss/<art_id>.html`, which the app shows in its web view. */
-export function articlePageRoutes(app: FastifyInstance, store: DocStore): void {
+export function articlePageRoutes(app: FastifyInstance): void {
+  const { store } = app;
   app.get(ARTICLE_PAGE_PREFIX, async (_req, reply) => send(reply, 404, missingPage()));
   app.get<{ Params: { '*': string } }>(`${ARTICLE_PAGE_PREFIX}/*`, async (req, reply) => {
     const id = pathArticle(req.params['*']);

@@ -1,8 +1,5 @@
 import type { DocStore } from '../store/types';
-import type { SeedOptions } from './index';
-
-/** A demo record: its fixed id and its fields. */
-export type DemoDoc = { _id: string; [field: string]: unknown };
+import type { SeedOptions } from './types';
 
 /**
  * Writes a collection's demo documents inside the caller's transaction. Documents carry fixed

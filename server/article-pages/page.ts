@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { ArticleDoc } from '../articles/collections';
-import { html, raw, type Html } from './html';
-import { APP_ICON } from '../web/layout';
+import { APP_ICON, html, raw, type Html } from '../http/html';
 
 const STYLE = `
 body{margin:0;padding:24px 18px 96px;font:17px/1.9 "Songti SC","Noto Serif CJK SC",serif;color:#2b2b2b;background:#fbf8f1}

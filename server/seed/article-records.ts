@@ -13,8 +13,8 @@ import { IDIOM_NOTES } from '../content/articles/idiomNotes';
 import { NOTES } from '../content/articles/notes';
 import { IDIOM_URL } from '../content/idioms';
 import { levelPicture, levelPicturePath } from '../content/games/levels';
-import type { ArticleDoc, CategoryDoc, SectionDoc, SlideDoc } from './collections';
-import { articlePath } from './links';
+import type { ArticleDoc, CategoryDoc, SectionDoc, SlideDoc } from '../articles/collections';
+import { articlePath } from '../articles/links';
 
 /** Everything the reading side seeds. */
 export interface DemoContent {

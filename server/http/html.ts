@@ -1,3 +1,6 @@
+/** The app's own icon, so a browser showing one of our pages asks for no /favicon.ico. */
+export const APP_ICON = '/static/pwa/icon-192.png';
+
 /** HTML built only through `html`: every interpolated value is escaped unless it is already `Html`. */
 export class Html {
   constructor(readonly text: string) {}

@@ -1,7 +1,10 @@
-import type { DocStore } from '../store/types';
+import type { DocStore, IndexSpec } from '../store/types';
 import { USERS } from '../accounts/identity';
 import { notFound } from '../http/errors';
 import { LEDGER_COLLECTION, type LedgerEntry } from '../../protocol/ledger';
+
+/** A user's entries newest first: the earnings page, the balance read-back. */
+export const LEDGER_INDEXES: IndexSpec[] = [{ collection: LEDGER_COLLECTION, fields: ['user_id', 'create_date'] }];
 
 export interface Credit {
   userId: string;
@@ -36,6 +39,15 @@ export async function credit(store: DocStore, c: Credit): Promise<LedgerEntry> {
   });
 }
 
+/** The balance of the user's newest ledger entry; 0 without one. */
+export async function ledgerBalance(store: DocStore, uid: string): Promise<number> {
+  const [newest] = await store
+    .collection(LEDGER_COLLECTION)
+    .find({ where: { user_id: uid }, orderBy: [['create_date', 'desc']], limit: 1, fields: ['balance'] });
+  const balance = Number(newest?.balance);
+  return Number.isFinite(balance) ? balance : 0;
+}
+
 /** The user's entries, newest first. */
 export async function entriesOf(store: DocStore, userId: string, limit = 100): Promise<LedgerEntry[]> {
   const docs = await store.collection(LEDGER_COLLECTION).find({
@@ -45,8 +57,4 @@ export async function entriesOf(store: DocStore, userId: string, limit = 100): P
     fields: ['user_id', 'score', 'type', 'balance', 'comment', 'create_date'],
   });
   return docs as unknown as LedgerEntry[];
-}
-
-export async function ensureLedgerIndexes(store: DocStore): Promise<void> {
-  await store.collection(LEDGER_COLLECTION).ensureIndex(['user_id', 'create_date']);
 }

@@ -1,0 +1,32 @@
+import type { DocStore, IndexSpec } from './store/types';
+import { ensureIndexes } from './store/indexes';
+import { USER_INDEXES } from './accounts/identity';
+import { ARTICLE_INDEXES } from './articles/collections';
+import { LEDGER_INDEXES } from './ledger/ledger';
+import { GAME_INDEXES } from './games/paging';
+import { MINESWEEPER_INDEXES } from './functions/sl-toplist';
+import { SIGN_IN_INDEXES } from './functions/signIn';
+import { AD_CALLBACKS_COLLECTION, AD_UNITS_COLLECTION, VERSIONS_COLLECTION } from '../protocol/games';
+
+/** Ad units are looked up by unit id, releases newest first per platform. */
+const PLATFORM_INDEXES: IndexSpec[] = [
+  { collection: AD_UNITS_COLLECTION, fields: ['adpid'] },
+  { collection: AD_CALLBACKS_COLLECTION, fields: ['adpid'] },
+  { collection: VERSIONS_COLLECTION, fields: ['platform', 'code'] },
+];
+
+/** Every index the server's queries rely on, each declared beside the queries that use it. */
+export const INDEXES: readonly IndexSpec[] = [
+  ...USER_INDEXES,
+  ...LEDGER_INDEXES,
+  ...ARTICLE_INDEXES,
+  ...GAME_INDEXES,
+  ...MINESWEEPER_INDEXES,
+  ...SIGN_IN_INDEXES,
+  ...PLATFORM_INDEXES,
+];
+
+/** The start-up step before any route or seeder runs: creates the indexes that are missing. */
+export function createIndexes(store: DocStore): Promise<void> {
+  return ensureIndexes(store, INDEXES);
+}
