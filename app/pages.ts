@@ -18,6 +18,8 @@ interface Row {
   overlay?: boolean;
   /** Another route's logic and view serve this one. */
   use?: string;
+  /** The page's logic is another module than its route's (the view stays at the route). */
+  logic?: string;
 }
 
 export const ENTRY_ROUTE = 'pages/youxue/youxue';
@@ -29,7 +31,7 @@ const ROWS: Record<string, Row> = {
   'pages/cjg/cjg': { title: '', tab: true },
   'pages/ucenter/ucenter': { title: '我的', tab: true, loginRequired: true },
   'pages/youxue/play': { title: '看图猜成语', loginRequired: true },
-  'pages/youxue/caishici/caishici': { title: '', loginRequired: true },
+  'pages/youxue/caishici/caishici': { title: '', loginRequired: true, logic: 'pages/youxue/caishici/index' },
   'pages/youxue/top': { title: '*** 金榜题名 ***' },
   'pages/saolei/saolei': { title: '扫雷' },
   'pages/saolei/top': { title: '扫雷排行榜' },
@@ -90,10 +92,10 @@ export const LOGIN_PAGES: readonly string[] = [
   'pages/account/retrieve-by-email',
 ];
 
-export const PAGES: readonly PageSpec[] = Object.entries(ROWS).map(([route, { use, ...row }]) => ({
+export const PAGES: readonly PageSpec[] = Object.entries(ROWS).map(([route, { use, logic, ...row }]) => ({
   route,
   ...row,
-  logic: logicModules[`./${use ?? route}.ts`],
+  logic: logicModules[`./${logic ?? use ?? route}.ts`],
   view: viewModules[`./${use ?? route}.vue`],
 }));
 

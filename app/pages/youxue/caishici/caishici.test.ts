@@ -1,0 +1,383 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../../server/app';
+import { testSettings } from '../../../../server/settings';
+import { QUESTIONS_COLLECTION, type Question } from '../../../../protocol/games';
+import { LEDGER_COLLECTION, type LedgerEntry } from '../../../../protocol/ledger';
+import type { UserRecord } from '../../../../protocol/user';
+import type { Cloud } from '../../../platform/types';
+import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../../shell/headless';
+import { AFTER_VIDEO_MS, BONUS_MAX, BONUS_MIN, HUB } from './index';
+
+const QUIZ = 'pages/youxue/caishici/caishici';
+const QUESTIONS = 25;
+/** Question 7's right choice is the fourth, which has no button. */
+const FOURTH = 7;
+
+/** Question n: its right choice moves between the buttons; its title says its number. */
+function question(n: number): Omit<Question, '_id'> & { _id: string } {
+  return {
+    _id: `q-${String(n).padStart(3, '0')}`,
+    sort: n,
+    title: `题${n}`,
+    miaoshu: `描述${n}`,
+    daan1: `${n}甲`,
+    daan2: `${n}乙`,
+    daan3: `${n}丙`,
+    daan4: n === FOURTH ? `${n}丁` : '',
+    zheng: n === FOURTH ? '4' : (String(((n - 1) % 3) + 1) as Question['zheng']),
+    jieshi: `第一行\n第二行`,
+  };
+}
+
+let server: FastifyInstance;
+beforeAll(async () => {
+  server = await buildServer(testSettings());
+  await server.store.collection(QUESTIONS_COLLECTION).insertMany(Array.from({ length: QUESTIONS }, (_, i) => question(i + 1)));
+  // the hub's and the login page's modules, loaded once here, so opening them settles like any reply
+  await Promise.all([import('../youxue'), import('../../account/login-withoutpwd')]);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const units = () => ({ adpid: ['unit-a', 'unit-b'].map((adpid) => ({ memo: adpid, adpid, state: true })), adtime: Date.now(), adNum: 0 });
+
+interface Opened {
+  h: HeadlessApp;
+  page: TestPage;
+  calls: MockInstance<Cloud['callFunction']>;
+}
+
+/** A logged-in guest whose record holds `preset`, on the quiz with its first question settled. */
+async function openQuiz(preset: UserRecord = {}, before?: (h: HeadlessApp) => void): Promise<Opened> {
+  const h = await createHeadlessApp({ server });
+  await h.loginAsGuest();
+  Object.assign(h.account.userInfo, units(), preset);
+  before?.(h);
+  const calls = vi.spyOn(h.platform.cloud, 'callFunction');
+  await h.router.reLaunch(`/${QUIZ}`);
+  await h.idle();
+  return { h, page: h.page(), calls };
+}
+
+const shownNumber = (page: TestPage): number => Number(String(page.data.songinfo?.title).slice(1));
+const rightButton = (page: TestPage): number => Number(page.data.songinfo.zheng);
+const wrongButton = (page: TestPage): number => (rightButton(page) % 3) + 1;
+const pagesAsked = (calls: Opened['calls']) => calls.mock.calls.filter(([name]) => name === 'getShici-cai').map(([, a]) => (a as { page: number }).page);
+const reports = (calls: Opened['calls']) => calls.mock.calls.filter(([name]) => name === 'reported').map(([, a]) => a as Record<string, unknown>);
+
+async function ledger(h: HeadlessApp): Promise<LedgerEntry[]> {
+  const docs = await server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: h.account.userInfo._id }, orderBy: [['create_date', 'asc']] });
+  return docs as unknown as LedgerEntry[];
+}
+
+/** Answers the question on screen right or wrong and goes on; answers the reward shown. */
+async function answer(h: HeadlessApp, page: TestPage, right: boolean): Promise<number> {
+  page.dati(right ? rightButton(page) : wrongButton(page));
+  const reward = right ? page.data.upgold : 0;
+  page.goOn();
+  await h.idle();
+  return reward;
+}
+
+/** Lets a closed video's 500 ms pass. */
+async function afterVideo(h: HeadlessApp) {
+  vi.advanceTimersByTime(AFTER_VIDEO_MS);
+  await h.idle();
+}
+
+describe('answers and rewards', () => {
+  it.each([
+    ['a new player', {}, 'rrrrrr', [1, 2, 3, 4, 5, 5]],
+    ['a carried run of 1', { index: 11, cai_num: 1, cai_lianNum: 1 }, 'rrrrr', [1, 3, 4, 5, 5]],
+    ['a carried run of 3', { index: 11, cai_num: 3, cai_lianNum: 3 }, 'rrr', [4, 5, 5]],
+    ['five right, one wrong, then right', {}, 'rrrrrwr', [1, 2, 3, 4, 5, 0, 1]],
+  ])('%s is paid by the run, and every answer is in the ledger', async (_name, preset, moves, rewards) => {
+    const { h, page, calls } = await openQuiz(preset);
+    const paid: number[] = [];
+    for (const m of moves) paid.push(await answer(h, page, m === 'r'));
+    expect(paid).toEqual(rewards);
+    const total = rewards.reduce((a, b) => a + b, 0);
+    expect(page.data.gold.value).toBe(total);
+    expect(h.account.userInfo.score).toBe(total);
+    const entries = await ledger(h);
+    expect(entries.map((e) => e.score)).toEqual(rewards);
+    expect(entries.at(-1)).toMatchObject({ balance: total, comment: '诗词大考验奖励', type: 1 });
+    // each report carries the counters as they are after its answer
+    const last = reports(calls).at(-1);
+    const user = h.account.userInfo;
+    expect(last).toEqual({
+      id: user._id, xuan: 'cmd_shici', jiajian: 'jia', nr: '诗词大考验奖励', gold: rewards.at(-1),
+      pass: user.cai_allpass, nr2: user.cai_lianNum, nr3: user.cai_num, nr4: user.index,
+    });
+  });
+
+  it('a wrong answer changes nothing until the player goes on, then loses the run but not the longest', async () => {
+    const { h, page, calls } = await openQuiz({ index: 4, cai_num: 2, cai_lianNum: 6, cai_allpass: 3, score: 10 });
+    page.dati(wrongButton(page));
+    expect(page.data).toMatchObject({ resultPop: true, caigejieguo: false, picked: wrongButton(page) });
+    expect(h.account.userInfo).toMatchObject({ index: 4, cai_num: 2 });
+    expect(reports(calls)).toEqual([]);
+    // a second tap while the pop-up is open answers nothing
+    page.dati(rightButton(page));
+    expect(page.data.caigejieguo).toBe(false);
+    page.goOn();
+    await h.idle();
+    expect(h.account.userInfo).toMatchObject({ index: 5, cai_num: 0, cai_lianNum: 6, cai_allpass: 3, score: 10 });
+    expect(reports(calls)).toEqual([expect.objectContaining({ gold: 0, pass: 3, nr2: 6, nr3: 0, nr4: 5 })]);
+    expect(shownNumber(page)).toBe(5);
+    expect(page.data.resultPop).toBe(false);
+  });
+
+  it('fills absent counters and takes the balance from the record', async () => {
+    const { h, page } = await openQuiz({ score: 'x' as unknown as number });
+    expect(h.account.userInfo).toMatchObject({ index: 1, cai_num: 0, cai_lianNum: 0, cai_allpass: 0 });
+    expect(page.data.gold.value).toBe(0);
+    expect(shownNumber(page)).toBe(1);
+    expect(page.data.bgImg).toBe('/static/cai/bg_14.jpg');
+  });
+});
+
+describe('where the quiz goes on', () => {
+  it.each([
+    // index, page asked first, question shown, pages asked after answering it
+    [9, [1], 9, [1, 2]],
+    [10, [1, 2], 10, [1, 2]],
+    [11, [2], 11, [2]],
+    [20, [2, 3], 20, [2, 3]],
+  ])('index %i asks for pages %j and shows question %i, then the next one without a gap', async (index, asked, shown, after) => {
+    const { h, page, calls } = await openQuiz({ index });
+    expect(pagesAsked(calls)).toEqual(asked);
+    expect(shownNumber(page)).toBe(shown);
+    await answer(h, page, true);
+    expect(shownNumber(page)).toBe(shown + 1);
+    expect(pagesAsked(calls)).toEqual(after);
+  });
+
+  it('after the last question the bank is done, with a way back', async () => {
+    const { h, page, calls } = await openQuiz({ index: QUESTIONS });
+    expect(shownNumber(page)).toBe(QUESTIONS);
+    await answer(h, page, false);
+    expect(h.account.userInfo.index).toBe(QUESTIONS + 1);
+    expect(page.data.state).toBe('end');
+    expect(page.data.songinfo).toBeNull();
+    page.dati(1);
+    expect(reports(calls)).toHaveLength(1);
+    page.goBack();
+    await h.idle();
+    expect(h.stack()).toEqual([HUB.slice(1)]);
+  });
+
+  it('a player past the end of a full last page sees the end, not a failure', async () => {
+    const small = await buildServer(testSettings());
+    await small.store.collection(QUESTIONS_COLLECTION).insertMany(Array.from({ length: 10 }, (_, i) => question(i + 1)));
+    try {
+      const h = await createHeadlessApp({ server: small });
+      await h.loginAsGuest();
+      Object.assign(h.account.userInfo, { index: 11, adpid: [] });
+      await h.router.reLaunch(`/${QUIZ}`);
+      await h.idle();
+      expect(h.page().data.state).toBe('end');
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('a failed request says so, retries when the network returns, and the question then shows', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.loginAsGuest();
+    Object.assign(h.account.userInfo, { index: 3, adpid: [] });
+    const { cloud } = h.platform;
+    const real = cloud.callFunction.bind(cloud);
+    let offline = true;
+    vi.spyOn(cloud, 'callFunction').mockImplementation((name, args) =>
+      offline && name === 'getShici-cai' ? Promise.reject(Object.assign(new Error('网络连接失败'), { code: 'NETWORK', status: 0 })) : real(name, args),
+    );
+    await h.router.reLaunch(`/${QUIZ}`);
+    await h.idle();
+    const page = h.page();
+    expect(page.data.state).toBe('failed');
+    page.retry();
+    await h.idle();
+    expect(page.data.state).toBe('failed');
+    offline = false;
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect(page.data.state).toBe('ready');
+    expect(shownNumber(page)).toBe(3);
+  });
+
+  it('a login that ran out opens the login page, and the quiz goes on with whoever comes back', async () => {
+    const { h, page } = await openQuiz({ index: 12, score: 30 });
+    h.platform.cloud.setToken('no-longer-valid', Date.now() + 3600_000);
+    page.dati(rightButton(page));
+    await h.idle();
+    expect(h.entry().route).toBe('pages/account/login-withoutpwd');
+    // another account logs in: its own counters and balance, from its first question
+    await h.loginAsGuest();
+    await h.back();
+    await h.idle();
+    expect(h.entry().route).toBe(QUIZ);
+    expect(page.data).toMatchObject({ state: 'ready', resultPop: false, gold: { value: 0 }, upgold: 0 });
+    expect(shownNumber(page)).toBe(1);
+    expect(h.account.userInfo.index).toBe(1);
+  });
+
+  it('each next question counts minor-mode play time', async () => {
+    const entered = Date.now();
+    const { h, page } = await openQuiz({ wcn_state: true, wcn_time: 1000, wcn_time1: entered });
+    vi.advanceTimersByTime(60_000);
+    await answer(h, page, true);
+    expect(h.account.userInfo.wcn_time).toBe(61_000);
+  });
+});
+
+describe('videos', () => {
+  it('a revive watched to its end reveals the answer and keeps the run', async () => {
+    const { h, page, calls } = await openQuiz({ index: 11, cai_num: 3, cai_lianNum: 3, cai_allpass: 10, ADcishu: 4 });
+    page.dati(wrongButton(page));
+    const question = page.data.songinfo as Question;
+    page.revive();
+    await h.idle();
+    // the video plays: the pop-up has gone, the show is counted
+    expect(page.data.resultPop).toBe(false);
+    expect(h.account.userInfo.ADcishu).toBe(5);
+    const ad = h.ads.last()!;
+    expect(ad.options).toEqual({ adpid: 'unit-b', urlCallback: { userId: h.account.userInfo._id, extra: `${h.account.userInfo.nickname}:shi` } });
+    vi.advanceTimersByTime(AFTER_VIDEO_MS - 1);
+    await h.idle();
+    expect(page.data.reveal).toBe(false);
+    await afterVideo(h);
+    expect(page.data.reveal).toBe(true);
+    expect(shownNumber(page)).toBe(11);
+    page.closeReveal();
+    await h.idle();
+    expect(h.account.userInfo).toMatchObject({ index: 12, cai_num: 4, cai_lianNum: 4, cai_allpass: 11 });
+    expect(reports(calls)).toEqual([expect.objectContaining({ gold: 4, nr3: 4, nr4: 12 })]);
+    expect(shownNumber(page)).toBe(12);
+    expect(question.title).toBe('题11');
+  });
+
+  it('a question whose right choice has no button is always wrong, and a revive reveals the fourth choice', async () => {
+    const { h, page } = await openQuiz({ index: FOURTH });
+    for (const k of [1, 2, 3]) expect(page.data.songinfo.zheng === String(k)).toBe(false);
+    page.dati(1);
+    expect(page.data.caigejieguo).toBe(false);
+    page.revive();
+    await h.idle();
+    await afterVideo(h);
+    expect(page.data.reveal).toBe(true);
+    expect(page.data.songinfo.daan4).toBe(`${FOURTH}丁`);
+    page.closeReveal();
+    await h.idle();
+    expect(h.account.userInfo).toMatchObject({ index: FOURTH + 1, cai_num: 1 });
+  });
+
+  it.each([
+    ['closed early', (h: HeadlessApp) => void (h.ads.closeWith = 'early'), 1],
+    ['that cannot load', (h: HeadlessApp) => h.ads.failUnit('unit-b'), 0],
+  ])('a revive %s counts the answer as wrong and goes on', async (_name, setUp, shows) => {
+    const { h, page, calls } = await openQuiz({ index: 11, cai_num: 3, cai_lianNum: 3, ADcishu: 0 });
+    setUp(h);
+    page.dati(wrongButton(page));
+    page.revive();
+    await h.idle();
+    await afterVideo(h);
+    expect(page.data.reveal).toBe(false);
+    expect(h.account.userInfo).toMatchObject({ index: 12, cai_num: 0, cai_lianNum: 3, ADcishu: shows });
+    expect(reports(calls)).toEqual([expect.objectContaining({ gold: 0, nr3: 0, nr4: 12 })]);
+    expect(shownNumber(page)).toBe(12);
+    expect(h.toasts.some((t) => t.title === '未获得视频奖励')).toBe(shows === 1);
+    expect(page.data.adTrue).toBe(shows === 1);
+  });
+
+  it('while a revive loads, going on is held off, so the video never lands on the next question', async () => {
+    const { h, page, calls } = await openQuiz({ index: 11 });
+    h.ads.closeWith = 'hold';
+    page.dati(wrongButton(page));
+    page.revive();
+    page.goOn();
+    page.revive();
+    await h.idle();
+    expect(h.ads.created).toHaveLength(2);
+    h.ads.last()!.close(true);
+    await afterVideo(h);
+    page.closeReveal();
+    await h.idle();
+    expect(reports(calls)).toHaveLength(1);
+    expect(h.account.userInfo.index).toBe(12);
+  });
+
+  it('a bonus video pays 2 to 20 coins, reported with pass 0, and shows them', async () => {
+    const { h, page, calls } = await openQuiz({ score: 7 });
+    const random = vi.spyOn(h.services.$tv, 'getRandom');
+    await answer(h, page, true);
+    page.dati(rightButton(page));
+    page.moreCoins();
+    await h.idle();
+    await afterVideo(h);
+    expect(random).toHaveBeenCalledWith(BONUS_MIN, BONUS_MAX);
+    const bonus = page.data.hongbao;
+    expect(bonus).toBeGreaterThanOrEqual(BONUS_MIN);
+    expect(bonus).toBeLessThanOrEqual(BONUS_MAX);
+    expect(page.data.videodialog).toBe(true);
+    expect(page.data.gold.value).toBe(7 + 1 + 2 + bonus);
+    expect(reports(calls).at(-1)).toEqual({ id: h.account.userInfo._id, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold: bonus, pass: 0 });
+    expect((await ledger(h)).map((e) => [e.score, e.comment])).toEqual([[1, '诗词大考验奖励'], [2, '诗词大考验奖励'], [bonus, '获得惊喜奖励']]);
+    expect(shownNumber(page)).toBe(3);
+    page.closeHong();
+    expect(page.data.videodialog).toBe(false);
+  });
+
+  it('a bonus video closed early pays nothing and goes on', async () => {
+    const { h, page, calls } = await openQuiz();
+    h.ads.closeWith = 'early';
+    page.dati(rightButton(page));
+    page.moreCoins();
+    await h.idle();
+    await afterVideo(h);
+    expect(h.toasts.map((t) => t.title)).toContain('未获得视频奖励');
+    expect(reports(calls).map((r) => r.xuan)).toEqual(['cmd_shici']);
+    expect(page.data.gold.value).toBe(1);
+    expect(shownNumber(page)).toBe(2);
+  });
+
+  it('with 20 videos watched today no offer is shown; the 20th show hides them', async () => {
+    const full = await openQuiz({ ADcishu: 20 });
+    expect(full.page.data.adTrue).toBe(false);
+    full.page.dati(wrongButton(full.page));
+    full.page.revive();
+    await full.h.idle();
+    expect(full.h.ads.created).toHaveLength(1);
+
+    const { h, page } = await openQuiz({ ADcishu: 19 });
+    expect(page.data.adTrue).toBe(true);
+    page.dati(rightButton(page));
+    page.moreCoins();
+    await h.idle();
+    expect(h.account.userInfo.ADcishu).toBe(20);
+    expect(page.data.adTrue).toBe(false);
+  });
+
+  it('a video prepared at load that fails hides the offers and leaves the question on screen', async () => {
+    const { h, page } = await openQuiz({}, (app) => app.ads.failUnit('unit-a'));
+    expect(h.ads.created.map((ad) => ad.adpid)).toEqual(['unit-a']);
+    expect(page.data.adTrue).toBe(false);
+    expect(page.data.state).toBe('ready');
+    expect(shownNumber(page)).toBe(1);
+    expect(page.data.resultPop).toBe(false);
+  });
+
+  it('with no ad units the offers are hidden from the start', async () => {
+    const { h, page } = await openQuiz({ adpid: [] });
+    expect(h.ads.created).toEqual([]);
+    expect(page.data.adTrue).toBe(false);
+  });
+});

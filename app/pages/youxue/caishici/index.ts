@@ -1,0 +1,318 @@
+/**
+ * 诗词大考验: a three-choice poem quiz. Questions come from "getShici-cai" ten to a page; the
+ * player's place is `index` on the user record, so a returning player goes on where the counter
+ * says. A right answer pays coins that grow with the run of right answers; after a wrong one a
+ * rewarded video revives the question (the answer is revealed and counts as right), after a right
+ * one a video pays a bonus. Every settled answer and every bonus goes to the ledger.
+ */
+import { reactive } from 'vue';
+import { definePage } from '../../../platform/page';
+import type { RewardedAd } from '../../../platform/types';
+import { createLogger } from '../../../platform/logger';
+import { addCoins, totalTO } from '../../../libs/ledger';
+import { countPlayTime } from '../../../libs/minor-mode';
+import { numberOr0 } from '../../../libs/record-number';
+import { adQuotaReached, countAdShow, createRewardedAd } from '../../../libs/rewards';
+import { fillCounters, isRight, questionAt, settleRight, settleWrong, type QuizCounters } from './quiz-rules';
+import { GET_SHICI_CAI, PAGE_SIZE, type Question, type QuestionsResult } from '../../../../protocol/games';
+
+const log = createLogger('pages/youxue/caishici/index');
+
+export const HUB = '/pages/youxue/youxue';
+export const BACKGROUND = '/static/cai/bg_14.jpg';
+/** Pause between a closed video and what it earned, so the ad has left the screen. */
+export const AFTER_VIDEO_MS = 500;
+export const BONUS_MIN = 2;
+export const BONUS_MAX = 20;
+
+/** What the question area shows: a question, one on its way, a request that failed (with a retry), or the end of the bank. */
+export type QuizState = 'loading' | 'ready' | 'failed' | 'end';
+/** What a rewarded video is for: prepared at load and never shown, a revive, or a bonus. */
+export type VideoKind = 'none' | 'fuhuo' | 'caiduijiangli';
+
+export default definePage((ctx) => {
+  const { account, cloud, ui, router, ads, device, $tv, later } = ctx;
+
+  const data = reactive({
+    userInfo: account.userInfo,
+    gold: { value: 0 },
+    upgold: 0,
+    resourceList: [] as Question[],
+    passval: 0,
+    songinfo: null as Question | null,
+    caigejieguo: false,
+    adTrue: true,
+    jltype: 'none' as VideoKind,
+    videodialog: false,
+    hongbao: 0,
+    bgImg: BACKGROUND,
+    appImgs: {} as Record<string, string>,
+    state: 'loading' as QuizState,
+    /** The result pop-up is open. */
+    resultPop: false,
+    /** The answer reveal after a revive is open. */
+    reveal: false,
+    /** The button tapped on the current question (1 to 3), 0 before an answer. */
+    picked: 0,
+    /** A video asked for by an offer is on its way or playing; the pop-up waits for it. */
+    videoBusy: false,
+  });
+
+  /** Pages of questions fetched on this visit, by page number. */
+  const pages = new Map<number, Question[]>();
+  /** Bumped by each question request, so a late reply of an older one is dropped. */
+  let request = 0;
+  let unloaded = false;
+  const videos = new Set<RewardedAd>();
+
+  /** Whose counters the quiz is playing. */
+  let player = account.userInfo._id;
+  const counters = (): QuizCounters => fillCounters(account.userInfo);
+
+  async function fetchPage(page: number): Promise<Question[]> {
+    const res = await cloud.callFunction<Partial<QuestionsResult>>(GET_SHICI_CAI, { size: PAGE_SIZE, page });
+    const list = Array.isArray(res.result?.data) ? res.result.data : [];
+    pages.set(page, list);
+    // Only the page in play and the one after it are kept.
+    for (const kept of pages.keys()) if (kept < page - 1) pages.delete(kept);
+    return list;
+  }
+
+  /** Shows question number `index`, fetching its page when this visit has not got it yet. */
+  async function showQuestion(): Promise<void> {
+    const mine = ++request;
+    const { page, position } = questionAt(counters().index);
+    let list = pages.get(page);
+    if (!list) {
+      data.state = 'loading';
+      data.songinfo = null;
+      try {
+        list = await fetchPage(page);
+      } catch (err) {
+        if (unloaded || mine !== request) return;
+        log.error('getShici-cai failed', page, err);
+        data.state = 'failed';
+        return;
+      }
+      if (unloaded || mine !== request) return;
+    }
+    data.resourceList = list;
+    data.passval = position;
+    data.picked = 0;
+    const question = list[position];
+    if (!question) {
+      // A page that answered without this question: the bank has no further question.
+      data.songinfo = null;
+      data.state = 'end';
+      return;
+    }
+    data.songinfo = question;
+    data.state = 'ready';
+    // On the last question of a full page the next page is fetched ahead, so the quiz goes on at once.
+    if (position === PAGE_SIZE - 1 && list.length === PAGE_SIZE && !pages.has(page + 1)) {
+      fetchPage(page + 1).catch((err) => log.log('next page not fetched ahead', err));
+    }
+  }
+
+  function report(gold: number): void {
+    const c = counters();
+    totalTO(
+      { account, cloud },
+      { xuan: 'cmd_shici', jiajian: 'jia', nr: '诗词大考验奖励', gold, pass: c.cai_allpass, nr2: c.cai_lianNum, nr3: c.cai_num, nr4: c.index },
+    );
+  }
+
+  /** Pays a right answer (or a revived one) and reports it. */
+  function answerRight(): void {
+    const user = account.userInfo;
+    const reward = settleRight(counters(), data.upgold);
+    data.upgold = reward;
+    data.gold.value += reward;
+    user.score = data.gold.value;
+    report(reward);
+  }
+
+  /** Settles a wrong answer: the run is lost and the quiz moves on; reported with no coins. */
+  function answerWrong(): void {
+    settleWrong(counters());
+    data.upgold = 0;
+    report(0);
+  }
+
+  function nextPass(): void {
+    data.resultPop = false;
+    void showQuestion();
+    countPlayTime(account);
+  }
+
+  function bonus(): void {
+    const gold = $tv.getRandom(BONUS_MIN, BONUS_MAX);
+    const user = account.userInfo;
+    addCoins(user, gold);
+    data.gold.value = numberOr0(user.score);
+    data.hongbao = gold;
+    data.videodialog = true;
+    totalTO({ account, cloud }, { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold, pass: 0 });
+  }
+
+  /** A video that could not play: no further offers this visit, and the quiz goes on. */
+  function videoFailed(kind: VideoKind): void {
+    data.adTrue = false;
+    if (kind === 'none') return;
+    data.videoBusy = false;
+    if (kind === 'fuhuo') answerWrong();
+    nextPass();
+  }
+
+  function videoClosed(kind: VideoKind, isEnded: boolean): void {
+    later(AFTER_VIDEO_MS, () => {
+      data.videoBusy = false;
+      if (!isEnded) {
+        ui.showToast({ title: '未获得视频奖励', icon: 'none' });
+        if (kind === 'fuhuo') answerWrong();
+        nextPass();
+      } else if (kind === 'fuhuo') {
+        data.reveal = true;
+      } else {
+        bonus();
+        nextPass();
+      }
+    });
+  }
+
+  /** Creates a rewarded video of a kind; one asked for by an offer is shown as soon as it has loaded. */
+  function showAd(kind: VideoKind): void {
+    data.jltype = kind;
+    const ad = createRewardedAd({ account, ads }, 'shi');
+    if (!ad) {
+      videoFailed(kind);
+      return;
+    }
+    videos.add(ad);
+    let settled = false;
+    const fail = (err: unknown) => {
+      if (settled || unloaded) return;
+      settled = true;
+      log.error('rewarded video could not play', kind, err);
+      videos.delete(ad);
+      ad.destroy();
+      videoFailed(kind);
+    };
+    ad.onError(fail);
+    ad.onLoad(() => {
+      if (kind === 'none' || settled || unloaded) return;
+      data.resultPop = false;
+      ad.show().then(() => {
+        countAdShow(account);
+        if (adQuotaReached(account.userInfo)) data.adTrue = false;
+      }, fail);
+    });
+    ad.onClose((res) => {
+      if (settled || unloaded) return;
+      settled = true;
+      videos.delete(ad);
+      ad.destroy();
+      videoClosed(kind, Boolean(res?.isEnded));
+    });
+  }
+
+  /** An offer on the result pop-up: one video at a time, and only while offers are shown. */
+  function offer(kind: Exclude<VideoKind, 'none'>): void {
+    if (!data.resultPop || !data.adTrue || data.videoBusy) return;
+    if ((kind === 'fuhuo') === data.caigejieguo) return;
+    data.videoBusy = true;
+    showAd(kind);
+  }
+
+  return {
+    data,
+
+    onLoad() {
+      const user = account.userInfo;
+      player = user._id;
+      data.userInfo = user;
+      data.appImgs = $tv.getAppImgs();
+      data.gold.value = numberOr0(user.score);
+      fillCounters(user);
+      data.upgold = 0;
+      void showQuestion();
+      data.adTrue = !adQuotaReached(user);
+      showAd('none');
+      device.onNetworkStatusChange(({ isConnected }) => {
+        if (isConnected && !unloaded && data.state === 'failed') void showQuestion();
+      });
+    },
+
+    onShow() {
+      // Back from the login page that a login run out opened, perhaps as another player: that
+      // player's balance and question. A question that could not be fetched is asked for again.
+      const user = account.userInfo;
+      data.userInfo = user;
+      if (user._id !== player) {
+        player = user._id;
+        data.gold.value = numberOr0(user.score);
+        fillCounters(user);
+        data.upgold = 0;
+        data.resultPop = false;
+        data.reveal = false;
+        void showQuestion();
+      } else if (data.state === 'failed') {
+        void showQuestion();
+      }
+    },
+
+    onUnload() {
+      unloaded = true;
+      for (const ad of videos) ad.destroy();
+      videos.clear();
+    },
+
+    /** Answers the current question with button k (1 to 3). */
+    dati(k: number) {
+      const question = data.songinfo;
+      if (!question || data.state !== 'ready' || data.resultPop || data.reveal || data.picked !== 0) return;
+      data.picked = k;
+      data.caigejieguo = isRight(question, k);
+      if (data.caigejieguo) answerRight();
+      data.resultPop = true;
+    },
+
+    /** "继续下一题": a wrong answer now stands. */
+    goOn() {
+      if (!data.resultPop || data.videoBusy) return;
+      if (!data.caigejieguo) answerWrong();
+      nextPass();
+    },
+
+    /** "复活": a video, then the answer is revealed and counts as right. */
+    revive() {
+      offer('fuhuo');
+    },
+
+    /** "看视频获得更多学币": a video for a bonus of 2 to 20 coins. */
+    moreCoins() {
+      offer('caiduijiangli');
+    },
+
+    /** Closes the answer reveal: the revived question counts as right. */
+    closeReveal() {
+      if (!data.reveal) return;
+      data.reveal = false;
+      answerRight();
+      nextPass();
+    },
+
+    closeHong() {
+      data.videodialog = false;
+    },
+
+    /** Asks for the question again after a failed request. */
+    retry() {
+      if (data.state === 'failed') void showQuestion();
+    },
+
+    goBack() {
+      void router.reLaunch(HUB);
+    },
+  };
+});
