@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdUnit, UserRecord } from '../../protocol/user';
 import type { Ads, RewardedAd } from '../platform/types';
+import { createHeadlessAds } from '../platform/ads/headless';
 import { fakeAccount, fakeDatabase } from './test-fakes';
 import {
   adListNeedsRefresh,
   adQuotaReached,
+  AFTER_VIDEO_MS,
   countAdShow,
   createRewardedAd,
+  createRewardedVideo,
   getAdpid,
   resAdcishu,
   takeNextAdUnit,
@@ -169,5 +172,42 @@ describe('daily count', () => {
     expect(userInfo.ADcishu).toBe(reset ? 0 : 20);
     expect(userInfo.resAdcishu).toBe(10);
     expect(account.setInfo).toHaveBeenCalledTimes(reset ? 1 : 0);
+  });
+});
+
+describe('a page\'s rewarded video', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const setUp = () => {
+    const { account } = fakeAccount({ _id: 'u1', adpid: [unit('A'), unit('B')] });
+    const { ads, control } = createHeadlessAds();
+    const closes: boolean[] = [];
+    const video = createRewardedVideo({ account, ads, later: (ms, fn) => setTimeout(fn, ms) }, { tag: 'shi', retries: 2, onClose: (ended) => void closes.push(ended) });
+    return { video, control, closes };
+  };
+
+  it('a show that fails answers false and prepares the next video on the next unit', async () => {
+    const { video, control } = setUp();
+    // Not loaded yet: the ad object refuses to show.
+    expect(video.ready).toBe(false);
+    await expect(video.show()).resolves.toBe(false);
+    expect(control.created.map((a) => a.adpid)).toEqual(['A', 'B']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(video.ready).toBe(true);
+    await expect(video.show()).resolves.toBe(true);
+  });
+
+  it('once destroyed, a close still on screen makes no new video and no reward', async () => {
+    const { video, control, closes } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    control.closeWith = 'hold';
+    await video.show();
+    video.destroy();
+    expect(video.ready).toBe(false);
+    control.created[0].close(true);
+    await vi.advanceTimersByTimeAsync(AFTER_VIDEO_MS * 2);
+    expect(control.created).toHaveLength(1);
+    expect(closes).toEqual([]);
   });
 });

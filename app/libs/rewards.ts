@@ -4,6 +4,22 @@
  * counting a show against the daily quota and the daily reset of that count.
  *
  * Everything works on the account store's current record, changed in place.
+ *
+ * A page that pays for something with a video keeps one `createRewardedVideo` for its life:
+ *
+ *   const video = createRewardedVideo(ctx, {
+ *     tag: 'ccy',                       // which page asked, in the server callback record
+ *     retries: 7,                       // failed loads per visit, each on the next unit
+ *     state: data,                      // gets `AdLoaded` and `ggcs` (loads retried) written
+ *     onClose: (ended) => (ended ? reward() : toast('未获得视频奖励')),
+ *   });
+ *   // offer it: video.ready && !adQuotaReached(account.userInfo)
+ *   // on the player's yes: countAdShow(account); if (!(await video.show())) reward();
+ *   // onUnload: video.destroy()
+ *
+ * It starts loading at once; after each close the next video is made on the next unit, and
+ * `onClose` runs 500 ms later, once the ad has left the screen (a page timer, so never after
+ * the page went).
  */
 import type { AdUnit, UserRecord } from '../../protocol/user';
 import { AD_UNITS_COLLECTION, type RewardedCallback } from '../../protocol/games';
@@ -105,6 +121,93 @@ export function createRewardedAd(deps: { account: AccountStore; ads: Ads }, tag:
   const adpid = takeNextAdUnit(user);
   if (adpid === null) return null;
   return deps.ads.createRewardedVideoAd({ adpid, urlCallback: adCallbackRecord(user, tag) });
+}
+
+/** Pause between a closed video and its reward, so the ad has left the screen. */
+export const AFTER_VIDEO_MS = 500;
+
+export interface RewardedVideoOptions {
+  tag: AdPageTag;
+  /** Failed loads retried per visit, each on a new ad object on the next unit. */
+  retries: number;
+  /** The page's record for its view: `AdLoaded` while a video is ready, `ggcs` the retries used. */
+  state?: { AdLoaded: boolean; ggcs: number };
+  /** After a close and the pause; `ended` tells whether the video was watched to its end. */
+  onClose(ended: boolean): void;
+}
+
+export interface RewardedVideo {
+  /** A video has loaded and can be shown. */
+  readonly ready: boolean;
+  /**
+   * Shows the loaded video. False when it could not be shown: the failure is logged and a new
+   * video is prepared; the caller then gives what the video would have paid for.
+   */
+  show(): Promise<boolean>;
+  /** Ends it: the ad object goes and no event of it reaches the page any more. */
+  destroy(): void;
+}
+
+export function createRewardedVideo(
+  deps: { account: AccountStore; ads: Ads; later(ms: number, fn: () => void): unknown },
+  options: RewardedVideoOptions,
+): RewardedVideo {
+  const state = options.state ?? { AdLoaded: false, ggcs: 0 };
+  let ad: RewardedAd | null = null;
+  let stopped = false;
+
+  function create(): void {
+    state.AdLoaded = false;
+    ad?.destroy();
+    ad = createRewardedAd(deps, options.tag);
+    const mine = ad;
+    if (!mine) return;
+    mine.onLoad(() => {
+      if (ad === mine && !stopped) state.AdLoaded = true;
+    });
+    mine.onError((err) => {
+      if (ad !== mine || stopped) return;
+      log.error('rewarded video failed to load', err);
+      state.AdLoaded = false;
+      if (state.ggcs < options.retries) {
+        state.ggcs += 1;
+        create();
+      } else {
+        ad = null;
+      }
+    });
+    mine.onClose((res) => {
+      if (ad !== mine || stopped) return;
+      create();
+      const ended = res?.isEnded === true;
+      deps.later(AFTER_VIDEO_MS, () => options.onClose(ended));
+    });
+  }
+
+  create();
+  return {
+    get ready() {
+      return state.AdLoaded && ad !== null && !stopped;
+    },
+    async show() {
+      const shown = ad;
+      if (!shown || stopped) return false;
+      try {
+        await shown.show();
+        return true;
+      } catch (err) {
+        log.error('rewarded video show failed', err);
+        if (!stopped) create();
+        return false;
+      }
+    },
+    destroy() {
+      stopped = true;
+      ad?.destroy();
+      ad = null;
+      state.AdLoaded = false;
+    },
+  };
 }
 
 /** Counts one shown video towards today's quota and stores the record. */

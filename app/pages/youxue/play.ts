@@ -6,9 +6,8 @@
  */
 import { reactive } from 'vue';
 import { definePage, type ShareContent } from '../../platform/page';
-import type { RewardedAd } from '../../platform/types';
 import { createLogger } from '../../platform/logger';
-import { adQuotaReached, countAdShow, createRewardedAd, getAdpid } from '../../libs/rewards';
+import { adQuotaReached, countAdShow, createRewardedVideo, getAdpid, type RewardedVideo } from '../../libs/rewards';
 import { addCoins, totalTO } from '../../libs/ledger';
 import { countPlayTime } from '../../libs/minor-mode';
 import { hint, newBoard, pick, sendBack, verify, type Cell } from './play-board';
@@ -21,8 +20,6 @@ export const HUB = '/pages/youxue/youxue';
 export const HINTS_PER_LEVEL = 2;
 /** Load retries of rewarded videos per visit. */
 export const AD_RETRIES = 7;
-/** Pause between a closed video and its reward, so the ad has left the screen. */
-export const AFTER_VIDEO_MS = 500;
 export const SHARE_TITLE = '大哥大姐们啦，帮帮我吧，脑袋不够用了，太难了';
 
 /** Whether the current level is on the board, still on its way, or there is none to play. */
@@ -49,7 +46,7 @@ export default definePage((ctx) => {
     levelState: 'loading' as LevelState,
   });
 
-  let ad: RewardedAd | null = null;
+  let video: RewardedVideo | null = null;
   /** Level number whose reward was paid, so a level pays once however often it is solved. */
   let paidLevel = 0;
   /** Bumped by each preparation, so a late picture or page of an older one is dropped. */
@@ -147,35 +144,7 @@ export default definePage((ctx) => {
   }
 
   /** A video is offered while one has loaded and today's videos are not used up. */
-  const videoReady = () => data.AdLoaded && ad !== null && !adQuotaReached(account.userInfo);
-
-  /** Prepares the next rewarded video on the next unit of the rotation; it starts loading at once. */
-  function createAd(): void {
-    data.AdLoaded = false;
-    ad?.destroy();
-    ad = createRewardedAd({ account, ads }, 'ccy');
-    const mine = ad;
-    if (!mine) return;
-    mine.onLoad(() => {
-      if (ad === mine) data.AdLoaded = true;
-    });
-    mine.onError((err) => {
-      if (ad !== mine || unloaded) return;
-      log.error('rewarded video failed to load', err);
-      data.AdLoaded = false;
-      if (data.ggcs < AD_RETRIES) {
-        data.ggcs += 1;
-        createAd();
-      } else {
-        ad = null;
-      }
-    });
-    mine.onClose((res) => {
-      if (ad !== mine || unloaded) return;
-      createAd();
-      later(AFTER_VIDEO_MS, () => (res?.isEnded ? remind() : toast('未获得视频奖励')));
-    });
-  }
+  const videoReady = () => video !== null && video.ready && !adQuotaReached(account.userInfo);
 
   return {
     data,
@@ -194,13 +163,16 @@ export default definePage((ctx) => {
       user.score = data.gold.value;
       data.tipcs = 0;
       void requestPage(pageOfLevel(pos));
-      createAd();
+      video = createRewardedVideo(
+        { account, ads, later },
+        { tag: 'ccy', retries: AD_RETRIES, state: data, onClose: (ended) => (ended ? remind() : toast('未获得视频奖励')) },
+      );
     },
 
     onUnload() {
       unloaded = true;
-      ad?.destroy();
-      ad = null;
+      video?.destroy();
+      video = null;
     },
 
     onShareAppMessage(res: { from: 'menu' | 'button' }): ShareContent {
@@ -236,17 +208,15 @@ export default definePage((ctx) => {
       if (!res.confirm || unloaded || data.tipcs >= HINTS_PER_LEVEL) return;
       data.tipcs += 1;
       // The player agreed to what the dialog said: no video unless it asked for one.
-      const video = offered && videoReady() ? ad : null;
-      if (!video) {
+      const paid = offered && videoReady() ? video : null;
+      if (!paid) {
         remind();
         return;
       }
       countAdShow(account);
-      video.show().catch((err) => {
-        // The player paid with a hint; with no video to watch, the hint comes at once.
-        log.error('rewarded video show failed', err);
-        remind();
-        createAd();
+      // The player paid with a hint; with no video to watch, the hint comes at once.
+      void paid.show().then((shown) => {
+        if (!shown) remind();
       });
     },
 
