@@ -72,6 +72,8 @@ export interface SignInResult {
   isNew: boolean;
   /** The day signed, YYYY-MM-DD in China time. */
   day: string;
+  /** The days of that month signed in, oldest first, that day included. */
+  days: string[];
   /** Coins credited by this call (0 when not new). */
   score: number;
   /** The ledger balance after the call. */

@@ -26,6 +26,17 @@ describe.each(storesUnderTest())('daily sign-in on $name', ({ open }) => {
     expect(entries.map((e) => [e.score, e.comment, e.type])).toEqual([[10, '每日签到奖励', 1]]);
   });
 
+  it('answers the days of the month signed in, not those of the month before', async () => {
+    const u = await t.user();
+    const today = chinaDay(Date.now());
+    const lastMonth = new Date(Date.UTC(Number(today.slice(0, 4)), Number(today.slice(5, 7)) - 2, 28)).toISOString().slice(0, 10);
+    const earlier = today.endsWith('-01') ? [] : [`${today.slice(0, 8)}01`];
+    for (const day of [lastMonth, ...earlier]) await t.store.collection(SIGN_INS_COLLECTION).insert({ _id: `${u.uid}_${day}`, user_id: u.uid, day, create_date: 0 });
+    const first = (await t.call('signIn', {}, u.token)).json().result;
+    expect(first.days).toEqual([...earlier, today]);
+    expect((await t.call('signIn', {}, u.token)).json().result.days).toEqual([...earlier, today]);
+  });
+
   it('two calls at once sign in once', async () => {
     const u = await t.user();
     const replies = await Promise.all([1, 2, 3, 4].map(() => t.call('signIn', {}, u.token)));

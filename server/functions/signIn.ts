@@ -18,6 +18,13 @@ export const SIGN_IN_INDEXES: IndexSpec[] = [{ collection: SIGN_INS_COLLECTION, 
 
 const signInId = (uid: string, day: string) => `${uid}_${day}`;
 
+/** The days of `day`'s month the user has signed in, oldest first (a month has at most 31). */
+async function daysOfMonth(store: DocStore, uid: string, day: string): Promise<string[]> {
+  const recent = await store.collection(SIGN_INS_COLLECTION).find({ where: { user_id: uid }, fields: ['day'], orderBy: [['day', 'desc']], limit: 31 });
+  const month = day.slice(0, 8);
+  return recent.map((r) => String(r.day)).filter((d) => d.startsWith(month)).reverse();
+}
+
 async function balanceOf(store: DocStore, uid: string): Promise<number> {
   const user = await store.collection(USERS).findById(uid, { fields: ['score'] });
   const n = Number(user?.score);
@@ -36,20 +43,24 @@ export default defineFunction({
     const uid = ctx.sameUser(args.id);
     const now = Date.now();
     const day = chinaDay(now);
-    const already = async (): Promise<SignInResult> => ({ isNew: false, day, score: 0, balance: await balanceOf(ctx.store, uid) });
-    try {
-      return await ctx.store.transaction(async (tx) => {
-        await tx.collection(USERS).findById(uid, { forUpdate: true, fields: ['_id'] });
-        const signIns = tx.collection(SIGN_INS_COLLECTION);
-        if (await signIns.findById(signInId(uid, day))) return null;
-        await signIns.insert({ _id: signInId(uid, day), user_id: uid, day, create_date: now });
-        const entry = await credit(tx, { userId: uid, amount: SIGN_IN_COINS, comment: SIGN_IN_COMMENT, now });
-        return { isNew: true, day, score: SIGN_IN_COINS, balance: entry.balance } satisfies SignInResult;
-      }) ?? already();
-    } catch (err) {
-      // lost a race on the sign-in's key: the other call signed in
-      if (await ctx.store.collection(SIGN_INS_COLLECTION).findById(signInId(uid, day))) return already();
-      throw err;
-    }
+    const already = async (): Promise<Omit<SignInResult, 'days'>> => ({ isNew: false, day, score: 0, balance: await balanceOf(ctx.store, uid) });
+    const signed = async (): Promise<Omit<SignInResult, 'days'>> => {
+      try {
+        return (await ctx.store.transaction(async (tx) => {
+          await tx.collection(USERS).findById(uid, { forUpdate: true, fields: ['_id'] });
+          const signIns = tx.collection(SIGN_INS_COLLECTION);
+          if (await signIns.findById(signInId(uid, day))) return null;
+          await signIns.insert({ _id: signInId(uid, day), user_id: uid, day, create_date: now });
+          const entry = await credit(tx, { userId: uid, amount: SIGN_IN_COINS, comment: SIGN_IN_COMMENT, now });
+          return { isNew: true, day, score: SIGN_IN_COINS, balance: entry.balance };
+        })) ?? already();
+      } catch (err) {
+        // lost a race on the sign-in's key: the other call signed in
+        if (await ctx.store.collection(SIGN_INS_COLLECTION).findById(signInId(uid, day))) return already();
+        throw err;
+      }
+    };
+    const result = await signed();
+    return { ...result, days: await daysOfMonth(ctx.store, uid, day) };
   },
 });
