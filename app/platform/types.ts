@@ -114,6 +114,8 @@ export interface Device {
   networkStatus(): NetworkStatus;
   onNetworkStatusChange(fn: (status: NetworkStatus) => void): void;
   setClipboard(text: string): Promise<void>;
+  /** A short buzz confirming a long press; nothing on a device without a vibrator. */
+  vibrateShort(): void;
 }
 
 // ---------- cloud ----------

@@ -74,5 +74,9 @@ export function createBrowserDevice(options: { pageRoot: () => Element | null; i
     async setClipboard(text) {
       await navigator.clipboard.writeText(text);
     },
+    vibrateShort() {
+      // iOS Safari has no vibration API; some browsers refuse it before the first tap
+      navigator.vibrate?.(15);
+    },
   };
 }

@@ -1,4 +1,4 @@
-/** Scripted device for tests: measurements, system information, launch options, network, clipboard. */
+/** Scripted device for tests: measurements, system information, launch options, network, clipboard, vibration. */
 import type { AppIdentity, Device, LaunchOptions, NetworkStatus, Rect, SystemInfo } from '../types';
 
 const DEFAULT_SYSTEM_INFO: Omit<SystemInfo, 'appVersion' | 'appVersionCode'> = {
@@ -15,6 +15,8 @@ export interface HeadlessDevice extends Device {
   setMeasurement(selector: string, rect: Partial<Rect> | null): void;
   setNetwork(status: NetworkStatus): void;
   readonly clipboard: string[];
+  /** How many short vibrations were asked for. */
+  readonly vibrations: number;
 }
 
 export function createHeadlessDevice(options: {
@@ -28,6 +30,7 @@ export function createHeadlessDevice(options: {
   const listeners: ((s: NetworkStatus) => void)[] = [];
   const clipboard: string[] = [];
   let network: NetworkStatus = { isConnected: true, networkType: 'wifi' };
+  let vibrations = 0;
   const { identity } = options;
   const system: SystemInfo = { ...DEFAULT_SYSTEM_INFO, appVersion: identity.versionName, appVersionCode: identity.versionCode, ...options.systemInfo };
   const launch: LaunchOptions = { path: options.entry, query: {}, channel: '', ...options.launch };
@@ -55,6 +58,12 @@ export function createHeadlessDevice(options: {
     },
     async setClipboard(text) {
       clipboard.push(text);
+    },
+    get vibrations() {
+      return vibrations;
+    },
+    vibrateShort() {
+      vibrations++;
     },
   };
 }
