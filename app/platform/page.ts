@@ -6,6 +6,7 @@
  */
 import type { DeploymentConfig } from '../../protocol/config';
 import type { Ads, AccountStore, Cloud, Device, EventBus, Images, KvStore, Router, ShareContent, Ui } from './types';
+import type { ShareMenu } from './share-menu';
 
 export type { ShareContent };
 
@@ -27,6 +28,8 @@ export interface Platform {
   account: AccountStore;
   ads: Ads;
   images: Images;
+  /** The bottom sheet of share targets. */
+  shareMenu: ShareMenu;
 }
 
 /**

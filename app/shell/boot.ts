@@ -15,6 +15,7 @@ import { frameworkGlobal } from '../platform/framework/global';
 import { createFramework, type Framework } from '../platform/framework/stack';
 import type { GlobalData, PageContext, Platform } from '../platform/page';
 import { createPrivacy, type Privacy } from '../platform/privacy';
+import { createShareMenu, type ShareMenuCore } from '../platform/share-menu';
 import { createServices, type Services } from './services';
 import type { Ads, Device, Images, KvStore, Share } from '../platform/types';
 import { createUi, type UiCore } from '../platform/ui';
@@ -47,6 +48,8 @@ export interface AppParts {
   globalData: GlobalData;
   privacy: Privacy;
   share: Share;
+  /** The share menu's sheet, drawn over the pages. */
+  shareMenu: ShareMenuCore;
   config: DeploymentConfig;
   splash?: (adpid: string) => Promise<unknown>;
   /** The platform and services without a page: what the App object and its start-up see. */
@@ -74,7 +77,12 @@ export function assemble(side: SidePieces): AppParts {
   const globalData = createGlobalData();
   const accountConfig = buildAccountConfig(config);
 
-  const pieces = { storage, ui, events, device, cloud, account, ads, images };
+  const shareMenu = createShareMenu({
+    share: side.share,
+    copy: (text) => device.setClipboard(text),
+    toast: (title) => ui.showToast({ title, icon: 'none' }),
+  });
+  const pieces = { storage, ui, events, device, cloud, account, ads, images, shareMenu };
   const framework: Framework = createFramework({
     pages: PAGES,
     readyOnShow: side.readyOnShow,
@@ -103,6 +111,7 @@ export function assemble(side: SidePieces): AppParts {
     globalData,
     privacy: createPrivacy(side.platformStorage),
     share: side.share,
+    shareMenu,
     config,
     splash: side.splash,
     appContext: { ...platform, ...services, globalData },

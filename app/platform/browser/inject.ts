@@ -1,5 +1,6 @@
 /** What the renderer hands down to shared view bits (title bar, plain pages). */
 import { inject, type InjectionKey } from 'vue';
+import type { ShareMenuCore } from '../share-menu';
 import type { DeploymentConfig } from '../../../protocol/config';
 import type { Framework } from '../framework/stack';
 import type { Privacy } from '../privacy';
@@ -12,6 +13,7 @@ export interface RootParts {
   ui: UiCore;
   privacy: Privacy;
   share: Share;
+  shareMenu: ShareMenuCore;
   config: DeploymentConfig;
 }
 

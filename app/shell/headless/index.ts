@@ -167,10 +167,15 @@ export async function createHeadlessApp(options: HeadlessOptions) {
     entry: top,
     stack: () => framework.router.stack(),
     /**
-     * The back key or gesture: a dialog on screen is answered as its cancel button (its only
-     * button when it has none) and the page stays, as in the browser; otherwise the page goes back.
+     * The back key or gesture: an open share menu is closed, a dialog on screen is answered as
+     * its cancel button (its only button when it has none) and the page stays, as in the
+     * browser; otherwise the page goes back.
      */
     async back(): Promise<boolean> {
+      if (parts.shareMenu.isShowing()) {
+        parts.shareMenu.hide();
+        return true;
+      }
       const modal = ui.state.modals[0];
       if (!modal) return framework.backPress();
       modal.answer({ confirm: !modal.options.showCancel });
