@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../../../server/app';
+import { testSettings } from '../../../../server/settings';
+import type { UserRecord } from '../../../../protocol/user';
+import { createHeadlessApp, type HeadlessApp } from '../../../shell/headless';
+import { QUOTA_TOAST } from './shouList';
+
+const EARNINGS = 'pages/ucenter/shouList/shouList';
+const UNITS = ['u1', 'u2', 'u3'].map((adpid) => ({ memo: adpid, adpid, state: true }));
+
+let server: FastifyInstance;
+beforeAll(async () => {
+  server = await buildServer(testSettings());
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.now() });
+  // 10 + round(0.5 × 10): every bonus is 15 coins.
+  vi.spyOn(Math, 'random').mockReturnValue(0.5);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function settle(h: HeadlessApp, ms = 0) {
+  await h.idle();
+  if (ms) await vi.advanceTimersByTimeAsync(ms);
+  await h.idle();
+}
+
+/** A guest on the earnings page with `preset` on the record; the list timer has run. */
+async function openEarnings(preset: UserRecord = {}, setUp?: (h: HeadlessApp) => void) {
+  const h = await createHeadlessApp({ server });
+  await h.loginAsGuest();
+  Object.assign(h.account.userInfo, { adpid: UNITS, adNum: 0, ADcishu: 0 }, preset);
+  setUp?.(h);
+  const page = await h.open(EARNINGS);
+  await settle(h, 100);
+  return { h, page };
+}
+
+const lastToast = (h: HeadlessApp) => h.toasts.at(-1);
+
+/** A tap on "每日签到", through the 500 ms look again when no video is ready. */
+async function tap(h: HeadlessApp) {
+  const done = h.page().signInByAd();
+  await settle(h, 500);
+  await done;
+  await settle(h);
+}
+
+describe('daily sign-in', () => {
+  it('first tap with a video signs in with a bonus; the next tap earns a bonus only; balance and ledger read back', async () => {
+    const { h, page } = await openEarnings();
+    expect(page.data.AdLoaded).toBe(true);
+    await tap(h);
+    expect(lastToast(h)).toMatchObject({ title: '签到成功,获得 10 + 额外 15 学币！(1)', icon: 'none', duration: 3000 });
+    expect(page.data.popup).toMatchObject({ visible: true, justSigned: true });
+    expect(page.data.myScore).toBe(25);
+    expect(page.data.topList.map((e: { comment: string; score: number }) => [e.comment, e.score]).sort()).toEqual([
+      ['每日签到奖励', 10],
+      ['获得惊喜奖励', 15],
+    ]);
+    page.popup.close();
+
+    await settle(h, 500);
+    expect(page.data).toMatchObject({ AdLoaded: false, AdLoaded2: true });
+    await tap(h);
+    expect(lastToast(h)?.title).toBe('额外签到成功,获得奖励 15 学币！(2)');
+    expect(page.data.myScore).toBe(40);
+    expect(page.data.topList).toHaveLength(3);
+  });
+
+  it.each([
+    { name: 'no ad units', preset: { adpid: [] }, fail: false },
+    { name: 'the video fails to load', preset: {}, fail: true },
+  ])('without a video ($name): the tap waits 500 ms, signs in plainly, then says it was done', async ({ preset, fail }) => {
+    const { h, page } = await openEarnings(preset, (h) => {
+      if (fail) h.ads.failAll = { code: 404, errMsg: 'gone' };
+    });
+    const created = h.ads.created.length;
+    const done = page.signInByAd();
+    await settle(h, 499);
+    expect(page.data.popup.visible).toBe(false);
+    await settle(h, 1);
+    await done;
+    await settle(h);
+    expect(lastToast(h)?.title).toBe('签到成功,获得 10 学币！');
+    expect(page.data.myScore).toBe(10);
+    await tap(h);
+    expect(lastToast(h)?.title).toBe('今日已签到');
+    expect(h.ads.created.length).toBe(created);
+    expect(h.account.userInfo.ADcishu).toBe(0);
+  });
+
+  it('a video closed early says "已取消", signs nothing in, and the other object comes 500 ms later', async () => {
+    const { h, page } = await openEarnings();
+    h.ads.closeWith = 'early';
+    await page.signInByAd();
+    await settle(h);
+    expect(lastToast(h)?.title).toBe('已取消');
+    expect(page.data.popup.visible).toBe(false);
+    expect(h.ads.created).toHaveLength(1);
+    await settle(h, 500);
+    expect(h.ads.created.map((a) => a.adpid)).toEqual(['u1', 'u2']);
+    expect(page.data).toMatchObject({ AdLoaded: false, AdLoaded2: true });
+    expect(await readLedger(h)).toEqual([]);
+  });
+
+  it('ADcishu 19 allows one more video; at 20 no video is offered and a repeat sign-in is told the quota is used', async () => {
+    const { h, page } = await openEarnings({ ADcishu: 19 });
+    await tap(h);
+    expect(lastToast(h)?.title).toBe('签到成功,获得 10 + 额外 15 学币！(20)');
+    await settle(h, 500);
+    const shows = h.ads.created.reduce((n, a) => n + a.shows, 0);
+    await tap(h);
+    expect(lastToast(h)).toMatchObject({ title: QUOTA_TOAST, duration: 4000 });
+    expect(h.ads.created.reduce((n, a) => n + a.shows, 0)).toBe(shows);
+    expect(page.data.myScore).toBe(25);
+  });
+
+  it("with the day's videos used up in the games, the day's own sign-in still happens", async () => {
+    const { h, page } = await openEarnings({ ADcishu: 20 });
+    await tap(h);
+    expect(lastToast(h)?.title).toBe('签到成功,获得 10 学币！');
+    expect(page.data.myScore).toBe(10);
+  });
+});
+
+async function readLedger(h: HeadlessApp) {
+  const res = await h.cloud.callFunction<{ data: unknown[] }>('getShou', {});
+  return res.result.data;
+}
+
+describe('ad objects', () => {
+  it('take turns on the next units of the rotation, each with the callback record of this page', async () => {
+    const { h, page } = await openEarnings({ nickname: '书生' });
+    for (let i = 0; i < 3; i++) {
+      await page.signInByAd();
+      await settle(h, 500);
+      page.popup.close();
+    }
+    expect(h.ads.created.map((a) => a.adpid)).toEqual(['u1', 'u2', 'u3', 'u1']);
+    expect(h.ads.created[0]!.options.urlCallback).toEqual({ userId: h.account.userInfo._id, extra: '书生:qd' });
+    expect(h.account.userInfo).toMatchObject({ ADcishu: 3, adNum: 1 });
+  });
+});
+
+describe('balance', () => {
+  it('a record without a balance gets 0 and reads the ledger; a failed list load keeps the rows', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.loginAsGuest();
+    await h.cloud.callFunction('signIn', {});
+    delete h.account.userInfo.score;
+    const page = await h.open(EARNINGS);
+    await settle(h, 100);
+    expect(page.data.myScore).toBe(10);
+    expect(h.account.userInfo.score).toBe(10);
+    expect(page.data.topList).toHaveLength(1);
+
+    vi.spyOn(h.cloud, 'callFunction').mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'NETWORK' }));
+    await page.getTopList();
+    expect(page.data.topList).toHaveLength(1);
+    expect(h.loading).toBeNull();
+  });
+});

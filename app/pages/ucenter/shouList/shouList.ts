@@ -1,0 +1,207 @@
+/**
+ * 收益明细, the earnings page: the study-coin balance and its ledger, and the daily sign-in.
+ * Two rewarded-video objects take turns: a video watched to its end before signing in earns a
+ * bonus of 10 to 20 coins, up to the day's video quota. The sign-in itself is the sign-in
+ * popup's; this page adds the bonus, says what was earned and reads the ledger back.
+ */
+import { reactive } from 'vue';
+import { GET_SHOU, type GetShouResult, type LedgerEntry } from '../../../../protocol/ledger';
+import { definePage } from '../../../platform/page';
+import { createLogger } from '../../../platform/logger';
+import { NETWORK_ERROR } from '../../../platform/cloud/errors';
+import { createSignInPopup, SignInClosed } from '../../../platform/signin/popup';
+import type { RewardedAd } from '../../../platform/types';
+import { addCoins, getScore, totalTO } from '../../../libs/ledger';
+import { adQuotaReached, countAdShow, createRewardedAd } from '../../../libs/rewards';
+import { numberOr0 } from '../../../libs/record-number';
+import { pickSaying } from '../mingyan';
+
+const log = createLogger('pages/ucenter/shouList/shouList');
+
+export const LIST_DELAY_MS = 100;
+/** After a video closes, and before a second look for a loaded video. */
+export const WAIT_MS = 500;
+export const BONUS = { min: 10, max: 20 } as const;
+export const QUOTA_TOAST = '今日签到超额了，明天再来吧';
+
+/** What the page says once the popup has answered, by its answer and the video bonus. */
+export function signInToast(signedNow: boolean, bonus: number, count: number): string {
+  if (signedNow) return bonus > 0 ? `签到成功,获得 10 + 额外 ${bonus} 学币！(${count})` : '签到成功,获得 10 学币！';
+  return bonus > 0 ? `额外签到成功,获得奖励 ${bonus} 学币！(${count})` : '今日已签到';
+}
+
+type Slot = 1 | 2;
+
+export default definePage((ctx) => {
+  const { account, ads, cloud, ui, device, $tv, later } = ctx;
+  const popup = createSignInPopup({ cloud, device });
+
+  const data = reactive({
+    userInfo: account.userInfo,
+    myScore: 0,
+    topList: [] as LedgerEntry[],
+    mingyan: '',
+    auth: '',
+    bgImg: '',
+    AdLoaded: false,
+    AdLoaded2: false,
+    popup: popup.state,
+  });
+
+  let unloaded = false;
+  /** The last ledger list load failed for want of a network: it runs again when the network returns. */
+  let listWaitsForNetwork = false;
+  const objects: Record<Slot, RewardedAd | null> = { 1: null, 2: null };
+  const loadedFlag = (slot: Slot): 'AdLoaded' | 'AdLoaded2' => (slot === 1 ? 'AdLoaded' : 'AdLoaded2');
+  const other = (slot: Slot): Slot => (slot === 1 ? 2 : 1);
+
+  async function getTopList(): Promise<void> {
+    $tv.showLoading('加载中');
+    try {
+      const res = await cloud.callFunction<GetShouResult>(GET_SHOU, { id: account.userInfo._id });
+      listWaitsForNetwork = false;
+      if (Array.isArray(res.result?.data)) data.topList = res.result.data;
+    } catch (err) {
+      log.error('getShou failed', err);
+      listWaitsForNetwork = (err as { code?: string }).code === NETWORK_ERROR;
+    } finally {
+      ui.hideLoading();
+    }
+  }
+
+  device.onNetworkStatusChange(({ isConnected }) => {
+    if (!unloaded && isConnected && listWaitsForNetwork) void getTopList();
+  });
+
+  async function readScore(): Promise<void> {
+    try {
+      data.myScore = await getScore({ account, cloud });
+    } catch (err) {
+      log.error('balance read-back failed', err);
+    }
+  }
+
+  /** Draws the video bonus, adds it to the balance and reports it; answers the amount. */
+  function randomJiang(): number {
+    const gold = $tv.getRandom(BONUS.min, BONUS.max);
+    addCoins(account.userInfo, gold);
+    totalTO({ account, cloud }, { pass: 0, gold, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励' });
+    return gold;
+  }
+
+  /** `atQuota`: no video could be offered today; a repeat sign-in then says so. */
+  async function signIn(bonus: number, atQuota = false): Promise<void> {
+    const answer = popup.open();
+    data.myScore = numberOr0(account.userInfo.score);
+    let signedNow: boolean;
+    try {
+      signedNow = await answer;
+    } catch (err) {
+      // Closed before the server answered: nothing to say; the balance is read back all the same.
+      if (!(err instanceof SignInClosed)) log.error('sign-in failed', err);
+      await Promise.all([readScore(), getTopList()]);
+      return;
+    }
+    if (unloaded) return;
+    if (atQuota && !signedNow) ui.showToast({ title: QUOTA_TOAST, icon: 'none', duration: 4000 });
+    else ui.showToast({ title: signInToast(signedNow, bonus, numberOr0(account.userInfo.ADcishu)), icon: 'none', duration: 3000 });
+    await readScore();
+    await getTopList();
+  }
+
+  /** Creates ad object `slot` on the next unit of the rotation. */
+  function loadAD(slot: Slot): void {
+    data.AdLoaded = false;
+    data.AdLoaded2 = false;
+    objects[slot]?.destroy();
+    const ad = createRewardedAd({ account, ads }, 'qd');
+    objects[slot] = ad;
+    if (!ad) return;
+    ad.onLoad(() => {
+      if (objects[slot] !== ad || unloaded) return;
+      // At most one of the two is ever ready.
+      if (!data[loadedFlag(other(slot))]) data[loadedFlag(slot)] = true;
+    });
+    ad.onError((err) => log.error(`ad ${slot} failed to load`, err));
+    if (slot === 1) ad.onClick?.(() => log.log('ad 1 clicked'));
+    ad.onClose((res) => {
+      if (objects[slot] !== ad || unloaded) return;
+      if (res?.isEnded) void signIn(randomJiang());
+      else ui.showToast({ title: '已取消', icon: 'none' });
+      later(WAIT_MS, () => {
+        data[loadedFlag(slot)] = false;
+        loadAD(other(slot));
+      });
+    });
+  }
+
+  /** The loaded object, if any. */
+  function ready(): Slot | null {
+    if (data.AdLoaded && objects[1]) return 1;
+    if (data.AdLoaded2 && objects[2]) return 2;
+    return null;
+  }
+
+  async function showVideo(slot: Slot): Promise<void> {
+    countAdShow(account);
+    try {
+      await objects[slot]!.show();
+    } catch (err) {
+      // The video could not start after all: sign in without a bonus.
+      log.error(`ad ${slot} failed to show`, err);
+      data[loadedFlag(slot)] = false;
+      await signIn(0);
+    }
+  }
+
+  return {
+    data,
+    popup,
+
+    onLoad() {
+      data.userInfo = account.userInfo;
+      data.bgImg = $tv.randomPic();
+      loadAD(1);
+      later(LIST_DELAY_MS, () => void getTopList());
+      const user = account.userInfo;
+      if (typeof user.score !== 'number' || !Number.isFinite(user.score)) {
+        user.score = 0;
+        account.setInfo();
+      }
+      data.myScore = user.score;
+      if (data.myScore === 0) void readScore();
+    },
+
+    onShow() {
+      const picked = pickSaying(account.userInfo);
+      if (picked) Object.assign(data, picked);
+    },
+
+    onUnload() {
+      unloaded = true;
+      popup.destroy();
+      objects[1]?.destroy();
+      objects[2]?.destroy();
+    },
+
+    /** "每日签到". */
+    async signInByAd(): Promise<void> {
+      // With the day's videos used up (in the games too), the day's own sign-in still happens.
+      if (adQuotaReached(account.userInfo)) return signIn(0, true);
+      const now = ready();
+      if (now) return showVideo(now);
+      await new Promise<void>((resolve) => later(WAIT_MS, resolve));
+      if (unloaded) return;
+      const then = ready();
+      if (then) return showVideo(then);
+      return signIn(0);
+    },
+
+    signIn,
+    randomJiang,
+    getScore: readScore,
+    getTopList,
+    loadAD: () => loadAD(1),
+    loadAD2: () => loadAD(2),
+  };
+});
