@@ -4,6 +4,10 @@
  * paged answers carry `page`, the number of pages of `page_size` records.
  */
 
+export const GET_ARTICLE_INFO = 'getArticleInfo';
+export const DAOHANG_GET = 'daohang-get';
+export const SHOUCANG_FUN = 'shoucangFun';
+
 /** A category of the strip; code 1 is the recommended category. */
 export interface CategoryRecord {
   code: number;
@@ -155,5 +159,3 @@ export const SAVE_MESSAGES = { saved: '收藏成功', removed: '已取消收藏'
 
 /** Path of the article pages below the server's address. */
 export const ARTICLE_PAGE_PREFIX = '/www/ytss';
-
-export const PAGE_SIZE = 10;

@@ -6,11 +6,12 @@ import type { Links } from './links';
 /** Number of pages of `size` records that `total` records fill. */
 export const pageCount = (total: number, size: number) => Math.ceil(total / size);
 
-export interface PageArgs {
+/** A page of a reading list, as the functions read it: `page_index` from 1, `page_size` records. */
+export interface ListPage {
   page_index: number;
   page_size: number;
 }
-export const skipOf = ({ page_index, page_size }: PageArgs) => (page_index - 1) * page_size;
+export const skipOf = ({ page_index, page_size }: ListPage) => (page_index - 1) * page_size;
 
 const IDIOM_FIELDS = ['chu', 'py', 'liju', 'jyc', 'fyc', 'dg'] as const;
 
@@ -45,7 +46,7 @@ export async function favouritesAmong(store: DocStore, uid: string | undefined, 
 }
 
 /** One page of the articles matching `where`, in the given order, with the total. */
-export async function articlePage(store: DocStore, where: Record<string, unknown>, orderBy: Order[], page: PageArgs) {
+export async function articlePage(store: DocStore, where: Record<string, unknown>, orderBy: Order[], page: ListPage) {
   const col = store.collection(ARTICLES);
   const [docs, total] = await Promise.all([
     col.find({ where, fields: LIST_FIELDS, orderBy, skip: skipOf(page), limit: page.page_size }),

@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import type { NavAllAnswer, NavArticlesAnswer, NavSectionAnswer, SectionRecord } from '../../protocol/articles';
+import { DAOHANG_GET, type NavAllAnswer, type NavArticlesAnswer, type NavSectionAnswer, type SectionRecord } from '../../protocol/articles';
 import type { DocStore } from '../store/types';
 import { linksFor, type Links } from '../articles/links';
 import { defineFunction } from './define';
 import { code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
 import { SECTIONS } from '../articles/collections';
-import { articlePage, favouritesAmong, pageCount, toRecord, type PageArgs } from '../articles/queries';
+import { articlePage, favouritesAmong, pageCount, toRecord, type ListPage } from '../articles/queries';
 
 const paged = { fenlei_id: code('分类编号'), page_index: pageIndex, page_size: pageSize, user_id: userId };
 const args = z.discriminatedUnion(
@@ -26,7 +26,7 @@ async function sectionsBelow(store: DocStore, parent: number): Promise<SectionRe
   return docs.map((d) => ({ code: Number(d.code), name: String(d.name) }));
 }
 
-async function sectionArticles(store: DocStore, links: Links, uid: string | undefined, section: number | undefined, page: PageArgs) {
+async function sectionArticles(store: DocStore, links: Links, uid: string | undefined, section: number | undefined, page: ListPage) {
   if (section === undefined) return { yx: [], sclist: [], page: 0 };
   const { docs, total } = await articlePage(store, { section }, [['sort', 'asc']], page);
   return {
@@ -37,7 +37,7 @@ async function sectionArticles(store: DocStore, links: Links, uid: string | unde
 }
 
 export default defineFunction({
-  name: 'daohang-get',
+  name: DAOHANG_GET,
   args,
   async run(a, ctx) {
     const { store } = ctx;

@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import type { DocStore } from '../store/types';
 import type { Settings } from '../settings';
 import { denied, unauthenticated } from '../http/errors';
+import type { FunctionArgs, FunctionName, FunctionResult } from '../../protocol/functions';
 
 /** What a cloud function gets besides its arguments. */
 export class CallContext {
@@ -41,14 +42,20 @@ export class CallContext {
   }
 }
 
-export interface CloudFunction<S extends z.ZodType = z.ZodType> {
-  name: string;
+export interface CloudFunction<N extends FunctionName = FunctionName, S extends z.ZodType = z.ZodType> {
+  name: N;
   /** "main" (default) or "aux", the second space, reached only by signed requests. */
   space?: 'main' | 'aux';
   args: S;
-  run(args: z.infer<S>, ctx: CallContext): Promise<unknown>;
+  run(args: z.output<S>, ctx: CallContext): Promise<FunctionResult<N>>;
 }
 
-export function defineFunction<S extends z.ZodType>(fn: CloudFunction<S>): CloudFunction<S> {
+/** Fails the typecheck when the schema would refuse an argument record the app may send. */
+type TakesEveryCall<N extends FunctionName, S extends z.ZodType> = [FunctionArgs<N>] extends [z.input<S>]
+  ? unknown
+  : { args: { error: 'the argument schema refuses calls the protocol allows'; refused: Exclude<FunctionArgs<N>, z.input<S>> } };
+
+/** A cloud function, checked against its entry in the protocol's function map. */
+export function defineFunction<N extends FunctionName, S extends z.ZodType>(fn: CloudFunction<N, S> & TakesEveryCall<N, S>): CloudFunction<N, S> {
   return fn;
 }

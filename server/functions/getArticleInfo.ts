@@ -1,13 +1,14 @@
 import { z } from 'zod';
-import type {
-  ArticleDetail,
-  CategoryRecord,
-  DetailAnswer,
-  IdiomAnswer,
-  InfoAnswer,
-  SearchAnswer,
-  SlideRecord,
-  TitleAnswer,
+import {
+  GET_ARTICLE_INFO,
+  type ArticleDetail,
+  type CategoryRecord,
+  type DetailAnswer,
+  type IdiomAnswer,
+  type InfoAnswer,
+  type SearchAnswer,
+  type SlideRecord,
+  type TitleAnswer,
 } from '../../protocol/articles';
 import type { DocStore, Order } from '../store/types';
 import { defineFunction } from './define';
@@ -45,7 +46,7 @@ const args = z.discriminatedUnion(
 );
 
 export default defineFunction({
-  name: 'getArticleInfo',
+  name: GET_ARTICLE_INFO,
   args,
   async run(a, ctx) {
     const { store } = ctx;

@@ -1,4 +1,5 @@
 import type { CloudFunction } from './define';
+import type { FunctionName } from '../../protocol/functions';
 import getArticleInfo from './getArticleInfo';
 import daohangGet from './daohang-get';
 import shoucangFun from './shoucangFun';
@@ -13,21 +14,21 @@ import signIn from './signIn';
 import checkUpgrade from './checkUpgrade';
 import feedback from './feedback';
 
-/** Every cloud function the backend offers, one module each beside this file. */
-export const FUNCTIONS: CloudFunction[] = [
+/** Every cloud function of the protocol's map, one module each beside this file. */
+export const FUNCTIONS: { [N in FunctionName]: CloudFunction<N> } = {
   // reading: categories, sections, articles, search and favourites
-  getArticleInfo,
-  daohangGet,
-  shoucangFun,
+  [getArticleInfo.name]: getArticleInfo,
+  [daohangGet.name]: daohangGet,
+  [shoucangFun.name]: shoucangFun,
   // games, ledger and the small platform backends
-  resource,
-  getShiciCai,
-  timeGetMingyan,
-  reported,
-  getShou,
-  getTop,
-  slToplist,
-  signIn,
-  checkUpgrade,
-  feedback,
-];
+  [resource.name]: resource,
+  [getShiciCai.name]: getShiciCai,
+  [timeGetMingyan.name]: timeGetMingyan,
+  [reported.name]: reported,
+  [getShou.name]: getShou,
+  [getTop.name]: getTop,
+  [slToplist.name]: slToplist,
+  [signIn.name]: signIn,
+  [checkUpgrade.name]: checkUpgrade,
+  [feedback.name]: feedback,
+};

@@ -7,6 +7,7 @@ import { notFound, unauthenticated } from '../http/errors';
 import { parseOrInvalid } from '../http/validation';
 import { CallContext, type CloudFunction } from './define';
 import { FUNCTIONS } from './index';
+import type { FunctionName } from '../../protocol/functions';
 
 const MAX_SKEW_MS = 5 * 60 * 1000;
 
@@ -31,8 +32,8 @@ export async function runFunction(fn: CloudFunction, body: unknown, ctx: CallCon
 export function functionRoutes(app: FastifyInstance): void {
   const { store, settings } = app;
   const byName = (space: 'main' | 'aux', name: string) => {
-    const fn = FUNCTIONS.find((f) => f.name === name && (f.space ?? 'main') === space);
-    if (!fn) throw notFound(`云函数 ${name} 不存在`);
+    const fn: CloudFunction | undefined = Object.hasOwn(FUNCTIONS, name) ? FUNCTIONS[name as FunctionName] : undefined;
+    if (!fn || (fn.space ?? 'main') !== space) throw notFound(`云函数 ${name} 不存在`);
     return fn;
   };
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { SAVE_MESSAGES, type ArticleRecord, type LibraryAnswer, type SaveAnswer } from '../../protocol/articles';
+import { SAVE_MESSAGES, SHOUCANG_FUN, type ArticleRecord, type LibraryAnswer, type SaveAnswer } from '../../protocol/articles';
 import { defineFunction } from './define';
 import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
 import { ARTICLES, FAVOURITES, LIST_FIELDS } from '../articles/collections';
@@ -29,7 +29,7 @@ const args = z.discriminatedUnion(
 );
 
 export default defineFunction({
-  name: 'shoucangFun',
+  name: SHOUCANG_FUN,
   args,
   async run(a, ctx) {
     const { store } = ctx;
