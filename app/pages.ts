@@ -22,10 +22,18 @@ interface Row {
   logic?: string;
 }
 
-export const ENTRY_ROUTE = 'pages/youxue/youxue';
-export const LOGIN_ROUTE = 'pages/account/login-withoutpwd';
+/** A route of the page table: a page named anywhere else is checked against this table. */
+export type Route = keyof typeof ROWS;
+/** A page's address as routers and share records take it: "/" + route. */
+export type RouteUrl = `/${Route}`;
 
-const ROWS: Record<string, Row> = {
+export const ENTRY_ROUTE = 'pages/youxue/youxue' satisfies Route;
+export const LOGIN_ROUTE = 'pages/account/login-withoutpwd' satisfies Route;
+
+/** The games hub, where the games go home to and what they share. */
+export const HUB = `/${ENTRY_ROUTE}` satisfies RouteUrl;
+
+const ROWS = {
   'pages/youxue/youxue': { title: '游学', tab: true },
   'pages/article/index': { title: '砚田拾穗', tab: true },
   'pages/cjg/cjg': { title: '', tab: true },
@@ -78,7 +86,7 @@ const ROWS: Record<string, Row> = {
   'pages/account/feedback': { title: '意见反馈' },
   'pages/common/upgrade-popup': { title: '', overlay: true },
   'pages/account/agreement': { title: '用户协议' },
-};
+} satisfies Record<string, Row>;
 
 /** Pages that count as "already logging in": a failed login check there opens nothing more. */
 export const LOGIN_PAGES: readonly string[] = [
@@ -92,7 +100,7 @@ export const LOGIN_PAGES: readonly string[] = [
   'pages/account/retrieve-by-email',
 ];
 
-export const PAGES: readonly PageSpec[] = Object.entries(ROWS).map(([route, { use, logic, ...row }]) => ({
+export const PAGES: readonly PageSpec[] = Object.entries(ROWS as Record<string, Row>).map(([route, { use, logic, ...row }]) => ({
   route,
   ...row,
   logic: logicModules[`./${logic ?? use ?? route}.ts`],

@@ -1,6 +1,6 @@
 /** What the account kit's pages share: the accounts object, finishing a login, error toasts. */
 import { ACCOUNT_OBJECT, type AccountMethod, type AccountMethods, type LoginResult } from '../../../protocol/accounts';
-import { ENTRY_ROUTE, LOGIN_PAGES, TAB_BAR } from '../../pages';
+import { ENTRY_ROUTE, LOGIN_PAGES, TAB_BAR, type Route } from '../../pages';
 import type { PageContext } from '../../platform/page';
 
 export const ROUTES = {
@@ -11,7 +11,7 @@ export const ROUTES = {
   changePwd: 'pages/account/change-pwd',
   deactivate: 'pages/account/deactivate',
   webview: 'pages/account/webview',
-} as const;
+} as const satisfies Record<string, Route>;
 
 /** Calls a method of the accounts object with its typed params and result. */
 export function accounts<M extends AccountMethod>(ctx: PageContext, method: M, params: AccountMethods[M]['params']): Promise<AccountMethods[M]['result']> {

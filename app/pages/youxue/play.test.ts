@@ -8,7 +8,8 @@ import type { UserRecord } from '../../../protocol/user';
 import type { Cloud } from '../../platform/types';
 import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../shell/headless';
 import type { Cell } from './play-board';
-import { HUB, SHARE_TITLE } from './play';
+import { SHARE_TITLE } from './play';
+import { HUB } from '../../pages';
 import { AFTER_VIDEO_MS } from '../../libs/rewards';
 
 const PLAY = 'pages/youxue/play';

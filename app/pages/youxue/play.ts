@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import { definePage, type ShareContent } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
+import { HUB } from '../../pages';
 import { adQuotaReached, countAdShow, createRewardedVideo, getAdpid, type RewardedVideo } from '../../libs/rewards';
 import { addCoins, totalTO } from '../../libs/ledger';
 import { countPlayTime } from '../../libs/minor-mode';
@@ -16,7 +17,6 @@ import { PAGE_SIZE, RESOURCE, type Level, type ResourceResult } from '../../../p
 
 const log = createLogger('pages/youxue/play');
 
-export const HUB = '/pages/youxue/youxue';
 export const HINTS_PER_LEVEL = 2;
 /** Load retries of rewarded videos per visit. */
 export const AD_RETRIES = 7;

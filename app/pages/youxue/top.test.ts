@@ -4,7 +4,8 @@ import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
 import { createHeadlessApp, type TestPage } from '../../shell/headless';
 import type { RankingEntry } from '../../../protocol/games';
-import { HUB, TOP_DELAY_MS } from './top';
+import { TOP_DELAY_MS } from './top';
+import { HUB } from '../../pages';
 
 const TOP = 'pages/youxue/top';
 

@@ -6,11 +6,11 @@
 import { reactive } from 'vue';
 import { definePage, type ShareContent } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
+import { HUB } from '../../pages';
 import { GET_TOP, type GetTopResult, type RankingEntry } from '../../../protocol/games';
 
 const log = createLogger('pages/youxue/top');
 
-export const HUB = '/pages/youxue/youxue';
 export const TOP_DELAY_MS = 500;
 
 export default definePage((ctx) => {

@@ -7,9 +7,10 @@ import type { UserRecord } from '../../../protocol/user';
 import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
 import { countPlayTime } from '../../libs/minor-mode';
 import { SAYINGS_MAX_AGE_MS } from './youxue';
+import { ENTRY_ROUTE } from '../../pages';
 
 const HOUR = 3600000;
-const HUB = 'pages/youxue/youxue';
+const HUB = ENTRY_ROUTE;
 const UNITS = ['unit-a', 'unit-b', 'unit-c'];
 const tenSayings = () => Array.from({ length: 10 }, (_, i) => ({ memo: `kept ${i}`, auth: '' }));
 

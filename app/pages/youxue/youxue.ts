@@ -9,6 +9,7 @@ import type { Saying } from '../../../protocol/user';
 import { LEVELS_COLLECTION, TIME_GET_MINGYAN } from '../../../protocol/games';
 import { definePage, type PageContext, type ShareContent } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
+import type { RouteUrl } from '../../pages';
 import { numberOr0 } from '../../libs/record-number';
 import { getAdpid } from '../../libs/rewards';
 import { pdWcnTime, readBackMinorMode, resetPlayTime } from '../../libs/minor-mode';
@@ -26,7 +27,7 @@ export const ROUTES = {
   caishici: '/pages/youxue/caishici/caishici',
   saolei: '/pages/saolei/saolei',
   top: '/pages/youxue/top',
-} as const;
+} as const satisfies Record<string, RouteUrl>;
 
 /** Whether the kept sayings must be fetched again. */
 export function sayingsStale(myList: unknown, mytime: unknown, now: number): boolean {
