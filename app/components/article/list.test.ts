@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../server/app';
+import { testSettings } from '../../../server/settings';
+import { articleSeeder } from '../../../server/seed/articles';
+import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
+import { parsePageUrl } from '../../platform/framework/url';
+import { authorLine, createArticleList, layoutOf, markFavourites, type ListedArticle } from './list';
+
+let server: FastifyInstance;
+beforeAll(async () => {
+  server = await buildServer(testSettings());
+  await articleSeeder.seed(server.store, testSettings(), { reset: false });
+});
+afterAll(() => server.close());
+
+/** The list over a headless phone, with the pages it opens recorded instead of opened. */
+async function setup() {
+  const h = await createHeadlessApp({ server });
+  await h.loginAsGuest();
+  const opened: { route: string; query: Record<string, string> }[] = [];
+  const events: string[] = [];
+  h.platform.events.on('cjgShua', (...args) => events.push(`cjgShua${args.length ? ' with data' : ''}`));
+  const list = createArticleList({
+    ...h.platform,
+    ...h.services,
+    deployment: h.config,
+    router: { ...h.router, navigateTo: async (url: string) => void opened.push(parsePageUrl(url)) },
+  });
+  return { h, list, opened, events };
+}
+
+async function anArticle(h: HeadlessApp): Promise<ListedArticle> {
+  const res = await h.platform.cloud.callFunction<{ list: ListedArticle[] }>('getArticleInfo', { action: 'info', category_id: '1', page_index: 1, page_size: 10 });
+  return res.result.list.find((r) => r.url && r.url !== 'cy')!;
+}
+
+describe('article list drawing rules', () => {
+  it.each([
+    [0, 1, 'poem'],
+    [0, 3, 'poem'],
+    [0, 2, 'plain'],
+    [0, undefined, 'plain'],
+    [1, 3, 'plain'],
+  ] as const)('paiban %s in a list of category %s is laid out %s', (paiban, index, layout) => {
+    expect(layoutOf({ paiban }, index)).toBe(layout);
+  });
+
+  it.each([
+    ['李白', '唐', '李白 [唐]'],
+    ['李白', '', '李白'],
+    ['', '唐', '[唐]'],
+    [undefined, undefined, ''],
+  ])('author %s and era %s read "%s"', (auth, age, line) => {
+    expect(authorLine({ auth, age })).toBe(line);
+  });
+
+  it('marks favourites named by the answer and leaves the others as they were', () => {
+    const records: ListedArticle[] = [{ art_id: '3001' }, { art_id: '3002', scpd: true }, { art_id: '3003' }];
+    markFavourites(records, [{ art_id: '3001' }]);
+    expect(records.map((r) => r.scpd)).toEqual([true, true, undefined]);
+  });
+});
+
+describe('article list taps', () => {
+  it('two taps on the heart send two saves: the heart ends as it began and the server agrees', async () => {
+    const { h, list, events } = await setup();
+    const record = await anArticle(h);
+    const first = list.toShoucang(record);
+    // Flipped before any answer.
+    expect(record.scpd).toBe(true);
+    await first;
+    await list.toShoucang(record);
+    expect(record.scpd).toBe(false);
+    expect(events).toEqual(['cjgShua', 'cjgShua']);
+    expect(h.toasts.map((t) => [t.title, t.icon])).toEqual([
+      ['收藏成功', 'none'],
+      ['已取消收藏', 'none'],
+    ]);
+    const shelf = await h.platform.cloud.callFunction<{ data: unknown[] }>('shoucangFun', {
+      action: 'getCJG',
+      fenlei_id: record.art_id[0],
+      page_index: 1,
+      page_size: 10,
+      user_id: h.account.userInfo._id,
+    });
+    expect(shelf.result.data).toEqual([]);
+  });
+
+  it('a save that fails keeps the flipped heart and says nothing', async () => {
+    const { h, list, events } = await setup();
+    await h.account.logout();
+    const record: ListedArticle = { art_id: '1001', title: 't', url: '/x' };
+    await list.toShoucang(record);
+    expect(record.scpd).toBe(true);
+    expect(events).toEqual([]);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an empty url opens nothing', { art_id: '2001', url: '' }, []],
+    [
+      'an article opens the article page',
+      { art_id: '3005', title: '静夜思', url: '/3/3005.html', code: 3 },
+      [{ route: 'pages/article/detailx', query: { title: '静夜思', url: '/3/3005.html', fenlei_id: '3', art_id: '3005' } }],
+    ],
+    [
+      'an outside address opens the article page with it',
+      { art_id: '4002', title: 'x', url: 'https://example.test/a', code: 4 },
+      [{ route: 'pages/article/detailx', query: { title: 'x', url: 'https://example.test/a', fenlei_id: '4', art_id: '4002' } }],
+    ],
+    [
+      'an idiom with neither text nor source lets the idiom page fetch it',
+      { art_id: '5003', title: '一心一意', url: 'cy' },
+      [{ route: 'pages/article/cylist', query: { title: '一心一意', art_id: '5003', cha: 'cjg' } }],
+    ],
+    [
+      'an idiom with a source opens with every field, absent ones empty',
+      { art_id: '5004', title: '画蛇添足', url: 'cy', chu: '《战国策》', py: 'huà shé tiān zú' },
+      [
+        {
+          route: 'pages/article/cylist',
+          query: { title: '画蛇添足', part: '', chu: '《战国策》', photo_url: '', liju: '', jyc: '', fyc: '', dg: '', py: 'huà shé tiān zú' },
+        },
+      ],
+    ],
+  ] as [string, ListedArticle, unknown[]][])('%s', async (_name, record, expected) => {
+    const { list, opened } = await setup();
+    await list.toUrl(record);
+    expect(opened).toEqual(expected);
+    if (expected.length && record.url === 'cy') expect(Object.keys((expected[0] as { query: object }).query)).toEqual(Object.keys(opened[0].query));
+  });
+
+  it('share opens the menu with the record text, the download link and the logo crop, five targets in order', async () => {
+    const { h, list } = await setup();
+    list.share({ art_id: '3005', part: '床前明月光' });
+    const req = h.shareMenu.state.request!;
+    expect(h.shareMenu.isShowing()).toBe(true);
+    expect(req.content).toEqual({
+      type: 0,
+      href: h.config.downloadUrl,
+      title: '',
+      summary: '床前明月光',
+      imageUrl: '/static/logo.png?x-oss-process=image/resize,m_fill,h_100,w_100',
+    });
+    expect(req.menus.map((m) => m.text)).toEqual(['微信好友', '微信朋友圈', '微博', 'QQ', '复制']);
+    expect(req.cancelText).toBe('取消分享');
+    await h.shareMenu.choose(4);
+    expect(h.device.clipboard).toEqual([h.config.downloadUrl]);
+  });
+});

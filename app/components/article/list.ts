@@ -1,0 +1,148 @@
+/**
+ * The article list: how one article record is drawn (title, author line, body in the poem or
+ * the plain layout) and what its taps do — open the record, flip and save the favourite, share.
+ * The records belong to the screen that shows them; the favourite mark lives on the record.
+ *
+ * Use from a page or component:
+ *   const articleList = createArticleList(ctx);           // once, in the page factory
+ *   data.list = withIndex(records, categoryCode);          // the list's `index` picks the layout
+ * and in the view: <ArticleList :list="data.list" :logic="page.articleList" />
+ */
+import type { ArticleRecord, FavouriteArgs, SaveAnswer } from '../../../protocol/articles';
+import { buildAppConfig } from '../../config';
+import { pageUrl } from '../../platform/framework/url';
+import { createLogger } from '../../platform/logger';
+import type { PageContext } from '../../platform/page';
+import type { ShareMenu, ShareMenuRow, ShareRequest } from '../../platform/share-menu';
+
+const log = createLogger('components/article/list');
+
+/** An article record as the lists hold it: the favourite mark is set on the phone. */
+export type ListedArticle = Partial<ArticleRecord> & { art_id: string; scpd?: boolean };
+
+/** A list of records with the category code it belongs to (absent on search results). */
+export type ArticleListInput = ListedArticle[] & { index?: number };
+
+export const DETAIL_ROUTE = 'pages/article/detailx';
+export const IDIOM_ROUTE = 'pages/article/cylist';
+/** Raised after every favourite save, so the library refetches its shelf. */
+export const FAVOURITES_CHANGED = 'cjgShua';
+/** Asks the image server for a 100 by 100 crop of the logo. */
+export const SHARE_IMAGE_SUFFIX = '?x-oss-process=image/resize,m_fill,h_100,w_100';
+/** Lines of the body a list shows at most. */
+export const BODY_LINES = 15;
+
+export const SHARE_ROWS: readonly ShareMenuRow[] = [
+  { img: '/static/share/weixin.svg', text: '微信好友', share: { provider: 'weixin', scene: 'WXSceneSession' } },
+  { img: '/static/share/pyq.svg', text: '微信朋友圈', share: { provider: 'weixin', scene: 'WXSceneTimeline' } },
+  { img: '/static/share/weibo.svg', text: '微博', share: { provider: 'sinaweibo' } },
+  { img: '/static/share/qq.svg', text: 'QQ', share: { provider: 'qq' } },
+  { img: '/static/share/copy.svg', text: '复制', share: 'copyurl' },
+];
+
+/** Sets the list's `index`, the category code its layout rule reads. */
+export function withIndex<T extends ListedArticle>(records: T[], index: number | undefined): T[] & { index?: number } {
+  const list = records as T[] & { index?: number };
+  list.index = index;
+  return list;
+}
+
+/** Verse is set as a poem only where the category holds verse: the recommended list and poetry. */
+export function layoutOf(record: Pick<ListedArticle, 'paiban'>, index: number | undefined): 'poem' | 'plain' {
+  return record.paiban === 0 && (index === 1 || index === 3) ? 'poem' : 'plain';
+}
+
+/** "李白 [唐]", "李白", "[唐]" or "". */
+export function authorLine(record: Pick<ListedArticle, 'auth' | 'age'>): string {
+  const auth = record.auth ?? '';
+  const age = record.age ? `[${record.age}]` : '';
+  return auth && age ? `${auth} ${age}` : auth || age;
+}
+
+/** Sets `scpd` on the records that the answer's favourites name; the others keep theirs. */
+export function markFavourites(records: ListedArticle[] | undefined, sclist: { art_id: string }[] | undefined): void {
+  if (!records || !sclist?.length) return;
+  const ids = new Set(sclist.map((s) => String(s.art_id)));
+  for (const r of records) if (ids.has(String(r.art_id))) r.scpd = true;
+}
+
+const IDIOM_FIELDS = ['jyc', 'fyc', 'dg', 'liju', 'chu', 'py', 'part', 'photo_url'] as const;
+
+export type ArticleListContext = Pick<PageContext, 'account' | 'cloud' | 'router' | 'events' | 'deployment' | '$tv'> & { shareMenu: ShareMenu };
+
+export function createArticleList(ctx: ArticleListContext) {
+  const { account, cloud, router, events, $tv } = ctx;
+
+  const open = (url: string) => router.navigateTo(url).catch((err) => log.error('open failed', url, err));
+
+  return {
+    layoutOf,
+    authorLine,
+
+    /** Opens the record: nothing without `url`, the idiom page for "cy", else the article page. */
+    toUrl(record: ListedArticle): Promise<void> {
+      const url = record.url ?? '';
+      if (url === '') return Promise.resolve();
+      if (url === 'cy') {
+        for (const f of IDIOM_FIELDS) if (record[f] === undefined || record[f] === null) record[f] = '';
+        const title = record.title ?? '';
+        // Without a text to show, the idiom page fetches the idiom by its id.
+        if (record.part === '' && record.chu === '') return open(pageUrl(IDIOM_ROUTE, { title, art_id: record.art_id, cha: 'cjg' }));
+        return open(
+          pageUrl(IDIOM_ROUTE, {
+            title,
+            part: record.part!,
+            chu: record.chu!,
+            photo_url: record.photo_url!,
+            liju: record.liju!,
+            jyc: record.jyc!,
+            fyc: record.fyc!,
+            dg: record.dg!,
+            py: record.py!,
+          }),
+        );
+      }
+      return open(pageUrl(DETAIL_ROUTE, { title: record.title ?? '', url, fenlei_id: String(record.code ?? ''), art_id: record.art_id }));
+    },
+
+    /**
+     * The heart: flips at once, then sends the same "save" every tap; the server adds or removes
+     * the favourite and its message says which. A failed call leaves the heart as flipped.
+     */
+    async toShoucang(record: ListedArticle): Promise<void> {
+      const user_id = account.userInfo._id ?? '';
+      const fenlei_id = String(record.art_id).charAt(0);
+      record.scpd = !record.scpd;
+      const args: FavouriteArgs = {
+        action: 'save',
+        user_id,
+        art_id: record.art_id,
+        fenlei_id,
+        title: record.title,
+        auth: record.auth,
+        age: record.age,
+        url: record.url,
+      };
+      try {
+        const res = await cloud.callFunction<SaveAnswer>('shoucangFun', args);
+        events.emit(FAVOURITES_CHANGED);
+        $tv.showToast(res.result?.errMsg ?? '');
+      } catch (err) {
+        log.error('favourite save failed', err);
+      }
+    },
+
+    /** Opens the share menu with the record's text and the app's download link. */
+    share(record: ListedArticle): void {
+      const about = buildAppConfig(ctx.deployment).about;
+      const request: ShareRequest = {
+        content: { type: 0, href: about.download, title: '', summary: record.part ?? '', imageUrl: about.logo + SHARE_IMAGE_SUFFIX },
+        menus: [...SHARE_ROWS],
+        cancelText: '取消分享',
+      };
+      ctx.shareMenu.show(request, (outcome) => log.log('share menu', outcome.result));
+    },
+  };
+}
+
+export type ArticleList = ReturnType<typeof createArticleList>;
