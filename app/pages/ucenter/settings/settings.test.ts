@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../../../server/app';
+import { testSettings } from '../../../../server/settings';
+import { createHeadlessApp, type HeadlessApp } from '../../../shell/headless';
+import { LOGOUT_ANYWAY, NO_PASSWORD_WARNING } from './settings';
+
+const SETTINGS = 'pages/ucenter/settings/settings';
+
+let server: FastifyInstance;
+beforeAll(async () => {
+  server = await buildServer(testSettings());
+});
+afterAll(() => server.close());
+
+/** A guest on 我的 → 设置; `before` runs ahead of the settings page's load. */
+async function openSettings(before?: (h: HeadlessApp) => Promise<void>) {
+  const h = await createHeadlessApp({ server });
+  await h.loginAsGuest();
+  await before?.(h);
+  await h.open('pages/ucenter/ucenter');
+  await h.idle();
+  const page = await h.open(SETTINGS);
+  await h.idle();
+  return { h, page };
+}
+
+/** Saves pictures of the given sizes on the phone, as the image cache would. */
+async function savePictures(h: HeadlessApp, sizes: number[]) {
+  for (const [i, size] of sizes.entries()) {
+    const url = `https://img.test/p${i}.png`;
+    h.images.setImage(url, { width: 10, height: 10, size });
+    await h.services.$tv.imgToCache(url);
+  }
+}
+
+const accounts = (h: HeadlessApp) => h.cloud.object('uni-id-co');
+
+describe('saved pictures', () => {
+  it.each([
+    { sizes: [400000, 700000], shown: 1 },
+    { sizes: [400000], shown: 0 },
+    { sizes: [2600000], shown: 3 },
+    { sizes: [], shown: '0' },
+  ])('$sizes bytes show $shown MB', async ({ sizes, shown }) => {
+    const { page } = await openSettings((h) => savePictures(h, sizes));
+    expect(page.data.cacheNum).toBe(shown);
+  });
+
+  it('clearing removes every saved picture and says so, also with nothing saved; the size shown stays', async () => {
+    const { h, page } = await openSettings((h) => savePictures(h, [1500000, 10]));
+    await page.clearTmp();
+    await h.idle();
+    expect(h.images.saved.size).toBe(0);
+    expect(h.loading).toBeNull();
+    expect(h.toasts.at(-1)?.title).toBe('清除成功');
+    expect(page.data.cacheNum).toBe(2);
+    await page.clearTmp();
+    expect(h.toasts.filter((t) => t.title === '清除成功')).toHaveLength(2);
+  });
+});
+
+describe('password and nickname rows', () => {
+  it('no 修改密码 without a password; once one is set, back on the page it shows', async () => {
+    const { h, page } = await openSettings();
+    expect(page.data.hasPwd).toBe(false);
+    await accounts(h).setPwd({ password: 'secret_1', username: `u${Date.now().toString(36)}` });
+    await h.open('pages/account/set-pwd');
+    await h.back();
+    await h.idle();
+    expect(page.data.hasPwd).toBe(true);
+  });
+
+  it('an empty nickname opens the dialog again and changes nothing; a refused one keeps what was typed', async () => {
+    const { h, page } = await openSettings();
+    const before = h.account.userInfo.nickname;
+    h.queueDialogAnswers({ confirm: true, content: '   ' }, { confirm: true, content: '这'.repeat(30) }, { confirm: true, content: '书生' });
+    await page.setNickname('');
+    const nicknameDialogs = h.dialogs.filter((d) => d.title === '修改昵称');
+    expect(nicknameDialogs.map((d) => d.content)).toEqual([before, '', '这'.repeat(30)]);
+    expect(nicknameDialogs[0]).toMatchObject({ editable: true, placeholderText: '请输入要修改的昵称' });
+    expect(h.toasts.map((t) => t.title)).toContain('昵称不能为空');
+    expect(h.account.userInfo.nickname).toBe('书生');
+    expect(((await accounts(h).getUserInfo({})) as { nickname: string }).nickname).toBe('书生');
+  });
+});
+
+describe('minor-mode row', () => {
+  it('reads the state back and opens the switch-off screen when it is on', async () => {
+    const { h, page } = await openSettings(async (h) => {
+      await accounts(h).updateUserInfo({ wcn_mm: '1234' });
+      await accounts(h).updateUserInfo({ wcn_state: true, wcn_time: 60000 });
+    });
+    expect(page.data).toMatchObject({ wcn: true, wcnon: '已开启' });
+    expect(h.account.userInfo).toMatchObject({ wcn_state: true, wcn_mms: true, wcn_time: 60000 });
+    await page.toWcn();
+    expect(h.entry().route).toBe('pages/wcn/close');
+  });
+});
+
+describe('logging out', () => {
+  it('an account without a password is warned and offered 设置密码 first; leaving needs a second yes', async () => {
+    const { h, page } = await openSettings();
+    h.queueDialogAnswers({ confirm: true });
+    await page.changeLoginState();
+    expect(h.dialogs.at(-1)).toMatchObject(NO_PASSWORD_WARNING);
+    expect(h.entry().route).toBe('pages/account/set-pwd');
+    expect(h.account.hasLogin).toBe(true);
+    await h.back();
+
+    h.queueDialogAnswers({ confirm: false }, { confirm: false });
+    await page.changeLoginState();
+    expect(h.dialogs.at(-1)).toMatchObject(LOGOUT_ANYWAY);
+    expect(h.account.hasLogin).toBe(true);
+
+    h.queueDialogAnswers({ confirm: false }, { confirm: true });
+    await page.changeLoginState();
+    expect(h.account.hasLogin).toBe(false);
+    expect(page.data.hasLogin).toBe(false);
+    await page.changeLoginState();
+    expect(h.stack()).toEqual(['pages/ucenter/ucenter', 'pages/account/login-withpwd']);
+  });
+
+  it('an account with a password logs out at once and the page stays', async () => {
+    const { h, page } = await openSettings(async (h) => {
+      await accounts(h).setPwd({ password: 'secret_1', username: `p${Date.now().toString(36)}` });
+    });
+    await page.changeLoginState();
+    expect(h.dialogs).toEqual([]);
+    expect(h.account.hasLogin).toBe(false);
+    expect(h.entry().route).toBe(SETTINGS);
+  });
+});

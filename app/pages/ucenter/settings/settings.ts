@@ -1,0 +1,163 @@
+/**
+ * 设置: nickname, password, account closing, the saved pictures' size and clearing, the
+ * minor-mode entry, and logging out or in. A user whose account has no password is warned
+ * before logging out: without one the account (its coins and favourites) cannot be reached again.
+ */
+import { computed, reactive } from 'vue';
+import { definePage } from '../../../platform/page';
+import { createLogger } from '../../../platform/logger';
+import { readBackMinorMode } from '../../../libs/minor-mode';
+import { accounts } from '../../account/shared';
+
+const log = createLogger('pages/ucenter/settings/settings');
+
+export const ROUTES = {
+  changePwd: '/pages/account/change-pwd',
+  setPwd: '/pages/account/set-pwd',
+  deactivate: '/pages/account/deactivate',
+  loginWithPwd: '/pages/account/login-withpwd',
+  wcn: '/pages/wcn/wcn',
+  wcnClose: '/pages/wcn/close',
+} as const;
+
+/** Bytes to whole megabytes as the row shows them; "0" when nothing is saved. */
+export function megabytes(sizes: number[]): string | number {
+  if (sizes.length === 0) return '0';
+  return Math.round(sizes.reduce((sum, n) => sum + n, 0) / 1000000);
+}
+
+export const NO_PASSWORD_WARNING = {
+  title: '账号还没有密码',
+  content: '当前账号还没有设置密码，退出登录后将无法再登录这个账号，学币和收藏也会一并找不回。建议先设置密码。',
+  confirmText: '设置密码',
+  cancelText: '直接退出',
+};
+export const LOGOUT_ANYWAY = { title: '确定退出登录吗？', content: '退出后这个账号将无法找回。', confirmText: '退出登录', cancelText: '取消' };
+
+export default definePage((ctx) => {
+  const { account, images, ui, router, $tv } = ctx;
+
+  const loggedIn = computed(() => Boolean(account.userInfo._id) && account.hasLogin);
+  const data = reactive({
+    userInfo: account.userInfo,
+    hasLogin: loggedIn,
+    cacheNum: '0' as string | number,
+    hasPwd: false,
+    wcn: false,
+    wcnon: '未开启',
+  });
+
+  async function measure(): Promise<void> {
+    try {
+      const { fileList } = await images.getSavedFileList();
+      data.cacheNum = megabytes(fileList.map((f) => f.size));
+    } catch (err) {
+      log.error('saved files not listed', err);
+    }
+  }
+
+  async function getWcn(): Promise<void> {
+    try {
+      const fields = await readBackMinorMode({ account, wcn: (id) => $tv.wcn(id) });
+      if (!fields) return;
+      data.wcn = fields.wcn_state;
+      data.wcnon = fields.wcn_state ? '已开启' : '未开启';
+    } catch (err) {
+      log.error('minor-mode read-back failed', err);
+    }
+  }
+
+  async function getPwd(): Promise<void> {
+    if (!loggedIn.value) {
+      data.hasPwd = false;
+      return;
+    }
+    try {
+      data.hasPwd = (await accounts(ctx, 'getAccountInfo', {})).isPasswordSet;
+    } catch (err) {
+      log.error('account info failed', err);
+    }
+  }
+
+  /** The nickname dialog; an empty or refused nickname opens it again with what was typed. */
+  async function setNickname(text = ''): Promise<void> {
+    let entered = text;
+    let content = account.userInfo.nickname ?? '';
+    for (;;) {
+      if (!entered) {
+        const answer = await ui.showModal({ title: '修改昵称', editable: true, placeholderText: '请输入要修改的昵称', content });
+        if (!answer.confirm) return;
+        entered = (answer.content ?? '').trim();
+        if (!entered) {
+          ui.showToast({ title: '昵称不能为空', icon: 'none' });
+          content = '';
+          continue;
+        }
+      }
+      try {
+        const written = await accounts(ctx, 'updateUserInfo', { nickname: entered });
+        account.userInfo.nickname = written.nickname ?? entered;
+        account.setInfo();
+        return;
+      } catch (err) {
+        ui.showToast({ title: (err as Error).message || '请求服务失败', icon: 'none', duration: 2000 });
+        content = entered;
+        entered = '';
+      }
+    }
+  }
+
+  async function clearTmp(): Promise<void> {
+    ui.showLoading({ title: '清除中', mask: true });
+    try {
+      const { fileList } = await images.getSavedFileList();
+      for (const f of fileList) {
+        images.removeSavedFile(f.filePath).then(
+          () => log.log('removed', f.filePath),
+          (err) => log.error('not removed', f.filePath, err),
+        );
+      }
+    } catch (err) {
+      log.error('saved files not listed', err);
+    } finally {
+      ui.hideLoading();
+      ui.showToast({ title: '清除成功', icon: 'none' });
+    }
+  }
+
+  /** Without a password, the way out is offered only after setting one is. */
+  async function leaveWithoutPassword(): Promise<boolean> {
+    const first = await ui.showModal({ ...NO_PASSWORD_WARNING });
+    if (first.confirm) {
+      await router.navigateTo(ROUTES.setPwd);
+      return false;
+    }
+    return (await ui.showModal({ ...LOGOUT_ANYWAY })).confirm;
+  }
+
+  return {
+    data,
+    onLoad() {
+      ctx.setTitle('设置');
+      void measure();
+      void getWcn();
+    },
+    onShow() {
+      // Back from setting a password, the answer has changed.
+      void getPwd();
+    },
+    setNickname,
+    clearTmp,
+    getWcn,
+    toWcn: () => router.navigateTo(data.wcn ? ROUTES.wcnClose : ROUTES.wcn),
+    toChangePwd: () => router.navigateTo(ROUTES.changePwd),
+    toDeactivate: () => router.navigateTo(ROUTES.deactivate),
+    async changeLoginState(): Promise<void> {
+      if (!loggedIn.value) return router.redirectTo(ROUTES.loginWithPwd);
+      await getPwd();
+      if (!data.hasPwd && !(await leaveWithoutPassword())) return;
+      await account.logout();
+      data.hasPwd = false;
+    },
+  };
+});
