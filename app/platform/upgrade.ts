@@ -35,7 +35,7 @@ export function createUpgradeKit(deps: { cloud: Pick<Cloud, 'callFunction'>; dev
   };
 
   const query = async (): Promise<CheckUpgradeResult> => {
-    const res = await deps.cloud.callFunction<CheckUpgradeResult>(CHECK_UPGRADE, { ...installed() });
+    const res = await deps.cloud.callFunction(CHECK_UPGRADE, { ...installed() });
     return res.result;
   };
 

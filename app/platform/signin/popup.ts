@@ -9,7 +9,7 @@
  * with `SignInClosed` when the user closes the popup first.
  */
 import { reactive } from 'vue';
-import { SIGN_IN, SIGN_IN_COINS, type SignInResult } from '../../../protocol/ledger';
+import { SIGN_IN, SIGN_IN_COINS } from '../../../protocol/ledger';
 import { NETWORK_ERROR } from '../cloud/errors';
 import { createLogger } from '../logger';
 import type { Cloud, Device } from '../types';
@@ -79,7 +79,7 @@ export function createSignInPopup(deps: { cloud: Pick<Cloud, 'callFunction'>; de
     state.error = '';
     state.waitingForNetwork = false;
     try {
-      const { result } = await deps.cloud.callFunction<SignInResult>(SIGN_IN, {});
+      const { result } = await deps.cloud.callFunction(SIGN_IN, {});
       state.today = result.day;
       state.signedDays = result.days;
       state.justSigned = result.isNew;

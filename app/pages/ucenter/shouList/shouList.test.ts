@@ -130,7 +130,7 @@ describe('daily sign-in', () => {
 });
 
 async function readLedger(h: HeadlessApp) {
-  const res = await h.cloud.callFunction<{ data: unknown[] }>('getShou', {});
+  const res = await h.cloud.callFunction('getShou', {});
   return res.result.data;
 }
 

@@ -5,7 +5,7 @@
  * popup's; this page adds the bonus, says what was earned and reads the ledger back.
  */
 import { reactive } from 'vue';
-import { GET_SHOU, type GetShouResult, type LedgerEntry } from '../../../../protocol/ledger';
+import { GET_SHOU, type LedgerEntry } from '../../../../protocol/ledger';
 import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { NETWORK_ERROR } from '../../../platform/cloud/errors';
@@ -58,7 +58,7 @@ export default definePage((ctx) => {
   async function getTopList(): Promise<void> {
     $tv.showLoading('加载中');
     try {
-      const res = await cloud.callFunction<GetShouResult>(GET_SHOU, { id: account.userInfo._id });
+      const res = await cloud.callFunction(GET_SHOU, { id: account.userInfo._id });
       listWaitsForNetwork = false;
       if (Array.isArray(res.result?.data)) data.topList = res.result.data;
     } catch (err) {
