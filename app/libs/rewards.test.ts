@@ -210,4 +210,22 @@ describe('a page\'s rewarded video', () => {
     expect(control.created).toHaveLength(1);
     expect(closes).toEqual([]);
   });
+
+  it.each([
+    ['a video loads', [unit('A')], false, ['A'], 'load'],
+    ['every load fails', [unit('A'), unit('B')], true, ['A', 'B', 'A'], 'fail'],
+    ['the record holds no unit', [], false, [], 'fail'],
+  ])('tells the page whether a video can be had: %s', async (_name, adpid, failing, tried, event) => {
+    const { account } = fakeAccount({ _id: 'u1', adpid });
+    const { ads, control } = createHeadlessAds();
+    if (failing) control.failAll = { code: 404, errMsg: '广告单元不存在' };
+    const events: string[] = [];
+    createRewardedVideo(
+      { account, ads, later: (ms, fn) => setTimeout(fn, ms) },
+      { tag: 'shi', retries: 2, onClose: () => undefined, onLoad: () => void events.push('load'), onFail: () => void events.push('fail') },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(control.created.map((a) => a.adpid)).toEqual(tried);
+    expect(events).toEqual([event]);
+  });
 });

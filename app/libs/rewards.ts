@@ -134,6 +134,10 @@ export interface RewardedVideoOptions {
   state?: { AdLoaded: boolean; ggcs: number };
   /** After a close and the pause; `ended` tells whether the video was watched to its end. */
   onClose(ended: boolean): void;
+  /** A video has loaded and is ready to show. */
+  onLoad?(): void;
+  /** No video can be had: the record holds no unit, or the loads failed with the retries used up. */
+  onFail?(): void;
 }
 
 export interface RewardedVideo {
@@ -161,9 +165,14 @@ export function createRewardedVideo(
     ad?.destroy();
     ad = createRewardedAd(deps, options.tag);
     const mine = ad;
-    if (!mine) return;
+    if (!mine) {
+      options.onFail?.();
+      return;
+    }
     mine.onLoad(() => {
-      if (ad === mine && !stopped) state.AdLoaded = true;
+      if (ad !== mine || stopped) return;
+      state.AdLoaded = true;
+      options.onLoad?.();
     });
     mine.onError((err) => {
       if (ad !== mine || stopped) return;
@@ -174,6 +183,7 @@ export function createRewardedVideo(
         create();
       } else {
         ad = null;
+        options.onFail?.();
       }
     });
     mine.onClose((res) => {

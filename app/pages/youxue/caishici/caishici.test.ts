@@ -7,7 +7,8 @@ import { LEDGER_COLLECTION, type LedgerEntry } from '../../../../protocol/ledger
 import type { UserRecord } from '../../../../protocol/user';
 import type { Cloud } from '../../../platform/types';
 import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../../shell/headless';
-import { AFTER_VIDEO_MS, BONUS_MAX, BONUS_MIN, HUB } from './index';
+import { AFTER_VIDEO_MS } from '../../../libs/rewards';
+import { BONUS_MAX, BONUS_MIN, HUB } from './index';
 
 const QUIZ = 'pages/youxue/caishici/caishici';
 const QUESTIONS = 25;
@@ -246,11 +247,12 @@ describe('videos', () => {
     const question = page.data.songinfo as Question;
     page.revive();
     await h.idle();
-    // the video plays: the pop-up has gone, the show is counted
+    // the video prepared at load plays at once: the pop-up has gone, the show is counted
     expect(page.data.resultPop).toBe(false);
     expect(h.account.userInfo.ADcishu).toBe(5);
-    const ad = h.ads.last()!;
-    expect(ad.options).toEqual({ adpid: 'unit-b', urlCallback: { userId: h.account.userInfo._id, extra: `${h.account.userInfo.nickname}:shi` } });
+    const [ad] = h.ads.created;
+    expect(ad.shows).toBe(1);
+    expect(ad.options).toEqual({ adpid: 'unit-a', urlCallback: { userId: h.account.userInfo._id, extra: `${h.account.userInfo.nickname}:shi` } });
     vi.advanceTimersByTime(AFTER_VIDEO_MS - 1);
     await h.idle();
     expect(page.data.reveal).toBe(false);
@@ -282,7 +284,7 @@ describe('videos', () => {
 
   it.each([
     ['closed early', (h: HeadlessApp) => void (h.ads.closeWith = 'early'), 1],
-    ['that cannot load', (h: HeadlessApp) => h.ads.failUnit('unit-b'), 0],
+    ['that cannot be shown', (h: HeadlessApp) => void vi.spyOn(h.ads.created[0], 'show').mockRejectedValue({ code: -3, errMsg: '广告未加载' }), 0],
   ])('a revive %s counts the answer as wrong and goes on', async (_name, setUp, shows) => {
     const { h, page, calls } = await openQuiz({ index: 11, cai_num: 3, cai_lianNum: 3, ADcishu: 0 });
     setUp(h);
@@ -306,8 +308,8 @@ describe('videos', () => {
     page.goOn();
     page.revive();
     await h.idle();
-    expect(h.ads.created).toHaveLength(2);
-    h.ads.last()!.close(true);
+    expect(h.ads.created.map((ad) => ad.shows)).toEqual([1]);
+    h.ads.created[0].close(true);
     await afterVideo(h);
     page.closeReveal();
     await h.idle();

@@ -7,27 +7,24 @@
  */
 import { reactive } from 'vue';
 import { definePage } from '../../../platform/page';
-import type { RewardedAd } from '../../../platform/types';
 import { createLogger } from '../../../platform/logger';
 import { addCoins, totalTO } from '../../../libs/ledger';
 import { countPlayTime } from '../../../libs/minor-mode';
 import { numberOr0 } from '../../../libs/record-number';
-import { adQuotaReached, countAdShow, createRewardedAd } from '../../../libs/rewards';
+import { adQuotaReached, countAdShow, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
 import { fillCounters, isRight, questionAt, settleRight, settleWrong, type QuizCounters } from './quiz-rules';
-import { GET_SHICI_CAI, PAGE_SIZE, type Question, type QuestionsResult } from '../../../../protocol/games';
+import { GET_SHICI_CAI, PAGE_SIZE, type Question } from '../../../../protocol/games';
 
 const log = createLogger('pages/youxue/caishici/index');
 
 export const HUB = '/pages/youxue/youxue';
 export const BACKGROUND = '/static/cai/bg_14.jpg';
-/** Pause between a closed video and what it earned, so the ad has left the screen. */
-export const AFTER_VIDEO_MS = 500;
 export const BONUS_MIN = 2;
 export const BONUS_MAX = 20;
 
 /** What the question area shows: a question, one on its way, a request that failed (with a retry), or the end of the bank. */
 export type QuizState = 'loading' | 'ready' | 'failed' | 'end';
-/** What a rewarded video is for: prepared at load and never shown, a revive, or a bonus. */
+/** What the rewarded video is for: nothing yet ("none", as prepared at load), a revive, or a bonus. */
 export type VideoKind = 'none' | 'fuhuo' | 'caiduijiangli';
 
 export default definePage((ctx) => {
@@ -63,14 +60,13 @@ export default definePage((ctx) => {
   /** Bumped by each question request, so a late reply of an older one is dropped. */
   let request = 0;
   let unloaded = false;
-  const videos = new Set<RewardedAd>();
 
   /** Whose counters the quiz is playing. */
   let player = account.userInfo._id;
   const counters = (): QuizCounters => fillCounters(account.userInfo);
 
   async function fetchPage(page: number): Promise<Question[]> {
-    const res = await cloud.callFunction<Partial<QuestionsResult>>(GET_SHICI_CAI, { size: PAGE_SIZE, page });
+    const res = await cloud.callFunction(GET_SHICI_CAI, { size: PAGE_SIZE, page });
     const list = Array.isArray(res.result?.data) ? res.result.data : [];
     pages.set(page, list);
     // Only the page in play and the one after it are kept.
@@ -155,72 +151,66 @@ export default definePage((ctx) => {
     totalTO({ account, cloud }, { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold, pass: 0 });
   }
 
-  /** A video that could not play: no further offers this visit, and the quiz goes on. */
-  function videoFailed(kind: VideoKind): void {
+  /**
+   * The page's rewarded video: prepared at load, shown for an offer (revive or bonus), and made
+   * anew on the next unit after each close. `jltype` says what the video on screen is for.
+   */
+  let video: RewardedVideo | null = null;
+  /** An offer was pressed while the video was still loading: it plays once loaded. */
+  let waiting = false;
+
+  /** No video can be had: no further offers this visit, and an offer waiting for one goes on without it. */
+  function videoFailed(): void {
     data.adTrue = false;
-    if (kind === 'none') return;
+    const kind = data.jltype;
+    waiting = false;
+    data.jltype = 'none';
+    if (!data.videoBusy) return;
     data.videoBusy = false;
     if (kind === 'fuhuo') answerWrong();
     nextPass();
   }
 
-  function videoClosed(kind: VideoKind, isEnded: boolean): void {
-    later(AFTER_VIDEO_MS, () => {
-      data.videoBusy = false;
-      if (!isEnded) {
-        ui.showToast({ title: '未获得视频奖励', icon: 'none' });
-        if (kind === 'fuhuo') answerWrong();
-        nextPass();
-      } else if (kind === 'fuhuo') {
-        data.reveal = true;
-      } else {
-        bonus();
-        nextPass();
-      }
-    });
+  /** After the video has closed and left the screen. */
+  function videoClosed(ended: boolean): void {
+    const kind = data.jltype;
+    data.jltype = 'none';
+    data.videoBusy = false;
+    if (kind === 'none') return;
+    if (!ended) {
+      ui.showToast({ title: '未获得视频奖励', icon: 'none' });
+      if (kind === 'fuhuo') answerWrong();
+      nextPass();
+    } else if (kind === 'fuhuo') {
+      data.reveal = true;
+    } else {
+      bonus();
+      nextPass();
+    }
   }
 
-  /** Creates a rewarded video of a kind; one asked for by an offer is shown as soon as it has loaded. */
-  function showAd(kind: VideoKind): void {
-    data.jltype = kind;
-    const ad = createRewardedAd({ account, ads }, 'shi');
-    if (!ad) {
-      videoFailed(kind);
-      return;
+  async function play(): Promise<void> {
+    if (!video) return;
+    data.resultPop = false;
+    if (await video.show()) {
+      countAdShow(account);
+      if (adQuotaReached(account.userInfo)) data.adTrue = false;
+    } else {
+      videoFailed();
     }
-    videos.add(ad);
-    let settled = false;
-    const fail = (err: unknown) => {
-      if (settled || unloaded) return;
-      settled = true;
-      log.error('rewarded video could not play', kind, err);
-      videos.delete(ad);
-      ad.destroy();
-      videoFailed(kind);
-    };
-    ad.onError(fail);
-    ad.onLoad(() => {
-      if (kind === 'none' || settled || unloaded) return;
-      data.resultPop = false;
-      ad.show().then(() => {
-        countAdShow(account);
-        if (adQuotaReached(account.userInfo)) data.adTrue = false;
-      }, fail);
-    });
-    ad.onClose((res) => {
-      if (settled || unloaded) return;
-      settled = true;
-      videos.delete(ad);
-      ad.destroy();
-      videoClosed(kind, Boolean(res?.isEnded));
-    });
+  }
+
+  function showAd(kind: Exclude<VideoKind, 'none'>): void {
+    data.jltype = kind;
+    data.videoBusy = true;
+    if (video?.ready) void play();
+    else waiting = true;
   }
 
   /** An offer on the result pop-up: one video at a time, and only while offers are shown. */
   function offer(kind: Exclude<VideoKind, 'none'>): void {
     if (!data.resultPop || !data.adTrue || data.videoBusy) return;
     if ((kind === 'fuhuo') === data.caigejieguo) return;
-    data.videoBusy = true;
     showAd(kind);
   }
 
@@ -237,7 +227,20 @@ export default definePage((ctx) => {
       data.upgold = 0;
       void showQuestion();
       data.adTrue = !adQuotaReached(user);
-      showAd('none');
+      video = createRewardedVideo(
+        { account, ads, later },
+        {
+          tag: 'shi',
+          retries: 0,
+          onLoad: () => {
+            if (!waiting) return;
+            waiting = false;
+            void play();
+          },
+          onFail: videoFailed,
+          onClose: videoClosed,
+        },
+      );
       device.onNetworkStatusChange(({ isConnected }) => {
         if (isConnected && !unloaded && data.state === 'failed') void showQuestion();
       });
@@ -263,8 +266,8 @@ export default definePage((ctx) => {
 
     onUnload() {
       unloaded = true;
-      for (const ad of videos) ad.destroy();
-      videos.clear();
+      video?.destroy();
+      video = null;
     },
 
     /** Answers the current question with button k (1 to 3). */
