@@ -85,6 +85,8 @@ export const TOP_LIMIT = 50;
 
 /** Minesweeper: grades 0–2, times 1–999 seconds; 999 stands for "none yet", as time and as place. */
 export const NO_RECORD = 999;
+/** No person clears a board faster: a shorter time is not a record. */
+export const MIN_REC = 1;
 
 export interface MinesweeperEntry {
   user_id: string;

@@ -148,6 +148,7 @@ describe('board utilities', () => {
     ['a first win', 'won', 120, 999, { title: '扫雷成功!破纪录了！！', content: '本次耗时：120秒，打破以前记录的999秒！', newBest: true }],
     ['a win in the best time', 'won', 80, 80, { title: '太棒了！扫雷成功', content: '本次耗时：80秒', newBest: false }],
     ['a slower win', 'won', 95, 80, { title: '太棒了！扫雷成功', content: '本次耗时：95秒', newBest: false }],
+    ['a win inside the first second', 'won', 0, 999, { title: '太棒了！扫雷成功', content: '本次耗时：0秒', newBest: false }],
   ] as const)('result of %s', (_name, outcome, sec, best, expected) => {
     expect(resultText(outcome, sec, best)).toEqual(expected);
   });

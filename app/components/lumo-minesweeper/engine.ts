@@ -5,7 +5,7 @@
  * The state record is handed in by the caller (the component's reactive data) and changed in
  * place, so the view follows every press.
  */
-import { NO_RECORD } from '../../../protocol/games';
+import { MIN_REC, NO_RECORD } from '../../../protocol/games';
 
 export type GradeLevel = 0 | 1 | 2;
 
@@ -177,10 +177,14 @@ export interface ResultText {
   newBest: boolean;
 }
 
-/** Title and text of the dialog at the end of a game, against the grade's best time `best`. */
+/**
+ * Title and text of the dialog at the end of a game, against the grade's best time `best`. A win
+ * inside the first second (one press opening the whole board) is no record: the leaderboard
+ * takes no time below `MIN_REC`.
+ */
 export function resultText(outcome: Outcome, sec: number, best: number = NO_RECORD): ResultText {
   if (outcome === 'lost') return { title: '扫雷失败', content: '再接再厉，下一局一定成功！', newBest: false };
-  if (sec < best) return { title: '扫雷成功!破纪录了！！', content: `本次耗时：${sec}秒，打破以前记录的${best}秒！`, newBest: true };
+  if (sec < best && sec >= MIN_REC) return { title: '扫雷成功!破纪录了！！', content: `本次耗时：${sec}秒，打破以前记录的${best}秒！`, newBest: true };
   return { title: '太棒了！扫雷成功', content: `本次耗时：${sec}秒`, newBest: false };
 }
 
@@ -192,8 +196,11 @@ export interface Minesweeper {
   changeClickType(type: ClickType): void;
   /** A press on a cell, by the chosen click type. */
   onClick(r: number, c: number): void;
-  /** Places or removes a flag (a long press or a secondary click, whatever the click type). */
-  onFlag(r: number, c: number): void;
+  /**
+   * Places or removes a flag (a long press or a secondary click, whatever the click type);
+   * false when nothing changed: an open cell, or a game that is over.
+   */
+  onFlag(r: number, c: number): boolean;
   /** Stops the clock without ending the game (the board is leaving the screen). */
   dispose(): void;
 }
@@ -284,11 +291,12 @@ export function createMinesweeper(state: GameState, env: Env): Minesweeper {
     }
   }
 
-  function onFlag(r: number, c: number): void {
+  function onFlag(r: number, c: number): boolean {
     const cell = cellAt(r, c);
-    if (state.isGameOver || !cell || cell.opened) return;
+    if (state.isGameOver || !cell || cell.opened) return false;
     cell.flag = !cell.flag;
     state.bombCount += cell.flag ? -1 : 1;
+    return true;
   }
 
   function start(): void {
