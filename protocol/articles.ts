@@ -141,13 +141,19 @@ export type FavouriteArgs =
       age?: string;
       url?: string;
     }
-  | { action: 'getCJG'; fenlei_id: string | number; page_index?: number; page_size?: number; user_id?: string };
+  | { action: 'getCJG'; fenlei_id: string | number; page_index?: number; page_size?: number; user_id?: string }
+  /** Whether one article is among the caller's favourites (an article's web page shows it). */
+  | { action: 'state'; art_id: string; user_id?: string };
 
 export interface SaveAnswer {
   code: 0;
   /** Whether the article is a favourite after this call. */
   saved: boolean;
   errMsg: string;
+}
+export interface FavouriteStateAnswer {
+  code: 0;
+  saved: boolean;
 }
 export interface LibraryAnswer extends Paged {
   data: ArticleRecord[];

@@ -11,6 +11,7 @@ import {
   type ArticleInfoArgs,
   type DetailAnswer,
   type FavouriteArgs,
+  type FavouriteStateAnswer,
   type IdiomAnswer,
   type InfoAnswer,
   type LibraryAnswer,
@@ -65,7 +66,10 @@ export interface CloudFunctions {
     | Call<NavArgs & { action: 'all' }, NavAllAnswer>
     | Call<NavArgs & { action: 'ys' }, NavSectionAnswer>
     | Call<NavArgs & { action: 'yx' }, NavArticlesAnswer>;
-  [SHOUCANG_FUN]: Call<Action<FavouriteArgs, 'save'>, SaveAnswer> | Call<Action<FavouriteArgs, 'getCJG'>, LibraryAnswer>;
+  [SHOUCANG_FUN]:
+    | Call<Action<FavouriteArgs, 'save'>, SaveAnswer>
+    | Call<Action<FavouriteArgs, 'getCJG'>, LibraryAnswer>
+    | Call<Action<FavouriteArgs, 'state'>, FavouriteStateAnswer>;
   // games
   [RESOURCE]: Call<PageArgs, ResourceResult>;
   [GET_SHICI_CAI]: Call<PageArgs, QuestionsResult>;

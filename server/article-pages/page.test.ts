@@ -48,7 +48,7 @@ describe('article pages', () => {
     const hash = createHash('sha256').update(scripts[0]).digest('base64');
     expect(csp).toContain(`script-src 'sha256-${hash}'`);
     expect(csp).toContain("default-src 'none'");
-    expect(body).toContain('<button id="shoucang" type="button">收藏</button>');
+    expect(body).toContain('<button id="shoucang" type="button" hidden>收藏</button>');
   });
 
   it('keeps the line breaks of a poem and centres it; prose is not centred', async () => {

@@ -16,12 +16,21 @@ img{display:block;width:100%;border-radius:10px;margin:0 0 16px}
 .src{margin-top:22px;color:#9a8f7d;font-size:13px}
 .note{margin-top:22px;padding-top:12px;border-top:1px solid #e4dccb;text-align:left;font-size:15px;color:#4a4336}
 .note h2{margin:0 0 6px;font-size:16px}
-#shoucang{position:fixed;right:18px;bottom:24px;padding:10px 22px;border:0;border-radius:22px;background:#0d5909;color:#fff;font-size:16px}
+#shoucang{position:fixed;right:18px;bottom:24px;padding:10px 22px;border:1px solid #0d5909;border-radius:22px;background:#0d5909;color:#fff;font-size:16px}
+#shoucang.on{background:#fff;color:#0d5909}
 .missing{text-align:center;padding-top:30vh;color:#7a6f5d}
 `;
 
-// the only script a page runs: the favourite button asks the app around the page to save it
-const SCRIPT = `document.getElementById('shoucang').addEventListener('click',function(){window.parent.postMessage({action:'shoucang'},'*');});`;
+// The only script a page runs. The favourite button asks the app around the page to save the
+// article; the app tells the page whether it is a favourite ({scpd}), so the button reads 已收藏
+// for a saved one. Outside the app there is nobody to ask, and the button stays hidden; an app
+// that says nothing within 2 s still gets a plain 收藏 button.
+const SCRIPT = `(function(){var b=document.getElementById('shoucang');if(window.parent===window)return;\
+var shown=false;function show(){if(!shown){shown=true;b.hidden=false;}}var wait=setTimeout(show,2000);\
+window.addEventListener('message',function(e){if(e.source!==window.parent)return;var d=e.data;\
+if(!d||typeof d!=='object'||!('scpd' in d))return;clearTimeout(wait);var on=d.scpd===true;\
+b.textContent=on?'已收藏':'收藏';b.className=on?'on':'';show();});\
+b.addEventListener('click',function(){window.parent.postMessage({action:'shoucang'},'*');});})();`;
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -78,7 +87,7 @@ export function articlePage(a: ArticleDoc): string {
 ${a.note ? html`<section class="note"><h2>赏析</h2><p>${a.note}</p></section>` : ''}
 ${a.source ? html`<p class="src">出自${a.source}</p>` : ''}</article>`;
   return frame(a.title, html`${body}
-<button id="shoucang" type="button">收藏</button>
+<button id="shoucang" type="button" hidden>收藏</button>
 <script>${raw(SCRIPT)}</script>`);
 }
 

@@ -166,6 +166,15 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       expect(await store.collection(FAVOURITES).count({ user_id: a.uid, art_id: '310103' })).toBe(0);
     });
 
+    it("tells whether one article is the caller's favourite; logged out nothing is", async () => {
+      const state = (user: LoginResult | undefined, art_id: string) =>
+        ok('shoucangFun', { action: 'state', art_id, user_id: user?.uid }, user?.token).then((r) => r.saved);
+      await save(a, '310105');
+      expect([await state(a, '310105'), await state(b, '310105'), await state(undefined, '310105'), await state(a, '310106')]).toEqual([true, false, false, false]);
+      await save(a, '310105');
+      expect(await state(a, '310105')).toBe(false);
+    });
+
     it('never keeps two copies however fast the taps come', async () => {
       const answers = await Promise.all(Array.from({ length: 6 }, () => save(b, '310104')));
       const kept = await store.collection(FAVOURITES).count({ user_id: b.uid, art_id: '310104' });
@@ -289,6 +298,7 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       ['daohang-get', { action: 'all', fenlei_id: 3 }],
       ['shoucangFun', { action: 'save', art_id: '310101', fenlei_id: '3' }],
       ['shoucangFun', { action: 'getCJG', fenlei_id: '3', page_index: 1, page_size: 10 }],
+      ['shoucangFun', { action: 'state', art_id: '310101' }],
     ])("%s %o refuses another user's id, and a claimed id without a token", async (name, body) => {
       const other = await call(name, { ...body, user_id: b.uid }, a.token);
       expect([other.status, other.error?.code]).toEqual([403, 'PERMISSION_DENIED']);

@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import { SAVE_MESSAGES, SHOUCANG_FUN, type ArticleRecord, type LibraryAnswer, type SaveAnswer } from '../../protocol/articles';
+import { SAVE_MESSAGES, SHOUCANG_FUN, type ArticleRecord, type FavouriteStateAnswer, type LibraryAnswer, type SaveAnswer } from '../../protocol/articles';
 import { defineFunction } from './define';
 import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
 import { ARTICLES, FAVOURITES, LIST_FIELDS } from '../articles/collections';
 import { toggleFavourite } from '../articles/favourites';
 import { linksFor } from '../articles/links';
-import { pageCount, skipOf, toRecord } from '../articles/queries';
+import { favouritesAmong, pageCount, skipOf, toRecord } from '../articles/queries';
 
 const text = (label: string) => z.string({ error: `${label}应为文本` }).max(500, { error: `${label}过长` }).optional();
 
@@ -24,6 +24,7 @@ const args = z.discriminatedUnion(
       url: text('地址'),
     }),
     z.object({ action: z.literal('getCJG'), fenlei_id: code('分类编号'), page_index: pageIndex, page_size: pageSize, user_id: userId }),
+    z.object({ action: z.literal('state'), art_id: artId, user_id: userId }),
   ],
   unknownAction,
 );
@@ -37,6 +38,13 @@ export default defineFunction({
       const uid = ctx.sameUser(a.user_id);
       const saved = await toggleFavourite(store, uid, a.art_id);
       return { code: 0, saved, errMsg: saved ? SAVE_MESSAGES.saved : SAVE_MESSAGES.removed } satisfies SaveAnswer;
+    }
+
+    if (a.action === 'state') {
+      // logged out, nothing is a favourite
+      const uid = ctx.optionalUser(a.user_id);
+      const saved = uid ? (await favouritesAmong(store, uid, [a.art_id])).length > 0 : false;
+      return { code: 0, saved } satisfies FavouriteStateAnswer;
     }
 
     // the library can be opened logged out: it is then simply empty
