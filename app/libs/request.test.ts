@@ -3,8 +3,11 @@ import { createCache } from './cache';
 import { cacheKey, createDefCa, createRequest } from './request';
 import { createStore } from '../store';
 import { MemoryStore } from './testing/fakes';
+import type { Cloud } from '../platform/types';
 
 type Reply = { result?: unknown } | Error;
+// the wrapper treats every function alike, so the cases call made-up ones with made-up arguments
+type AnyRequest = (name: string, data: Record<string, unknown>, seconds?: number, resultName?: string) => Promise<object | undefined>;
 
 function setup() {
   const storage = new MemoryStore();
@@ -13,15 +16,15 @@ function setup() {
   const replies: Reply[] = [];
   const calls: [string, Record<string, unknown> | undefined][] = [];
   const cloud = {
-    async callFunction<T>(name: string, data?: Record<string, unknown>) {
+    async callFunction(name: string, data?: Record<string, unknown>) {
       calls.push([name, data]);
       const next = replies.shift() ?? { result: { code: 0, n: calls.length } };
       if (next instanceof Error) throw next;
       // A fresh object per reply, as off the wire.
-      return structuredClone(next) as { result: T };
+      return structuredClone(next);
     },
-  };
-  const request = createRequest({ cache, cloud, store });
+  } as unknown as Pick<Cloud, 'callFunction'>;
+  const request = createRequest({ cache, cloud, store }) as unknown as AnyRequest;
   const defCa = createDefCa(cache);
   return { storage, cache, store, replies, calls, request, defCa };
 }

@@ -5,6 +5,7 @@
  * name of its own for 100 days and read it back at once with `$defCa` on the next start.
  */
 import type { Cloud } from '../platform/types';
+import type { FunctionArgs, FunctionName, FunctionResult } from '../../protocol/functions';
 import type { CacheApi } from './cache';
 import type { AppStore } from '../store';
 
@@ -14,12 +15,13 @@ export const NO_NAME = 'none';
 
 export type Cached<T> = T & { status: 1 };
 
-export type RequestFn = <T extends object = Record<string, unknown>>(
-  name: string,
-  data?: Record<string, unknown>,
+/** A cloud function of the protocol's map, its answer typed by the arguments given. */
+export type RequestFn = <N extends FunctionName, A extends FunctionArgs<N>>(
+  name: N,
+  data: A,
   seconds?: number,
   resultName?: string,
-) => Promise<Cached<T> | undefined>;
+) => Promise<Cached<FunctionResult<N, A>> | undefined>;
 
 export type DefCaFn = <T extends object = Record<string, unknown>>(name: string) => Cached<T> | 'none';
 
@@ -45,24 +47,19 @@ export function createRequest(deps: {
 }): RequestFn {
   const { cache, cloud, store } = deps;
 
-  return async function request<T extends object = Record<string, unknown>>(
-    name: string,
-    data: Record<string, unknown> = {},
-    seconds?: number,
-    resultName?: string,
-  ): Promise<Cached<T> | undefined> {
+  return async function request(name: FunctionName, data: object, seconds?: number, resultName?: string): Promise<Cached<object> | undefined> {
     const life = seconds || DEFAULT_LIFETIME;
     const keptAs = resultName || NO_NAME;
-    const key = cacheKey(data);
+    const key = cacheKey(data as Record<string, unknown>);
 
     // A negative lifetime neither reads nor writes the cache.
     if (life > 0) {
       const entry = cache.get(key);
-      if (isValid(entry)) return entry as Cached<T>;
+      if (isValid(entry)) return entry;
       cache.remove(key);
     }
 
-    const reply = await cloud.callFunction<unknown>(name, data);
+    const reply = await (cloud.callFunction as (name: FunctionName, data: object) => Promise<{ result: unknown }>)(name, data);
     const result = reply?.result;
     if (typeof result !== 'object' || result === null) {
       // Nothing worth keeping; a stale named result would be shown as current, so drop it.
@@ -70,12 +67,12 @@ export function createRequest(deps: {
       return undefined;
     }
     if ('openExamine' in result) store.setStateAttr('openExamine', (result as { openExamine: unknown }).openExamine);
-    const kept = result as Cached<T>;
+    const kept = result as Cached<object>;
     kept.status = 1;
     if (life > 0) cache.put(key, kept, life);
     if (keptAs !== NO_NAME) cache.put(keptAs, kept, NAMED_LIFETIME);
     return kept;
-  };
+  } as RequestFn;
 }
 
 export function createDefCa(cache: CacheApi): DefCaFn {

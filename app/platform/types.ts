@@ -5,6 +5,7 @@
  */
 import type { UserRecord } from '../../protocol/user';
 import type { DbRequest } from '../../protocol/db';
+import type { FunctionArgs, FunctionName, FunctionResult } from '../../protocol/functions';
 
 // ---------- local key-value store (survives restarts, lists keys) ----------
 export interface KvStore {
@@ -148,9 +149,18 @@ export interface CloudObjectInterceptor {
   fail?(call: { objectName: string; methodName: string; error: CloudError }): void;
   complete?(call: { objectName: string; methodName: string }): void;
 }
+/**
+ * Calls a cloud function of the protocol's map: `POST /api/functions/<name>`; resolves `{result}`
+ * typed by the arguments given, rejects with a CloudError. Arguments that may all be left out
+ * may be left out altogether.
+ */
+export type CallFunction = <N extends FunctionName, A extends FunctionArgs<N>>(
+  name: N,
+  ...data: Record<string, never> extends FunctionArgs<N> ? [data?: A] : [data: A]
+) => Promise<{ result: FunctionResult<N, A> }>;
+
 export interface Cloud {
-  /** `POST /api/functions/<name>`; resolves `{result}`, rejects with a CloudError. */
-  callFunction<T = unknown>(name: string, data?: Record<string, unknown>): Promise<{ result: T }>;
+  callFunction: CallFunction;
   database(): Database;
   /** The accounts object: `object('uni-id-co').login({...})` → `POST /api/objects/uni-id-co/login`. */
   object(name: string): Record<string, (params?: Record<string, unknown>) => Promise<unknown>>;

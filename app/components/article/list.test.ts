@@ -31,7 +31,7 @@ async function setup() {
 }
 
 async function anArticle(h: HeadlessApp): Promise<ListedArticle> {
-  const res = await h.platform.cloud.callFunction<{ list: ListedArticle[] }>('getArticleInfo', { action: 'info', category_id: '1', page_index: 1, page_size: 10 });
+  const res = await h.platform.cloud.callFunction('getArticleInfo', { action: 'info', category_id: '1', page_index: 1, page_size: 10 });
   return res.result.list.find((r) => r.url && r.url !== 'cy')!;
 }
 
@@ -77,7 +77,7 @@ describe('article list taps', () => {
       ['收藏成功', 'none'],
       ['已取消收藏', 'none'],
     ]);
-    const shelf = await h.platform.cloud.callFunction<{ data: unknown[] }>('shoucangFun', {
+    const shelf = await h.platform.cloud.callFunction('shoucangFun', {
       action: 'getCJG',
       fenlei_id: record.art_id[0],
       page_index: 1,

@@ -8,7 +8,7 @@
  *   data.list = withIndex(records, categoryCode);          // the list's `index` picks the layout
  * and in the view: <ArticleList :list="data.list" :logic="page.articleList" />
  */
-import type { ArticleRecord, FavouriteArgs, SaveAnswer } from '../../../protocol/articles';
+import { SHOUCANG_FUN, type ArticleRecord, type FavouriteArgs } from '../../../protocol/articles';
 import { buildAppConfig } from '../../config';
 import { pageUrl } from '../../platform/framework/url';
 import { createLogger } from '../../platform/logger';
@@ -124,7 +124,7 @@ export function createArticleList(ctx: ArticleListContext) {
         url: record.url,
       };
       try {
-        const res = await cloud.callFunction<SaveAnswer>('shoucangFun', args);
+        const res = await cloud.callFunction(SHOUCANG_FUN, args);
         events.emit(FAVOURITES_CHANGED);
         $tv.showToast(res.result?.errMsg ?? '');
       } catch (err) {

@@ -13,7 +13,8 @@ import { addCoins, totalTO } from '../../libs/ledger';
 import { countPlayTime } from '../../libs/minor-mode';
 import { hint, newBoard, pick, sendBack, verify, type Cell } from './play-board';
 import { levelNumber, pageOfLevel, pageToRequest, startPosition } from './play-levels';
-import { PAGE_SIZE, RESOURCE, type Level, type ResourceResult } from '../../../protocol/games';
+import { PAGE_SIZE, RESOURCE, type Level } from '../../../protocol/games';
+import { SHOUCANG_FUN } from '../../../protocol/articles';
 
 const log = createLogger('pages/youxue/play');
 
@@ -68,7 +69,7 @@ export default definePage((ctx) => {
     const page = pageToRequest(wanted, account.userInfo.passTotal, $tv.getRandom);
     let levels: Level[] = [];
     try {
-      const res = await cloud.callFunction<Partial<ResourceResult>>(RESOURCE, { size: PAGE_SIZE, page });
+      const res = await cloud.callFunction(RESOURCE, { size: PAGE_SIZE, page });
       levels = Array.isArray(res.result?.data) ? res.result.data : [];
       if (levels.length === 0) log.log('resource: no levels on page', page);
     } catch (err) {
@@ -238,7 +239,7 @@ export default definePage((ctx) => {
       saving = true;
       const user = account.userInfo;
       try {
-        const res = await cloud.callFunction<{ errMsg?: string }>('shoucangFun', {
+        const res = await cloud.callFunction(SHOUCANG_FUN, {
           action: 'save',
           user_id: user._id,
           art_id: level.art_id,

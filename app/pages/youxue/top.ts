@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { definePage, type ShareContent } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import { HUB } from '../../pages';
-import { GET_TOP, type GetTopResult, type RankingEntry } from '../../../protocol/games';
+import { GET_TOP, type RankingEntry } from '../../../protocol/games';
 
 const log = createLogger('pages/youxue/top');
 
@@ -26,7 +26,7 @@ export default definePage((ctx) => {
   async function getTop(): Promise<void> {
     $tv.showLoading('加载中');
     try {
-      const res = await cloud.callFunction<Partial<GetTopResult>>(GET_TOP);
+      const res = await cloud.callFunction(GET_TOP);
       if (Array.isArray(res.result?.data)) data.topList = res.result.data;
     } catch (err) {
       log.error('getTop failed', err);

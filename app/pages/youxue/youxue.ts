@@ -5,7 +5,6 @@
  * units and the famous sayings (a new list also starts a new minor-mode time budget).
  */
 import { reactive } from 'vue';
-import type { Saying } from '../../../protocol/user';
 import { LEVELS_COLLECTION, TIME_GET_MINGYAN } from '../../../protocol/games';
 import { definePage, type PageContext, type ShareContent } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
@@ -79,7 +78,7 @@ export default definePage((ctx) => {
     if (!sayingsStale(user.myList, user.mytime, Date.now())) return;
     try {
       const aux = sayingsClient(ctx);
-      const res = await aux.callFunction<{ data?: Saying[] }>(TIME_GET_MINGYAN, { action: 'ytss' });
+      const res = await aux.callFunction(TIME_GET_MINGYAN, { action: 'ytss' });
       const list = res.result?.data;
       if (!list) return;
       user.myList = list;

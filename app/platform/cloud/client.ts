@@ -6,7 +6,7 @@
 import { ref } from 'vue';
 import type { DbRequest } from '../../../protocol/db';
 import { isErrorCode, type ErrorEnvelope } from '../../../protocol/errors';
-import type { Cloud, CloudObjectInterceptor, Database, KvStore, Query } from '../types';
+import type { CallFunction, Cloud, CloudObjectInterceptor, Database, KvStore, Query } from '../types';
 import { CloudError, NETWORK_ERROR } from './errors';
 import { signRequest } from './sign';
 import type { Transport, TransportRequest } from './transport';
@@ -131,10 +131,13 @@ export function createCloud(options: CloudOptions): CloudClient {
     }
   }
 
+  // the server answers what the protocol's map says; the reply is taken as that
+  const callFunction = (async (name: string, data: object = {}) => ({
+    result: await postJson(`/api/functions/${encodeURIComponent(name)}`, data),
+  })) as CallFunction;
+
   return {
-    async callFunction<T>(name: string, data: Record<string, unknown> = {}) {
-      return { result: (await postJson(`/api/functions/${encodeURIComponent(name)}`, data)) as T };
-    },
+    callFunction,
     database: () => database,
     object(name) {
       return new Proxy({} as Record<string, (params?: Record<string, unknown>) => Promise<unknown>>, {
@@ -150,17 +153,16 @@ export function createCloud(options: CloudOptions): CloudClient {
     },
     init({ spaceId, endpoint, accessKey, secretKey }) {
       const base = endpoint.replace(/\/+$/, '');
-      return {
-        async callFunction<T>(name: string, data: Record<string, unknown> = {}) {
-          const body = JSON.stringify(data);
-          const timestamp = String(Date.now());
-          const signature = await signRequest(secretKey, timestamp, name, body);
-          const url = `${base}/api/spaces/${encodeURIComponent(spaceId)}/functions/${encodeURIComponent(name)}`;
-          const headers = { 'content-type': 'application/json', 'x-access-key': accessKey, 'x-timestamp': timestamp, 'x-signature': signature };
-          // A refused signature says nothing about the user's login; only the main space routes to login.
-          return { result: (await send({ method: 'POST', url, headers, body }, false)) as T };
-        },
-      };
+      const callFunction = (async (name: string, data: object = {}) => {
+        const body = JSON.stringify(data);
+        const timestamp = String(Date.now());
+        const signature = await signRequest(secretKey, timestamp, name, body);
+        const url = `${base}/api/spaces/${encodeURIComponent(spaceId)}/functions/${encodeURIComponent(name)}`;
+        const headers = { 'content-type': 'application/json', 'x-access-key': accessKey, 'x-timestamp': timestamp, 'x-signature': signature };
+        // A refused signature says nothing about the user's login; only the main space routes to login.
+        return { result: await send({ method: 'POST', url, headers, body }, false) };
+      }) as CallFunction;
+      return { callFunction };
     },
     token,
     tokenExpired,
