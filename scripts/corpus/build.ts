@@ -1,0 +1,183 @@
+/**
+ * Builds the whole corpus from the package: every kind read in order, duplicates between the
+ * anthologies and the full collections dropped, the sections numbered and the pieces placed.
+ * Codes: a first-level section is the category digit and two digits (301); a second-level one
+ * is that and three more (301001); a piece's id is the category digit, the kind's two digits
+ * and its place in the kind, seven digits (3060008123). None of these collides with the
+ * hand-written content's shorter codes.
+ */
+import type { CorpusCategory, CorpusData, CorpusPiece, CorpusSection } from '../../server/content/corpus/format';
+import { KINDS, readKind, type Category, type Kind, type SourceRecord } from './kinds';
+
+export const CATEGORIES: CorpusCategory[] = [
+  { code: 3, name: '诗词', sort: 2 },
+  { code: 4, name: '经典', sort: 3 },
+  { code: 5, name: '蒙学', sort: 4 },
+];
+
+/** Poets (and tunes) with a section of their own in a collection; the rest share one. */
+export const NAMED_SHELVES = 80;
+export const OTHER_POETS = '其他诗人';
+export const TUNE_SHELF = '词牌';
+export const OTHER_TUNES = '其他词牌';
+/** A piece of a canonical anthology or book counts as at least this well known. */
+export const ANTHOLOGY_FAME = 300_000;
+
+export const pieceId = (kind: Kind, pos: number) => `${kind.category}${kind.code}${String(pos).padStart(7, '0')}`;
+
+const han = (lines: string[]) => lines.join('').replace(/[^\p{Script=Han}]/gu, '');
+
+/** Same poet, same opening: the same poem, however the two collections title it. */
+export function poemKey(author: string, lines: string[]): string {
+  return `${author}|${han(lines).slice(0, 12)}`;
+}
+
+/**
+ * Editions differ in a word here and there (床前明月光 / 床前看月光), so a poem an anthology
+ * holds is also known by its poet and title — the same only when most of the characters agree,
+ * as a poet may have written several poems of one title (无题).
+ */
+export function sameText(a: string[], b: string[]): boolean {
+  const x = [...han(a)];
+  const y = [...han(b)];
+  if (!x.length || !y.length) return false;
+  const ys = new Set(y);
+  const shared = x.filter((c) => ys.has(c)).length;
+  return shared / Math.max(x.length, y.length) >= 0.8;
+}
+
+interface Placed {
+  kind: Kind;
+  rec: SourceRecord;
+  id: string;
+  fame: number;
+}
+
+export interface BuildOptions {
+  /** Called after each kind with the number of records read so far. */
+  onProgress?: (kind: Kind, records: number) => void;
+  kinds?: Kind[];
+}
+
+export function buildCorpus(dist: string, version: string, options: BuildOptions = {}): CorpusData {
+  const placed: Placed[] = [];
+  const byKey = new Map<string, Placed>();
+  const anthologyTitles = new Map<string, Placed[]>();
+  let records = 0;
+  for (const kind of options.kinds ?? KINDS) {
+    let pos = 0;
+    for (const rec of readKind(kind, dist)) {
+      const id = pieceId(kind, pos++);
+      records++;
+      if (!rec.title || !rec.lines.some(Boolean)) continue;
+      const p: Placed = { kind, rec, id, fame: kind.anthology ? Math.max(rec.fame, ANTHOLOGY_FAME) : rec.fame };
+      if (kind.category === 3) {
+        const key = poemKey(rec.author, rec.lines);
+        const titleKey = `${rec.author}|${rec.title}`;
+        const first = byKey.get(key) ?? anthologyTitles.get(titleKey)?.find((a) => sameText(a.rec.lines, rec.lines));
+        if (first) {
+          // the copy in the full collection carries the rank the anthology lacks
+          first.fame = Math.max(first.fame, rec.fame);
+          continue;
+        }
+        byKey.set(key, p);
+        if (kind.anthology) anthologyTitles.set(titleKey, [...(anthologyTitles.get(titleKey) ?? []), p]);
+      }
+      placed.push(p);
+    }
+    options.onProgress?.(kind, records);
+  }
+  return { version, categories: CATEGORIES, ...shelve(placed) };
+}
+
+/** Orders names by a score, best first, the first-seen first among equals. */
+function ranked<T>(groups: Map<string, T[]>, score: (items: T[]) => number): string[] {
+  const seen = [...groups.keys()];
+  return seen.map((name, i) => ({ name, i, s: score(groups.get(name)!) })).sort((a, b) => b.s - a.s || a.i - b.i).map((x) => x.name);
+}
+
+/**
+ * A poet's standing: the fame of their ten best-known pieces, so neither one hit nor sheer output
+ * decides (the number of pieces where nothing is ranked). The anonymous come last.
+ */
+const standing = (items: Placed[]) =>
+  items[0].rec.author === '佚名'
+    ? -1
+    : items
+    .map((p) => p.fame)
+    .sort((a, b) => b - a)
+    .slice(0, 10)
+    .reduce((s, f) => s + f, 0) || items.length;
+
+function groupBy<T>(items: T[], key: (t: T) => string): Map<string, T[]> {
+  const m = new Map<string, T[]>();
+  for (const it of items) {
+    const k = key(it);
+    let g = m.get(k);
+    if (!g) m.set(k, (g = []));
+    g.push(it);
+  }
+  return m;
+}
+
+/** Named shelves for the best `NAMED_SHELVES`, one shared shelf for the rest. */
+function capShelves(groups: Map<string, Placed[]>, order: string[], other: string): [string, Placed[]][] {
+  const named = order.slice(0, NAMED_SHELVES).map((n) => [n, groups.get(n)!] as [string, Placed[]]);
+  const rest = order.slice(NAMED_SHELVES).flatMap((n) => groups.get(n)!);
+  return rest.length ? [...named, [other, rest]] : named;
+}
+
+const bySort = (ranked: boolean) => (a: Placed, b: Placed) => (ranked ? b.fame - a.fame : 0) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+function shelve(placed: Placed[]): { sections: CorpusSection[]; pieces: CorpusPiece[] } {
+  const sections: CorpusSection[] = [];
+  const pieces = new Map<string, CorpusPiece>();
+  for (const cat of CATEGORIES) {
+    const inCat = placed.filter((p) => p.kind.category === (cat.code as Category));
+    const firsts = groupBy(inCat, (p) => p.kind.first);
+    let i = 0;
+    for (const [firstName, members] of firsts) {
+      const first = cat.code * 100 + ++i;
+      sections.push({ code: first, name: firstName, level: 1, parent: cat.code, sort: i });
+      const poets = members.filter((p) => p.kind.byPoet);
+      const shelves: [string, Placed[]][] = [...groupBy(members.filter((p) => !p.kind.byPoet), (p) => p.rec.shelf ?? firstName)];
+      if (poets.length) {
+        const groups = groupBy(poets, (p) => p.rec.author);
+        shelves.push(...capShelves(groups, ranked(groups, standing), OTHER_POETS));
+      }
+      shelves.forEach(([name, items], j) => {
+        const code = first * 1000 + j + 1;
+        sections.push({ code, name, level: 2, parent: first, sort: j + 1 });
+        [...items].sort(bySort(items.some((p) => p.kind.ranked))).forEach((p, k) => {
+          pieces.set(p.id, {
+            id: p.id,
+            code: cat.code,
+            section: code,
+            sort: k + 1,
+            title: p.rec.title,
+            auth: p.rec.author,
+            age: p.rec.age,
+            paiban: p.kind.paiban,
+            text: p.rec.lines.join('\n'),
+            source: p.rec.source,
+            fame: p.fame,
+            ...(p.rec.notes?.length ? { notes: p.rec.notes } : {}),
+          });
+        });
+      });
+      // the ci also stand by their tune, the most written tunes first
+      const tuned = members.filter((p) => p.kind.tunes && p.rec.tune);
+      if (tuned.length) {
+        const tuneFirst = cat.code * 100 + ++i;
+        sections.push({ code: tuneFirst, name: TUNE_SHELF, level: 1, parent: cat.code, sort: i });
+        const groups = groupBy(tuned, (p) => p.rec.tune!);
+        capShelves(groups, ranked(groups, (items) => items.length), OTHER_TUNES).forEach(([name, items], j) => {
+          const code = tuneFirst * 1000 + j + 1;
+          sections.push({ code, name, level: 2, parent: tuneFirst, sort: j + 1, field: 'tune_section' });
+          [...items].sort(bySort(true)).forEach((p, k) => Object.assign(pieces.get(p.id)!, { tune_section: code, tune_sort: k + 1 }));
+        });
+      }
+    }
+  }
+  return { sections, pieces: [...pieces.values()] };
+}

@@ -1,0 +1,61 @@
+/**
+ * The classical corpus as the server ships and imports it: categories, two levels of sections
+ * and the pieces, each with the id and place it keeps in every build of the same package
+ * version, so the curated selection and the full import never disagree about a piece.
+ */
+
+export interface CorpusCategory {
+  code: number;
+  name: string;
+  sort: number;
+}
+
+export interface CorpusSection {
+  code: number;
+  name: string;
+  /** 1: below a category; 2: below a first-level section. */
+  level: 1 | 2;
+  /** The category (level 1) or first-level section (level 2) above. */
+  parent: number;
+  sort: number;
+  /**
+   * The article field a second-level section shelves by: `section` for the home shelf of a
+   * piece, `tune_section` for the second shelf the ci also stand on (by their tune).
+   */
+  field?: 'tune_section';
+}
+
+export interface CorpusPiece {
+  /** The art_id: the category digit, the source kind and the place in that source. */
+  id: string;
+  /** The category. */
+  code: number;
+  /** Its home second-level section. */
+  section: number;
+  /** Place in that section: best-known first for poems, the book's order for texts. */
+  sort: number;
+  title: string;
+  auth: string;
+  age: string;
+  /** 0 laid out as verse, 1 as prose. */
+  paiban: 0 | 1;
+  /** One line per line; a blank line between stanzas. */
+  text: string;
+  /** The collection the text is taken from, e.g. 《全唐诗》. */
+  source: string;
+  /** How well known the piece is (0 when the package has no rank for it); higher is better known. */
+  fame: number;
+  /** Notes the package carries on words of the text. */
+  notes?: string[];
+  /** The ci's tune shelf and its place there. */
+  tune_section?: number;
+  tune_sort?: number;
+}
+
+export interface CorpusData {
+  /** The package version it was built from. */
+  version: string;
+  categories: CorpusCategory[];
+  sections: CorpusSection[];
+  pieces: CorpusPiece[];
+}
