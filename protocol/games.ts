@@ -20,7 +20,7 @@ export const SIGN_INS_COLLECTION = 'sign-ins';
 export const FEEDBACK_COLLECTION = 'feedback';
 export const AD_CALLBACKS_COLLECTION = 'ad-callbacks';
 
-/** Levels and questions come ten to a page, pages numbered from 1. */
+/** Paged lists come ten to a page, pages numbered from 1: levels, questions and the reading lists alike. */
 export const PAGE_SIZE = 10;
 
 /** Picture-idiom level. The pool is the characters of `title` followed by those of `option`. */
@@ -56,6 +56,7 @@ export interface Question {
   sort: number;
 }
 
+/** Paging of "resource" and "getShici-cai": page `page` (from 1) of `size` records, PAGE_SIZE unless given. */
 export interface PageArgs {
   size?: number;
   page: number;
