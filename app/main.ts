@@ -15,13 +15,14 @@ import { createBrowserImages } from './platform/browser/images';
 import Root from './platform/browser/Root.vue';
 import { fetchTransport } from './platform/cloud/transport';
 import { createLocalStorage } from './platform/storage';
+import { STORAGE_KEYS } from './platform/storage-keys';
 import { registerServiceWorker } from './platform/pwa/register';
 import { createLogger } from './platform/logger';
 
 const logger = createLogger('main');
 
 /** The last settings read, so the app also starts offline. */
-const CONFIG_KEY = 'deployment-config';
+const CONFIG_KEY = STORAGE_KEYS.deploymentConfig;
 
 async function start(): Promise<void> {
   document.documentElement.style.setProperty('--theme', THEME_COLOR_CSS);

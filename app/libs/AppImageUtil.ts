@@ -2,12 +2,13 @@
  * Image cache: a network picture is downloaded once, kept as a saved file and shown from there.
  * The index entry "appImageCatch#" + address is the only link from an address to its file.
  */
+import { STORAGE_KEYS } from '../platform/storage-keys';
 import type { Images, KvStore } from '../platform/types';
 import { createLogger } from '../platform/logger';
 
 const logger = createLogger('libs/AppImageUtil');
 
-export const CATCH_FLAG = 'appImageCatch#';
+export const CATCH_FLAG = STORAGE_KEYS.imageCachePrefix;
 /** Widest a picture is shown, in layout units. */
 export const MAX_WIDTH = 750;
 const DEFAULT_SIZE = { width: 88, height: 88 };

@@ -3,9 +3,10 @@
  * expiry moment in whole seconds since the epoch as decimal text, absent for an entry that
  * never expires. Expired values are left in storage; they are simply not returned.
  */
+import { STORAGE_KEYS } from '../platform/storage-keys';
 import type { KvStore } from '../platform/types';
 
-export const EXPIRY_SUFFIX = 'myapp';
+const EXPIRY_SUFFIX = STORAGE_KEYS.cacheExpirySuffix;
 
 export interface CacheApi {
   /** `seconds` ≤ 0, missing or not a number: the entry never expires. */

@@ -3,10 +3,11 @@
  * refusing that too leaves the app. Once accepted it is remembered and never shown again.
  */
 import { reactive } from 'vue';
+import { STORAGE_KEYS } from './storage-keys';
 import type { KvStore } from './types';
 
 export const PRIVACY_VERSION = '1.1.67';
-export const PRIVACY_KEY = 'privacy-accepted';
+export const PRIVACY_KEY = STORAGE_KEYS.privacy;
 
 /** A run of text, or a link to one of the two agreement documents. */
 export type PromptPiece = { text: string } | { text: string; link: 'service' | 'privacy' };

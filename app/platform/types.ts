@@ -197,6 +197,8 @@ export interface AccountStore {
 export interface SessionMirror {
   login(record: { token?: string; tokenExpired?: number; [field: string]: unknown }): void;
   logout(): void;
+  /** From now on the mirror's `hasLogin` is the account store's own answer, so the two never disagree. */
+  follow(hasLogin: () => boolean): void;
 }
 
 // ---------- rewarded video ads ----------

@@ -8,12 +8,13 @@ import { reactive } from 'vue';
 import { ACCOUNT_OBJECT, type LoginResult } from '../../../protocol/accounts';
 import type { UserRecord } from '../../../protocol/user';
 import { createLogger } from '../logger';
+import { STORAGE_KEYS } from '../storage-keys';
 import type { AccountStore, KvStore, SessionMirror } from '../types';
 import type { CloudClient } from '../cloud/client';
 
 const logger = createLogger('platform/account/store');
 
-export const ACCOUNT_KEY = 'ytss_account_userInfo';
+const ACCOUNT_KEY = STORAGE_KEYS.account;
 
 /** The guardian password is checked by the server; it is never written to the phone's store. */
 const NOT_KEPT = ['wcn_mm'];
@@ -39,6 +40,8 @@ export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient;
   };
   const accounts = () => cloud.object(ACCOUNT_OBJECT);
   const hasLogin = () => cloud.token() !== '' && typeof userInfo._id === 'string' && userInfo._id !== '';
+  // A token the server refused (or one run out) logs the session out with the account store.
+  session?.follow(hasLogin);
 
   return {
     userInfo,

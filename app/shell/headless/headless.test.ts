@@ -31,6 +31,7 @@ describe('login routing', () => {
     const h = await createHeadlessApp({ server });
     await h.loginAsGuest();
     await h.open('pages/article/search');
+    expect(h.services.$store.user.hasLogin).toBe(true);
     // A token the server never issued.
     h.cloud.setToken('forged.token.value', Date.now() + 60_000);
     const err = await h.cloud.callFunction('getTop').catch((e) => e);
@@ -39,6 +40,8 @@ describe('login routing', () => {
     expect(h.stack()).toEqual(['pages/article/search', LOGIN_ROUTE]);
     expect(h.cloud.token()).toBe('');
     expect(h.account.hasLogin).toBe(false);
+    // The pages' session mirror says the same.
+    expect(h.services.$store.user.hasLogin).toBe(false);
   });
 });
 

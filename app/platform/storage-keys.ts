@@ -1,0 +1,27 @@
+/**
+ * Every key the app keeps on the phone, in one table, with the one module that writes it.
+ * Pages read some of these records by name, so the names are fixed.
+ */
+export const STORAGE_KEYS = {
+  // ---- the app's store (`storage`, `$cache`) ----
+  /** The login token sent as `Authorization: Bearer`; written by the cloud client alone. */
+  token: 'uni_id_token',
+  /** Its expiry moment, ms since the epoch; written with it. */
+  tokenExpired: 'uni_id_token_expired',
+  /** The account store's user record (`account.userInfo`); written by the account store. */
+  account: 'ytss_account_userInfo',
+  /** The login session's record (`$store.user.info`); a mirror the account store keeps. */
+  session: 'userInfo',
+  /** The token once more in the expiring cache, for the whole of its remaining lifetime; kept with the session. */
+  cachedToken: 'uniIdTokey',
+  /** The expiring cache keeps an entry's expiry (whole seconds) under its key + this suffix. */
+  cacheExpirySuffix: 'myapp',
+  /** Prefix of the picture cache's index entries: prefix + address → the saved file. */
+  imageCachePrefix: 'appImageCatch#',
+
+  // ---- the platform's own records (never listed or cleared with the app's store) ----
+  /** The privacy prompt's accepted version. */
+  privacy: 'privacy-accepted',
+  /** The deployment settings last read from `/config.json`, so an offline start has them. */
+  deploymentConfig: 'deployment-config',
+} as const;
