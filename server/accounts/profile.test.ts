@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { storesUnderTest } from '../store/testing';
 import { FILES } from '../files/collection';
 import { USERS } from './identity';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';
 import { callAccount, guest, serverOn } from '../testing/server';
+import { GUARDIAN_TRIES, GUARDIAN_WINDOW_MS } from './profile';
 
 describe.each(storesUnderTest())('user info updates on $name', (under) => {
   let app: FastifyInstance;
@@ -54,6 +55,53 @@ describe.each(storesUnderTest())('user info updates on $name', (under) => {
       expect((await update({ wcn_state: true })).body.error).toEqual({ code: 'INVALID_ARGUMENT', message: '请先设置家长密码' });
       expect((await update({ wcn_mms: true, wcn_state: true })).status).toBe(400);
       expect((await update({ wcn_mm: 'guard_1', wcn_state: true })).body.result).toMatchObject({ wcn_state: true, wcn_mms: true });
+    });
+  });
+
+  describe('guardian password attempts', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it(`are limited to ${GUARDIAN_TRIES} per window per user, the right one too; the next window lets it through`, async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-05-04T03:00:00Z') });
+      await update({ wcn_mm: 'guard_1', wcn_state: true });
+      for (let i = 0; i < GUARDIAN_TRIES; i++) expect((await update({ wcn_state: false, wcn_mm: `guess_${i}` })).body.error?.code).toBe('PERMISSION_DENIED');
+      const refused = await update({ wcn_state: false, wcn_mm: 'guard_1' });
+      expect(refused.status).toBe(429);
+      expect(refused.body.error).toEqual({ code: 'RATE_LIMITED', message: '家长密码错误次数过多，请15分钟后再试' });
+      // another user's attempts are their own
+      const other = await guest(app);
+      await update({ wcn_mm: 'theirs', wcn_state: true }, other.token);
+      expect((await update({ wcn_state: false, wcn_mm: 'theirs' }, other.token)).body.result.wcn_state).toBe(false);
+
+      vi.setSystemTime(Date.now() + GUARDIAN_WINDOW_MS);
+      expect((await update({ wcn_state: false, wcn_mm: 'guard_1' })).body.result.wcn_state).toBe(false);
+    });
+  });
+
+  describe('minor-mode play time', () => {
+    afterEach(() => vi.useRealTimers());
+    const playTime = async () => (await callAccount(app, 'getUserInfo', {}, token)).body.result.wcn_time;
+
+    it('while minor mode is on, no write counts today lower; a new China-time day starts at 0', async () => {
+      // 23:00 in China
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-05-04T15:00:00Z') });
+      await update({ wcn_mm: 'guard_1', wcn_state: true });
+      await update({ wcn_time: 1_800_000 });
+      expect((await update({ wcn_time: 0 })).body.result.wcn_time).toBe(1_800_000);
+      expect((await update({ wcn_time: 2_000_000 })).body.result.wcn_time).toBe(2_000_000);
+      expect(await playTime()).toBe(2_000_000);
+
+      // 00:30 the next day in China: yesterday's count is gone, also from the client database
+      vi.setSystemTime(Date.parse('2026-05-04T16:30:00Z'));
+      expect(await playTime()).toBe(0);
+      const db = await app.inject({ method: 'POST', url: '/api/db', headers: { authorization: `Bearer ${token}` }, payload: { collection: USERS, op: 'get', docId: uid, field: ['wcn_time'] } });
+      expect(db.json().result.data).toEqual([{ _id: uid, wcn_time: 0 }]);
+      expect((await update({ wcn_time: 60_000 })).body.result.wcn_time).toBe(60_000);
+    });
+
+    it('with minor mode off any count is taken, a reset too', async () => {
+      await update({ wcn_time: 1_800_000 });
+      expect((await update({ wcn_time: 0 })).body.result.wcn_time).toBe(0);
     });
   });
 

@@ -1,13 +1,19 @@
 import { z } from 'zod';
 import type { UserRecord } from '../../protocol/user';
 import type { DocStore } from '../store/types';
-import { denied, invalid, notFound } from '../http/errors';
+import { denied, invalid, notFound, rateLimited } from '../http/errors';
+import { chinaDay } from '../../protocol/china-time';
 import { FILES } from '../files/collection';
 import { sessionExpired, USERS } from './identity';
 import { ledgerBalance } from '../ledger/ledger';
 import { hashPassword, verifyPassword } from './passwords';
 import { cleanNickname } from './rules';
-import { readableUser } from './users';
+import { RateLimiter } from './rateLimit';
+import { playTimeToday, readableUser } from './users';
+
+/** Switch-off attempts with the guardian password, per user and window. */
+export const GUARDIAN_TRIES = 5;
+export const GUARDIAN_WINDOW_MS = 15 * 60 * 1000;
 
 export const updateSchema = z
   .object({
@@ -36,6 +42,11 @@ export async function updateUserInfo(store: DocStore, uid: string, params: Updat
 
   // the slow hashing happens before the transaction, which then checks that nothing moved meanwhile
   const turningOff = params.wcn_state === false;
+  // a script must not be able to try guardian passwords one after another
+  if (turningOff && before.wcn_state === true && params.wcn_mm !== undefined) {
+    const limiter = new RateLimiter(store, GUARDIAN_TRIES, GUARDIAN_WINDOW_MS);
+    if (!(await limiter.take(`guardian:${uid}`))) throw rateLimited('家长密码错误次数过多，请15分钟后再试');
+  }
   const guardianChecked = turningOff && params.wcn_mm !== undefined && (await verifyPassword(params.wcn_mm, before.wcn_mm_hash as string | undefined));
   const newGuardianHash = !turningOff && params.wcn_mm !== undefined ? await hashPassword(params.wcn_mm) : undefined;
 
@@ -57,9 +68,15 @@ export async function updateUserInfo(store: DocStore, uid: string, params: Updat
       }
       set.avatar_file = params.avatar_file;
     }
-    if (params.wcn_time !== undefined) set.wcn_time = params.wcn_time === '' ? 0 : params.wcn_time;
-
     const modeOn = user.wcn_state === true;
+    if (params.wcn_time !== undefined) {
+      // The budget is per China-time day: while minor mode is on, no phone can count today's play lower.
+      const given = params.wcn_time === '' ? 0 : params.wcn_time;
+      const now = Date.now();
+      set.wcn_time = modeOn ? Math.max(playTimeToday(user, now), given) : given;
+      set.wcn_day = chinaDay(now);
+    }
+
     if (turningOff) {
       const sameHash = user.wcn_mm_hash === before.wcn_mm_hash;
       if (modeOn && !(guardianChecked && sameHash)) throw denied('家长密码错误');

@@ -3,15 +3,24 @@ import type { LoginResult } from '../../protocol/accounts';
 import type { Doc } from '../store/types';
 import type { Settings } from '../settings';
 import { signToken } from './tokens';
+import { chinaDay } from '../../protocol/china-time';
+
+/** The minor-mode play time counted today (China time); a count from an earlier day is 0. */
+export function playTimeToday(doc: Doc, now = Date.now()): number {
+  const n = Number(doc.wcn_time);
+  return doc.wcn_day === chinaDay(now) && Number.isFinite(n) ? n : 0;
+}
 
 /**
  * A user's stored record also holds `password` and `wcn_mm_hash` (salted scrypt hashes),
- * `username_lc` (unique key), `token_version` and `status` ("closed" once the account is closed).
- * Only the readable fields ever leave the server.
+ * `username_lc` (unique key), `token_version`, `status` ("closed" once the account is closed) and
+ * `wcn_day`, the China-time day its `wcn_time` was counted on. Only the readable fields ever
+ * leave the server, and `wcn_time` as today's count.
  */
-export function readableUser(doc: Doc): UserRecord {
+export function readableUser(doc: Doc, now = Date.now()): UserRecord {
   const out: Record<string, unknown> = {};
   for (const f of USER_READABLE_FIELDS) if (doc[f] !== undefined) out[f] = doc[f];
+  if (doc.wcn_time !== undefined) out.wcn_time = playTimeToday(doc, now);
   return out as UserRecord;
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DbRequest } from '../../protocol/db';
 import { storesUnderTest } from '../store/testing';
 import { USERS } from '../accounts/identity';
+import { chinaDay } from '../../protocol/china-time';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';
 import { guest, serverOn } from '../testing/server';
 
@@ -15,7 +16,7 @@ describe.each(storesUnderTest())('client database on $name', (under) => {
     app = await serverOn(under);
     me = await guest(app);
     other = await guest(app);
-    await app.store.collection(USERS).updateById(me.uid, { set: { wcn_mm_hash: 'scrypt$secret', password: 'scrypt$pw', wcn_state: true, wcn_time: 5 } });
+    await app.store.collection(USERS).updateById(me.uid, { set: { wcn_mm_hash: 'scrypt$secret', password: 'scrypt$pw', wcn_state: true, wcn_time: 5, wcn_day: chinaDay(Date.now()) } });
     await app.store.collection('adList').insertMany([
       ...Array.from({ length: 25 }, (_, i) => ({ memo: `激励视频${i}`, adpid: `${1000 + i}`, state: true, secret_note: 'x' })),
       { memo: '停用', adpid: '9999', state: false },

@@ -12,6 +12,7 @@ export function dbRoutes(app: FastifyInstance): void {
     const plan = planRequest(parseOrInvalid(dbRequestSchema, req.body), await callerOf(req, store, settings.tokenSecret));
     const collection = store.collection(plan.collection);
     if (plan.op === 'count') return { result: { total: await collection.count(plan.where) } };
-    return { result: { data: await collection.find(plan.find) } };
+    const docs = await collection.find(plan.find);
+    return { result: { data: plan.present ? docs.map(plan.present) : docs } };
   });
 }

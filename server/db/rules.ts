@@ -1,13 +1,14 @@
 import type { DbRequest } from '../../protocol/db';
 import { USER_READABLE_FIELDS } from '../../protocol/user';
-import type { FindOptions } from '../store/types';
+import type { Doc, FindOptions } from '../store/types';
 import { denied, unauthenticated } from '../http/errors';
 import { USERS } from '../accounts/identity';
+import { readableUser } from '../accounts/users';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';
 
 /** What an allowed request turns into: one read of one collection, with the rule's limits applied. */
 export type DbPlan =
-  | { op: 'get'; collection: string; find: FindOptions }
+  | { op: 'get'; collection: string; find: FindOptions; present?: (doc: Doc) => Doc }
   | { op: 'count'; collection: string; where: Record<string, unknown> };
 
 const AD_FIELDS = ['memo', 'adpid', 'state'];
@@ -72,7 +73,13 @@ const RULES: Record<string, Partial<Record<DbRequest['op'], Rule>>> = {
       const where = onlyKeys(req.where, ['_id']);
       const ids = [req.docId, where._id].filter((v) => v !== undefined);
       if (!ids.length || ids.some((id) => id !== uid)) throw refuse();
-      return { op: 'get', collection: USERS, find: { where: { _id: uid }, fields: allowedFields(req.field, USER_READABLE_FIELDS), limit: 1 } };
+      const fields = allowedFields(req.field, USER_READABLE_FIELDS);
+      // the record as its owner may see it (today's play time), cut to the fields asked for
+      const present = (doc: Doc): Doc => {
+        const readable: Record<string, unknown> = readableUser(doc);
+        return Object.fromEntries(['_id', ...fields].filter((f) => readable[f] !== undefined).map((f) => [f, readable[f]])) as Doc;
+      };
+      return { op: 'get', collection: USERS, find: { where: { _id: uid }, limit: 1 }, present };
     },
   },
   [LEDGER_COLLECTION]: {

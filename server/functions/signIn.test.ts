@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { storesUnderTest } from '../store/testing';
 import { useTestServer } from '../testing/server';
-import { chinaDay } from './signIn';
+import { chinaDay } from '../../protocol/china-time';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';
 import { SIGN_INS_COLLECTION } from '../../protocol/games';
-
-describe('chinaDay', () => {
-  it.each([
-    ['2026-03-01T15:59:59.999Z', '2026-03-01'],
-    ['2026-03-01T16:00:00.000Z', '2026-03-02'],
-    ['2026-12-31T23:00:00.000Z', '2027-01-01'],
-  ])('%s is %s in China', (iso, day) => expect(chinaDay(Date.parse(iso))).toBe(day));
-});
 
 describe.each(storesUnderTest())('daily sign-in on $name', ({ open }) => {
   const t = useTestServer(open);

@@ -3,15 +3,9 @@ import { defineFunction } from './define';
 import { credit } from '../ledger/ledger';
 import { USERS } from '../accounts/identity';
 import { SIGN_INS_COLLECTION } from '../../protocol/games';
+import { chinaDay } from '../../protocol/china-time';
 import { SIGN_IN, SIGN_IN_COINS, SIGN_IN_COMMENT, type SignInResult } from '../../protocol/ledger';
 import type { DocStore, IndexSpec } from '../store/types';
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-
-/** The calendar day in China time (UTC+8, no daylight saving), YYYY-MM-DD. */
-export function chinaDay(now: number): string {
-  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 /** One sign-in per user and day, however many calls race. */
 export const SIGN_IN_INDEXES: IndexSpec[] = [{ collection: SIGN_INS_COLLECTION, fields: ['user_id', 'day'], unique: true }];

@@ -1,0 +1,13 @@
+/** China time (UTC+8, no daylight saving): the calendar day and the hour, whatever the device's time zone. */
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/** The calendar day in China time, YYYY-MM-DD. */
+export function chinaDay(now: number): string {
+  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The hour of the day in China time, 0 to 23. */
+export function chinaHour(now: number): number {
+  return new Date(now + CHINA_OFFSET_MS).getUTCHours();
+}
