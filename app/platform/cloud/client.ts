@@ -1,18 +1,19 @@
 /**
  * The cloud client: cloud functions, the document database, the accounts object, files and
  * a second signed client, all over one transport. The login token lives in the local store
- * under the login session's keys and goes out as `Authorization: Bearer`.
+ * (the cloud client is the one writer of its keys) and goes out as `Authorization: Bearer`.
  */
 import { ref } from 'vue';
 import type { DbRequest } from '../../../protocol/db';
 import { isErrorCode, type ErrorEnvelope } from '../../../protocol/errors';
 import type { CallFunction, Cloud, CloudObjectInterceptor, Database, KvStore, Query } from '../types';
+import { STORAGE_KEYS } from '../storage-keys';
 import { CloudError, NETWORK_ERROR } from './errors';
 import { signRequest } from './sign';
 import type { Transport, TransportRequest } from './transport';
 
-export const TOKEN_KEY = 'uni_id_token';
-export const TOKEN_EXPIRED_KEY = 'uni_id_token_expired';
+const TOKEN_KEY = STORAGE_KEYS.token;
+const TOKEN_EXPIRED_KEY = STORAGE_KEYS.tokenExpired;
 
 export interface CloudOptions {
   transport: Transport;
