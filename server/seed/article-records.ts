@@ -1,17 +1,7 @@
-import {
-  IDIOMS,
-  IDIOM_CATEGORY,
-  IDIOM_CATEGORY_NAME,
-  IDIOM_SHELVES,
-  PICKS,
-  RECOMMENDED,
-  SLIDES,
-  TEXT_CATEGORIES,
-  type PieceRef,
-} from '../content/articles';
+import { IDIOM_CATEGORY_NAME, IDIOM_SHELVES, PICKS, RECOMMENDED, SLIDES, TEXT_CATEGORIES, type PieceRef } from '../content/articles';
 import { IDIOM_NOTES } from '../content/articles/idiomNotes';
 import { NOTES } from '../content/articles/notes';
-import { IDIOM_URL } from '../content/idioms';
+import { IDIOMS, IDIOM_CATEGORY, IDIOM_URL } from '../content/idioms';
 import { levelPicture, levelPicturePath } from '../content/games/levels';
 import type { ArticleDoc, CategoryDoc, SectionDoc, SlideDoc } from '../articles/collections';
 import { articlePath } from '../articles/links';

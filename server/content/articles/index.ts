@@ -1,10 +1,8 @@
-import { IDIOMS, IDIOM_CATEGORY, type Idiom } from '../idioms';
+import type { Idiom } from '../idioms';
 import { CLASSICS } from './classics';
 import { POEMS } from './poems';
 import { PRIMERS } from './primers';
 import type { CategorySource } from './types';
-
-export type { CategorySource, Piece, SectionSource, ShelfSource } from './types';
 
 /** Categories in strip order after the recommended one (code 1, built from picks below). */
 export const TEXT_CATEGORIES: CategorySource[] = [POEMS, CLASSICS, PRIMERS];
@@ -30,8 +28,6 @@ export const IDIOM_SHELVES: { name: string; sections: { name: string; test: (idi
     ],
   },
 ];
-
-export { IDIOMS, IDIOM_CATEGORY };
 
 /** A piece by its category and title, for picks and slides. */
 export interface PieceRef {
