@@ -1,0 +1,164 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../server/app';
+import { testSettings } from '../../../server/settings';
+import { articleSeeder } from '../../../server/seed/articles';
+import { ARTICLES } from '../../../server/articles/collections';
+import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
+import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
+import { webViewMessage } from '../../platform/webview';
+import { TITLE_DELAY_MS, WEB_VIEW_PAGE } from './detailx';
+import { COPIED, SOURCE_KEY } from './detail';
+
+const DETAILX = 'pages/article/detailx';
+const DETAIL = 'pages/article/detail';
+/** A page below the one under test, as a list would be. */
+const BELOW = 'pages/article/listx';
+const POEM = '310101';
+
+let server: FastifyInstance;
+beforeAll(async () => {
+  server = await buildServer(testSettings());
+  await articleSeeder.seed(server.store, testSettings(), { reset: false });
+  await server.store.collection(ARTICLES).updateById(POEM, { set: { source_url: 'https://src.example/jys' } });
+  // the pages handed to are loaded before a test waits on them
+  await Promise.all([import('../common/webview/webview'), import('./cylist')]);
+});
+afterAll(() => server.close());
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() }));
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function phone(): Promise<HeadlessApp> {
+  const h = await createHeadlessApp({ server });
+  await h.loginAsGuest();
+  await h.open(BELOW);
+  return h;
+}
+
+const saves = (h: HeadlessApp) => {
+  const spy = vi.spyOn(h.platform.cloud, 'callFunction');
+  return () => spy.mock.calls.filter(([, args]) => (args as { action?: string })?.action === 'save');
+};
+
+describe('article page (detailx)', () => {
+  it.each([
+    ['a web address', { url: 'https://www.example.com/a?b=1' }, WEB_VIEW_PAGE, { url: 'https://www.example.com/a?b=1' }],
+    ['an idiom with no text', { url: 'cy', title: '守株待兔', art_id: '2002' }, 'pages/article/cylist', { title: '守株待兔', art_id: '2002', cha: 'cjg' }],
+    [
+      'an idiom with its text',
+      { url: 'cy', title: '守株待兔', art_id: '2002', chu: '《韩非子》', py: 'shou3' },
+      'pages/article/cylist',
+      { title: '守株待兔', part: '', chu: '《韩非子》', photo_url: '', liju: '', jyc: '', fyc: '', dg: '', py: 'shou3' },
+    ],
+  ])('hands %s on in its own place, leaving no page behind', async (_name, query, route, handed) => {
+    const h = await phone();
+    await h.open(DETAILX, query);
+    await h.idle();
+    expect(h.stack()).toEqual([BELOW, route]);
+    expect(h.entry().query).toEqual(handed);
+  });
+
+  it('joins a relative address to the base the user record holds, else to the built-in one, and sets the title 700 ms later', async () => {
+    const h = await phone();
+    const page = await h.open(DETAILX, { title: '静夜思', url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
+    expect(page.data.url).toBe(`${h.config.articleBase}/${POEM}.html`);
+    expect(h.entry().title).toBe('');
+    vi.advanceTimersByTime(TITLE_DELAY_MS - 1);
+    expect(h.entry().title).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(h.entry().title).toBe('静夜思');
+
+    h.account.userInfo.defUrl = 'https://content.example/ytss';
+    const next = await h.open(DETAILX, { title: '静夜思', url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
+    expect(next.data.url).toBe(`https://content.example/ytss/${POEM}.html`);
+  });
+
+  it('saves only when the first record posted asks for it, and tells the page the new state', async () => {
+    const h = await phone();
+    const page = await h.open(DETAILX, { title: '静夜思', url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
+    await h.idle();
+    expect(page.data.frame).toEqual({ scpd: false });
+    const saved = saves(h);
+
+    await page.goBack(webViewMessage({ action: 'share' }, { action: 'shoucang' }));
+    await page.goBack(webViewMessage('shoucang'));
+    expect(saved()).toHaveLength(0);
+
+    await page.goBack(webViewMessage({ action: 'shoucang' }, { action: 'other' }));
+    expect(saved().map(([, args]) => args)).toEqual([{ action: 'save', user_id: h.account.userInfo._id, art_id: POEM, fenlei_id: '3' }]);
+    expect(h.toasts.at(-1)).toMatchObject({ title: '收藏成功', icon: 'none' });
+    expect(page.data.frame).toEqual({ scpd: true });
+
+    // opened again, the page is told at once that the article is saved
+    const again = await h.open(DETAILX, { title: '静夜思', url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
+    await h.idle();
+    expect(again.data.frame).toEqual({ scpd: true });
+    await again.goBack(webViewMessage({ action: 'shoucang' }));
+    expect([h.toasts.at(-1)?.title, again.data.frame.scpd]).toEqual(['已取消收藏', false]);
+  });
+});
+
+describe('article by id (detail)', () => {
+  const reads = async (id: string) => ((await server.store.collection(ARTICLES).findById(id)) as { read?: number }).read ?? 0;
+
+  it.each([[{}], [{ id: '0', bh: 'someone' }]])('opened with %o asks for article 0 with no user id, and says there is none', async (query) => {
+    const h = await phone();
+    const calls = vi.spyOn(h.platform.cloud, 'callFunction');
+    const page = await h.open(DETAIL, query);
+    await h.idle();
+    expect(calls).toHaveBeenCalledWith('getArticleInfo', { action: 'detail', id: 0, page_size: 10, user_id: '' });
+    expect([page.data.showPageLoading, page.data.missing, page.data.info]).toEqual([true, true, null]);
+  });
+
+  it('shows the article, and fetches it again (one read more) each time the user comes back', async () => {
+    const h = await phone();
+    const before = await reads(POEM);
+    const page = await h.open(DETAIL, { id: POEM, bh: h.account.userInfo._id! });
+    await h.idle();
+    expect(page.data.info).toMatchObject({ id: POEM, title: '静夜思', read: before + 1 });
+    expect([h.entry().title, page.data.showPageLoading, page.data.fl_id, h.storage.get(SOURCE_KEY)]).toEqual(['静夜思', false, 3, 'article/detail']);
+
+    await h.open(BELOW);
+    await h.back();
+    await h.idle();
+    expect(page.data.info.read).toBe(before + 2);
+
+    // back from a login, and a return as well: one fetch, one read
+    h.storage.set(SOURCE_KEY, 'login');
+    await h.open(BELOW);
+    await h.back();
+    await h.idle();
+    expect([page.data.info.read, h.storage.get(SOURCE_KEY)]).toEqual([before + 3, 'article/detail']);
+  });
+
+  it('copies the source address, saves from the web page as the user the page was opened for, and tells the page the state', async () => {
+    const h = await phone();
+    const page = await h.open(DETAIL, { id: POEM, bh: h.account.userInfo._id! });
+    await h.idle();
+    expect(page.data.frame.scpd).toBe(false);
+    await page.copySource();
+    expect(h.device.clipboard).toEqual(['https://src.example/jys']);
+    expect(h.toasts.at(-1)).toMatchObject({ title: COPIED, icon: 'success' });
+
+    await page.goBack(webViewMessage({ action: 'shoucang' }));
+    expect([h.toasts.at(-1)?.title, page.data.frame.scpd]).toEqual(['收藏成功', true]);
+  });
+
+  it('keeps its mask after a network failure and fetches by itself once the network returns', async () => {
+    const h = await phone();
+    const real = h.platform.cloud.callFunction;
+    const calls = vi
+      .spyOn(h.platform.cloud, 'callFunction')
+      .mockRejectedValueOnce(new CloudError(NETWORK_ERROR, 0, '网络连接失败，请检查网络后重试'));
+    const page = await h.open(DETAIL, { id: POEM });
+    await h.idle();
+    expect([page.data.showPageLoading, page.data.missing]).toEqual([true, false]);
+    calls.mockImplementation(real);
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect([page.data.showPageLoading, page.data.info?.id]).toEqual([false, POEM]);
+  });
+});

@@ -1,0 +1,54 @@
+/**
+ * An article's own web page under its title. Outside web addresses and idioms are handed on
+ * to their pages in this page's place, so it never stays behind them in the back stack. The
+ * web page's favourite button asks the app to save the article; the page is told whether the
+ * article is a favourite, so its button reads 已收藏 for a saved one.
+ */
+import { reactive } from 'vue';
+import { definePage } from '../../platform/page';
+import { pageUrl } from '../../platform/framework/url';
+import type { WebViewMessage } from '../../platform/webview';
+import { idiomPageUrl } from './idiom';
+import { favouriteState, saveFromWebPage, type FrameState } from './web-page-favourite';
+
+export const WEB_VIEW_PAGE = 'pages/common/webview/webview';
+export const TITLE_DELAY_MS = 700;
+
+export default definePage((ctx) => {
+  const { account, router, $tv } = ctx;
+  const data = reactive({
+    title: '',
+    url: '',
+    art_id: '',
+    fenlei_id: '',
+    /** What the web page is told. */
+    frame: { scpd: null } as FrameState,
+  });
+
+  return {
+    data,
+
+    onLoad(query) {
+      data.title = query.title ?? '';
+      const url = query.url ?? '';
+      if (url.startsWith('http')) {
+        void router.redirectTo(pageUrl(WEB_VIEW_PAGE, { url }));
+        return;
+      }
+      if (url === 'cy') {
+        void router.redirectTo(idiomPageUrl(query));
+        return;
+      }
+      data.url = $tv.defUrl(url, account.userInfo.defUrl);
+      data.fenlei_id = query.fenlei_id ?? '';
+      data.art_id = query.art_id ?? '';
+      ctx.later(TITLE_DELAY_MS, () => ctx.setTitle(data.title));
+      void favouriteState(ctx, data.art_id).then((scpd) => (data.frame.scpd = scpd));
+    },
+
+    /** A message from the web page: its first record's `action` "shoucang" saves the article. */
+    async goBack(message: WebViewMessage): Promise<void> {
+      await saveFromWebPage(ctx, message, { user_id: account.userInfo._id, art_id: data.art_id, fenlei_id: data.fenlei_id }, data.frame);
+    },
+  };
+});
