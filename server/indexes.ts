@@ -1,4 +1,4 @@
-import type { DocStore, IndexSpec } from './store/types';
+import type { DocStore, IndexDefinition } from './store/types';
 import { ensureIndexes } from './store/indexes';
 import { USER_INDEXES } from './accounts/identity';
 import { ARTICLE_INDEXES } from './articles/collections';
@@ -9,14 +9,14 @@ import { SIGN_IN_INDEXES } from './functions/signIn';
 import { AD_CALLBACKS_COLLECTION, AD_UNITS_COLLECTION, VERSIONS_COLLECTION } from '../protocol/games';
 
 /** Ad units are looked up by unit id, releases newest first per platform. */
-const PLATFORM_INDEXES: IndexSpec[] = [
+const PLATFORM_INDEXES: IndexDefinition[] = [
   { collection: AD_UNITS_COLLECTION, fields: ['adpid'] },
   { collection: AD_CALLBACKS_COLLECTION, fields: ['adpid'] },
   { collection: VERSIONS_COLLECTION, fields: ['platform', 'code'] },
 ];
 
 /** Every index the server's queries rely on, each declared beside the queries that use it. */
-export const INDEXES: readonly IndexSpec[] = [
+export const INDEXES: readonly IndexDefinition[] = [
   ...USER_INDEXES,
   ...LEDGER_INDEXES,
   ...ARTICLE_INDEXES,

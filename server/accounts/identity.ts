@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { DocStore, IndexSpec } from '../store/types';
+import type { DocStore, IndexDefinition } from '../store/types';
 import { readToken } from './tokens';
 import { unauthenticated } from '../http/errors';
 
 export const USERS = 'uni-id-users';
 
-export const USER_INDEXES: IndexSpec[] = [
+export const USER_INDEXES: IndexDefinition[] = [
   // guests have no username; both stores let any number of records lack the key
   { collection: USERS, fields: ['username_lc'], unique: true },
   // the study-coin ranking

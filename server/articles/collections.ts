@@ -1,4 +1,4 @@
-import type { IndexSpec } from '../store/types';
+import type { IndexDefinition } from '../store/types';
 import type { ArticleRecord } from '../../protocol/articles';
 
 export const CATEGORIES = 'article-categories';
@@ -74,7 +74,7 @@ export const LIST_FIELDS = ['art_id', 'title', 'auth', 'age', 'part', 'paiban', 
 export const SEARCH_FIELDS = ['title', 'auth', 'text'];
 
 /** Sections and articles in their shelf order, the recommended picks, search, and favourites. */
-export const ARTICLE_INDEXES: IndexSpec[] = [
+export const ARTICLE_INDEXES: IndexDefinition[] = [
   { collection: CATEGORIES, fields: ['sort'] },
   { collection: SECTIONS, fields: ['parent', 'sort'] },
   { collection: ARTICLES, fields: ['section', 'sort'] },

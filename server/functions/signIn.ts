@@ -5,10 +5,10 @@ import { USERS } from '../accounts/identity';
 import { SIGN_INS_COLLECTION } from '../../protocol/games';
 import { chinaDay } from '../../protocol/china-time';
 import { SIGN_IN, SIGN_IN_COINS, SIGN_IN_COMMENT, type SignInResult } from '../../protocol/ledger';
-import type { DocStore, IndexSpec } from '../store/types';
+import type { DocStore, IndexDefinition } from '../store/types';
 
 /** One sign-in per user and day, however many calls race. */
-export const SIGN_IN_INDEXES: IndexSpec[] = [{ collection: SIGN_INS_COLLECTION, fields: ['user_id', 'day'], unique: true }];
+export const SIGN_IN_INDEXES: IndexDefinition[] = [{ collection: SIGN_INS_COLLECTION, fields: ['user_id', 'day'], unique: true }];
 
 const signInId = (uid: string, day: string) => `${uid}_${day}`;
 

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { defineFunction, type CallContext } from './define';
 import { USERS } from '../accounts/identity';
 import { avatarAddress } from '../images/avatars';
-import type { DocStore, IndexSpec } from '../store/types';
+import type { DocStore, IndexDefinition } from '../store/types';
 import {
   MINESWEEPER_COLLECTION,
   NO_RECORD,
@@ -21,7 +21,7 @@ const COUNTS = 'saolei-counts';
 const GRADES = [0, 1, 2] as const;
 const LIST_LIMIT = 100;
 
-export const MINESWEEPER_INDEXES: IndexSpec[] = [
+export const MINESWEEPER_INDEXES: IndexDefinition[] = [
   { collection: MINESWEEPER_COLLECTION, fields: ['level', 'rec'] },
   { collection: COUNTS, fields: ['level'] },
 ];

@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import type { DocStore, Doc, IndexSpec } from '../store/types';
+import type { DocStore, Doc, IndexDefinition } from '../store/types';
 import { LEVELS_COLLECTION, PAGE_SIZE, QUESTIONS_COLLECTION } from '../../protocol/games';
 
 /** Levels (those switched on) and questions are read in their fixed order. */
-export const GAME_INDEXES: IndexSpec[] = [
+export const GAME_INDEXES: IndexDefinition[] = [
   { collection: LEVELS_COLLECTION, fields: ['ccy_on', 'sort'] },
   { collection: QUESTIONS_COLLECTION, fields: ['sort'] },
 ];

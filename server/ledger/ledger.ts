@@ -1,10 +1,10 @@
-import type { DocStore, IndexSpec } from '../store/types';
+import type { DocStore, IndexDefinition } from '../store/types';
 import { USERS } from '../accounts/identity';
 import { notFound } from '../http/errors';
 import { LEDGER_COLLECTION, type LedgerEntry } from '../../protocol/ledger';
 
 /** A user's entries newest first: the earnings page, the balance read-back. */
-export const LEDGER_INDEXES: IndexSpec[] = [{ collection: LEDGER_COLLECTION, fields: ['user_id', 'create_date'] }];
+export const LEDGER_INDEXES: IndexDefinition[] = [{ collection: LEDGER_COLLECTION, fields: ['user_id', 'create_date'] }];
 
 export interface Credit {
   userId: string;

@@ -1,10 +1,10 @@
-import type { DocStore, IndexSpec } from './types';
+import type { DocStore, IndexDefinition } from './types';
 
 /** Creates every index of the list that does not exist yet, in order. */
-export async function ensureIndexes(store: DocStore, specs: readonly IndexSpec[]): Promise<void> {
-  for (const spec of specs) {
-    const collection = store.collection(spec.collection);
-    if (spec.text) await collection.ensureTextIndex(spec.fields);
-    else await collection.ensureIndex(spec.fields, { unique: spec.unique });
+export async function ensureIndexes(store: DocStore, indexes: readonly IndexDefinition[]): Promise<void> {
+  for (const index of indexes) {
+    const collection = store.collection(index.collection);
+    if (index.text) await collection.ensureTextIndex(index.fields);
+    else await collection.ensureIndex(index.fields, { unique: index.unique });
   }
 }

@@ -68,7 +68,7 @@ export interface DocStore {
 }
 
 /** An index some queries rely on; `text` makes it the collection's full-text index over the fields. */
-export interface IndexSpec {
+export interface IndexDefinition {
   collection: string;
   fields: string[];
   unique?: boolean;
