@@ -41,7 +41,7 @@ describe('cached cloud call', () => {
     const args = { action: 'title', user_id: 'u1' };
     const first = await s.request('getArticleInfo', args, 86400);
     expect(first).toEqual({ code: 0, n: 1, status: 1 });
-    expect(s.storage.get('actiontitleuser_idu1')).toEqual(first);
+    expect(s.storage.get(cacheKey('getArticleInfo', args))).toEqual(first);
 
     expect(await s.request('getArticleInfo', args, 86400)).toEqual(first);
     expect(s.calls).toHaveLength(1);
@@ -55,22 +55,30 @@ describe('cached cloud call', () => {
     const s = setup();
     await s.request('f', { a: 1 }, 0);
     await s.request('f', { b: 1 });
-    expect(s.storage.get('a1myapp')).toBe('1700000060');
-    expect(s.storage.get('b1myapp')).toBe('1700000060');
+    expect(s.storage.get(`${cacheKey('f', { a: 1 })}myapp`)).toBe('1700000060');
+    expect(s.storage.get(`${cacheKey('f', { b: 1 })}myapp`)).toBe('1700000060');
   });
 
-  it('keys on field names and values only: the function name and field boundaries are not part of it', async () => {
-    expect(cacheKey({ action: 'title', user_id: 'u1' })).toBe('actiontitleuser_idu1');
+  it('keys on the function name and the fields: calls that differ in either never share an entry', async () => {
     const s = setup();
-    await s.request('one', { a: 'bc' });
-    const other = await s.request('two', { ab: 'c' });
-    expect(other).toMatchObject({ n: 1 });
-    expect(s.calls.map((c) => c[0])).toEqual(['one']);
+    const calls: [string, Record<string, unknown>][] = [
+      ['one', { a: 'bc' }],
+      ['two', { a: 'bc' }],
+      ['one', { ab: 'c' }],
+      ['one', { a: 'b', c: '' }],
+      ['one', { a: 1 }],
+      ['one', { a: '1' }],
+    ];
+    for (const [name, data] of calls) await s.request(name, data);
+    expect(s.calls).toEqual(calls);
+    // The same call again is served from its own entry.
+    expect(await s.request('two', { a: 'bc' })).toMatchObject({ n: 2 });
+    expect(s.calls).toHaveLength(calls.length);
   });
 
   it('never serves an entry without status 1, and removes it before calling', async () => {
     const s = setup();
-    s.cache.put('x1', { code: 0, stale: true }, 600);
+    s.cache.put(cacheKey('f', { x: 1 }), { code: 0, stale: true }, 600);
     s.replies.push(new Error('offline'));
     await expect(s.request('f', { x: 1 })).rejects.toThrow('offline');
     expect(s.storage.keys()).toEqual([]);
@@ -87,10 +95,10 @@ describe('cached cloud call', () => {
 
   it('a negative lifetime neither reads nor writes the cache', async () => {
     const s = setup();
-    s.cache.put('p1', { old: true, status: 1 }, 600);
+    s.cache.put(cacheKey('f', { p: 1 }), { old: true, status: 1 }, 600);
     expect(await s.request('f', { p: 1 }, -1)).toMatchObject({ n: 1 });
     expect(await s.request('f', { p: 1 }, -1)).toMatchObject({ n: 2 });
-    expect(s.storage.get('p1')).toEqual({ old: true, status: 1 });
+    expect(s.storage.get(cacheKey('f', { p: 1 }))).toEqual({ old: true, status: 1 });
   });
 
   it('keeps a named result for 100 days for $defCa', async () => {

@@ -1,6 +1,6 @@
 /**
  * Cloud function calls with result caching. A successful result is marked `status: 1` and kept
- * in the expiring cache under a key made of the argument record, so paging back and forth or
+ * in the expiring cache under a key made of the function's name and its argument record, so paging back and forth or
  * reopening a page does not call the cloud again. A caller may also keep the result under a
  * name of its own for 100 days and read it back at once with `$defCa` on the next start.
  */
@@ -26,14 +26,12 @@ export type RequestFn = <N extends FunctionName, A extends FunctionArgs<N>>(
 export type DefCaFn = <T extends object = Record<string, unknown>>(name: string) => Cached<T> | 'none';
 
 /**
- * Field names and values in the record's order, joined with nothing between them. The function
- * name is not part of it, and "a"+"bc" gives the same key as "ab"+"c": callers keep their
- * argument records distinct.
+ * The function's name and the argument record's fields in their order, as JSON: two calls share
+ * an entry only when they name the same function with the same fields and values ("a"+"bc" and
+ * "ab"+"c" stay apart, and so do 1 and "1"). It begins with "[", which no named result does.
  */
-export function cacheKey(data: Record<string, unknown>): string {
-  return Object.entries(data)
-    .map(([k, v]) => k + String(v))
-    .join('');
+export function cacheKey(name: string, data: Record<string, unknown>): string {
+  return JSON.stringify([name, data]);
 }
 
 function isValid(entry: unknown): entry is Cached<object> {
@@ -50,7 +48,7 @@ export function createRequest(deps: {
   return async function request(name: FunctionName, data: object, seconds?: number, resultName?: string): Promise<Cached<object> | undefined> {
     const life = seconds || DEFAULT_LIFETIME;
     const keptAs = resultName || NO_NAME;
-    const key = cacheKey(data as Record<string, unknown>);
+    const key = cacheKey(name, data as Record<string, unknown>);
 
     // A negative lifetime neither reads nor writes the cache.
     if (life > 0) {
