@@ -1,0 +1,236 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../server/app';
+import { testSettings } from '../../../server/settings';
+import { createHeadlessApp } from '../../shell/headless';
+import { MINESWEEPER_COLLECTION, SL_TOPLIST } from '../../../protocol/games';
+import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
+import type { LumoMinesweeper } from '../../components/lumo-minesweeper/lumo-minesweeper';
+import { LONG_PRESS_MS } from '../../components/lumo-minesweeper/long-press';
+import { RETRY_MS } from '../../components/lumo-minesweeper/lumo-minesweeper';
+import { HUB } from '../../pages';
+
+const SAOLEI = 'pages/saolei/saolei';
+
+let server: FastifyInstance;
+beforeAll(async () => {
+  server = await buildServer(testSettings());
+  await import('./saolei');
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+type Sent = Record<string, unknown>;
+
+/**
+ * A phone on the minesweeper page. Every call to the leaderboard is recorded; `net.down` makes
+ * the calls fail as a lost network does. `settle()` waits for the leaderboard's answers too (the
+ * request is signed before it is sent, which `h.idle()` alone does not wait for).
+ */
+async function openBoard(options: { login?: boolean; records?: Record<string, number> } = {}) {
+  const h = await createHeadlessApp({ server });
+  const uid = options.login === false ? '' : (await h.loginAsGuest()).uid;
+  if (options.records) Object.assign(h.account.userInfo, options.records);
+  const sent: Sent[] = [];
+  const net = { down: false };
+  const inFlight = new Set<Promise<unknown>>();
+  const init = h.platform.cloud.init.bind(h.platform.cloud);
+  vi.spyOn(h.platform.cloud, 'init').mockImplementation((settings) => {
+    const client = init(settings);
+    return {
+      callFunction: ((name: string, args: Sent) => {
+        if (name === SL_TOPLIST) sent.push(args);
+        if (net.down) return Promise.reject(new CloudError(NETWORK_ERROR, 0, '网络连接失败'));
+        const call = (client.callFunction as (n: string, a: Sent) => Promise<unknown>)(name, args);
+        inFlight.add(call);
+        void call.finally(() => inFlight.delete(call)).catch(() => undefined);
+        return call;
+      }) as typeof client.callFunction,
+    };
+  });
+  async function settle(): Promise<void> {
+    do {
+      await Promise.allSettled([...inFlight]);
+      await h.idle();
+    } while (inFlight.size);
+  }
+  const page = await h.open(SAOLEI);
+  await settle();
+  const board = page.board as LumoMinesweeper;
+  return { h, uid, page, board, d: board.data, sent, net, settle };
+}
+
+/** Presses every closed safe cell, the last one `seconds` after the first press. */
+async function win(board: LumoMinesweeper, seconds: number) {
+  const safe = () => board.data.cells.flatMap((row, r) => row.list.map((cell, c) => ({ cell, r, c }))).filter((x) => !x.cell.bomb && !x.cell.opened);
+  const [first, ...rest] = safe();
+  board.onClick(first.r, first.c);
+  vi.advanceTimersByTime(seconds * 1000);
+  for (const { r, c } of rest) if (!board.data.isGameOver) board.onClick(r, c);
+  expect(board.data.isSuccess).toBe(true);
+}
+
+const records = async (uid: string) => (await server.store.collection(MINESWEEPER_COLLECTION).find({ where: { user_id: uid } })).map((d) => [d.level, d.rec]);
+
+describe('minesweeper records', () => {
+  it('a player with no records sees 999, asks for the records once, and starts on 初级', async () => {
+    const { d, sent, uid, h, settle } = await openBoard();
+    expect(sent).toEqual([{ com: 3, user_id: uid }]);
+    expect(d).toMatchObject({ navname: '初级', level: 0, recCur: 999, recAll: 999, maxrow: 9, maxcol: 9, bombCount: 10, sec: 0 });
+    expect(h.account.userInfo).toMatchObject({ recChu: 999, recZhong: 999, recGao: 999, recAll_chu: 999, recAll_zhong: 999, recAll_gao: 999 });
+    expect(d.bgImg).toMatch(/^\/static\/cai\/bg_([4-9]|1[0-6])\.jpg$/);
+  });
+
+  it('a first win in 120 s breaks the record: the best shows at once, the leaderboard gets it and answers the place', async () => {
+    const { h, board, d, sent, uid, settle } = await openBoard();
+    await win(board, 120);
+    expect(h.dialogs.at(-1)).toMatchObject({ title: '扫雷成功!破纪录了！！', content: '本次耗时：120秒，打破以前记录的999秒！', showCancel: false });
+    expect(d.recCur).toBe(120);
+    expect(sent.at(-1)).toMatchObject({ com: 1, level: 0, rec: 120, user_id: uid, tip: 'ytss' });
+    expect(sent.at(-1)).not.toHaveProperty('homeTip');
+    await settle();
+    expect(d.recAll).toBeLessThan(999);
+    expect(h.account.userInfo).toMatchObject({ recChu: 120, recAll_chu: d.recAll });
+    expect(await records(uid)).toEqual([[0, 120]]);
+
+    // the same time again, or a slower one, is no record: nothing is sent
+    const before = sent.length;
+    for (const t of [120, 130]) {
+      board.start();
+      await win(board, t);
+      expect(h.dialogs.at(-1)).toMatchObject({ title: '太棒了！扫雷成功', content: `本次耗时：${t}秒` });
+    }
+    expect(sent.length).toBe(before);
+    expect(d.recCur).toBe(120);
+  });
+
+  it('a loss sends nothing, and the face shows the outcome until the next game', async () => {
+    const { h, board, d, sent, settle } = await openBoard();
+    const mine = d.cells.flatMap((row, r) => row.list.map((cell, c) => ({ cell, r, c }))).find((x) => x.cell.bomb)!;
+    board.onClick(mine.r, mine.c);
+    expect(h.dialogs.at(-1)).toMatchObject({ title: '扫雷失败', content: '再接再厉，下一局一定成功！' });
+    expect(board.face()).toBe(d.icon.iconFaceFail);
+    expect(board.picture(mine.cell)).toBe(d.icon.iconBlood);
+    expect(sent.filter((a) => a.com === 1)).toEqual([]);
+    board.start();
+    expect(board.face()).toBe(d.icon.iconFaceNormal);
+  });
+
+  it('choosing a grade shows its own best and place', async () => {
+    const { h, board, d, uid, settle } = await openBoard();
+    await server.store.collection(MINESWEEPER_COLLECTION).insert({ _id: `${uid}_2`, user_id: uid, level: 2, rec: 300, user_name: '', update_date: Date.now() });
+    await board.sync();
+    await settle();
+    board.changeGrade(2);
+    expect(d).toMatchObject({ navname: '高级', level: 2, recCur: 300, maxrow: 15, maxcol: 11 });
+    expect(d.recAll).toBeGreaterThanOrEqual(1);
+    board.changeGrade(0);
+    expect(d).toMatchObject({ navname: '初级', recCur: 999, recAll: 999 });
+  });
+
+  it('a best that missed the leaderboard is sent again when the network returns', async () => {
+    const { h, board, d, sent, net, uid, settle } = await openBoard();
+    net.down = true;
+    await win(board, 45);
+    await settle();
+    expect(d.recCur).toBe(45);
+    expect(h.account.userInfo.recChu).toBe(45);
+    vi.advanceTimersByTime(RETRY_MS[0]);
+    await settle();
+    expect(await records(uid)).toEqual([]);
+    net.down = false;
+    vi.advanceTimersByTime(RETRY_MS[1]);
+    await settle();
+    expect(await records(uid)).toEqual([[0, 45]]);
+    expect(sent.slice(-2)).toMatchObject([{ com: 3 }, { com: 1, level: 0, rec: 45 }]);
+    expect(d).toMatchObject({ recCur: 45, recAll: 1 });
+  });
+
+  it('a newcomer’s best won before logging in reaches the leaderboard after the login', async () => {
+    const { h, board, d, sent, settle } = await openBoard({ login: false });
+    expect(sent).toEqual([]);
+    await win(board, 33);
+    expect(d.recCur).toBe(33);
+    const { uid } = await h.loginAsGuest();
+    await board.show();
+    await settle();
+    expect(await records(uid)).toEqual([[0, 33]]);
+    expect(d.recAll).toBe(1);
+  });
+
+  it('a time the leaderboard holds but the phone lacks wins over the phone’s 999', async () => {
+    const { h, board, d, uid, settle } = await openBoard();
+    await server.store.collection(MINESWEEPER_COLLECTION).insert({ _id: `${uid}_0`, user_id: uid, level: 0, rec: 80, user_name: '', update_date: Date.now() });
+    await board.sync();
+    await settle();
+    expect(d.recCur).toBe(80);
+  });
+});
+
+describe('pressing the board', () => {
+  it('a long press flags with a vibration and never opens; a tap opens; a right click flags', async () => {
+    const { h, board, d, settle } = await openBoard();
+    const at = { r: 4, c: 4 };
+    const cell = () => d.cells[at.r].list[at.c];
+
+    board.gesture.down(at, 100, 100, true);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    // Android's own context menu and the lifted finger's click follow; neither counts again
+    board.gesture.contextMenu(at);
+    board.gesture.end();
+    board.gesture.click(at);
+    expect(cell()).toMatchObject({ flag: true, opened: false });
+    expect(d.bombCount).toBe(9);
+    expect(h.device.vibrations).toBe(1);
+    expect(d.timer).toBe(false);
+
+    // a right click (no primary pointer) flags too: here it takes the flag away
+    board.gesture.down(at, 100, 100, false);
+    board.gesture.contextMenu(at);
+    expect(cell().flag).toBe(false);
+
+    // a finger that moves is scrolling: no flag
+    board.gesture.down(at, 100, 100, true);
+    board.gesture.move(100, 130);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(cell().flag).toBe(false);
+
+    // a short tap opens (here a cell without a mine)
+    const safe = d.cells.flatMap((row, r) => row.list.map((c, col) => ({ c, r, col }))).find((x) => !x.c.bomb)!;
+    board.gesture.down({ r: safe.r, c: safe.col }, 10, 10, true);
+    vi.advanceTimersByTime(LONG_PRESS_MS - 1);
+    board.gesture.end();
+    board.gesture.click({ r: safe.r, c: safe.col });
+    expect(safe.c.opened).toBe(true);
+    expect(d.timer).toBe(true);
+  });
+
+  it('the clock ticks each second and stops with the page', async () => {
+    const { h, board, d, settle } = await openBoard();
+    const safe = d.cells.flatMap((row, r) => row.list.map((c, col) => ({ c, r, col }))).find((x) => !x.c.bomb && x.c.bombCount > 0)!;
+    board.onClick(safe.r, safe.col);
+    vi.advanceTimersByTime(3000);
+    expect(board.digits(d.sec)).toBe('003');
+    await h.router.reLaunch(HUB);
+    vi.advanceTimersByTime(5000);
+    expect(d.sec).toBe(3);
+  });
+
+  it('the rules open in a dialog without a cancel button; the leaderboard opens for the grade on the board', async () => {
+    const { h, board, settle } = await openBoard();
+    void board.showRules();
+    expect(h.dialogs.at(-1)).toMatchObject({ title: '扫雷介绍', showCancel: false });
+    expect(h.dialogs.at(-1)!.content).toMatch(/^在上面许多方格中随机分布着一些“雷”.*如果打开“雷”将被判定为失败。$/);
+    h.answerDialog({ confirm: true });
+    board.changeGrade(1);
+    await board.openTop();
+    expect(h.entry()).toMatchObject({ route: 'pages/saolei/top', query: { level: '1' } });
+  });
+});
