@@ -6,6 +6,7 @@ import { QUESTIONS_COLLECTION, type Question } from '../../../../protocol/games'
 import { LEDGER_COLLECTION, type LedgerEntry } from '../../../../protocol/ledger';
 import type { UserRecord } from '../../../../protocol/user';
 import type { Cloud } from '../../../platform/types';
+import { NETWORK_ERROR } from '../../../platform/cloud/errors';
 import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../../shell/headless';
 import { AFTER_VIDEO_MS } from '../../../libs/rewards';
 import { BONUS_MAX, BONUS_MIN, HUB } from './index';
@@ -199,12 +200,12 @@ describe('where the quiz goes on', () => {
     const real = cloud.callFunction.bind(cloud);
     let offline = true;
     vi.spyOn(cloud, 'callFunction').mockImplementation((name, args) =>
-      offline && name === 'getShici-cai' ? Promise.reject(Object.assign(new Error('网络连接失败'), { code: 'NETWORK', status: 0 })) : real(name, args),
+      offline && name === 'getShici-cai' ? Promise.reject(Object.assign(new Error('网络连接失败'), { code: NETWORK_ERROR, status: 0 })) : real(name, args),
     );
     await h.router.reLaunch(`/${QUIZ}`);
     await h.idle();
     const page = h.page();
-    expect(page.data.state).toBe('failed');
+    expect(page.data).toMatchObject({ state: 'failed', failText: '网络连接失败', songinfo: null });
     page.retry();
     await h.idle();
     expect(page.data.state).toBe('failed');

@@ -10,6 +10,7 @@ import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { addCoins, totalTO } from '../../../libs/ledger';
 import { countPlayTime } from '../../../libs/minor-mode';
+import { isNetworkError, networkRetry } from '../../../libs/network-retry';
 import { numberOr0 } from '../../../libs/record-number';
 import { adQuotaReached, countAdShow, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
 import { fillCounters, isRight, questionAt, settleRight, settleWrong, type QuizCounters } from './quiz-rules';
@@ -29,6 +30,8 @@ export type VideoKind = 'none' | 'fuhuo' | 'caiduijiangli';
 
 export default definePage((ctx) => {
   const { account, cloud, ui, router, ads, device, $tv, later } = ctx;
+  /** A question request that failed for want of a network is made again when it returns. */
+  const retry = networkRetry(device, () => void showQuestion());
 
   const data = reactive({
     userInfo: account.userInfo,
@@ -45,6 +48,8 @@ export default definePage((ctx) => {
     bgImg: BACKGROUND,
     appImgs: {} as Record<string, string>,
     state: 'loading' as QuizState,
+    /** Why the question could not be fetched. */
+    failText: '',
     /** The result pop-up is open. */
     resultPop: false,
     /** The answer reveal after a revive is open. */
@@ -87,11 +92,14 @@ export default definePage((ctx) => {
       } catch (err) {
         if (unloaded || mine !== request) return;
         log.error('getShici-cai failed', page, err);
+        data.failText = isNetworkError(err) ? '网络连接失败' : '加载失败，请稍后重试';
         data.state = 'failed';
+        retry.failed(err);
         return;
       }
       if (unloaded || mine !== request) return;
     }
+    retry.settled();
     data.resourceList = list;
     data.passval = position;
     data.picked = 0;
@@ -241,9 +249,6 @@ export default definePage((ctx) => {
           onClose: videoClosed,
         },
       );
-      device.onNetworkStatusChange(({ isConnected }) => {
-        if (isConnected && !unloaded && data.state === 'failed') void showQuestion();
-      });
     },
 
     onShow() {
@@ -266,6 +271,7 @@ export default definePage((ctx) => {
 
     onUnload() {
       unloaded = true;
+      retry.stop();
       video?.destroy();
       video = null;
     },
