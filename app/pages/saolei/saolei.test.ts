@@ -81,7 +81,7 @@ const records = async (uid: string) => (await server.store.collection(MINESWEEPE
 
 describe('minesweeper records', () => {
   it('a player with no records sees 999, asks for the records once, and starts on 初级', async () => {
-    const { d, sent, uid, h, settle } = await openBoard();
+    const { d, sent, uid, h } = await openBoard();
     expect(sent).toEqual([{ com: 3, user_id: uid }]);
     expect(d).toMatchObject({ navname: '初级', level: 0, recCur: 999, recAll: 999, maxrow: 9, maxcol: 9, bombCount: 10, sec: 0 });
     expect(h.account.userInfo).toMatchObject({ recChu: 999, recZhong: 999, recGao: 999, recAll_chu: 999, recAll_zhong: 999, recAll_gao: 999 });
@@ -112,7 +112,7 @@ describe('minesweeper records', () => {
   });
 
   it('a loss sends nothing, and the face shows the outcome until the next game', async () => {
-    const { h, board, d, sent, settle } = await openBoard();
+    const { h, board, d, sent } = await openBoard();
     const mine = d.cells.flatMap((row, r) => row.list.map((cell, c) => ({ cell, r, c }))).find((x) => x.cell.bomb)!;
     board.onClick(mine.r, mine.c);
     expect(h.dialogs.at(-1)).toMatchObject({ title: '扫雷失败', content: '再接再厉，下一局一定成功！' });
@@ -124,7 +124,7 @@ describe('minesweeper records', () => {
   });
 
   it('choosing a grade shows its own best and place', async () => {
-    const { h, board, d, uid, settle } = await openBoard();
+    const { board, d, uid, settle } = await openBoard();
     await server.store.collection(MINESWEEPER_COLLECTION).insert({ _id: `${uid}_2`, user_id: uid, level: 2, rec: 300, user_name: '', update_date: Date.now() });
     await board.sync();
     await settle();
@@ -166,7 +166,7 @@ describe('minesweeper records', () => {
   });
 
   it('a time the leaderboard holds but the phone lacks wins over the phone’s 999', async () => {
-    const { h, board, d, uid, settle } = await openBoard();
+    const { board, d, uid, settle } = await openBoard();
     await server.store.collection(MINESWEEPER_COLLECTION).insert({ _id: `${uid}_0`, user_id: uid, level: 0, rec: 80, user_name: '', update_date: Date.now() });
     await board.sync();
     await settle();
@@ -176,7 +176,7 @@ describe('minesweeper records', () => {
 
 describe('pressing the board', () => {
   it('a long press flags with a vibration and never opens; a tap opens; a right click flags', async () => {
-    const { h, board, d, settle } = await openBoard();
+    const { h, board, d } = await openBoard();
     const at = { r: 4, c: 4 };
     const cell = () => d.cells[at.r].list[at.c];
 
@@ -213,7 +213,7 @@ describe('pressing the board', () => {
   });
 
   it('the clock ticks each second and stops with the page', async () => {
-    const { h, board, d, settle } = await openBoard();
+    const { h, board, d } = await openBoard();
     const safe = d.cells.flatMap((row, r) => row.list.map((c, col) => ({ c, r, col }))).find((x) => !x.c.bomb && x.c.bombCount > 0)!;
     board.onClick(safe.r, safe.col);
     vi.advanceTimersByTime(3000);
@@ -224,7 +224,7 @@ describe('pressing the board', () => {
   });
 
   it('the rules open in a dialog without a cancel button; the leaderboard opens for the grade on the board', async () => {
-    const { h, board, settle } = await openBoard();
+    const { h, board } = await openBoard();
     void board.showRules();
     expect(h.dialogs.at(-1)).toMatchObject({ title: '扫雷介绍', showCancel: false });
     expect(h.dialogs.at(-1)!.content).toMatch(/^在上面许多方格中随机分布着一些“雷”.*如果打开“雷”将被判定为失败。$/);
