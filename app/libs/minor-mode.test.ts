@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../protocol/user';
 import { fakeAccount } from './test-fakes';
 import type { WcnFields } from './tovan-global';
-import { countPlayTime, pdWcnTime, readBackMinorMode, resetPlayTime, type WcnReader } from './minor-mode';
+import { countPlayTime, NIGHT_LOCK_TOAST, pdWcnTime, readBackMinorMode, resetPlayTime, type WcnReader } from './minor-mode';
 
 const MIN = 60000;
 
@@ -116,6 +116,26 @@ describe('gate', () => {
     expect(account.setUserInfo).toHaveBeenCalledTimes(on ? 1 : 0);
     if (opens) expect(ui.showToast).not.toHaveBeenCalled();
     else expect(ui.showToast).toHaveBeenCalledWith({ title: '未成年时间超时', icon: 'error', duration: 2000 });
+  });
+});
+
+describe('night lock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // China time is UTC+8, whatever the phone's own zone
+  it.each([
+    ['2026-05-10T13:59:59Z', true, true],
+    ['2026-05-10T14:00:00Z', true, false],
+    ['2026-05-10T23:59:59Z', true, false],
+    ['2026-05-11T00:00:00Z', true, true],
+    ['2026-05-10T16:00:00Z', false, true],
+  ])('at %s with minor mode %s: opens %s', (iso, on, opens) => {
+    vi.useFakeTimers({ now: Date.parse(iso) });
+    const { account } = fakeAccount({ wcn_state: on, wcn_time: 0 });
+    const ui = { showToast: vi.fn() };
+    expect(pdWcnTime({ account, ui })).toBe(opens);
+    if (opens) expect(ui.showToast).not.toHaveBeenCalled();
+    else expect(ui.showToast).toHaveBeenCalledWith({ title: NIGHT_LOCK_TOAST, icon: 'error', duration: 2000 });
   });
 });
 

@@ -11,6 +11,7 @@
  */
 import { toRaw } from 'vue';
 import { WCN_LIMIT_MS, type UserRecord } from '../../protocol/user';
+import { chinaHour } from '../../protocol/china-time';
 import type { AccountStore, Ui } from '../platform/types';
 import type { Toolkit } from './tovan-global';
 import { createLogger } from '../platform/logger';
@@ -90,9 +91,18 @@ export async function readBackMinorMode(deps: { account: AccountStore; wcn: WcnR
   return fields;
 }
 
+/** The night lock of minor mode, China time: from 22:00 to 08:00 no game starts. */
+export const NIGHT_LOCK = { from: 22, to: 8 } as const;
+export const NIGHT_LOCK_TOAST = '未成年人模式下每晚22:00至次日8:00无法使用';
+
+export function nightLocked(now: number): boolean {
+  const hour = chinaHour(now);
+  return hour >= NIGHT_LOCK.from || hour < NIGHT_LOCK.to;
+}
+
 /**
  * The gate before a game opens from the hub. With minor mode on it stamps the entry time (also
- * when the game is then refused) and refuses once the budget is used up.
+ * when the game is then refused) and refuses at night and once the budget is used up.
  */
 export function pdWcnTime(deps: { account: AccountStore; ui: Pick<Ui, 'showToast'> }): boolean {
   const user = deps.account.userInfo;
@@ -101,6 +111,10 @@ export function pdWcnTime(deps: { account: AccountStore; ui: Pick<Ui, 'showToast
   deps.account.setUserInfo(user);
   if (numberOr0(user.wcn_time) >= WCN_LIMIT_MS) {
     deps.ui.showToast({ title: '未成年时间超时', icon: 'error', duration: 2000 });
+    return false;
+  }
+  if (nightLocked(user.wcn_time1)) {
+    deps.ui.showToast({ title: NIGHT_LOCK_TOAST, icon: 'error', duration: 2000 });
     return false;
   }
   return true;

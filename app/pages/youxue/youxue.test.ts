@@ -42,8 +42,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  // Only the clock is frozen: replies of the in-process server still arrive.
-  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+  // Only the clock is frozen (replies of the in-process server still arrive), at 10:00 in China,
+  // so the minor-mode night lock is not in the way.
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 4, 10, 2) });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -137,11 +138,12 @@ describe('housekeeping on load', () => {
     ['never fetched (an empty record)', {}, undefined, true],
   ])('sayings %s', async (_name, myList, age, refetched) => {
     const sayings = { myList, mytime: age === undefined ? undefined : Date.now() - age };
-    // Time counted in the cloud survives the load unless a new list starts a new budget.
+    // Today's time counted in the cloud survives the load: with minor mode on, a new list's reset
+    // cannot lower it (the budget is the server's, per day).
     const h = await openHub(sayings, { before: (app) => minorModeInCloud(app, 1000) });
     const user = h.account.userInfo;
     expect((user.myList as { memo: string }[])[0].memo.startsWith('saying')).toBe(refetched);
-    expect(user.wcn_time).toBe(refetched ? 0 : 1000);
+    expect(user.wcn_time).toBe(1000);
     expect(user.mytime).toBe(refetched ? Date.now() : sayings.mytime);
   });
 });
@@ -260,7 +262,7 @@ describe('reset racing the read-back', () => {
     return s;
   }
 
-  it.each(['sayings', 'read-back'] as const)('with the %s reply first, the new budget starts at 0 on the phone and in the cloud', async (first) => {
+  it.each(['sayings', 'read-back'] as const)("with the %s reply first, the reset leaves today's used-up budget as the cloud holds it", async (first) => {
     const s = await ordered(first);
     try {
       const h = await createHeadlessApp({ server: s, channel: '' });
@@ -269,12 +271,12 @@ describe('reset racing the read-back', () => {
       Object.assign(h.account.userInfo, { wcn_state: true, wcn_time: 2400000, myList: {}, mytime: 0 });
       await h.launch();
       await settled(h);
-      expect(h.account.userInfo).toMatchObject({ wcn_state: true, wcn_time: 0 });
+      expect(h.account.userInfo).toMatchObject({ wcn_state: true, wcn_time: 2400000 });
       const cloud = (await h.platform.cloud.object('uni-id-co').getUserInfo({})) as UserRecord;
-      expect(cloud.wcn_time).toBe(0);
+      expect(cloud.wcn_time).toBe(2400000);
       await h.page().startGame();
       await h.idle();
-      expect(h.stack()).toEqual([HUB, 'pages/youxue/play']);
+      expect(h.stack()).toEqual([HUB]);
     } finally {
       await s.close();
     }
