@@ -46,6 +46,20 @@ describe('building a board', () => {
     for (const ch of items) expect((first.get(ch) ?? 0) / runs).toBeGreaterThan(0.1);
     for (const ch of items) expect((first.get(ch) ?? 0) / runs).toBeLessThan(0.15);
   });
+
+  it('a new board lays its pool out shuffled, not in the order of the idiom and its decoys', () => {
+    const random = seeded(7);
+    const firsts = new Set<string>();
+    let inOrder = 0;
+    for (let i = 0; i < 200; i++) {
+      const pool = texts(newBoard('画蛇添足', '龙虎', random).select);
+      firsts.add(pool[0]);
+      if (pool.join('') === '画蛇添足龙虎') inOrder++;
+    }
+    expect([...firsts].sort()).toEqual(['画', '蛇', '添', '足', '龙', '虎'].sort());
+    // One board in 720 is in order by chance.
+    expect(inOrder).toBeLessThan(3);
+  });
 });
 
 describe('picking, sending back and verifying', () => {

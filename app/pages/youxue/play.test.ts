@@ -380,7 +380,11 @@ describe('hints', () => {
     expect(h.ads.created.map((a) => a.adpid)).toEqual(['unit-a', 'unit-b']);
     expect(h.ads.created[0].options.urlCallback).toEqual({ userId: h.account.userInfo._id, extra: `${h.account.userInfo.nickname}:ccy` });
     expect(slotTexts(page)).toEqual(['', '', '', '']);
-    vi.advanceTimersByTime(AFTER_VIDEO_MS);
+    // Not a moment before the pause is over.
+    vi.advanceTimersByTime(AFTER_VIDEO_MS - 1);
+    expect(slotTexts(page)).toEqual(['', '', '', '']);
+    expect(h.toasts.some((t) => t.title === toast)).toBe(false);
+    vi.advanceTimersByTime(1);
     expect(slotTexts(page)).toEqual(slots);
     expect(h.toasts.some((t) => t.title === toast)).toBe(toast !== null);
   });
