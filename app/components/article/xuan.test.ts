@@ -156,7 +156,7 @@ describe('simpler section picker', () => {
     await h.loginAsGuest();
     const inputs = reactive<XuanInputs>({ oneList: [{ name: '唐诗', code: 31, isActive: true }, { name: '词', code: 32 }], twoListTab: [], twoList: [], threeList: [] });
     const sent: unknown[] = [];
-    const cloud = { ...h.platform.cloud, callFunction: ((name: never, args: never) => (sent.push(args), h.platform.cloud.callFunction(name, args))) as typeof h.platform.cloud.callFunction };
+    const cloud = { ...h.platform.cloud, callFunction: ((name: never, args: never) => (sent.push(args), h.platform.cloud.callFunction(name, args))) as unknown as typeof h.platform.cloud.callFunction };
     const xuan2 = createArticleXuan2({ ...h.platform, cloud, later }, () => ({ ...inputs }));
     await xuan2.toSelectOne(1, inputs.oneList[1]);
     expect(inputs.oneList.map((s) => s.isActive)).toEqual([false, true]);
