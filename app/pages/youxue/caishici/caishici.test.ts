@@ -138,6 +138,19 @@ describe('answers and rewards', () => {
     expect(page.data.resultPop).toBe(false);
   });
 
+  it('the back key on the pop-up goes on as its button does', async () => {
+    const { h, page, calls } = await openQuiz({ index: 4, cai_num: 2 });
+    page.dati(wrongButton(page));
+    await h.back();
+    await h.idle();
+    expect(h.entry().route).toBe(QUIZ);
+    expect(h.account.userInfo).toMatchObject({ index: 5, cai_num: 0 });
+    expect(reports(calls)).toEqual([expect.objectContaining({ gold: 0 })]);
+    expect(shownNumber(page)).toBe(5);
+    // with no layer open the back key is the page's
+    expect(page.onBackPress?.({ from: 'backbutton' })).toBe(false);
+  });
+
   it('fills absent counters and takes the balance from the record', async () => {
     const { h, page } = await openQuiz({ score: 'x' as unknown as number });
     expect(h.account.userInfo).toMatchObject({ index: 1, cai_num: 0, cai_lianNum: 0, cai_allpass: 0 });

@@ -276,6 +276,18 @@ export default definePage((ctx) => {
       video = null;
     },
 
+    /**
+     * The back key on a layer of the quiz acts as the layer's own button and keeps the page, so
+     * leaving never takes back a wrong answer the pop-up has shown; while a video runs it waits.
+     */
+    onBackPress() {
+      if (data.videodialog) data.videodialog = false;
+      else if (data.reveal) this.closeReveal();
+      else if (data.resultPop) this.goOn();
+      else return data.videoBusy;
+      return true;
+    },
+
     /** Answers the current question with button k (1 to 3). */
     dati(k: number) {
       const question = data.songinfo;
