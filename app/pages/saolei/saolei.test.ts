@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
 import { createHeadlessApp } from '../../shell/headless';
-import { MINESWEEPER_COLLECTION, SL_TOPLIST } from '../../../protocol/games';
-import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
+import { MINESWEEPER_COLLECTION } from '../../../protocol/games';
+import { watchLeaderboard } from '../../components/lumo-minesweeper/test-leaderboard';
 import type { LumoMinesweeper } from '../../components/lumo-minesweeper/lumo-minesweeper';
 import { LONG_PRESS_MS } from '../../components/lumo-minesweeper/long-press';
 import { RETRY_MS } from '../../components/lumo-minesweeper/lumo-minesweeper';
@@ -27,40 +27,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-type Sent = Record<string, unknown>;
-
-/**
- * A phone on the minesweeper page. Every call to the leaderboard is recorded; `net.down` makes
- * the calls fail as a lost network does. `settle()` waits for the leaderboard's answers too (the
- * request is signed before it is sent, which `h.idle()` alone does not wait for).
- */
-async function openBoard(options: { login?: boolean; records?: Record<string, number> } = {}) {
+/** A phone on the minesweeper page, its calls to the leaderboard watched. */
+async function openBoard(options: { login?: boolean } = {}) {
   const h = await createHeadlessApp({ server });
   const uid = options.login === false ? '' : (await h.loginAsGuest()).uid;
-  if (options.records) Object.assign(h.account.userInfo, options.records);
-  const sent: Sent[] = [];
-  const net = { down: false };
-  const inFlight = new Set<Promise<unknown>>();
-  const init = h.platform.cloud.init.bind(h.platform.cloud);
-  vi.spyOn(h.platform.cloud, 'init').mockImplementation((settings) => {
-    const client = init(settings);
-    return {
-      callFunction: ((name: string, args: Sent) => {
-        if (name === SL_TOPLIST) sent.push(args);
-        if (net.down) return Promise.reject(new CloudError(NETWORK_ERROR, 0, '网络连接失败'));
-        const call = (client.callFunction as (n: string, a: Sent) => Promise<unknown>)(name, args);
-        inFlight.add(call);
-        void call.finally(() => inFlight.delete(call)).catch(() => undefined);
-        return call;
-      }) as typeof client.callFunction,
-    };
-  });
-  async function settle(): Promise<void> {
-    do {
-      await Promise.allSettled([...inFlight]);
-      await h.idle();
-    } while (inFlight.size);
-  }
+  const { sent, net, settle } = watchLeaderboard(h);
   const page = await h.open(SAOLEI);
   await settle();
   const board = page.board as LumoMinesweeper;
@@ -219,6 +190,7 @@ describe('pressing the board', () => {
     vi.advanceTimersByTime(3000);
     expect(board.digits(d.sec)).toBe('003');
     await h.router.reLaunch(HUB);
+    await h.idle();
     vi.advanceTimersByTime(5000);
     expect(d.sec).toBe(3);
   });
