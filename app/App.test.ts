@@ -6,6 +6,7 @@ import { clearLogs, recentLogs, setLogSink } from './platform/logger';
 import { frameworkGlobal } from './platform/framework/global';
 import { createHeadlessApp } from './shell/headless';
 import { ENTRY_ROUTE } from './pages';
+import { chinaDay } from '../protocol/china-time';
 
 let server: FastifyInstance;
 beforeAll(async () => {
@@ -112,6 +113,14 @@ describe('launch', () => {
     expect(logged('error', 'uni-id-co.login failed')).toBe(true);
     // The logged result carries the token only masked.
     expect(recentLogs().some((l) => /"token":"ey|"token":"[^*]/.test(l.text))).toBe(false);
+  });
+
+  it('starts a new day\'s video count at launch', async () => {
+    const h = await createHeadlessApp({ server, storage: { ytss_account_userInfo: { ADcishu: 20, resAdcishu: 9, resAdcishuDate: '2000-01-09' } } });
+    await h.launch();
+    await h.idle();
+    expect(h.account.userInfo).toMatchObject({ ADcishu: 0, resAdcishuDate: chinaDay(Date.now()) });
+    expect(h.storage.get('ytss_account_userInfo')).toMatchObject({ ADcishu: 0 });
   });
 
   it('renews a kept login at launch, so a guest account does not run out', async () => {

@@ -4,6 +4,7 @@
  */
 import { createLogger } from './platform/logger';
 import { appInit } from './common/appInit';
+import { resAdcishu } from './libs/rewards';
 import { ENTRY_ROUTE } from './pages';
 import type { AppParts } from './shell/boot';
 
@@ -19,6 +20,8 @@ export const App: AppObject = {
   onLaunch(parts) {
     logger.log('App Launch');
     appInit({ ...parts.appContext }, parts.config);
+    // A new day's videos, even for a user who never opens the articles home.
+    resAdcishu(parts.account);
     // A guest has no password: a token left to run out would lose the account for good.
     void parts.account.renewToken();
     // The splash ad covers the entry page while it draws; a unit that cannot load shows nothing.

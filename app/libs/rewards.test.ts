@@ -162,15 +162,21 @@ describe('daily count', () => {
     expect(userInfo.ADcishu).toBe(1);
   });
 
-  it.each<[string, UserRecord, number, boolean]>([
-    ['another day resets', { ADcishu: 20, resAdcishu: 9 }, new Date(2026, 4, 10, 12).getTime(), true],
-    ['never reset before', { ADcishu: 20 }, new Date(2026, 4, 10, 12).getTime(), true],
-    ['same day of an earlier month keeps the count', { ADcishu: 20, resAdcishu: 10 }, new Date(2026, 5, 10, 12).getTime(), false],
-  ])('%s', (_name, record, now, reset) => {
+  // 12:00 on 10 May in China.
+  const MAY_10 = Date.UTC(2026, 4, 10, 4);
+  it.each<[string, UserRecord, number, boolean, number]>([
+    ['the same date keeps the count', { ADcishu: 20, resAdcishu: 10, resAdcishuDate: '2026-05-10' }, MAY_10, false, 10],
+    ['another day resets', { ADcishu: 20, resAdcishu: 9, resAdcishuDate: '2026-05-09' }, MAY_10, true, 10],
+    ['never reset before', { ADcishu: 20 }, MAY_10, true, 10],
+    ['the same day of an earlier month resets', { ADcishu: 20, resAdcishu: 10, resAdcishuDate: '2026-04-10' }, MAY_10, true, 10],
+    ['a day kept before the date was stored resets once', { ADcishu: 20, resAdcishu: 10 }, MAY_10, true, 10],
+    ['the day turns at midnight China time, not on the phone\'s clock', { ADcishu: 20, resAdcishu: 10, resAdcishuDate: '2026-05-10' }, Date.UTC(2026, 4, 10, 16, 0), true, 11],
+  ])('%s', (_name, record, now, reset, day) => {
     const { account, userInfo } = fakeAccount(record);
     resAdcishu(account, now);
     expect(userInfo.ADcishu).toBe(reset ? 0 : 20);
-    expect(userInfo.resAdcishu).toBe(10);
+    expect(userInfo.resAdcishu).toBe(day);
+    expect(userInfo.resAdcishuDate).toBe(`2026-05-${day}`);
     expect(account.setInfo).toHaveBeenCalledTimes(reset ? 1 : 0);
   });
 });

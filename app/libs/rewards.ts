@@ -23,6 +23,7 @@
  */
 import type { AdUnit, UserRecord } from '../../protocol/user';
 import { AD_UNITS_COLLECTION, type RewardedCallback } from '../../protocol/games';
+import { chinaDay } from '../../protocol/china-time';
 import type { AccountStore, Ads, Cloud, RewardedAd, Ui } from '../platform/types';
 import { createLogger } from '../platform/logger';
 import { numberOr0 } from './record-number';
@@ -232,15 +233,22 @@ export function adQuotaReached(user: UserRecord): boolean {
   return numberOr0(user.ADcishu) >= DAILY_AD_QUOTA;
 }
 
+/** The record field holding the whole date (China time, YYYY-MM-DD) of the last reset. */
+export const AD_RESET_DATE = 'resAdcishuDate';
+
 /**
- * Starts a new day's count when the day of the month differs from the last reset's. Only the
- * day is compared, so the same day of another month keeps the count.
+ * Starts a new day's count when today's date (China time) differs from the last reset's. The
+ * whole date is compared — the day of the month alone would keep a count from the same day of an
+ * earlier month — and the day of the month is kept beside it in `resAdcishu`, which pages read.
+ * Runs at launch and on the articles home.
  */
 export function resAdcishu(account: AccountStore, now: number = Date.now()): void {
   const user = account.userInfo;
-  const day = new Date(now).getDate();
-  if (user.resAdcishu === day) return;
+  const date = chinaDay(now);
+  const day = Number(date.slice(8));
+  if (user[AD_RESET_DATE] === date && user.resAdcishu === day) return;
   user.ADcishu = 0;
   user.resAdcishu = day;
+  user[AD_RESET_DATE] = date;
   account.setInfo();
 }
