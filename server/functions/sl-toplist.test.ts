@@ -24,9 +24,11 @@ describe.each(storesUnderTest())('minesweeper records on $name', ({ open }) => {
     expect((await send(a, 0, 60)).json().result).toMatchObject({ src0: 60, lv0: 1 });
     expect((await t.auxCall('sl-toplist', { com: 3, user_id: b.uid }, b.token)).json().result).toMatchObject({ lv0: 2, src0: 90 });
 
+    // the board names players as they are called now, not as they were when the time was set
+    await t.store.collection('uni-id-users').updateById(a.uid, { set: { nickname: '改了名' } });
     const board = (await t.auxCall('sl-toplist', { com: 0, level: '0' })).json().result.data;
     expect(board.map((e: { user_id: string; rec: number }) => [e.user_id, e.rec])).toEqual([[a.uid, 60], [b.uid, 90], [c.uid, 120]]);
-    expect(board[0]).toMatchObject({ user_name: '扫雷人', avatar: '' });
+    expect(board[0]).toMatchObject({ user_name: '改了名', avatar: '' });
     expect((await t.auxCall('sl-toplist', { com: 0, level: '2' })).json().result.data).toEqual([]);
   });
 

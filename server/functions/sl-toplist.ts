@@ -5,6 +5,7 @@ import { avatarAddress } from '../images/avatars';
 import type { DocStore, IndexDefinition } from '../store/types';
 import {
   MINESWEEPER_COLLECTION,
+  MIN_REC,
   NO_RECORD,
   SL_TOPLIST,
   type MinesweeperEntry,
@@ -40,7 +41,7 @@ const args = z.discriminatedUnion(
     z.object({
       com: z.literal(1),
       level: grade,
-      rec: z.number({ message: '用时应为数字' }).int('用时应为整数秒').min(1, '用时至少 1 秒').max(NO_RECORD, `用时最多 ${NO_RECORD} 秒`),
+      rec: z.number({ message: '用时应为数字' }).int('用时应为整数秒').min(MIN_REC, `用时至少 ${MIN_REC} 秒`).max(NO_RECORD, `用时最多 ${NO_RECORD} 秒`),
       user_id: userId,
       user_name: z.string().max(64, '昵称过长').optional(),
       homeTip: z.string().max(64).optional(),
@@ -114,9 +115,11 @@ async function board(ctx: CallContext, level: number): Promise<SlListResult> {
   const users = ctx.store.collection(USERS);
   const data: MinesweeperEntry[] = [];
   for (const d of docs) {
-    const user = await users.findById(String(d.user_id), { fields: ['avatar_file', 'status'] });
+    // the name and picture the player has now, not those of the day the time was set
+    const user = await users.findById(String(d.user_id), { fields: ['nickname', 'avatar_file', 'status'] });
     if (!user || user.status === 'closed') continue;
-    data.push({ user_id: String(d.user_id), user_name: String(d.user_name ?? ''), avatar: avatarAddress(ctx.settings, ctx.base, user), rec: Number(d.rec) });
+    const name = typeof user.nickname === 'string' && user.nickname ? user.nickname : String(d.user_name ?? '');
+    data.push({ user_id: String(d.user_id), user_name: name, avatar: avatarAddress(ctx.settings, ctx.base, user), rec: Number(d.rec) });
   }
   return { data };
 }
