@@ -9,7 +9,8 @@ import type { Cloud } from '../../../platform/types';
 import { NETWORK_ERROR } from '../../../platform/cloud/errors';
 import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../../shell/headless';
 import { AFTER_VIDEO_MS } from '../../../libs/rewards';
-import { BONUS_MAX, BONUS_MIN, HUB } from './index';
+import { HUB } from '../../../pages';
+import { BONUS_MAX, BONUS_MIN } from './index';
 
 const QUIZ = 'pages/youxue/caishici/caishici';
 const QUESTIONS = 25;

@@ -6,6 +6,7 @@
  * one a video pays a bonus. Every settled answer and every bonus goes to the ledger.
  */
 import { reactive } from 'vue';
+import { HUB } from '../../../pages';
 import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { addCoins, totalTO } from '../../../libs/ledger';
@@ -18,7 +19,6 @@ import { GET_SHICI_CAI, PAGE_SIZE, type Question } from '../../../../protocol/ga
 
 const log = createLogger('pages/youxue/caishici/index');
 
-export const HUB = '/pages/youxue/youxue';
 export const BACKGROUND = '/static/cai/bg_14.jpg';
 export const BONUS_MIN = 2;
 export const BONUS_MAX = 20;
