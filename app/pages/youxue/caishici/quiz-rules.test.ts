@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Question } from '../../../../protocol/games';
-import { fillCounters, isRight, questionAt, rightChoice, settleRight, settleWrong, type QuizCounters } from './quiz-rules';
+import { MAX_ANSWER_REWARD, fillCounters, isRight, questionAt, rightChoice, settleRight, settleWrong, type QuizCounters } from './quiz-rules';
 
 /** Plays a visit: 'r' a right answer, 'w' a wrong one settled; answers the rewards paid. */
 function play(start: Partial<QuizCounters>, moves: string): { rewards: number[]; counters: QuizCounters } {
@@ -28,6 +28,26 @@ describe('quiz rewards', () => {
     ['five right, a wrong one, then right again', {}, 'rrrrrwrr', [1, 2, 3, 4, 5, 1, 2]],
   ])('%s pays as the run grows', (_name, start, moves, expected) => {
     expect(play(start, moves).rewards).toEqual(expected);
+  });
+
+  it('never pays more than the run it reports, whatever the carried run and the moves', () => {
+    // the ledger refuses an answer paid above min(run after the answer, 5)
+    let seed = 7;
+    const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+    for (let visit = 0; visit < 200; visit++) {
+      const counters = fillCounters({ cai_num: Math.floor(random() * 8) });
+      let upgold = 0;
+      for (let move = 0; move < 12; move++) {
+        if (random() < 0.7) {
+          upgold = settleRight(counters, upgold);
+          expect(upgold).toBeGreaterThanOrEqual(1);
+          expect(upgold).toBeLessThanOrEqual(Math.min(counters.cai_num, MAX_ANSWER_REWARD));
+        } else {
+          settleWrong(counters);
+          upgold = 0;
+        }
+      }
+    }
   });
 
   it('a wrong answer ends the run, keeps the longest and moves on one question', () => {
