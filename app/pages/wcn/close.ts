@@ -1,0 +1,47 @@
+/** 模式关闭: the guardian password switches minor mode off; the server checks it and counts the tries. */
+import { reactive } from 'vue';
+import { definePage } from '../../platform/page';
+import { createLogger } from '../../platform/logger';
+import { BACK_PAGES, messageOf, ROUTES, TIME_LOCK_TEXT, writeMinorMode } from './shared';
+
+const log = createLogger('pages/wcn/close');
+
+export const HOW_TO_CLOSE_TEXT = '请输入密码确认，将关闭未成年人模式，同时关闭时间锁，如忘记密码可点击验证家长身份通过客服申诉反馈。';
+
+export default definePage((ctx) => {
+  const { ui, router, account } = ctx;
+  const data = reactive({ password: '', busy: false, timeLockText: TIME_LOCK_TEXT, howToText: HOW_TO_CLOSE_TEXT });
+  return {
+    data,
+    /** "验证家长身份". */
+    toFeedback: () => router.navigateTo(ROUTES.feedback),
+    /** "确定关闭". */
+    async confirm(): Promise<void> {
+      if (data.busy) return;
+      if (!data.password) {
+        ui.showToast({ title: '请输入家长密码', icon: 'error' });
+        return;
+      }
+      const answer = await ui.showModal({ title: '提示', content: '确定要关闭未成年人模式吗？' });
+      if (!answer.confirm) return;
+      data.busy = true;
+      try {
+        // Compared on the server exactly as typed.
+        await writeMinorMode(ctx, { wcn_state: false, wcn_mm: data.password });
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        log.error('minor mode not switched off', code);
+        if (code === 'PERMISSION_DENIED') ui.showToast({ title: '家长密码错误', icon: 'error', duration: 1000 });
+        else ui.showToast({ title: messageOf(err), icon: 'none', duration: 2000 });
+        return;
+      } finally {
+        data.busy = false;
+      }
+      data.password = '';
+      account.userInfo.wcn_state = false;
+      account.setUserInfo(account.userInfo);
+      await router.navigateBack(BACK_PAGES);
+      ui.showToast({ title: '关闭成功', icon: 'success', duration: 1000 });
+    },
+  };
+});

@@ -1,0 +1,40 @@
+/** 设置密码: the guardian creates the password that switches minor mode off again. */
+import { reactive } from 'vue';
+import { definePage } from '../../platform/page';
+import { createLogger } from '../../platform/logger';
+import { messageOf, ROUTES, writeMinorMode } from './shared';
+
+const log = createLogger('pages/wcn/pass');
+
+export default definePage((ctx) => {
+  const { ui, router, account } = ctx;
+  // The password is exactly what was typed: a blank is part of it.
+  const data = reactive({ password: '', busy: false });
+  return {
+    data,
+    async confirm(): Promise<void> {
+      if (data.busy) return;
+      if (!data.password) {
+        ui.showToast({ title: '请输入家长密码', icon: 'error', duration: 1000 });
+        return;
+      }
+      const answer = await ui.showModal({ title: '提示', content: '确定要保存家长密码吗？' });
+      if (!answer.confirm) return;
+      data.busy = true;
+      try {
+        // Kept by the server alone; the phone only learns that one is set.
+        await writeMinorMode(ctx, { wcn_mm: data.password });
+        account.userInfo.wcn_mms = true;
+        account.setUserInfo(account.userInfo);
+        data.password = '';
+        await router.navigateTo(ROUTES.kaiqi);
+        ui.showToast({ title: '开启成功', icon: 'success', duration: 1000 });
+      } catch (err) {
+        log.error('guardian password not saved', (err as { code?: string }).code);
+        ui.showToast({ title: messageOf(err), icon: 'none', duration: 2000 });
+      } finally {
+        data.busy = false;
+      }
+    },
+  };
+});
