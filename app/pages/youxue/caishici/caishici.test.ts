@@ -177,6 +177,29 @@ describe('where the quiz goes on', () => {
     expect(pagesAsked(calls)).toEqual(after);
   });
 
+  it('a page fetched ahead that is still on its way when the player gets there is not asked for twice', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.loginAsGuest();
+    Object.assign(h.account.userInfo, { index: 10, adpid: [] });
+    const { cloud } = h.platform;
+    const real = cloud.callFunction.bind(cloud);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const calls = vi.spyOn(cloud, 'callFunction').mockImplementation(async (name, args) => {
+      if (name === 'getShici-cai' && (args as { page: number }).page === 2) await held;
+      return real(name, args);
+    });
+    await h.router.reLaunch(`/${QUIZ}`);
+    await h.idle();
+    const page = h.page();
+    await answer(h, page, true);
+    expect(page.data.state).toBe('loading');
+    release();
+    await h.idle();
+    expect(shownNumber(page)).toBe(11);
+    expect(pagesAsked(calls)).toEqual([1, 2]);
+  });
+
   it('after the last question the bank is done, with a way back', async () => {
     const { h, page, calls } = await openQuiz({ index: QUESTIONS });
     expect(shownNumber(page)).toBe(QUESTIONS);

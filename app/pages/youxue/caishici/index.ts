@@ -60,8 +60,9 @@ export default definePage((ctx) => {
     videoBusy: false,
   });
 
-  /** Pages of questions fetched on this visit, by page number. */
+  /** Pages of questions fetched on this visit, and those on their way, by page number. */
   const pages = new Map<number, Question[]>();
+  const fetching = new Map<number, Promise<Question[]>>();
   /** Bumped by each question request, so a late reply of an older one is dropped. */
   let request = 0;
   let unloaded = false;
@@ -70,13 +71,22 @@ export default definePage((ctx) => {
   let player = account.userInfo._id;
   const counters = (): QuizCounters => fillCounters(account.userInfo);
 
-  async function fetchPage(page: number): Promise<Question[]> {
-    const res = await cloud.callFunction(GET_SHICI_CAI, { size: PAGE_SIZE, page });
-    const list = Array.isArray(res.result?.data) ? res.result.data : [];
-    pages.set(page, list);
-    // Only the page in play and the one after it are kept.
-    for (const kept of pages.keys()) if (kept < page - 1) pages.delete(kept);
-    return list;
+  /** Fetches a page once: a page fetched ahead and asked for again before it arrives is awaited, not asked twice. */
+  function fetchPage(page: number): Promise<Question[]> {
+    const pending = fetching.get(page);
+    if (pending) return pending;
+    const run = cloud
+      .callFunction(GET_SHICI_CAI, { size: PAGE_SIZE, page })
+      .then((res) => {
+        const list = Array.isArray(res.result?.data) ? res.result.data : [];
+        pages.set(page, list);
+        // Only the page in play and the one after it are kept.
+        for (const kept of pages.keys()) if (kept < page - 1) pages.delete(kept);
+        return list;
+      })
+      .finally(() => fetching.delete(page));
+    fetching.set(page, run);
+    return run;
   }
 
   /** Shows question number `index`, fetching its page when this visit has not got it yet. */
