@@ -20,6 +20,8 @@ export interface DeploymentConfig {
   shareSummary: string;
   /** Ad unit of the launch splash ad. */
   splashAdpid: string;
+  /** The games hub shows its minesweeper button (off for a store build that must not offer the game). */
+  vivo: boolean;
   /** Connection settings of the second space ("time-getMingyan", "sl-toplist"). */
   aux: { spaceId: string; endpoint: string; accessKey: string; secretKey: string };
 }

@@ -52,6 +52,8 @@ export interface DeploymentSettings {
   slogan: string;
   shareSummary: string;
   splashAdpid: string;
+  /** The hub's minesweeper button. */
+  vivo: boolean;
   downloadUrl: string;
   androidUrl: string;
   serviceUrl: string;
@@ -144,6 +146,7 @@ export function loadSettings(env: Env = process.env, options: { ephemeral?: bool
       slogan: pick('SLOGAN', file.slogan, '读经典 · 猜成语 · 品诗词 · 拾文化'),
       shareSummary: pick('SHARE_SUMMARY', file.shareSummary, '砚田拾穗：在小游戏里学成语、品诗词、读经典。'),
       splashAdpid: pick('SPLASH_ADPID', file.splashAdpid, '1000000001'),
+      vivo: bool(env.SHOW_MINESWEEPER, file.vivo ?? true),
       downloadUrl: pick('DOWNLOAD_URL', file.downloadUrl, '/download'),
       // no package is built yet: the download page tells Android users how to install the web app
       androidUrl: pick('ANDROID_URL', file.androidUrl, '/download#android'),

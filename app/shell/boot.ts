@@ -134,6 +134,8 @@ export function emptyDeploymentConfig(aux: Partial<DeploymentConfig['aux']> = {}
     slogan: '',
     shareSummary: '',
     splashAdpid: '',
+    // a build that could not read its settings offers no game it may not be allowed to show
+    vivo: false,
     aux: { spaceId: '', endpoint: '', accessKey: '', secretKey: '', ...aux },
   };
 }

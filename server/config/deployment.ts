@@ -21,6 +21,7 @@ export function deploymentConfig(settings: Pick<Settings, 'deployment' | 'aux'>,
     slogan: d.slogan,
     shareSummary: d.shareSummary,
     splashAdpid: d.splashAdpid,
+    vivo: d.vivo,
     // the app signs its calls to the second space with these keys, so they travel with the settings
     aux: { spaceId: settings.aux.spaceId, endpoint: d.auxEndpoint ? at(d.auxEndpoint) : base, accessKey: settings.aux.accessKey, secretKey: settings.aux.secretKey },
   };

@@ -19,6 +19,7 @@ const fileSchema = z
     slogan: text,
     shareSummary: text,
     splashAdpid: text,
+    vivo: z.boolean(),
     aux: z.object({ spaceId: text, endpoint: text, accessKey: z.string().length(16), secretKey: z.string().length(16) }).partial().strict(),
   })
   .partial()

@@ -92,4 +92,17 @@ describe('/config.json', () => {
   ])('stops the start on a settings file with %s', (_name, content) => {
     expect(() => settingsFrom({ CONFIG_FILE: configFile(content) })).toThrow(/CONFIG_FILE/);
   });
+
+  it('shows the minesweeper button unless the deployment switches it off', async () => {
+    const vivo = async (env: Record<string, string>) => {
+      const c = await config(settingsFrom(env));
+      await app!.close();
+      return c.vivo;
+    };
+    expect(await vivo({})).toBe(true);
+    expect(await vivo({ SHOW_MINESWEEPER: 'false' })).toBe(false);
+    const off = configFile({ vivo: false });
+    expect(await vivo({ CONFIG_FILE: off })).toBe(false);
+    expect(await vivo({ CONFIG_FILE: off, SHOW_MINESWEEPER: 'true' })).toBe(true);
+  });
 });

@@ -81,14 +81,14 @@ async function minorModeInCloud(h: HeadlessApp, wcn_time: number) {
 const fresh = () => ({ myList: tenSayings(), mytime: Date.now() });
 
 describe('housekeeping on load', () => {
-  it('a fresh guest gets channel, level total, ad units and sayings; minesweeper stays hidden', async () => {
+  it('a fresh guest gets channel, level total, ad units and sayings; minesweeper shows as the deployment offers it', async () => {
     const h = await openHub();
     const user = h.account.userInfo;
     expect(user).toMatchObject({ channel: 'huawei', passTotal: 3, adtime: Date.now(), adNum: 0, mytime: Date.now(), wcn_state: false, wcn_time: 0 });
     expect(user.adpid?.map((a) => a.adpid)).toEqual(UNITS);
     expect((user.myList as unknown[]).length).toBeGreaterThanOrEqual(10);
     const page = h.page();
-    expect(page.data).toMatchObject({ caidan: true, vivo: false });
+    expect(page.data).toMatchObject({ caidan: true, vivo: true });
     expect(page.data.bgImg).toMatch(/^\/static\/cai\/bg_([4-9]|1[0-6])\.jpg$/);
     expect(['btn_15', 'btn_16', 'btn_17', 'btn_18'].map((k) => page.data.appImgs[k])).toEqual([
       '/static/cai/btn_15.png',
@@ -99,6 +99,14 @@ describe('housekeeping on load', () => {
     expect(page.onShareAppMessage!({ from: 'menu' })).toEqual({});
     expect(h.toasts).toHaveLength(0);
     expect(h.dialogs).toHaveLength(0);
+  });
+
+  it('a deployment that does not offer minesweeper hides its button', async () => {
+    const h = await createHeadlessApp({ server, config: { vivo: false } });
+    await h.loginAsGuest();
+    await h.launch();
+    await settled(h);
+    expect(h.page().data).toMatchObject({ caidan: true, vivo: false });
   });
 
   it('logged out, the hub still does its housekeeping without asking for a login', async () => {
@@ -185,6 +193,26 @@ describe('opening pages', () => {
     await Promise.all([page.lookTop(), page.lookTop()]);
     await h.idle();
     expect(h.stack()).toEqual([HUB, 'pages/youxue/top']);
+  });
+});
+
+describe('a game on the address the app starts at (a reload, a shared link)', () => {
+  it.each([
+    ['time left: the game opens above the hub, its entry time stamped', 0, 'pages/youxue/play', true],
+    ['time used up: the hub stays', 2400000, 'pages/youxue/play', false],
+    ['time used up: the poem quiz is refused too', 2400000, 'pages/youxue/caishici/caishici', false],
+    ['time used up: minesweeper is refused too', 2400000, 'pages/saolei/saolei', false],
+  ] as const)('%s', async (_name, used, route, opens) => {
+    const h = await createHeadlessApp({ server, channel: '' });
+    await h.loginAsGuest();
+    await minorModeInCloud(h, used);
+    Object.assign(h.account.userInfo, fresh(), { wcn_state: true, wcn_time: used, wcn_time1: 1 });
+    await h.launch(`/${route}`);
+    await settled(h);
+    expect(h.stack()).toEqual(opens ? [HUB, route] : [HUB]);
+    // Stamped on the way in, so the game's first step counts from now, not from a day ago.
+    expect(h.account.userInfo.wcn_time1).toBe(Date.now());
+    expect(h.toasts.filter((t) => t.title === '未成年时间超时')).toHaveLength(opens ? 0 : 1);
   });
 });
 

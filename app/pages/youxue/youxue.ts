@@ -11,7 +11,8 @@ import { createLogger } from '../../platform/logger';
 import type { RouteUrl } from '../../pages';
 import { numberOr0 } from '../../libs/record-number';
 import { getAdpid } from '../../libs/rewards';
-import { pdWcnTime, readBackMinorMode, resetPlayTime } from '../../libs/minor-mode';
+import { readBackMinorMode, resetPlayTime } from '../../libs/minor-mode';
+import { gateLets } from '../../common/gate';
 
 const log = createLogger('pages/youxue/youxue');
 
@@ -109,7 +110,7 @@ export default definePage((ctx) => {
   /** Opens a game once the minor-mode gate lets it. */
   function openGame(url: string): Promise<void> {
     if (opening) return Promise.resolve();
-    return pdWcnTime({ account, ui }) ? open(url) : Promise.resolve();
+    return gateLets(url, { account, ui }) ? open(url) : Promise.resolve();
   }
 
   return {
@@ -121,6 +122,8 @@ export default definePage((ctx) => {
       data.appImgs = $tv.getAppImgs();
       data.bgImg = $tv.randomPic();
       data.userInfo = account.userInfo;
+      // the minesweeper button is a deployment setting: a store build may not offer the game
+      data.vivo = ctx.deployment.vivo === true;
       const { channel } = device.launchOptions();
       account.userInfo.channel = channel === '' ? DEFAULT_CHANNEL : channel;
       // Started together; each writes its own fields of the record and finishes when it may.
