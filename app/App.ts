@@ -4,6 +4,7 @@
  */
 import { createLogger } from './platform/logger';
 import { appInit } from './common/appInit';
+import { gateLets } from './common/gate';
 import { resAdcishu } from './libs/rewards';
 import { ENTRY_ROUTE } from './pages';
 import type { AppParts } from './shell/boot';
@@ -40,8 +41,9 @@ export async function launchApp(parts: AppParts, route?: string): Promise<void> 
   if (spec?.tab) {
     await parts.framework.router.reLaunch(target);
   } else {
-    // A restored inner page keeps the entry page below it, so going back lands on the hub.
+    // A restored inner page keeps the entry page below it, so going back lands on the hub; a
+    // game comes through the same gate as the hub's buttons, or the hub stays.
     await parts.framework.router.reLaunch(ENTRY_ROUTE);
-    if (target !== ENTRY_ROUTE) await parts.framework.router.navigateTo(target);
+    if (target !== ENTRY_ROUTE && gateLets(target, { account: parts.account, ui: parts.ui })) await parts.framework.router.navigateTo(target);
   }
 }

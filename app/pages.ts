@@ -20,6 +20,8 @@ interface Row {
   use?: string;
   /** The page's logic is another module than its route's (the view stays at the route). */
   logic?: string;
+  /** A game: it opens only through the minor-mode gate (`common/gate.ts`), however it is reached. */
+  gated?: boolean;
 }
 
 /** A route of the page table: a page named anywhere else is checked against this table. */
@@ -38,10 +40,10 @@ const ROWS = {
   'pages/article/index': { title: '砚田拾穗', tab: true },
   'pages/cjg/cjg': { title: '', tab: true },
   'pages/ucenter/ucenter': { title: '我的', tab: true, loginRequired: true },
-  'pages/youxue/play': { title: '看图猜成语', loginRequired: true },
-  'pages/youxue/caishici/caishici': { title: '', loginRequired: true, logic: 'pages/youxue/caishici/index' },
+  'pages/youxue/play': { title: '看图猜成语', loginRequired: true, gated: true },
+  'pages/youxue/caishici/caishici': { title: '', loginRequired: true, logic: 'pages/youxue/caishici/index', gated: true },
   'pages/youxue/top': { title: '*** 金榜题名 ***' },
-  'pages/saolei/saolei': { title: '扫雷' },
+  'pages/saolei/saolei': { title: '扫雷', gated: true },
   'pages/saolei/top': { title: '扫雷排行榜' },
   'pages/article/detail': { title: '详细内容' },
   'pages/article/detailx': { title: '' },
@@ -100,7 +102,10 @@ export const LOGIN_PAGES: readonly string[] = [
   'pages/account/retrieve-by-email',
 ];
 
-export const PAGES: readonly PageSpec[] = Object.entries(ROWS as Record<string, Row>).map(([route, { use, logic, ...row }]) => ({
+/** Whether a route is one of the games behind the minor-mode gate. */
+export const isGated = (route: string): boolean => (ROWS as Record<string, Row>)[route]?.gated === true;
+
+export const PAGES: readonly PageSpec[] = Object.entries(ROWS as Record<string, Row>).map(([route, { use, logic, gated: _gated, ...row }]) => ({
   route,
   ...row,
   logic: logicModules[`./${logic ?? use ?? route}.ts`],
