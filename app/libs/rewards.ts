@@ -139,6 +139,11 @@ export interface RewardedVideoOptions {
   onLoad?(): void;
   /** No video can be had: the record holds no unit, or the loads failed with the retries used up. */
   onFail?(): void;
+  /**
+   * Prepares the next video on the next unit once one closes (default). False for a one-shot
+   * video, as when a page takes turns between two of them.
+   */
+  renew?: boolean;
 }
 
 export interface RewardedVideo {
@@ -189,7 +194,10 @@ export function createRewardedVideo(
     });
     mine.onClose((res) => {
       if (ad !== mine || stopped) return;
-      create();
+      if (options.renew === false) {
+        state.AdLoaded = false;
+        ad = null;
+      } else create();
       const ended = res?.isEnded === true;
       deps.later(AFTER_VIDEO_MS, () => options.onClose(ended));
     });

@@ -95,15 +95,16 @@ describe('daily sign-in', () => {
     expect(h.account.userInfo.ADcishu).toBe(0);
   });
 
-  it('a video closed early says "已取消", signs nothing in, and the other object comes 500 ms later', async () => {
+  it('a video closed early says "已取消" once it has left the screen, signs nothing in, and the other object comes then', async () => {
     const { h, page } = await openEarnings();
     h.ads.closeWith = 'early';
     await page.signInByAd();
     await settle(h);
-    expect(lastToast(h)?.title).toBe('已取消');
-    expect(page.data.popup.visible).toBe(false);
+    expect(h.toasts).toEqual([]);
     expect(h.ads.created).toHaveLength(1);
     await settle(h, 500);
+    expect(lastToast(h)?.title).toBe('已取消');
+    expect(page.data.popup.visible).toBe(false);
     expect(h.ads.created.map((a) => a.adpid)).toEqual(['u1', 'u2']);
     expect(page.data).toMatchObject({ AdLoaded: false, AdLoaded2: true });
     expect(await readLedger(h)).toEqual([]);

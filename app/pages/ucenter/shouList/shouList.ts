@@ -4,22 +4,21 @@
  * bonus of 10 to 20 coins, up to the day's video quota. The sign-in itself is the sign-in
  * popup's; this page adds the bonus, says what was earned and reads the ledger back.
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { GET_SHOU, type LedgerEntry } from '../../../../protocol/ledger';
 import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { NETWORK_ERROR } from '../../../platform/cloud/errors';
 import { createSignInPopup, SignInClosed } from '../../../platform/signin/popup';
-import type { RewardedAd } from '../../../platform/types';
 import { addCoins, getScore, totalTO } from '../../../libs/ledger';
-import { adQuotaReached, countAdShow, createRewardedAd } from '../../../libs/rewards';
+import { adQuotaReached, countAdShow, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
 import { numberOr0 } from '../../../libs/record-number';
 import { pickSaying } from '../mingyan';
 
 const log = createLogger('pages/ucenter/shouList/shouList');
 
 export const LIST_DELAY_MS = 100;
-/** After a video closes, and before a second look for a loaded video. */
+/** Before a second look for a loaded video. */
 export const WAIT_MS = 500;
 export const BONUS = { min: 10, max: 20 } as const;
 export const QUOTA_TOAST = '今日签到超额了，明天再来吧';
@@ -43,16 +42,17 @@ export default definePage((ctx) => {
     mingyan: '',
     auth: '',
     bgImg: '',
-    AdLoaded: false,
-    AdLoaded2: false,
+    /** The two videos' own records: loaded, and load retries used. */
+    slots: { 1: { AdLoaded: false, ggcs: 0 }, 2: { AdLoaded: false, ggcs: 0 } } as Record<Slot, { AdLoaded: boolean; ggcs: number }>,
+    AdLoaded: computed((): boolean => data.slots[1].AdLoaded),
+    AdLoaded2: computed((): boolean => data.slots[2].AdLoaded),
     popup: popup.state,
   });
 
   let unloaded = false;
   /** The last ledger list load failed for want of a network: it runs again when the network returns. */
   let listWaitsForNetwork = false;
-  const objects: Record<Slot, RewardedAd | null> = { 1: null, 2: null };
-  const loadedFlag = (slot: Slot): 'AdLoaded' | 'AdLoaded2' => (slot === 1 ? 'AdLoaded' : 'AdLoaded2');
+  const videos: Record<Slot, RewardedVideo | null> = { 1: null, 2: null };
   const other = (slot: Slot): Slot => (slot === 1 ? 2 : 1);
 
   async function getTopList(): Promise<void> {
@@ -109,49 +109,47 @@ export default definePage((ctx) => {
     await getTopList();
   }
 
-  /** Creates ad object `slot` on the next unit of the rotation. */
+  /**
+   * Creates video `slot` on the next unit of the rotation. Each is shown once: its close pays the
+   * bonus (after the helper's pause) and prepares the other one.
+   */
   function loadAD(slot: Slot): void {
-    data.AdLoaded = false;
-    data.AdLoaded2 = false;
-    objects[slot]?.destroy();
-    const ad = createRewardedAd({ account, ads }, 'qd');
-    objects[slot] = ad;
-    if (!ad) return;
-    ad.onLoad(() => {
-      if (objects[slot] !== ad || unloaded) return;
-      // At most one of the two is ever ready.
-      if (!data[loadedFlag(other(slot))]) data[loadedFlag(slot)] = true;
-    });
-    ad.onError((err) => log.error(`ad ${slot} failed to load`, err));
-    if (slot === 1) ad.onClick?.(() => log.log('ad 1 clicked'));
-    ad.onClose((res) => {
-      if (objects[slot] !== ad || unloaded) return;
-      if (res?.isEnded) void signIn(randomJiang());
-      else ui.showToast({ title: '已取消', icon: 'none' });
-      later(WAIT_MS, () => {
-        data[loadedFlag(slot)] = false;
-        loadAD(other(slot));
-      });
-    });
+    videos[slot]?.destroy();
+    data.slots[1].AdLoaded = false;
+    data.slots[2].AdLoaded = false;
+    videos[slot] = createRewardedVideo(
+      { account, ads, later },
+      {
+        tag: 'qd',
+        // A video that fails to load is not tried again: the button signs in without one.
+        retries: 0,
+        renew: false,
+        state: data.slots[slot],
+        // At most one of the two is ever ready.
+        onLoad: () => {
+          if (data.slots[other(slot)].AdLoaded) data.slots[slot].AdLoaded = false;
+        },
+        onClose: (ended) => {
+          if (unloaded) return;
+          if (ended) void signIn(randomJiang());
+          else ui.showToast({ title: '已取消', icon: 'none' });
+          loadAD(other(slot));
+        },
+      },
+    );
   }
 
-  /** The loaded object, if any. */
+  /** The video ready to show, if any. */
   function ready(): Slot | null {
-    if (data.AdLoaded && objects[1]) return 1;
-    if (data.AdLoaded2 && objects[2]) return 2;
+    if (videos[1]?.ready) return 1;
+    if (videos[2]?.ready) return 2;
     return null;
   }
 
   async function showVideo(slot: Slot): Promise<void> {
     countAdShow(account);
-    try {
-      await objects[slot]!.show();
-    } catch (err) {
-      // The video could not start after all: sign in without a bonus.
-      log.error(`ad ${slot} failed to show`, err);
-      data[loadedFlag(slot)] = false;
-      await signIn(0);
-    }
+    // The video could not start after all: sign in without a bonus.
+    if (!(await videos[slot]!.show())) await signIn(0);
   }
 
   return {
@@ -180,8 +178,8 @@ export default definePage((ctx) => {
     onUnload() {
       unloaded = true;
       popup.destroy();
-      objects[1]?.destroy();
-      objects[2]?.destroy();
+      videos[1]?.destroy();
+      videos[2]?.destroy();
     },
 
     /** "每日签到". */
