@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
-import { articleSeeder } from '../../../server/seed/articles';
+import { seedReading } from './testing/reading-fixture';
 import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
 import { parsePageUrl } from '../../platform/framework/url';
 import { authorLine, createArticleList, layoutOf, markFavourites, type ListedArticle } from './list';
@@ -10,7 +10,7 @@ import { authorLine, createArticleList, layoutOf, markFavourites, type ListedArt
 let server: FastifyInstance;
 beforeAll(async () => {
   server = await buildServer(testSettings());
-  await articleSeeder.seed(server.store, testSettings(), { reset: false });
+  await seedReading(server);
 });
 afterAll(() => server.close());
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
-import { articleSeeder } from '../../../server/seed/articles';
+import { seedReading } from './testing/reading-fixture';
 import { createHeadlessApp } from '../../shell/headless';
 import type { RequestFn } from '../../libs/request';
 import { createArticleXuan, type XuanInputs } from './xuan';
@@ -12,7 +12,7 @@ import { reactive } from 'vue';
 let server: FastifyInstance;
 beforeAll(async () => {
   server = await buildServer(testSettings());
-  await articleSeeder.seed(server.store, testSettings(), { reset: false });
+  await seedReading(server);
 });
 afterAll(() => server.close());
 
@@ -141,12 +141,17 @@ describe('section picker', () => {
     expect(ids(xuan.data.threeList).every((id) => id.startsWith('3103'))).toBe(true);
   });
 
-  it('new lists from the page replace the shown ones and leave the paging as it was', async () => {
-    const { xuan, inputs, nearEnd } = await setup();
+  it('new lists from the page start the choices and the paging again at their first section', async () => {
+    const { xuan, inputs, sent, nearEnd } = await setup();
+    await xuan.onValueChange({ currentInd: 2 });
     await nearEnd();
-    inputs.oneList = [];
-    expect(xuan.data.oneList).toEqual([]);
-    expect(xuan.data.page_index).toBe(2);
+    const handedIn = [...inputs.threeList];
+    inputs.twoList = [{ code: 3101 }, { code: 3102 }];
+    expect(xuan.data).toMatchObject({ twoActiveIndex: 0, page_index: 1, hasMoreData: true, xcs: true });
+    sent.length = 0;
+    await nearEnd();
+    expect(sent).toMatchObject([{ action: 'yx', fenlei_id: 3101, page_index: 1 }]);
+    expect(ids(xuan.data.threeList)).toEqual(ids(handedIn));
   });
 });
 

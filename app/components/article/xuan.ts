@@ -7,10 +7,11 @@
  *   const xuan = createArticleXuan(ctx, () => ({ oneList: data.oneList, twoListTab: data.twoListTab,
  *                                                 twoList: data.twoList, threeList: data.threeList }));
  * and in the view: <ArticleXuan :xuan="page.xuan" />. New lists from the page replace the shown
- * ones; the picker's own choices, page counter and busy guard stay as they are.
+ * ones and start the choices and the paging again at the first section.
  */
 import { nextTick, reactive, watch } from 'vue';
 import { DAOHANG_GET } from '../../../protocol/articles';
+import { PAGE_SIZE } from '../../../protocol/games';
 import { createLogger } from '../../platform/logger';
 import { createTabStrip } from '../tabstrip/tabstrip';
 import { createArticleList, markFavourites, withIndex, type ArticleListContext, type ArticleListInput, type ListedArticle } from './list';
@@ -37,7 +38,6 @@ export interface XuanInputs {
 
 /** The next page is loaded once the articles are scrolled this close to their end. */
 export const NEAR_END_PX = 120;
-export const PAGE_SIZE = 10;
 export const ACTIVE_CHIP = { color: '#0d5909', border: '2rpx solid #0d5909;' };
 
 /** A section's category: the first digit of its code. */
@@ -69,6 +69,9 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
    */
   let generation = 0;
 
+  // Lists handed in by the page are a category's first section and its first sub-section, with
+  // page 1 of its articles: the choices and the paging start there again, or a scroll to the end
+  // would load another section's page, or skip pages, from what was chosen before.
   watch(
     inputs,
     (next) => {
@@ -76,6 +79,12 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
       data.twoListTab = next.twoListTab;
       data.twoList = next.twoList;
       data.threeList = next.threeList;
+      data.oneActiveIndex = 0;
+      data.twoActiveIndex = 0;
+      generation++;
+      data.xcs = true;
+      data.hasMoreData = true;
+      data.page_index = 1;
     },
     { immediate: true, flush: 'sync' },
   );

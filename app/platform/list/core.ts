@@ -32,6 +32,7 @@ export function createListContainer(options: ListOptions = {}, handlers: ListHan
     empty: false,
     failed: false,
     emptyText: options.emptyText ?? '',
+    failText: options.failText ?? '加载失败，点击重试',
     toTop: 0,
   });
   let page = 1;

@@ -37,6 +37,8 @@ export interface ListOptions {
   pageSize?: number;
   /** Shown when page 1 ended with no records. */
   emptyText?: string;
+  /** Offered as the retry button after a failed load, default "加载失败，点击重试". */
+  failText?: string;
   reportScroll?: boolean;
 }
 
@@ -56,6 +58,7 @@ export interface ListState {
   /** The last load failed; the end of the list offers a retry. */
   failed: boolean;
   emptyText: string;
+  failText: string;
   /** Grows by one each time the list must jump back to its top. */
   toTop: number;
 }

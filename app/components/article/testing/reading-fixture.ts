@@ -1,0 +1,73 @@
+/**
+ * A small reading shelf for page tests, stored straight into the test server: five categories;
+ * 诗词 (3) with 唐诗 (31: 五绝 3101 of 13 poems = two pages, 七绝 3102, 五律 3103) and 词 (32: 3201, 3202);
+ * 成语 (2) with idioms, 经典 (4) and 蒙学 (5) with one section each; four recommended articles
+ * and two slides.
+ */
+import type { FastifyInstance } from 'fastify';
+import { ARTICLES, CATEGORIES, SECTIONS, SLIDES } from '../../../../server/articles/collections';
+
+const category = (code: number, name: string) => ({ _id: `c${code}`, code, name, sort: code });
+const section = (code: number, name: string, parent: number, level: 1 | 2, sort: number) => ({ _id: `s${code}`, code, name, parent, level, sort });
+
+function article(sectionCode: number, n: number, extra: Record<string, unknown> = {}) {
+  const art_id = `${sectionCode}${String(n).padStart(2, '0')}`;
+  const code = Number(String(sectionCode)[0]);
+  return {
+    _id: art_id,
+    art_id,
+    title: `题${art_id}`,
+    auth: '李白',
+    age: '唐',
+    part: `第一句${n}，\n第二句${n}。`,
+    paiban: 0,
+    url: `/${art_id}.html`,
+    code,
+    section: sectionCode,
+    sort: n,
+    text: `正文${art_id}`,
+    source: '',
+    source_url: '',
+    create_time: '2024-01-01',
+    image: '',
+    ...extra,
+  };
+}
+
+export const READING_SECTIONS = { poetry: 3, tang: 31, ci: 32, wujue: 3101, qijue: 3102, wulv: 3103, ciPai: 3201 } as const;
+
+export async function seedReading(server: FastifyInstance): Promise<void> {
+  const store = server.store;
+  await store.collection(CATEGORIES).insertMany([category(1, '推荐'), category(2, '成语'), category(3, '诗词'), category(4, '经典'), category(5, '蒙学')]);
+  await store.collection(SECTIONS).insertMany([
+    section(21, '寓言成语', 2, 1, 1),
+    section(2101, '诸子寓言', 21, 2, 1),
+    section(31, '唐诗', 3, 1, 1),
+    section(32, '词', 3, 1, 2),
+    section(3101, '五言绝句', 31, 2, 1),
+    section(3102, '七言绝句', 31, 2, 2),
+    section(3103, '五言律诗', 31, 2, 3),
+    section(3201, '词牌', 32, 2, 1),
+    section(3202, '宋词', 32, 2, 2),
+    section(41, '儒家', 4, 1, 1),
+    section(4101, '论语', 41, 2, 1),
+    section(51, '三百千', 5, 1, 1),
+    section(5101, '三字经', 51, 2, 1),
+  ]);
+  const wujue = Array.from({ length: 13 }, (_, i) => article(3101, i + 1, i < 2 ? { tuijian: true, pick: i + 1 } : {}));
+  await store.collection(ARTICLES).insertMany([
+    ...wujue,
+    article(3102, 1),
+    article(3102, 2),
+    article(3103, 1),
+    article(3201, 1, { auth: '苏轼', age: '宋' }),
+    article(3202, 1, { auth: '辛弃疾', age: '宋' }),
+    article(2101, 1, { url: 'cy', auth: '', age: '', paiban: 1, title: '守株待兔', chu: '《韩非子》', py: 'shǒu zhū dài tù' }),
+    article(4101, 1, { auth: '孔子', age: '春秋', paiban: 1, tuijian: true, pick: 3 }),
+    article(5101, 1, { auth: '', age: '', paiban: 1, tuijian: true, pick: 4 }),
+  ]);
+  await store.collection(SLIDES).insertMany([
+    { _id: 'sl1', art_id: '310101', image: '/slides/1.png', sort: 1 },
+    { _id: 'sl2', art_id: '410101', image: '/slides/2.png', sort: 2 },
+  ]);
+}
