@@ -2,18 +2,20 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
-import { articleSeeder } from '../../../server/seed/articles';
+import { plantIdiom, plantPoems } from './fixtures';
 import { createHeadlessApp } from '../../shell/headless';
 import { IDIOM_CACHE_SECONDS, TITLE_DELAY_MS } from './cylist';
 
 const CYLIST = 'pages/article/cylist';
-const IDIOM = '2002'; // 守株待兔
+const IDIOM = '2990000001';
+const POEM = '3990000001';
 const FIELDS = ['part', 'chu', 'liju', 'jyc', 'fyc', 'dg', 'py'] as const;
 
 let server: FastifyInstance;
 beforeAll(async () => {
   server = await buildServer(testSettings());
-  await articleSeeder.seed(server.store, testSettings(), { reset: false });
+  await plantIdiom(server, IDIOM);
+  await plantPoems(server, '静夜思', 1);
 });
 afterAll(() => server.close());
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() }));
@@ -77,7 +79,7 @@ describe('idiom page', () => {
 
   it('keeps only the idiom line for an id that is no idiom', async () => {
     const { h } = await phone();
-    const page = await h.open(CYLIST, { title: '无此成语', art_id: '310101', cha: 'cjg' });
+    const page = await h.open(CYLIST, { title: '无此成语', art_id: POEM, cha: 'cjg' });
     await h.idle();
     expect(fieldsOf(page.data)).toEqual({ part: '', chu: '', liju: '', jyc: '', fyc: '', dg: '', py: '' });
   });

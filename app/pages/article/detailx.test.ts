@@ -2,24 +2,27 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
-import { articleSeeder } from '../../../server/seed/articles';
 import { ARTICLES } from '../../../server/articles/collections';
 import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 import { webViewMessage } from '../../platform/webview';
 import { TITLE_DELAY_MS, WEB_VIEW_PAGE } from './detailx';
 import { COPIED, SOURCE_KEY } from './detail';
+import { plantIdiom, plantPoems } from './fixtures';
 
 const DETAILX = 'pages/article/detailx';
 const DETAIL = 'pages/article/detail';
 /** A page below the one under test, as a list would be. */
 const BELOW = 'pages/article/listx';
-const POEM = '310101';
+const POEM = '3990000001';
+const TITLE = '静夜思第1首';
+const IDIOM = '2990000001';
 
 let server: FastifyInstance;
 beforeAll(async () => {
   server = await buildServer(testSettings());
-  await articleSeeder.seed(server.store, testSettings(), { reset: false });
+  await plantPoems(server, '静夜思', 1);
+  await plantIdiom(server, IDIOM);
   await server.store.collection(ARTICLES).updateById(POEM, { set: { source_url: 'https://src.example/jys' } });
   // the pages handed to are loaded before a test waits on them
   await Promise.all([import('../common/webview/webview'), import('./cylist')]);
@@ -46,10 +49,10 @@ const saves = (h: HeadlessApp) => {
 describe('article page (detailx)', () => {
   it.each([
     ['a web address', { url: 'https://www.example.com/a?b=1' }, WEB_VIEW_PAGE, { url: 'https://www.example.com/a?b=1' }],
-    ['an idiom with no text', { url: 'cy', title: '守株待兔', art_id: '2002' }, 'pages/article/cylist', { title: '守株待兔', art_id: '2002', cha: 'cjg' }],
+    ['an idiom with no text', { url: 'cy', title: '守株待兔', art_id: IDIOM }, 'pages/article/cylist', { title: '守株待兔', art_id: IDIOM, cha: 'cjg' }],
     [
       'an idiom with its text',
-      { url: 'cy', title: '守株待兔', art_id: '2002', chu: '《韩非子》', py: 'shou3' },
+      { url: 'cy', title: '守株待兔', art_id: IDIOM, chu: '《韩非子》', py: 'shou3' },
       'pages/article/cylist',
       { title: '守株待兔', part: '', chu: '《韩非子》', photo_url: '', liju: '', jyc: '', fyc: '', dg: '', py: 'shou3' },
     ],
@@ -63,25 +66,27 @@ describe('article page (detailx)', () => {
 
   it('joins a relative address to the base the user record holds, else to the built-in one, and sets the title 700 ms later', async () => {
     const h = await phone();
-    const page = await h.open(DETAILX, { title: '静夜思', url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
+    const page = await h.open(DETAILX, { title: TITLE, url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
     expect(page.data.url).toBe(`${h.config.articleBase}/${POEM}.html`);
     expect(h.entry().title).toBe('');
     vi.advanceTimersByTime(TITLE_DELAY_MS - 1);
     expect(h.entry().title).toBe('');
     vi.advanceTimersByTime(1);
-    expect(h.entry().title).toBe('静夜思');
+    expect(h.entry().title).toBe(TITLE);
 
     h.account.userInfo.defUrl = 'https://content.example/ytss';
-    const next = await h.open(DETAILX, { title: '静夜思', url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
+    const next = await h.open(DETAILX, { title: TITLE, url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
     expect(next.data.url).toBe(`https://content.example/ytss/${POEM}.html`);
   });
 
-  it('saves only when the first record posted asks for it, and tells the page the new state', async () => {
+  it('saves only when the first record posted asks for it, tells the page the new state and the library the change', async () => {
     const h = await phone();
-    const page = await h.open(DETAILX, { title: '静夜思', url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
+    const page = await h.open(DETAILX, { title: TITLE, url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
     await h.idle();
     expect(page.data.frame).toEqual({ scpd: false });
     const saved = saves(h);
+    let changed = 0;
+    h.platform.events.on('cjgShua', () => changed++);
 
     await page.goBack(webViewMessage({ action: 'share' }, { action: 'shoucang' }));
     await page.goBack(webViewMessage('shoucang'));
@@ -90,10 +95,10 @@ describe('article page (detailx)', () => {
     await page.goBack(webViewMessage({ action: 'shoucang' }, { action: 'other' }));
     expect(saved().map(([, args]) => args)).toEqual([{ action: 'save', user_id: h.account.userInfo._id, art_id: POEM, fenlei_id: '3' }]);
     expect(h.toasts.at(-1)).toMatchObject({ title: '收藏成功', icon: 'none' });
-    expect(page.data.frame).toEqual({ scpd: true });
+    expect([page.data.frame, changed]).toEqual([{ scpd: true }, 1]);
 
     // opened again, the page is told at once that the article is saved
-    const again = await h.open(DETAILX, { title: '静夜思', url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
+    const again = await h.open(DETAILX, { title: TITLE, url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
     await h.idle();
     expect(again.data.frame).toEqual({ scpd: true });
     await again.goBack(webViewMessage({ action: 'shoucang' }));
@@ -118,8 +123,8 @@ describe('article by id (detail)', () => {
     const before = await reads(POEM);
     const page = await h.open(DETAIL, { id: POEM, bh: h.account.userInfo._id! });
     await h.idle();
-    expect(page.data.info).toMatchObject({ id: POEM, title: '静夜思', read: before + 1 });
-    expect([h.entry().title, page.data.showPageLoading, page.data.fl_id, h.storage.get(SOURCE_KEY)]).toEqual(['静夜思', false, 3, 'article/detail']);
+    expect(page.data.info).toMatchObject({ id: POEM, title: TITLE, read: before + 1 });
+    expect([h.entry().title, page.data.showPageLoading, page.data.fl_id, h.storage.get(SOURCE_KEY)]).toEqual([TITLE, false, 3, 'article/detail']);
 
     await h.open(BELOW);
     await h.back();
@@ -149,14 +154,10 @@ describe('article by id (detail)', () => {
 
   it('keeps its mask after a network failure and fetches by itself once the network returns', async () => {
     const h = await phone();
-    const real = h.platform.cloud.callFunction;
-    const calls = vi
-      .spyOn(h.platform.cloud, 'callFunction')
-      .mockRejectedValueOnce(new CloudError(NETWORK_ERROR, 0, '网络连接失败，请检查网络后重试'));
+    vi.spyOn(h.platform.cloud, 'callFunction').mockRejectedValueOnce(new CloudError(NETWORK_ERROR, 0, '网络连接失败，请检查网络后重试'));
     const page = await h.open(DETAIL, { id: POEM });
     await h.idle();
     expect([page.data.showPageLoading, page.data.missing]).toEqual([true, false]);
-    calls.mockImplementation(real);
     h.setNetwork({ isConnected: true, networkType: 'wifi' });
     await h.idle();
     expect([page.data.showPageLoading, page.data.info?.id]).toEqual([false, POEM]);

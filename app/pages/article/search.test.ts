@@ -2,20 +2,27 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
-import { articleSeeder } from '../../../server/seed/articles';
 import { createHeadlessApp, type TestPage } from '../../shell/headless';
 import { listGestures } from '../../platform/list/headless';
 import { createSearchBox } from '../../platform/search-box';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 import { HISTORY_KEY, NO_RESULTS, SEARCH_CACHE_SECONDS } from './search';
 import { matchRanges } from './highlight';
+import { plantPoems } from './fixtures';
+
+// two pages, one page, and a few
+const MANY = '砚田试';
+const SPRING = '秋试';
+const FEW = '冬试';
 
 const SEARCH = 'pages/article/search';
 
 let server: FastifyInstance;
 beforeAll(async () => {
   server = await buildServer(testSettings());
-  await articleSeeder.seed(server.store, testSettings(), { reset: false });
+  await plantPoems(server, MANY, 12, 3990000001);
+  await plantPoems(server, SPRING, 10, 3990000101);
+  await plantPoems(server, FEW, 2, 3990000201);
 });
 afterAll(() => server.close());
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() }));
@@ -48,36 +55,36 @@ const titles = (page: TestPage) => (page.data.list as { title: string }[]).map((
 describe('search history', () => {
   it('keeps each keyword once, at its first search, oldest first, across a restart', async () => {
     const { h, type } = await openSearch();
-    await type('春');
-    await type('月');
-    await type(' 春 ');
-    expect(h.storage.get(HISTORY_KEY)).toEqual(['春', '月']);
+    await type(SPRING);
+    await type(MANY);
+    await type(` ${SPRING} `);
+    expect(h.storage.get(HISTORY_KEY)).toEqual([SPRING, MANY]);
 
     const { page } = await openSearch({ [HISTORY_KEY]: h.storage.get(HISTORY_KEY) });
-    expect(page.data.history).toEqual(['春', '月']);
+    expect(page.data.history).toEqual([SPRING, MANY]);
   });
 
   it.each([
-    ['a text', '春'],
-    ['a record', { 0: '春' }],
-    ['a list with other things in it', ['春', 7, null, '', '月']],
+    ['a text', SPRING],
+    ['a record', { 0: SPRING }],
+    ['a list with other things in it', [SPRING, 7, null, '', MANY]],
   ])('reads %s stored under its key as no history, or as its keywords', async (_name, stored) => {
     const { page } = await openSearch({ [HISTORY_KEY]: stored });
-    expect(page.data.history).toEqual(Array.isArray(stored) ? ['春', '月'] : []);
+    expect(page.data.history).toEqual(Array.isArray(stored) ? [SPRING, MANY] : []);
   });
 
   it('shows the history on focus with the results kept; a picked entry is searched from page 1; a cleared history stays cleared', async () => {
-    const { h, page, box, searches, type } = await openSearch({ [HISTORY_KEY]: ['月'] });
-    await type('春');
+    const { h, page, box, searches, type } = await openSearch({ [HISTORY_KEY]: [MANY] });
+    await type(SPRING);
     const shown = titles(page);
     expect(page.data.showHistory).toBe(false);
 
     box.focus();
     expect([page.data.showHistory, titles(page)]).toEqual([true, shown]);
 
-    box.pick('月');
+    box.pick(MANY);
     await h.idle();
-    expect([page.data.keyword, page.data.showHistory, searches().at(-1)]).toEqual(['月', false, expect.objectContaining({ name: '月', page_index: 1 })]);
+    expect([page.data.keyword, page.data.showHistory, searches().at(-1)]).toEqual([MANY, false, expect.objectContaining({ name: MANY, page_index: 1 })]);
     expect(titles(page)).not.toEqual(shown);
 
     box.clearHistory();
@@ -91,21 +98,21 @@ describe('search history', () => {
     await type('  ');
     expect([searches(), page.data.showHistory, page.data.history]).toEqual([[], true, []]);
 
-    await type('月');
+    await type(MANY);
     gestures.scrollToEnd();
     await h.idle();
     expect(page.data.list.length).toBeGreaterThan(10);
     await type('');
     // page 1 of the same keyword again (from the cache)
-    expect([page.data.keyword, page.data.list.length, page.list.page, page.data.showHistory]).toEqual(['月', 10, 1, false]);
-    expect(h.storage.get(HISTORY_KEY)).toEqual(['月']);
+    expect([page.data.keyword, page.data.list.length, page.list.page, page.data.showHistory]).toEqual([MANY, 10, 1, false]);
+    expect(h.storage.get(HISTORY_KEY)).toEqual([MANY]);
   });
 });
 
 describe('search results', () => {
   it('pages through the results at the end of the list until the last page, then asks no more', async () => {
     const { h, page, searches, type, gestures } = await openSearch();
-    await type('月');
+    await type(MANY);
     expect(page.data.list).toHaveLength(10);
     gestures.scrollToEnd();
     gestures.scrollToEnd(); // while page 2 is on its way: nothing more
@@ -122,15 +129,15 @@ describe('search results', () => {
 
   it('shows the same keyword again within 120 s from the cache, and asks again after', async () => {
     const { h, searches, type, box } = await openSearch();
-    await type('春');
-    await type('月');
-    box.pick('春');
+    await type(SPRING);
+    await type(MANY);
+    box.pick(SPRING);
     await h.idle();
-    expect(searches().map((s) => s.name)).toEqual(['春', '月']);
+    expect(searches().map((s) => s.name)).toEqual([SPRING, MANY]);
     vi.advanceTimersByTime(SEARCH_CACHE_SECONDS * 1000 + 1000);
-    box.pick('春');
+    box.pick(SPRING);
     await h.idle();
-    expect(searches().map((s) => s.name)).toEqual(['春', '月', '春']);
+    expect(searches().map((s) => s.name)).toEqual([SPRING, MANY, SPRING]);
   });
 
   it('says when nothing was found', async () => {
@@ -141,22 +148,21 @@ describe('search results', () => {
 
   it('shows only the newest search when an older answer comes late, and marks favourites', async () => {
     const { h, page, box } = await openSearch();
-    await h.platform.cloud.callFunction('shoucangFun', { action: 'save', user_id: h.account.userInfo._id, art_id: '310101', fenlei_id: '3' });
-    box.input('春');
+    await h.platform.cloud.callFunction('shoucangFun', { action: 'save', user_id: h.account.userInfo._id, art_id: '3990000202', fenlei_id: '3' });
+    box.input(SPRING);
     box.confirm(); // not waited for
-    box.input('李白');
+    box.input(FEW);
     box.confirm();
     await h.idle();
-    expect(page.data.keyword).toBe('李白');
-    expect(titles(page)).toContain('静夜思');
-    expect(titles(page)).not.toContain('春晓');
-    expect(page.data.list.find((r: { art_id: string }) => r.art_id === '310101').scpd).toBe(true);
+    expect(page.data.keyword).toBe(FEW);
+    expect(titles(page)).toEqual([`${FEW}第1首`, `${FEW}第2首`]);
+    expect(page.data.list.map((r: { scpd?: boolean }) => Boolean(r.scpd))).toEqual([false, true]);
   });
 
   it('searches again by itself once the network returns', async () => {
     const { h, page, type } = await openSearch();
     vi.spyOn(h.platform.cloud, 'callFunction').mockRejectedValueOnce(new CloudError(NETWORK_ERROR, 0, '网络连接失败'));
-    await type('春');
+    await type(SPRING);
     expect([page.data.list, page.list.state.failed]).toEqual([[], true]);
     h.setNetwork({ isConnected: true, networkType: 'wifi' });
     await h.idle();

@@ -1,12 +1,14 @@
 /**
  * The favourite button of an article's web page. The page posts `{action: "shoucang"}`; the app
- * saves (a toggle), shows the answer's text, and tells the page the article's state, so its
- * button reads 已收藏 for a saved article rather than offering a bare 收藏 that removes it.
+ * saves (a toggle), shows the answer's text, tells the page the article's state, so its button
+ * reads 已收藏 for a saved article rather than offering a bare 收藏 that removes it, and raises
+ * "cjgShua" as the article list does, so the library is current.
  */
 import type { PageContext } from '../../platform/page';
 import type { WebViewMessage } from '../../platform/webview';
 import { createLogger } from '../../platform/logger';
 import { SHOUCANG_FUN } from '../../../protocol/articles';
+import { FAVOURITES_CHANGED } from '../../components/article/list';
 
 const log = createLogger('pages/article/web-page-favourite');
 
@@ -23,7 +25,7 @@ export function asksToSave(message: WebViewMessage | undefined): boolean {
   return first?.action === SAVE_ACTION;
 }
 
-type Ctx = Pick<PageContext, 'cloud' | 'account' | '$tv'>;
+type Ctx = Pick<PageContext, 'cloud' | 'account' | 'events' | '$tv'>;
 
 /** Whether the current user has the article among their favourites; false logged out, null when the call failed. */
 export async function favouriteState(ctx: Ctx, artId: string): Promise<boolean | null> {
@@ -49,6 +51,8 @@ export async function saveFromWebPage(
     const res = await ctx.cloud.callFunction(SHOUCANG_FUN, { action: 'save', ...args });
     const answer = res.result;
     if (typeof answer?.saved === 'boolean') frame.scpd = answer.saved;
+    // The library follows this save as it follows the lists' (else it shows its older pages).
+    ctx.events.emit(FAVOURITES_CHANGED);
     if (typeof answer?.errMsg === 'string') ctx.$tv.showToast(answer.errMsg);
   } catch (err) {
     log.error('save from the web page failed', err);
