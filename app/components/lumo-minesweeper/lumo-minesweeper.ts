@@ -64,7 +64,8 @@ export interface MinesweeperOptions {
 
 export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOptions = {}) {
   const { account, ui, router, device, later, $tv } = ctx;
-  const random = options.random ?? Math.random;
+  // read at each draw, so a random source fixed later (a browser test) is the one used
+  const random = options.random ?? (() => Math.random());
 
   const data = reactive({
     ...initialState(),

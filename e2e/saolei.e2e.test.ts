@@ -1,0 +1,76 @@
+/**
+ * Minesweeper in a browser: a newcomer taps 扫雷 in the hub, wins a board by taps, sees the best
+ * time and the place at once, and finds the name on the leaderboard. The test fixes the page's
+ * random source just before the new game, so it knows where the mines lie.
+ */
+import { expect, it } from 'vitest';
+import { GRADES, makeBoard } from '../app/components/lumo-minesweeper/engine';
+import { STORAGE_KEYS } from '../app/platform/storage-keys';
+import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
+
+const HUB = 'pages/youxue/youxue';
+const SAOLEI = 'pages/saolei/saolei';
+const TOP = 'pages/saolei/top';
+
+/** A small seeded generator; the page gets the same one, so both draw the same board. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describeInBrowser('minesweeper in a browser', () => {
+  const app = usePhoneApp('saolei');
+  const page = () => app.page;
+  const board = () => page().locator(`[data-page="${SAOLEI}"]`);
+  const cell = (r: number, c: number) => board().locator(`[data-r="${r}"][data-c="${c}"]`);
+
+  it('a newcomer wins a board by taps, sees the record at once and finds the name on the leaderboard', { timeout: 90000 }, async () => {
+    await page().addInitScript(`{ const seeded = ${seeded.toString()}; window.__seedRandom = (n) => { Math.random = seeded(n); }; }`);
+    await startApp(page(), `${app.base}/#/pages/account/login-withoutpwd`, { firstTime: true });
+    await loginAsGuest(page());
+    const nickname = await page().evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { nickname?: string }).nickname ?? '', STORAGE_KEYS.account);
+    expect(nickname).not.toBe('');
+
+    await startApp(page(), `${app.base}/#/${HUB}`);
+    await page().locator(`[data-page="${HUB}"] [data-game="saolei"]`).tap();
+    await board().locator('[data-test="board"]').waitFor();
+    await expect.poll(() => board().locator('[data-test="best"]').innerText()).toBe('最高记录_初级：999秒');
+    expect(await board().locator('[data-test="place"]').innerText()).toBe('全球排名_初级：999名');
+
+    // a new game drawn from a known seed: the test draws the same board beside it
+    await page().evaluate(() => (window as unknown as { __seedRandom(n: number): void }).__seedRandom(20260510));
+    await board().locator('[data-test="face"]').tap();
+    const cells = makeBoard(GRADES[0], seeded(20260510));
+    const safe = cells.flatMap((row, r) => row.list.map((c, col) => ({ r, c: col, bomb: c.bomb }))).filter((x) => !x.bomb);
+
+    const closed = async (r: number, c: number) => (await cell(r, c).locator('img').getAttribute('src'))?.endsWith('/iconBlank.png');
+    const [first, ...rest] = safe;
+    await cell(first.r, first.c).tap();
+    // the leaderboard takes no time below a second
+    await page().waitForTimeout(1100);
+    for (const { r, c } of rest) if (await closed(r, c)) await cell(r, c).tap();
+
+    const dialog = page().getByRole('dialog');
+    await expect.poll(() => dialog.innerText()).toContain('扫雷成功!破纪录了！！');
+    const seconds = Number(await board().locator('[data-test="clock"]').innerText());
+    expect(seconds).toBeGreaterThanOrEqual(1);
+    expect(await dialog.innerText()).toContain(`本次耗时：${seconds}秒，打破以前记录的999秒！`);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    expect(await board().locator('[data-test="best"]').innerText()).toBe(`最高记录_初级：${seconds}秒`);
+    await expect.poll(() => board().locator('[data-test="place"]').innerText()).toBe('全球排名_初级：1名');
+
+    await board().locator('[data-test="to-top"]').tap();
+    const top = page().locator(`[data-page="${TOP}"]`);
+    const mine = top.locator('[data-test="top-row"]', { has: page().locator('[data-test="me"]') });
+    await mine.waitFor();
+    expect(await mine.innerText()).toContain(nickname);
+    expect(await mine.locator('[data-test="rec"]').innerText()).toBe(`初级：${seconds}秒`);
+    expect(await mine.locator('[data-test="medal"]').getAttribute('alt')).toBe('第1名');
+  });
+});
