@@ -161,6 +161,7 @@ function shelve(placed: Placed[]): { sections: CorpusSection[]; pieces: CorpusPi
             text: p.rec.lines.join('\n'),
             source: p.rec.source,
             fame: p.fame,
+            ...(p.kind.anthology ? { canon: true as const } : {}),
             ...(p.rec.notes?.length ? { notes: p.rec.notes } : {}),
           });
         });

@@ -50,7 +50,7 @@ export interface Kind {
 type Json = Record<string, unknown>;
 const arr = (v: unknown): Json[] => (Array.isArray(v) ? (v as Json[]) : []);
 // the package writes the interpunct both ways (・ and ·); we keep one
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim().replace(/・/g, '·') : '');
+const str = (v: unknown): string => (typeof v === 'string' ? v.trim().replace(/・/g, '·').replace(/[ \t\u3000]+/g, ' ') : '');
 const strs = (v: unknown): string[] => (Array.isArray(v) ? v.map(str).filter(Boolean) : typeof v === 'string' && v.trim() ? [v.trim()] : []);
 
 /** Variant readings the editors put in the text, such as "(藎篋 一作：畫篋)", go to the notes. */
@@ -174,9 +174,12 @@ function byForm(age: string, source: string) {
   return (json: unknown, conv: (t: string[]) => string[]): SourceRecord[] =>
     arr((json as Json).content).flatMap((group) =>
       arr(group.content).map((r) => {
-        const [form, title, who, ...raw] = conv([str(group.type), str(r.subchapter) || str(r.chapter), str(r.author), ...strs(r.paragraphs)]);
+        const [form, titles, who, ...raw] = conv([str(group.type), str(r.subchapter) || str(r.chapter), str(r.author), ...strs(r.paragraphs)]);
         const named = splitAuthor(who);
         const { lines, notes } = cleanLines(raw);
+        // "早发白帝城 / 白帝下江陵": the first title is the piece's, the others go to the notes
+        const [title, ...others] = titles.split(/\s*\/\s*/);
+        if (others.length) notes.unshift(`一作${others.map((t) => `《${t}》`).join('')}`);
         return { title, author: unknownAuthor(named.author), age: named.age || age, lines, notes, shelf: form, fame: 0, source };
       }),
     );

@@ -13,9 +13,32 @@ export const SELECTION: Record<string, number | 'all'> = {
   '11': 300, // 元曲
 };
 
-const kindOf = (p: CorpusPiece) => p.id.slice(1, 3);
+/**
+ * Poems every reader knows that the search ranks undersell (their title is a common word, or
+ * the package files them under another title): poet and opening.
+ */
+export const MUST_HAVE: [author: string, opening: string][] = [
+  ['李绅', '锄禾日当午'],
+  ['李绅', '春种一粒粟'],
+  ['李白', '日照香炉生紫烟'],
+  ['李白', '李白乘舟将欲行'],
+  ['杜牧', '远上寒山石径斜'],
+  ['杜甫', '好雨知时节'],
+  ['王维', '单车欲问边'],
+  ['苏轼', '大江东去'],
+  ['辛弃疾', '醉里挑灯看剑'],
+  ['李清照', '昨夜雨疏风骤'],
+  ['李清照', '寻寻觅觅'],
+  ['岳飞', '怒发冲冠'],
+  ['骆宾王', '鹅鹅鹅'],
+  ['孟郊', '慈母手中线'],
+  ['白居易', '离离原上草'],
+];
 
-export function selectCorpus(full: CorpusData, selection = SELECTION): CorpusData {
+const kindOf = (p: CorpusPiece) => p.id.slice(1, 3);
+const opening = (p: CorpusPiece) => p.text.replace(/[^\p{Script=Han}]/gu, '');
+
+export function selectCorpus(full: CorpusData, selection = SELECTION, must = MUST_HAVE): CorpusData {
   const sectionSort = new Map(full.sections.map((s) => [s.code, s.sort]));
   const byKind = new Map<string, CorpusPiece[]>();
   for (const p of full.pieces) {
@@ -33,7 +56,9 @@ export function selectCorpus(full: CorpusData, selection = SELECTION): CorpusDat
     const order = [...list].sort(
       (a, b) => b.fame - a.fame || sectionSort.get(a.section)! - sectionSort.get(b.section)! || a.sort - b.sort || (a.id < b.id ? -1 : 1),
     );
-    pieces.push(...order.slice(0, take));
+    const chosen = new Set(order.slice(0, take));
+    for (const p of list) if (must.some(([a, o]) => p.auth === a && opening(p).startsWith(o))) chosen.add(p);
+    pieces.push(...chosen);
   }
   const used = new Set<number>();
   for (const p of pieces) {

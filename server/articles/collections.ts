@@ -23,6 +23,8 @@ export interface SectionDoc {
   /** Code of the category (level 1) or first-level section (level 2) above. */
   parent: number;
   sort: number;
+  /** A second shelf (the ci by their tune): its articles are those whose `tune_section` is this code, in `tune_sort` order. */
+  field?: 'tune_section';
 }
 
 /** An article as stored: the list record plus what its page and "detail" need. */
@@ -44,6 +46,13 @@ export interface ArticleDoc extends ArticleRecord {
   /** Recommended articles carry their place in the recommended list. */
   tuijian?: boolean;
   pick?: number;
+  /** How well known the piece is, higher first among equal search matches; absent counts as 0. */
+  fame?: number;
+  /** Notes on words of the text (注释). */
+  notes?: string[];
+  /** The tune shelf a ci also stands on, and its place there. */
+  tune_section?: number;
+  tune_sort?: number;
 }
 
 export interface SlideDoc {
@@ -78,6 +87,7 @@ export const ARTICLE_INDEXES: IndexDefinition[] = [
   { collection: CATEGORIES, fields: ['sort'] },
   { collection: SECTIONS, fields: ['parent', 'sort'] },
   { collection: ARTICLES, fields: ['section', 'sort'] },
+  { collection: ARTICLES, fields: ['tune_section', 'tune_sort'] },
   { collection: ARTICLES, fields: ['code', 'sort'] },
   { collection: ARTICLES, fields: ['tuijian', 'pick'] },
   { collection: ARTICLES, fields: SEARCH_FIELDS, text: true },

@@ -28,7 +28,12 @@ async function sectionsBelow(store: DocStore, parent: number): Promise<SectionRe
 
 async function sectionArticles(store: DocStore, links: Links, uid: string | undefined, section: number | undefined, page: ListPage) {
   if (section === undefined) return { yx: [], sclist: [], page: 0 };
-  const { docs, total } = await articlePage(store, { section }, [['sort', 'asc']], page);
+  // a tune shelf lists the ci by their tune field; every other shelf its own articles
+  const shelf = await store.collection(SECTIONS).findById(String(section), { fields: ['field'] });
+  const { docs, total } =
+    shelf?.field === 'tune_section'
+      ? await articlePage(store, { tune_section: section }, [['tune_sort', 'asc']], page)
+      : await articlePage(store, { section }, [['sort', 'asc']], page);
   return {
     yx: docs.map((d) => toRecord(d, links)),
     sclist: await favouritesAmong(store, uid, docs.map((d) => String(d.art_id))),

@@ -45,6 +45,8 @@ export interface CorpusPiece {
   source: string;
   /** How well known the piece is (0 when the package has no rank for it); higher is better known. */
   fame: number;
+  /** Set on the pieces of the canonical anthologies and books (唐诗三百首, 诗经, 论语…). */
+  canon?: true;
   /** Notes the package carries on words of the text. */
   notes?: string[];
   /** The ci's tune shelf and its place there. */
