@@ -1,0 +1,199 @@
+/**
+ * 藏经阁, the user's own shelf: their favourites, category by category (all but the recommended
+ * one), in pages as the list scrolls. It is reloaded from page 1 each time the tab is shown and
+ * on each category change, and follows saves made elsewhere ("cjgShua"): the pages shown are
+ * asked again, so a new favourite appears and a removed one goes, each article shown once.
+ */
+import { reactive } from 'vue';
+import { definePage, type ShareContent } from '../../platform/page';
+import { createLogger } from '../../platform/logger';
+import { createListContainer } from '../../platform/list/core';
+import type { ListController } from '../../platform/list/types';
+import { GET_ARTICLE_INFO, SHOUCANG_FUN, type CategoryRecord, type LibraryAnswer } from '../../../protocol/articles';
+import { PAGE_SIZE } from '../../../protocol/games';
+import { FAVOURITES_CHANGED, createArticleList, markFavourites, withIndex, type ListedArticle } from '../../components/article/list';
+import { networkRetry } from '../../libs/network-retry';
+import { cacheKey } from '../../libs/request';
+import { appendNew } from '../article/records';
+
+const log = createLogger('pages/cjg/cjg');
+
+export const SEARCH_PAGE = '/pages/article/search';
+export const EMPTY_SHELF = '藏经阁空空~';
+export const CATEGORIES_CACHE_SECONDS = 86400;
+export const PAGE_CACHE_SECONDS = 30;
+/** A refresh after a save elsewhere, or a pull, takes answers at most this old. */
+export const REFRESH_CACHE_SECONDS = 1;
+export const FIRST_CATEGORY = '2';
+
+const stripId = (i: number) => `category_id-${Math.max(i - 1, 0)}`;
+/** Every kept shelf page's cache key begins with this: the key of a call whose first field is `action` "getCJG", open after it. */
+const SHELF_KEYS = cacheKey(SHOUCANG_FUN, { action: 'getCJG' }).slice(0, -2);
+
+export default definePage((ctx) => {
+  const { account, device, events, storage, ui, $request, $cache } = ctx;
+  const data = reactive({
+    category_id: FIRST_CATEGORY as string | number,
+    category_index: 0,
+    scroll_category_id: 'scroll_category_id_0',
+    category: [] as CategoryRecord[],
+    list: withIndex([] as ListedArticle[], Number(FIRST_CATEGORY)),
+    showPageLoading: true,
+    /** The search bar's line. */
+    slogan: ctx.deployment.slogan,
+  });
+
+  /** Bumped by each reload: answers asked for before it are not shown. */
+  let shelfNo = 0;
+  let fresh = false;
+  let refreshWaits = false;
+
+  const list = createListContainer(
+    { pageSize: PAGE_SIZE, emptyText: EMPTY_SHELF },
+    {
+      load: (c) => void getTuijian(c),
+      pullDown: (c) => {
+        fresh = true;
+        shelfNo++;
+        c.restart();
+      },
+    },
+  );
+  const retry = networkRetry(device, () => list.retry());
+
+  const ask = (page_index: number, seconds: number) =>
+    $request(
+      SHOUCANG_FUN,
+      { action: 'getCJG', fenlei_id: String(data.category_id), page_index, page_size: PAGE_SIZE, user_id: account.userInfo._id },
+      seconds,
+    );
+
+  function took(answer: LibraryAnswer) {
+    data.showPageLoading = false;
+    account.userInfo.defUrl = answer.defUrl;
+  }
+
+  async function getCategory(): Promise<void> {
+    try {
+      const answer = await $request(GET_ARTICLE_INFO, { action: 'title', user_id: account.userInfo._id }, CATEGORIES_CACHE_SECONDS);
+      if (answer?.code !== 0) return;
+      // The recommended category is no shelf of favourites.
+      data.category = (answer.data ?? []).slice(1);
+      data.scroll_category_id = stripId(data.category_index);
+    } catch (err) {
+      log.error('categories not read', err);
+    }
+  }
+
+  async function getTuijian(c: ListController): Promise<void> {
+    const mine = shelfNo;
+    const page_index = c.page;
+    const seconds = fresh ? REFRESH_CACHE_SECONDS : PAGE_CACHE_SECONDS;
+    fresh = false;
+    try {
+      const answer = await ask(page_index, seconds);
+      if (mine !== shelfNo) return;
+      retry.settled();
+      if (answer?.code !== 0) {
+        c.endError();
+        return;
+      }
+      const records: ListedArticle[] = answer.data ?? [];
+      markFavourites(records, answer.sclist);
+      const shown = page_index === 1 ? [] : data.list;
+      data.list = withIndex(appendNew(shown, records), Number(data.category_id));
+      c.endLoad(records.length, answer.page);
+      took(answer);
+    } catch (err) {
+      if (mine !== shelfNo) return;
+      log.error('favourites not read', err);
+      // The list's own retry shows in the mask's place.
+      data.showPageLoading = false;
+      c.endError();
+      retry.failed(err);
+    } finally {
+      ui.hideLoading();
+      if (refreshWaits && list.state.phase === 'idle') {
+        refreshWaits = false;
+        void refresh();
+      }
+    }
+  }
+
+  /** Asks again for the pages shown, fresh, and shows what they hold now. */
+  async function refresh(): Promise<void> {
+    // A page on its way would be lost under the refreshed list: refresh once it is in.
+    if (list.state.phase !== 'idle') {
+      refreshWaits = true;
+      return;
+    }
+    const mine = shelfNo;
+    const pages = Math.max(1, list.page);
+    // Kept pages of every shelf are out of date now; the next showing of any asks afresh.
+    for (const key of storage.keys()) if (key.startsWith(SHELF_KEYS)) $cache.remove(key);
+    try {
+      const answers = await Promise.all(Array.from({ length: pages }, (_, i) => ask(i + 1, REFRESH_CACHE_SECONDS)));
+      if (mine !== shelfNo || list.state.phase !== 'idle') return;
+      if (answers.some((a) => a?.code !== 0)) return;
+      const shelf: ListedArticle[] = [];
+      for (const answer of answers as LibraryAnswer[]) {
+        markFavourites(answer.data, answer.sclist);
+        appendNew(shelf, answer.data);
+      }
+      data.list = withIndex(shelf, Number(data.category_id));
+      const last = answers[answers.length - 1] as LibraryAnswer;
+      list.endLoad(pages === 1 ? shelf.length : last.data.length, last.page);
+      took(last);
+    } catch (err) {
+      log.error('favourites not refreshed', err);
+    }
+  }
+
+  function loadData() {
+    shelfNo++;
+    refreshWaits = false;
+    data.list = withIndex([], Number(data.category_id));
+    list.restart();
+  }
+
+  const onSaved = () => void refresh();
+
+  return {
+    data,
+    list,
+    articleList: createArticleList(ctx),
+
+    onLoad() {
+      void getCategory();
+      events.on(FAVOURITES_CHANGED, onSaved);
+    },
+
+    onShow() {
+      loadData();
+    },
+
+    onReady() {
+      list.start();
+    },
+
+    onUnload() {
+      events.off(FAVOURITES_CHANGED, onSaved);
+      retry.stop();
+    },
+
+    onShareAppMessage(): ShareContent {
+      return { title: '砚田拾穗', path: '/pages/article/index' };
+    },
+
+    categoryChange(code: number | string, i: number) {
+      data.category_index = i;
+      data.category_id = Number(code);
+      data.scroll_category_id = stripId(i);
+      loadData();
+    },
+
+    toSearch() {
+      void ctx.router.navigateTo(SEARCH_PAGE);
+    },
+  };
+});
