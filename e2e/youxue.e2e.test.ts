@@ -6,7 +6,7 @@
 import { expect, it } from 'vitest';
 import { testSettings } from '../server/settings';
 import type { UserRecord } from '../protocol/user';
-import { ACCOUNT_KEY } from '../app/platform/account/store';
+import { STORAGE_KEYS } from '../app/platform/storage-keys';
 import { describeInBrowser, loginAsGuest, startApp, useBrowserApp } from './support';
 
 const HUB = 'pages/youxue/youxue';
@@ -18,7 +18,7 @@ describeInBrowser('games hub in a browser', () => {
 
   const hub = () => page().locator(`[data-page="${HUB}"]`);
   /** The user record the account store keeps on the phone. */
-  const stored = () => page().evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as UserRecord | null, ACCOUNT_KEY);
+  const stored = () => page().evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as UserRecord | null, STORAGE_KEYS.account);
   const token = () => page().evaluate(() => JSON.parse(localStorage.getItem('uni_id_token') ?? '""') as string);
 
   /** The accounts API, as the guest. */
