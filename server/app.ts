@@ -5,6 +5,9 @@ import type { Settings } from './settings';
 import { openStore } from './store/open';
 import { AppError } from './http/errors';
 import { loggerOptions } from './http/logging';
+import { JSON_BODY_LIMIT, parseRequestJson } from './http/json';
+import { refuseUnstorableAddress } from './http/text';
+import { capConnections, connectionOptions } from './http/connections';
 import type { ErrorEnvelope } from '../protocol/errors';
 import { functionRoutes } from './functions/routes';
 import { articlePageRoutes } from './article-pages/routes';
@@ -30,9 +33,6 @@ declare module 'fastify' {
   }
 }
 
-/** Body limit of JSON requests; uploads have their own. */
-const JSON_BODY_LIMIT = 256 * 1024;
-
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 const envelope = (code: ErrorEnvelope['error']['code'], message: string): ErrorEnvelope => ({ error: { code, message } });
@@ -43,6 +43,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? undefined : options.logger) : false,
     bodyLimit: JSON_BODY_LIMIT,
+    ...connectionOptions(settings.http),
     // a request address that cannot be decoded never reaches a route
     frameworkErrors: (_err, _req, reply: FastifyReply) => reply.status(400).send(envelope('INVALID_ARGUMENT', '请求地址不正确')),
     // a number of trusted hops becomes the test fastify takes for it
@@ -50,18 +51,19 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   });
   app.decorate('store', store);
   app.decorate('settings', settings);
+  capConnections(app, settings.http);
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = body as string;
     req.rawBody = text;
-    if (text.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new AppError('INVALID_ARGUMENT', '请求内容不是有效的 JSON'), undefined);
+      done(null, parseRequestJson(text));
+    } catch (err) {
+      done(err as AppError, undefined);
     }
   });
+  app.addHook('preValidation', refuseUnstorableAddress);
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) return reply.status(err.status).send(envelope(err.code, err.message));

@@ -36,6 +36,17 @@ export interface Settings {
    * let any client pick its own address and slip past the per-address limits.
    */
   trustProxy: boolean | number | string;
+  /** What one connection may take of the server; see server/http/connections. */
+  http: HttpLimits;
+}
+
+export interface HttpLimits {
+  /** Time to receive a whole request, headers and body, ms. */
+  requestTimeoutMs: number;
+  /** Time an idle kept-alive connection stays open, ms. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; further ones are closed as they arrive. */
+  maxConnections: number;
 }
 
 /**
@@ -85,6 +96,12 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got ${JSON.stringify(value)}`);
+  return n;
+}
+
+/** 0 would mean "no limit" to Node, which is what these settings are there to prevent. */
+function positive(n: number, name: string): number {
+  if (n === 0) throw new Error(`${name} must be at least 1`);
   return n;
 }
 
@@ -157,6 +174,11 @@ export function loadSettings(env: Env = process.env, options: { ephemeral?: bool
     loginRateLimit: {
       max: int(env.LOGIN_RATE_LIMIT, 30, 'LOGIN_RATE_LIMIT'),
       windowMs: int(env.LOGIN_RATE_WINDOW, 600, 'LOGIN_RATE_WINDOW') * 1000,
+    },
+    http: {
+      requestTimeoutMs: positive(int(env.REQUEST_TIMEOUT, 30, 'REQUEST_TIMEOUT'), 'REQUEST_TIMEOUT') * 1000,
+      keepAliveTimeoutMs: positive(int(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT'), 'KEEP_ALIVE_TIMEOUT') * 1000,
+      maxConnections: positive(int(env.MAX_CONNECTIONS, 1024, 'MAX_CONNECTIONS'), 'MAX_CONNECTIONS'),
     },
   };
 }
