@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['{app,server,protocol,e2e,scripts}/**/*.test.ts'],
+    include: ['{app,server,protocol,e2e,scripts,tools}/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,

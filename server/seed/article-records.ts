@@ -2,7 +2,10 @@ import { IDIOM_CATEGORY_NAME, IDIOM_SHELVES, PICKS, RECOMMENDED, SLIDES, TEXT_CA
 import { IDIOM_NOTES } from '../content/articles/idiomNotes';
 import { NOTES } from '../content/articles/notes';
 import { IDIOMS, IDIOM_CATEGORY, IDIOM_URL } from '../content/idioms';
-import { levelPicture, levelPicturePath } from '../content/games/levels';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { levelPicturePath } from '../content/games/levels';
+import { IMAGE_ROOT } from '../images/route';
 import type { ArticleDoc, CategoryDoc, SectionDoc, SlideDoc } from '../articles/collections';
 import { articlePath } from '../articles/links';
 
@@ -66,7 +69,7 @@ export function demoContent(): DemoContent {
           source_url: '',
           create_time: CREATED,
           // the idiom's picture is its picture-idiom level's drawing
-          image: levelPicture(idiom) ? levelPicturePath(idiom).replace(/^\//, '') : '',
+          image: existsSync(join(IMAGE_ROOT, levelPicturePath(idiom))) ? levelPicturePath(idiom).replace(/^\//, '') : '',
         });
       }
     });

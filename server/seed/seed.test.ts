@@ -5,7 +5,8 @@ import { storesUnderTest } from '../store/testing';
 import { testSettings } from '../settings';
 import { runSeeders } from './seeders';
 import { IDIOMS } from '../content/idioms';
-import { levelPicture, levelPicturePath } from '../content/games/levels';
+import { levelPicturePath } from '../content/games/levels';
+import { levelPicture } from '../../tools/pictures/levels/pictures';
 import { IMAGE_ROOT } from '../images/route';
 import { USERS } from '../accounts/identity';
 import {

@@ -24,4 +24,4 @@ export class MemoryStore implements KvStore {
 }
 
 /** A seeded uniform generator, so statistical tests never flake: the one the app's pictures are drawn with. */
-export { rng as seededRandom } from '../../static-src/svg';
+export { rng as seededRandom } from '../../../tools/pictures/app/svg';

@@ -1,6 +1,4 @@
 import { IDIOMS, IDIOM_URL, type Idiom } from '../idioms';
-import { SCENES } from './scenes';
-import { svg } from './svg';
 import { POOL_SIZE, type Level } from '../../../protocol/games';
 
 /** Characters decoys are drawn from: common ones that also appear in idioms, so they look plausible. */
@@ -32,13 +30,8 @@ export function decoysFor(title: string): string {
   return picked.join('');
 }
 
+/** Where a level's drawing lies in the image folder (drawn there by `npm run images`). */
 export const levelPicturePath = (idiom: Idiom) => `/levels/${idiom.art_id}.svg`;
-
-/** The level's picture, or undefined for an idiom that has no drawing. */
-export function levelPicture(idiom: Idiom): string | undefined {
-  const scene = SCENES[idiom.title];
-  return scene && svg(scene);
-}
 
 /** The picture-idiom levels in their fixed order. */
 export function levelDocs(): Level[] {

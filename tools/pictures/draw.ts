@@ -1,17 +1,20 @@
 /**
- * Draws the app's own pictures from their SVG sources (`app/static-src`) into `app/static`:
- * PNG or JPEG as the file name says. Run with `npm run images`; the output is committed, so
- * a fresh clone has the pictures without running this. PNGs are quantised to a palette: the
- * drawings are flat colours, and a third of the bytes loads faster on a slow phone network.
+ * Draws every picture we make ourselves, with `npm run images`: the app's own pictures from
+ * their SVG sources (`app/`) into `app/static` — PNG or JPEG as the file name says — and the
+ * picture-idiom levels' drawings (`levels/`) into the server's image folder. The output is
+ * committed, so a fresh clone has the pictures without running this. PNGs are quantised to a
+ * palette: the drawings are flat colours, and a third of the bytes loads faster on a slow
+ * phone network.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { APP_ICON_SIZES, PICTURES } from '../app/static-src/catalogue';
-import { logo } from '../app/static-src/icons';
+import { APP_ICON_SIZES, PICTURES } from './app/catalogue';
+import { logo } from './app/icons';
+import { drawLevels } from './levels/pictures';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'static');
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'static');
 
 async function render(svgText: string, path: string, size?: number): Promise<Buffer> {
   let img = sharp(Buffer.from(svgText), { density: 72 });
@@ -41,6 +44,7 @@ async function main(): Promise<void> {
     await write(path, await render(logo(), path, size));
   }
   console.log(`${PICTURES.length + APP_ICON_SIZES.length} pictures, ${Math.round(bytes / 1024)} KiB, in ${OUT}`);
+  console.log(`${drawLevels()} level pictures in the image folder`);
 }
 
 await main();

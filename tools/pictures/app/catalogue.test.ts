@@ -2,11 +2,11 @@ import { readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../libs/testing/fakes';
-import { createToolkit } from '../libs/tovan-global';
+import { MemoryStore } from '../../../app/libs/testing/fakes';
+import { createToolkit } from '../../../app/libs/tovan-global';
 import { PICTURES } from './catalogue';
 
-const STATIC = join(import.meta.dirname, '..', 'static');
+const STATIC = join(import.meta.dirname, '..', '..', '..', 'app', 'static');
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -38,6 +38,8 @@ describe("the app's own pictures", () => {
 
   it('the folder holds exactly what the sources draw', async () => {
     const drawn = PICTURES.map((p) => p.path).concat(['pwa/icon-192.png', 'pwa/icon-512.png']);
-    expect((await filesUnder(STATIC)).sort()).toEqual([...drawn].sort());
+    // An SVG in the folder is its own source, written by hand and served as it is.
+    const rasters = (await filesUnder(STATIC)).filter((f) => !f.endsWith('.svg'));
+    expect(rasters.sort()).toEqual([...drawn].sort());
   });
 });
