@@ -12,6 +12,7 @@
 import { reactive } from 'vue';
 import { SL_TOPLIST, type SlRecordsResult, type SlToplistArgs } from '../../../protocol/games';
 import type { PageContext } from '../../platform/page';
+import type { RouteUrl } from '../../pages';
 import { createLogger } from '../../platform/logger';
 import { NETWORK_ERROR } from '../../platform/cloud/errors';
 import {
@@ -38,7 +39,7 @@ export const RULES_TITLE = '扫雷介绍';
 export const RULES =
   '在上面许多方格中随机分布着一些“雷”，你的目标是避开“雷”，打开其他所有格子。格子里的数字表示其相邻 8 格子中的雷数，你需要利用这个信息推导出其他格子里“雷”的位置。你可以在你认为是“雷”的地方插旗（标记雷），然后再点击其他已打开的位置会自动判断打开空格子，前提条件是你标记的“雷”是对的。如果打开“雷”将被判定为失败。';
 
-export const TOP_ROUTE = '/pages/saolei/top';
+export const TOP_ROUTE = '/pages/saolei/top' satisfies RouteUrl;
 
 /** Waits between attempts to reach the leaderboard while the network is away, ms. */
 export const RETRY_MS = [5000, 15000, 60000] as const;
