@@ -13,6 +13,16 @@ import type { UserRecord } from './user';
  */
 export const ACCOUNT_OBJECT = 'uni-id-co';
 
+/** Longest nickname, in characters. */
+export const NICKNAME_MAX = 20;
+
+/** What the registration form says before the first try, as the server checks it. */
+export const ACCOUNT_RULES = {
+  username: '用户名须为 3 到 20 位字母、数字或下划线，不能全是数字',
+  password: '密码须为 6 到 16 位字母、数字或下划线',
+  nickname: `昵称选填，最多 ${NICKNAME_MAX} 个字`,
+} as const;
+
 export interface LoginResult {
   uid: string;
   token: string;

@@ -41,6 +41,9 @@ class FakeImages implements Images {
   async fileExists(path: string) {
     return this.saved.has(path) || this.temp.has(path);
   }
+  async shrinkImage(file: Blob) {
+    return file;
+  }
 }
 
 const A = 'https://img.example/levels/1.jpg';

@@ -35,6 +35,8 @@ export interface ModalOptions {
   /** An input form: the dialog has a text field, its text comes back in `content`. */
   editable?: boolean;
   placeholderText?: string;
+  /** Longest text the input form takes, in characters; longer typing stops there. 0: no limit. */
+  maxLength?: number;
 }
 export interface ModalResult {
   confirm: boolean;
@@ -229,6 +231,11 @@ export interface Images {
   getSavedFileList(): Promise<{ fileList: { filePath: string; size: number; createTime: number }[] }>;
   removeSavedFile(filePath: string): Promise<void>;
   fileExists(path: string): Promise<boolean>;
+  /**
+   * The picture scaled down and stored as JPEG until it takes at most `maxBytes` (the picture
+   * itself when it already does). Rejects when it cannot be read or made that small.
+   */
+  shrinkImage(file: Blob, maxBytes: number): Promise<Blob>;
 }
 
 // ---------- sharing ----------

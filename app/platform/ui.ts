@@ -32,6 +32,9 @@ export interface UiCore extends Ui {
   onModal(fn: (modal: OpenModal) => void): void;
 }
 
+/** The text an input form of `max` characters can hold (0: any). */
+const clip = (text: string, max: number) => (max > 0 ? [...text].slice(0, max).join('') : text);
+
 export function createUi(): UiCore {
   const state = reactive<UiState>({ toast: null, modals: [], loading: null });
   const toastHistory: ShownToast[] = [];
@@ -76,6 +79,7 @@ export function createUi(): UiCore {
         cancelText: options.cancelText ?? '取消',
         editable: options.editable ?? false,
         placeholderText: options.placeholderText ?? '',
+        maxLength: options.maxLength ?? 0,
       };
       modalHistory.push(shown);
       return new Promise<ModalResult>((resolve) => {
@@ -87,7 +91,7 @@ export function createUi(): UiCore {
             if (at < 0) return;
             state.modals.splice(at, 1);
             const result: ModalResult = { confirm, cancel: !confirm };
-            if (shown.editable) result.content = content ?? '';
+            if (shown.editable) result.content = clip(content ?? '', shown.maxLength);
             resolve(result);
           },
         };

@@ -1,4 +1,5 @@
 /** Rules for what users type into the account pages, each with the message the page shows. */
+import { NICKNAME_MAX } from '../../protocol/accounts';
 
 const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
 /** The app's own password rule (letters, digits, underscore; 6 to 16). */
@@ -19,7 +20,7 @@ export function passwordProblem(password: string): string | undefined {
 export function cleanNickname(raw: string): { nickname: string } | { problem: string } {
   const nickname = raw.trim();
   const length = [...nickname].length;
-  if (length < 1 || length > 20) return { problem: '昵称须为 1 到 20 个字' };
+  if (length < 1 || length > NICKNAME_MAX) return { problem: `昵称须为 1 到 ${NICKNAME_MAX} 个字` };
   return { nickname };
 }
 

@@ -118,15 +118,35 @@ describe('profile and passwords', () => {
     expect(cloud).toMatchObject({ nickname: '松间客', avatar_file: { lastID: avatar.lastID } });
   });
 
-  it('a nickname the server refuses is not taken, and the user is told why', async () => {
+  it("the nickname field stops at the server's 20 characters; an empty one is said not to be saved", async () => {
     const { h, page } = await openProfile();
-    const before = h.account.userInfo.nickname;
     h.queueDialogAnswers({ confirm: true, content: '长'.repeat(21) });
     await page.setNickname();
     await h.idle();
-    expect(h.toasts.at(-1)?.title).toBe('昵称须为 1 到 20 个字');
-    expect(h.account.userInfo.nickname).toBe(before);
-    expect((h.storage.get('ytss_account_userInfo') as { nickname?: string }).nickname).toBe(before);
+    expect(h.dialogs.at(-1)).toMatchObject({ maxLength: 20 });
+    expect(h.account.userInfo.nickname).toBe('长'.repeat(20));
+
+    h.queueDialogAnswers({ confirm: true, content: '   ' });
+    await page.setNickname();
+    expect(h.toasts.at(-1)?.title).toBe('昵称不能为空，未保存');
+    expect(h.account.userInfo.nickname).toBe('长'.repeat(20));
+    expect((h.storage.get('ytss_account_userInfo') as { nickname?: string }).nickname).toBe('长'.repeat(20));
+  });
+
+  it('a phone photo over 2 MB is scaled down before it is uploaded', async () => {
+    const { h, page } = await openProfile();
+    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+      .png()
+      .toBuffer();
+    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
+    await page.uploadAvatar(new Blob([new Uint8Array(photo)], { type: 'image/png' }));
+    await h.idle();
+    const avatar = h.account.userInfo.avatar_file!;
+    expect(avatar.lastID).toBeTruthy();
+    const stored = await server.inject({ url: new URL(avatar.url).pathname + new URL(avatar.url).search });
+    expect(stored.statusCode).toBe(200);
+    expect(stored.headers['content-type']).toBe('image/jpeg');
+    expect(stored.rawPayload.length).toBeLessThanOrEqual(2 * 1024 * 1024);
   });
 
   it('an avatar whose address has run out is drawn again from its file id, once', async () => {

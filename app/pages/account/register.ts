@@ -1,10 +1,11 @@
 /** Registration with user name, password and an optional nickname. */
 import { reactive } from 'vue';
+import { ACCOUNT_RULES, NICKNAME_MAX } from '../../../protocol/accounts';
 import { definePage } from '../../platform/page';
 import { accounts, finishLogin, keepRedirect, ROUTES, showError } from './shared';
 
 export default definePage((ctx) => {
-  const data = reactive({ username: '', nickname: '', password: '', password2: '', busy: false });
+  const data = reactive({ username: '', nickname: '', password: '', password2: '', busy: false, rules: ACCOUNT_RULES, nicknameMax: NICKNAME_MAX });
   return {
     data,
     async register() {

@@ -1,6 +1,6 @@
 /** The profile: avatar, nickname, password, logout and account closing. */
 import { reactive } from 'vue';
-import type { UserInfoUpdate } from '../../../protocol/accounts';
+import { NICKNAME_MAX, type UserInfoUpdate } from '../../../protocol/accounts';
 import { createLogger } from '../../platform/logger';
 import { ENTRY_ROUTE } from '../../pages';
 import { takeWritten } from '../../platform/account/store';
@@ -38,9 +38,11 @@ export default definePage((ctx) => {
       }
     },
     async setNickname() {
-      const answer = await ctx.ui.showModal({ title: '修改昵称', editable: true, content: account.userInfo.nickname ?? '', placeholderText: '请输入昵称' });
+      const answer = await ctx.ui.showModal({ title: '修改昵称', editable: true, content: account.userInfo.nickname ?? '', placeholderText: '请输入昵称', maxLength: NICKNAME_MAX });
       const nickname = answer.content?.trim() ?? '';
-      if (!answer.confirm || !nickname || nickname === account.userInfo.nickname) return;
+      if (!answer.confirm) return;
+      if (!nickname) return ctx.ui.showToast({ title: '昵称不能为空，未保存' });
+      if (nickname === account.userInfo.nickname) return;
       try {
         await save({ nickname });
       } catch (err) {
@@ -50,11 +52,18 @@ export default definePage((ctx) => {
     async uploadAvatar(file: Blob) {
       if (data.uploading) return;
       if (!file.type.startsWith('image/')) return ctx.ui.showToast({ title: '请选择图片' });
-      if (file.size > MAX_AVATAR_BYTES) return ctx.ui.showToast({ title: '图片不能超过 2MB' });
       data.uploading = true;
       ctx.ui.showLoading({ title: '上传中', mask: true });
       try {
-        const { fileID } = await ctx.cloud.uploadImage(file, file.type);
+        // A phone photo is often larger than the upload takes: it is scaled down here first.
+        let picture: Blob;
+        try {
+          picture = await ctx.images.shrinkImage(file, MAX_AVATAR_BYTES);
+        } catch (err) {
+          log.error('avatar not shrunk', err);
+          return ctx.ui.showToast({ title: '这张图片无法使用，请换一张' });
+        }
+        const { fileID } = await ctx.cloud.uploadImage(picture, picture.type);
         const { fileList } = await ctx.cloud.getTempFileURL([fileID]);
         await save({ avatar_file: { url: fileList[0]?.tempFileURL ?? '', lastID: fileID } });
       } catch (err) {

@@ -30,6 +30,35 @@ const servedBySw = () => !!navigator.serviceWorker?.controller;
 
 const extension = (type: string) => ({ 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/svg+xml': 'svg' })[type] ?? 'img';
 
+/** A shrunk picture's longest side at first, and how many times it is made smaller at most. */
+const SHRUNK_SIDE = 1280;
+const SHRINK_STEPS = 8;
+
+/** Scales a picture down on a canvas (white behind any transparency) until its JPEG is small enough. */
+async function shrinkImage(file: Blob, maxBytes: number): Promise<Blob> {
+  if (file.size <= maxBytes) return file;
+  const bitmap = await createImageBitmap(file);
+  try {
+    let side = Math.min(SHRUNK_SIDE, Math.max(bitmap.width, bitmap.height));
+    for (let i = 0; i < SHRINK_STEPS && side >= 1; i++, side = Math.floor(side * 0.75)) {
+      const scale = side / Math.max(bitmap.width, bitmap.height);
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+      canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+      const g = canvas.getContext('2d');
+      if (!g) break;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, canvas.width, canvas.height);
+      g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
+      if (out && out.size <= maxBytes) return out;
+    }
+  } finally {
+    bitmap.close();
+  }
+  throw new Error('图片无法压缩到足够小');
+}
+
 export function createBrowserImages(): Images {
   const temp = new Map<string, Blob>();
   const cache = () => caches.open(SAVED_FILES_CACHE);
@@ -92,5 +121,6 @@ export function createBrowserImages(): Images {
       const res = await fetch(path, { method: 'HEAD' }).catch(() => null);
       return !!res?.ok;
     },
+    shrinkImage,
   };
 }

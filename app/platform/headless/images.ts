@@ -24,6 +24,10 @@ export interface HeadlessImages extends Images {
 
 const isNetwork = (src: string) => /^https?:\/\//.test(src);
 
+/** A shrunk picture's longest side at first, and how many times it is made smaller at most. */
+const SHRUNK_SIDE = 1280;
+const SHRINK_STEPS = 8;
+
 export function createHeadlessImages(server?: FastifyInstance): HeadlessImages {
   const table = new Map<string, Picture | null>();
   const temp = new Map<string, Picture>();
@@ -83,6 +87,18 @@ export function createHeadlessImages(server?: FastifyInstance): HeadlessImages {
     },
     async fileExists(path) {
       return saved.has(path) || temp.has(path);
+    },
+    async shrinkImage(file, maxBytes) {
+      if (file.size <= maxBytes) return file;
+      const { default: sharp } = await import('sharp');
+      const input = Buffer.from(await file.arrayBuffer());
+      const { width = 0, height = 0 } = await sharp(input).metadata();
+      let side = Math.min(SHRUNK_SIDE, Math.max(width, height));
+      for (let i = 0; i < SHRINK_STEPS && side >= 1; i++, side = Math.floor(side * 0.75)) {
+        const out = await sharp(input).resize({ width: side, height: side, fit: 'inside' }).flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer();
+        if (out.length <= maxBytes) return new Blob([new Uint8Array(out)], { type: 'image/jpeg' });
+      }
+      throw new Error('图片无法压缩到足够小');
     },
   };
 }

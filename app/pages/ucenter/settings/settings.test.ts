@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../../server/app';
 import { testSettings } from '../../../../server/settings';
 import { createHeadlessApp, type HeadlessApp } from '../../../shell/headless';
@@ -12,6 +12,7 @@ beforeAll(async () => {
   server = await buildServer(testSettings());
 });
 afterAll(() => server.close());
+afterEach(() => vi.restoreAllMocks());
 
 /** A guest on 我的 → 设置; `before` runs ahead of the settings page's load. */
 async function openSettings(before?: (h: HeadlessApp) => Promise<void>) {
@@ -71,17 +72,27 @@ describe('password and nickname rows', () => {
     expect(page.data.hasPwd).toBe(true);
   });
 
-  it('an empty nickname opens the dialog again and changes nothing; a refused one keeps what was typed', async () => {
+  it('an empty nickname opens the dialog again and changes nothing; typing stops at 20 characters', async () => {
     const { h, page } = await openSettings();
     const before = h.account.userInfo.nickname;
-    h.queueDialogAnswers({ confirm: true, content: '   ' }, { confirm: true, content: '这'.repeat(30) }, { confirm: true, content: '书生' });
+    h.queueDialogAnswers({ confirm: true, content: '   ' }, { confirm: true, content: '这'.repeat(30) });
     await page.setNickname('');
     const nicknameDialogs = h.dialogs.filter((d) => d.title === '修改昵称');
-    expect(nicknameDialogs.map((d) => d.content)).toEqual([before, '', '这'.repeat(30)]);
-    expect(nicknameDialogs[0]).toMatchObject({ editable: true, placeholderText: '请输入要修改的昵称' });
+    expect(nicknameDialogs.map((d) => d.content)).toEqual([before, '']);
+    expect(nicknameDialogs[0]).toMatchObject({ editable: true, placeholderText: '请输入要修改的昵称', maxLength: 20 });
     expect(h.toasts.map((t) => t.title)).toContain('昵称不能为空');
-    expect(h.account.userInfo.nickname).toBe('书生');
-    expect(((await accounts(h).getUserInfo({})) as { nickname: string }).nickname).toBe('书生');
+    expect(h.account.userInfo.nickname).toBe('这'.repeat(20));
+    expect(((await accounts(h).getUserInfo({})) as { nickname: string }).nickname).toBe('这'.repeat(20));
+  });
+
+  it('a nickname the server refuses opens the dialog again with what was typed', async () => {
+    const { h, page } = await openSettings();
+    const refuse = vi.spyOn(h.cloud, 'object');
+    refuse.mockImplementationOnce(() => ({ updateUserInfo: () => Promise.reject(Object.assign(new Error('网络不可用'), { code: 'NETWORK' })) }));
+    h.queueDialogAnswers({ confirm: true, content: '书生' }, { confirm: false });
+    await page.setNickname('');
+    expect(h.dialogs.filter((d) => d.title === '修改昵称').map((d) => d.content).at(-1)).toBe('书生');
+    expect(h.toasts.at(-1)?.title).toBe('网络不可用');
   });
 });
 

@@ -4,6 +4,7 @@
  * before logging out: without one the account (its coins and favourites) cannot be reached again.
  */
 import { computed, reactive } from 'vue';
+import { NICKNAME_MAX } from '../../../../protocol/accounts';
 import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { readBackMinorMode } from '../../../libs/minor-mode';
@@ -85,7 +86,7 @@ export default definePage((ctx) => {
     let content = account.userInfo.nickname ?? '';
     for (;;) {
       if (!entered) {
-        const answer = await ui.showModal({ title: '修改昵称', editable: true, placeholderText: '请输入要修改的昵称', content });
+        const answer = await ui.showModal({ title: '修改昵称', editable: true, placeholderText: '请输入要修改的昵称', content, maxLength: NICKNAME_MAX });
         if (!answer.confirm) return;
         entered = (answer.content ?? '').trim();
         if (!entered) {
