@@ -4,7 +4,7 @@ export interface UploadResult {
 }
 
 /**
- * `POST /api/files/temp-url` with `{fileList: [fileID…]}`. Each address is signed and stops
+ * `POST /api/files/temp-url` with `{fileList: [fileID…]}` (login needed). Each address is signed and stops
  * working after `maxAge` seconds; an unknown id comes back with an empty `tempFileURL` and `maxAge` 0.
  */
 export interface TempUrlResult {

@@ -55,7 +55,7 @@ describe('the log', () => {
       await callAccount(app, 'getAccountInfo', {}, token);
       const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
       const up = await app.inject({ method: 'POST', url: '/api/files', headers: { 'content-type': 'image/png', authorization: `Bearer ${token}` }, payload: png });
-      const temp = await app.inject({ method: 'POST', url: '/api/files/temp-url', payload: { fileList: [up.json().result.fileID] } });
+      const temp = await app.inject({ method: 'POST', url: '/api/files/temp-url', payload: { fileList: [up.json().result.fileID] }, headers: { authorization: `Bearer ${token}` } });
       const address = new URL(temp.json().result.fileList[0].tempFileURL);
       expect((await app.inject({ method: 'GET', url: address.pathname + address.search })).statusCode).toBe(200);
       const sig = address.searchParams.get('sig')!;

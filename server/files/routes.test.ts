@@ -5,6 +5,9 @@ import { storesUnderTest } from '../store/testing';
 import { callAccount, guest, serverOn } from '../testing/server';
 import { signedFileUrl } from './signing';
 import { MAX_UPLOAD_BYTES } from './routes';
+import { FILE_PARTS, FILES, PART_BYTES } from './collection';
+import { buildServer } from '../app';
+import { testSettings } from '../settings';
 
 describe.each(storesUnderTest())('files on $name', (under) => {
   let app: FastifyInstance;
@@ -27,8 +30,11 @@ describe.each(storesUnderTest())('files on $name', (under) => {
   const upload = (bytes: Buffer, type: string, as: string | null = token) =>
     app.inject({ method: 'POST', url: '/api/files', payload: bytes, headers: { 'content-type': type, ...(as ? { authorization: `Bearer ${as}` } : {}) } });
 
+  const askTempUrl = (ids: string[], as: string | null = token) =>
+    app.inject({ method: 'POST', url: '/api/files/temp-url', payload: { fileList: ids }, headers: as ? { authorization: `Bearer ${as}` } : {} });
+
   async function tempUrl(ids: string[]) {
-    const res = await app.inject({ method: 'POST', url: '/api/files/temp-url', payload: { fileList: ids } });
+    const res = await askTempUrl(ids);
     return res.json().result.fileList as { fileID: string; tempFileURL: string; maxAge: number }[];
   }
 
@@ -58,6 +64,16 @@ describe.each(storesUnderTest())('files on $name', (under) => {
       expect((await callAccount(app, 'updateUserInfo', { avatar_file: avatar }, stranger.token)).body.error?.code).toBe('PERMISSION_DENIED');
     });
 
+    it('serves a file of several parts whole, streamed, with its length', async () => {
+      const bytes = Buffer.concat([images['image/png'], Buffer.alloc(2 * PART_BYTES + 1 - images['image/png'].length, 0xab)]);
+      const { fileID } = (await upload(bytes, 'image/png')).json().result;
+      expect(await app.store.collection(FILE_PARTS).count()).toBeGreaterThanOrEqual(3);
+      const [entry] = await tempUrl([fileID]);
+      const got = await app.inject({ method: 'GET', url: local(entry.tempFileURL) });
+      expect(got.headers['content-length']).toBe(String(bytes.length));
+      expect(got.rawPayload.equals(bytes)).toBe(true);
+    });
+
     it('accepts exactly 2 MB and refuses one byte more', async () => {
       const fill = (n: number) => Buffer.concat([images['image/png'], Buffer.alloc(n - images['image/png'].length)]);
       expect((await upload(fill(MAX_UPLOAD_BYTES), 'image/png')).statusCode).toBe(200);
@@ -81,11 +97,51 @@ describe.each(storesUnderTest())('files on $name', (under) => {
   });
 
   describe('temporary addresses', () => {
+    it('need a valid login', async () => {
+      const { fileID } = (await upload(images['image/png'], 'image/png')).json().result;
+      for (const as of [null, 'not-a-token', `${token}x`]) {
+        const res = await askTempUrl([fileID], as);
+        expect([res.statusCode, res.json().error.code]).toEqual([401, 'UNAUTHENTICATED']);
+      }
+    });
+
+    it('come from the file record alone: a list naming a large file 50 times reads none of its bytes', async () => {
+      const big = Buffer.concat([images['image/png'], Buffer.alloc(MAX_UPLOAD_BYTES - images['image/png'].length)]);
+      const { fileID } = (await upload(big, 'image/png')).json().result;
+      const reads: string[] = [];
+      const collection = app.store.collection.bind(app.store);
+      app.store.collection = (name) => (reads.push(name), collection(name));
+      try {
+        const list = await tempUrl(Array(50).fill(fileID));
+        expect(list).toHaveLength(50);
+        expect(list.every((e) => e.tempFileURL)).toBe(true);
+      } finally {
+        app.store.collection = collection;
+      }
+      expect(reads).not.toContain(FILE_PARTS);
+    });
+
     it('give unknown ids no address and still sign the known ones', async () => {
       const { fileID } = (await upload(images['image/gif'], 'image/gif')).json().result;
       const list = await tempUrl(['no-such-file', fileID]);
       expect(list[0]).toEqual({ fileID: 'no-such-file', tempFileURL: '', maxAge: 0 });
       expect(list[1].tempFileURL).not.toBe('');
+    });
+
+    it('work for a file stored with its bytes inline, which the next start moves into parts', async () => {
+      const store = await under.open();
+      const bytes = images['image/webp'];
+      await store.collection(FILES).insert({ _id: 'old', owner: 'x', type: 'image/webp', size: bytes.length, data: bytes.toString('base64'), create_date: 1 });
+      const again = await buildServer(testSettings(), { store });
+      try {
+        const [{ owner, data, parts }] = await store.collection(FILES).find();
+        expect({ owner, data, parts }).toEqual({ owner: 'x', data: undefined, parts: 1 });
+        const got = await again.inject({ method: 'GET', url: local(signedFileUrl('', 'old', again.settings.fileSecret)) });
+        expect(got.rawPayload.equals(bytes)).toBe(true);
+      } finally {
+        await again.close();
+        await store.close();
+      }
     });
 
     it('stop working when tampered with, moved to another file or expired', async () => {

@@ -5,7 +5,7 @@ import { denied, invalid, notFound, unauthenticated } from '../http/errors';
 import { parseOrInvalid } from '../http/validation';
 import { publicBase } from '../http/public-base';
 import { callerOf } from '../accounts/identity';
-import { FILES, type StoredFile } from './collection';
+import { fileInfo, fileStream, moveInlineFiles, saveFile } from './storage';
 import { checkFileUrl, signedFileUrl, TEMP_URL_MAX_AGE } from './signing';
 import { declaredType, sniffImage } from './sniff';
 
@@ -16,7 +16,7 @@ const tempUrlBody = z.object({ fileList: z.array(z.string().min(1).max(64)).max(
 /** Image uploads (avatars), signed temporary addresses and serving by those addresses. */
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { store, settings } = app;
-  const files = store.collection(FILES);
+  await moveInlineFiles(store);
 
   await app.register(async (scope) => {
     const uploader = new WeakMap<FastifyRequest, string>();
@@ -39,23 +39,23 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         const type = sniffImage(body);
         if (!type) throw invalid('只支持 PNG、JPEG、GIF 或 WebP 图片');
         if (declaredType(req.headers['content-type']) !== type) throw invalid('图片内容与声明的类型不符');
-        const doc: Omit<StoredFile, '_id'> = { owner: uploader.get(req)!, type, size: body.length, data: body.toString('base64'), create_date: Date.now() };
-        return { result: { fileID: await files.insert(doc) } };
+        const fileID = await saveFile(store, { owner: uploader.get(req)!, type, create_date: Date.now() }, body);
+        return { result: { fileID } };
       },
     });
   });
 
   app.post('/api/files/temp-url', async (req): Promise<{ result: TempUrlResult }> => {
+    if (!(await callerOf(req, store, settings.tokenSecret))) throw unauthenticated();
     const { fileList: ids } = parseOrInvalid(tempUrlBody, req.body);
     const base = publicBase(req, settings);
-    const fileList = await Promise.all(
-      ids.map(async (fileID) => {
-        const known = await files.findById(fileID, { fields: ['_id'] });
-        // an unknown id gets no address, the others still do
-        return known
-          ? { fileID, tempFileURL: signedFileUrl(base, fileID, settings.fileSecret), maxAge: TEMP_URL_MAX_AGE }
-          : { fileID, tempFileURL: '', maxAge: 0 };
-      }),
+    // a list naming one file many times looks it up once
+    const known = new Map(await Promise.all([...new Set(ids)].map(async (id) => [id, Boolean(await fileInfo(store, id))] as const)));
+    // an unknown id gets no address, the others still do
+    const fileList = ids.map((fileID) =>
+      known.get(fileID)
+        ? { fileID, tempFileURL: signedFileUrl(base, fileID, settings.fileSecret), maxAge: TEMP_URL_MAX_AGE }
+        : { fileID, tempFileURL: '', maxAge: 0 },
     );
     return { result: { fileList } };
   });
@@ -63,12 +63,13 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string }; Querystring: { expires?: string; sig?: string } }>('/api/files/:id', async (req, reply) => {
     const left = checkFileUrl(req.params.id, req.query.expires, req.query.sig, settings.fileSecret);
     if (left === undefined) throw denied('链接无效或已过期');
-    const file = await files.findById(req.params.id);
+    const file = await fileInfo(store, req.params.id);
     if (!file) throw notFound('文件不存在');
     return reply
-      .type(String(file.type))
+      .type(file.type)
+      .header('content-length', file.size)
       .header('cache-control', `private, max-age=${Math.min(left, TEMP_URL_MAX_AGE)}`)
       .header('x-content-type-options', 'nosniff')
-      .send(Buffer.from(String(file.data), 'base64'));
+      .send(fileStream(store, file));
   });
 }
