@@ -63,7 +63,20 @@ describe('minesweeper leaderboard', () => {
       [fast, 2],
       [slow, 3],
     ]);
+  });
+
+  it('medals go to places 1 to 3, and equal times share a place and its medal', async () => {
+    const { page } = await openTop('?level=0');
+    page.data.topList = [10, 20, 20, 30, 40].map((rec, i) => ({ user_id: `u${i}`, user_name: '', avatar: '', rec }));
     const icons = page.data.appImgs;
+    expect([0, 1, 2, 3, 4].map((i) => [page.place(i), page.medal(i)])).toEqual([
+      [1, icons.icon_10],
+      [2, icons.icon_11],
+      [2, icons.icon_11],
+      [4, null],
+      [5, null],
+    ]);
+    page.data.topList = [10, 20, 30, 40].map((rec, i) => ({ user_id: `u${i}`, user_name: '', avatar: '', rec }));
     expect([0, 1, 2, 3].map((i) => page.medal(i))).toEqual([icons.icon_10, icons.icon_11, icons.icon_12, null]);
   });
 

@@ -39,6 +39,16 @@ export default definePage((ctx) => {
 
   let retries = 0;
 
+  /**
+   * The place of row `index`: equal times share a place, as they do in the players' own records,
+   * and the next time comes after all of them (1, 2, 2, 4).
+   */
+  function placeOf(index: number): number {
+    let i = index;
+    while (i > 0 && data.topList[i - 1].rec === data.topList[index].rec) i--;
+    return i + 1;
+  }
+
   async function getList(): Promise<void> {
     // the indicator blocks the screen: only the first try shows it, not the quiet retries
     if (!retries) $tv.showLoading('加载中');
@@ -74,9 +84,12 @@ export default definePage((ctx) => {
       later(TOP_DELAY_MS, () => void getList());
     },
 
-    /** The medal picture for places 1 to 3 (index 0 to 2), else null: the number is shown. */
+    place: placeOf,
+
+    /** The medal picture for places 1 to 3, else null: the number is shown. */
     medal(index: number): string | null {
-      return index < data.topIcons.length ? data.topIcons[index] : null;
+      const place = placeOf(index);
+      return place <= data.topIcons.length ? data.topIcons[place - 1] : null;
     },
 
     isMe(entry: MinesweeperEntry): boolean {
