@@ -73,7 +73,7 @@ export default definePage((ctx) => {
     },
 
     onShow() {
-      // One fetch even when both a return and a login ask for one: each fetch counts a read.
+      // One fetch even when both a return and a login ask for one.
       let again = false;
       if (data.page_index > 1) {
         data.page_index = 1;

@@ -104,11 +104,24 @@ describe('article page (detailx)', () => {
     await again.goBack(webViewMessage({ action: 'shoucang' }));
     expect([h.toasts.at(-1)?.title, again.data.frame.scpd]).toEqual(['已取消收藏', false]);
   });
+
+  it('reads the state again for whoever logs in while the page is open', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.open(BELOW);
+    const page = await h.open(DETAILX, { title: TITLE, url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
+    await h.idle();
+    expect(page.data.frame.scpd).toBe(false);
+    // a login on a page above, by someone who has the article saved
+    await h.open(BELOW);
+    const { uid } = await h.loginAsGuest();
+    await h.platform.cloud.callFunction('shoucangFun', { action: 'save', user_id: uid, art_id: POEM, fenlei_id: '3' });
+    await h.back();
+    await h.idle();
+    expect(page.data.frame.scpd).toBe(true);
+  });
 });
 
 describe('article by id (detail)', () => {
-  const reads = async (id: string) => ((await server.store.collection(ARTICLES).findById(id)) as { read?: number }).read ?? 0;
-
   it.each([[{}], [{ id: '0', bh: 'someone' }]])('opened with %o asks for article 0 with no user id, and says there is none', async (query) => {
     const h = await phone();
     const calls = vi.spyOn(h.platform.cloud, 'callFunction');
@@ -118,25 +131,26 @@ describe('article by id (detail)', () => {
     expect([page.data.showPageLoading, page.data.missing, page.data.info]).toEqual([true, true, null]);
   });
 
-  it('shows the article, and fetches it again (one read more) each time the user comes back', async () => {
+  it('shows the article, and fetches it again each time the user comes back', async () => {
     const h = await phone();
-    const before = await reads(POEM);
+    const calls = vi.spyOn(h.platform.cloud, 'callFunction');
+    const fetches = () => calls.mock.calls.filter(([, a]) => (a as { action?: string }).action === 'detail').length;
     const page = await h.open(DETAIL, { id: POEM, bh: h.account.userInfo._id! });
     await h.idle();
-    expect(page.data.info).toMatchObject({ id: POEM, title: TITLE, read: before + 1 });
-    expect([h.entry().title, page.data.showPageLoading, page.data.fl_id, h.storage.get(SOURCE_KEY)]).toEqual([TITLE, false, 3, 'article/detail']);
+    expect(page.data.info).toMatchObject({ id: POEM, title: TITLE, read: expect.any(Number) });
+    expect([h.entry().title, page.data.showPageLoading, page.data.fl_id, h.storage.get(SOURCE_KEY), fetches()]).toEqual([TITLE, false, 3, 'article/detail', 1]);
 
     await h.open(BELOW);
     await h.back();
     await h.idle();
-    expect(page.data.info.read).toBe(before + 2);
+    expect(fetches()).toBe(2);
 
-    // back from a login, and a return as well: one fetch, one read
+    // back from a login, and a return as well: one fetch
     h.storage.set(SOURCE_KEY, 'login');
     await h.open(BELOW);
     await h.back();
     await h.idle();
-    expect([page.data.info.read, h.storage.get(SOURCE_KEY)]).toEqual([before + 3, 'article/detail']);
+    expect([fetches(), h.storage.get(SOURCE_KEY)]).toEqual([3, 'article/detail']);
   });
 
   it('copies the source address, saves from the web page as the user the page was opened for, and tells the page the state', async () => {

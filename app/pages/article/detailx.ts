@@ -25,6 +25,13 @@ export default definePage((ctx) => {
     frame: { scpd: null } as FrameState,
   });
 
+  /** Whose favourite state the page was told. */
+  let stateOf: string | undefined;
+  function readState() {
+    stateOf = account.userInfo._id;
+    void favouriteState(ctx, data.art_id).then((scpd) => (data.frame.scpd = scpd));
+  }
+
   return {
     data,
 
@@ -43,7 +50,12 @@ export default definePage((ctx) => {
       data.fenlei_id = query.fenlei_id ?? '';
       data.art_id = query.art_id ?? '';
       ctx.later(TITLE_DELAY_MS, () => ctx.setTitle(data.title));
-      void favouriteState(ctx, data.art_id).then((scpd) => (data.frame.scpd = scpd));
+      readState();
+    },
+
+    onShow() {
+      // Back from a login (or a change of user): the state read before is someone else's.
+      if (data.url && stateOf !== account.userInfo._id) readState();
     },
 
     /** A message from the web page: its first record's `action` "shoucang" saves the article. */
