@@ -17,6 +17,7 @@ import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../arti
 import { ARTICLES, CATEGORIES, LIST_FIELDS, SEARCH_FIELDS, SLIDES, type ArticleDoc } from '../articles/collections';
 import { articlePath, linksFor, type Links } from '../articles/links';
 import { articlePage, favouritesAmong, pageCount, skipOf, toRecord } from '../articles/queries';
+import { countRead } from '../articles/reads';
 
 const RECOMMENDED = 1;
 /** A whole category reads section after section, each in its own order. */
@@ -83,7 +84,7 @@ export default defineFunction({
         const uid = ctx.optionalUser(a.user_id);
         const query = a.name.trim();
         if (!query) return { code: 0, data: [], sclist: [], page: 0 } satisfies SearchAnswer;
-        const { docs, total } = await articles.searchText({ fields: SEARCH_FIELDS, query, skip: skipOf(a), limit: a.page_size });
+        const { docs, total } = await articles.searchText({ fields: SEARCH_FIELDS, query, rank: 'fame', skip: skipOf(a), limit: a.page_size });
         return {
           code: 0,
           data: docs.map((d) => toRecord(d, links)),
@@ -94,8 +95,9 @@ export default defineFunction({
 
       case 'detail': {
         const uid = ctx.optionalUser(a.user_id);
-        // count the read first, so the answer includes this one
-        if ((await articles.updateById(a.id, { inc: { read: 1 } })) === 0) throw notFound('文章不存在');
+        if (!(await articles.findById(a.id, { fields: ['_id'] }))) throw notFound('文章不存在');
+        // counted before the article is read, so the answer includes this reader's first read
+        await countRead(store, a.id, { uid, ip: ctx.ip });
         const doc = (await articles.findById(a.id)) as ArticleDoc | undefined;
         if (!doc) throw notFound('文章不存在');
         const detail: ArticleDetail = {

@@ -12,6 +12,8 @@ const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 /** Field names reach query text only as literals, and only after checkName. */
 const json = (field: string) => (field === '_id' ? 'to_jsonb(id)' : `doc->'${checkName(field)}'`);
 const text = (field: string) => (field === '_id' ? 'id' : `doc->>'${checkName(field)}'`);
+/** A document's number in `field` for ranking; anything else counts as 0. */
+const rankValue = (field: string) => `(CASE WHEN jsonb_typeof(doc->'${checkName(field)}') = 'number' THEN (doc->>'${checkName(field)}')::float8 ELSE 0 END)`;
 
 /** PostgreSQL caps identifiers at 63 bytes; longer index names get a hash so two never truncate alike. */
 function objectName(parts: string[]): string {
@@ -209,10 +211,13 @@ class PgCollection implements Collection {
       const v = fold(text(f));
       return `coalesce((char_length(${v}) - char_length(replace(${v}, ${q}, ''))) / char_length(${q}), 0) AS h${i}`;
     });
-    const order = (alias: string) => [...search.fields.map((_, i) => `${alias}h${i} DESC`), `${alias}seq`].join(', ');
+    // with a rank: which fields are hit decides first, then the rank, then the counts
+    const tiers = (alias: string) => (search.rank ? [...search.fields.slice(0, -1).map((_, i) => `${alias}h${i} > 0 DESC`), `${alias}rk DESC`] : []);
+    const order = (alias: string) => [...tiers(alias), ...search.fields.map((_, i) => `${alias}h${i} DESC`), `${alias}seq`].join(', ');
+    const rank = search.rank ? `, ${rankValue(search.rank)} AS rk` : '';
     // rank on the counts alone, counted once, and read whole documents for the page only
     const sql =
-      `WITH hits AS (SELECT id, seq, ${hits.join(', ')} FROM ${this.table} WHERE ${match}),` +
+      `WITH hits AS (SELECT id, seq, ${hits.join(', ')}${rank} FROM ${this.table} WHERE ${match}),` +
       ` ranked AS (SELECT * FROM hits ORDER BY ${order('')} LIMIT ${p.add(search.limit ?? null)} OFFSET ${p.add(search.skip ?? 0)})` +
       ` SELECT t.id, t.doc, (SELECT count(*) FROM hits) AS total FROM ranked r JOIN ${this.table} t ON t.id = r.id ORDER BY ${order('r.')}`;
     const { rows } = await this.query<Row & { total: string }>(sql, p.values);

@@ -8,6 +8,9 @@ type Bind = string | number | bigint | null;
 
 const path = (field: string) => `'$."${checkName(field)}"'`;
 const extract = (field: string) => (field === '_id' ? 'id' : `json_extract(doc, ${path(field)})`);
+/** A document's number in `field` for ranking; anything else counts as 0. */
+const rankValue = (field: string, doc: string) =>
+  `(CASE WHEN json_type(${doc}, ${path(field)}) IN ('integer', 'real') THEN json_extract(${doc}, ${path(field)}) ELSE 0 END)`;
 
 /** SQL condition and parameters for an equality filter. */
 function whereSql(where: Where | undefined, alias = ''): { sql: string; params: Bind[] } {
@@ -218,10 +221,18 @@ class SqliteCollection implements Collection {
       const v = `lower(${value(f)})`;
       return `coalesce((length(${v}) - length(replace(${v}, lower(?), ''))) / length(lower(?)), 0) DESC`;
     });
-    const params = [...matchParams, ...search.fields.flatMap(() => [term, term]), search.limit ?? -1, search.skip ?? 0];
+    // with a rank: which fields are hit decides first, then the rank, then the counts
+    const tiers = search.rank ? [...search.fields.slice(0, -1).map((f) => `instr(lower(${value(f)}), lower(?)) > 0 DESC`), `${rankValue(search.rank, 't.doc')} DESC`] : [];
+    const params = [
+      ...matchParams,
+      ...(search.rank ? search.fields.slice(0, -1).map(() => term) : []),
+      ...search.fields.flatMap(() => [term, term]),
+      search.limit ?? -1,
+      search.skip ?? 0,
+    ];
     const sql =
       `SELECT t.id, t.doc, count(*) OVER () AS total FROM ${this.table} t WHERE ${match}` +
-      ` ORDER BY ${hits.join(', ')}, t.rowid LIMIT ? OFFSET ?`;
+      ` ORDER BY ${[...tiers, ...hits].join(', ')}, t.rowid LIMIT ? OFFSET ?`;
     const rows = this.db.prepare(sql).all(...params) as { id: string; doc: string; total: number }[];
     if (rows.length || !search.skip) return { docs: rows.map(toDoc), total: rows[0]?.total ?? 0 };
     // paged past the end: no row carried the total
@@ -243,11 +254,16 @@ class SqliteCollection implements Collection {
       `WITH hits AS (SELECT doc AS rid, ${sums} FROM "${index.hits}"` +
       ` WHERE term = ? AND col IN (${fields.map(() => '?').join(', ')}) GROUP BY doc)`;
     const filtered = Object.keys(search.where ?? {}).length > 0;
-    const from = filtered ? `hits h JOIN ${this.table} t ON t.rowid = h.rid WHERE ${w.sql}` : 'hits h';
-    const hitParams: Bind[] = [...fields, charTokens(term), ...fields, ...(filtered ? w.params : [])];
-    const order = (alias: string) => [...fields.map((_, i) => `${alias}h${i} DESC`), `${alias}rid`].join(', ');
+    // a rank is read from the documents, so they are joined for it as for a filter
+    const joined = filtered || !!search.rank;
+    const from = joined ? `hits h JOIN ${this.table} t ON t.rowid = h.rid WHERE ${w.sql}` : 'hits h';
+    const hitParams: Bind[] = [...fields, charTokens(term), ...fields, ...(joined ? w.params : [])];
+    // the rank is a column of `ranked` but only a name in the select that makes it
+    const tiers = (alias: string) => (search.rank ? [...fields.slice(0, -1).map((_, i) => `${alias}h${i} > 0 DESC`), `${alias === 'h.' ? '' : alias}rk DESC`] : []);
+    const order = (alias: string) => [...tiers(alias), ...fields.map((_, i) => `${alias}h${i} DESC`), `${alias}rid`].join(', ');
+    const rk = search.rank ? `, ${rankValue(search.rank, 't.doc')} AS rk` : '';
     const sql =
-      `${hits}, ranked AS (SELECT h.*, count(*) OVER () AS total FROM ${from} ORDER BY ${order('h.')} LIMIT ? OFFSET ?)` +
+      `${hits}, ranked AS (SELECT h.*${rk}, count(*) OVER () AS total FROM ${from} ORDER BY ${order('h.')} LIMIT ? OFFSET ?)` +
       ` SELECT t.id, t.doc, r.total FROM ranked r JOIN ${this.table} t ON t.rowid = r.rid ORDER BY ${order('r.')}`;
     const rows = this.db.prepare(sql).all(...hitParams, search.limit ?? -1, search.skip ?? 0) as { id: string; doc: string; total: number }[];
     if (rows.length || !search.skip) return { docs: rows.map(toDoc), total: rows[0]?.total ?? 0 };

@@ -416,6 +416,22 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
       expect(ids((await c.searchText({ fields: ['auth'], query: '春' })).docs)).toEqual([]);
     });
 
+    it.each([
+      // the fields hit decide first, then the rank (none, or not a number, is 0), then the counts
+      ['春', ['jnc', 'cx', 'cw', 'yl', 'yjn']],
+      ['江南', ['jnc', 'yjn']],
+      ['明月', ['myjsy', 'jys']],
+    ])('with a rank, %j finds %j in order', async (query, expected) => {
+      await c.updateById('jnc', { set: { fame: 5 } });
+      await c.updateById('yl', { set: { fame: 9 } });
+      await c.updateById('cw', { set: { fame: 'x' } });
+      await c.updateById('jys', { set: { fame: 100 } });
+      const found = await c.searchText({ fields, query, rank: 'fame' });
+      expect(ids(found.docs)).toEqual(expected);
+      expect(found.total).toBe(expected.length);
+      expect(ids((await c.searchText({ fields, query, rank: 'fame', skip: 1, limit: 1 })).docs)).toEqual(expected.slice(1, 2));
+    });
+
     it('follows inserts, updates and removals', async () => {
       await c.insert({ _id: 'late', title: '夜思', auth: '静夜思人', content: '' });
       await c.updateById('jys', { set: { title: '夜思', content: '举头望山' } });

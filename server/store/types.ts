@@ -31,6 +31,12 @@ export interface TextSearch {
   /** Fields searched, in order of weight (a hit in the first counts most). */
   fields: string[];
   query: string;
+  /**
+   * A numeric field to rank by: a hit in an earlier field still outranks one only in later
+   * fields, and among documents hit in the same fields the higher value comes first (documents
+   * without it count as 0). Without it, the number of occurrences decides.
+   */
+  rank?: string;
   where?: Where;
   skip?: number;
   limit?: number;
