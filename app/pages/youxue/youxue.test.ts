@@ -42,9 +42,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  // Only the clock is frozen (replies of the in-process server still arrive), at 10:00 in China,
-  // so the minor-mode night lock is not in the way.
-  vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 4, 10, 2) });
+  // Only the clock is frozen (replies of the in-process server still arrive), between 10:00 and
+  // 11:00 in China, so the minor-mode night lock is not in the way; at a different moment for each
+  // test, since the second space refuses a signed request it has seen before.
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 4, 10, 2) + (Date.now() % 3600000) });
 });
 afterEach(() => vi.useRealTimers());
 
