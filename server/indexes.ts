@@ -6,6 +6,7 @@ import { LEDGER_INDEXES } from './ledger/ledger';
 import { GAME_INDEXES } from './games/paging';
 import { MINESWEEPER_INDEXES } from './functions/sl-toplist';
 import { SIGN_IN_INDEXES } from './functions/signIn';
+import { MARK_INDEXES } from './http/marks';
 import { AD_CALLBACKS_COLLECTION, AD_UNITS_COLLECTION, VERSIONS_COLLECTION } from '../protocol/games';
 
 /** Ad units are looked up by unit id, releases newest first per platform. */
@@ -24,6 +25,7 @@ export const INDEXES: readonly IndexDefinition[] = [
   ...MINESWEEPER_INDEXES,
   ...SIGN_IN_INDEXES,
   ...PLATFORM_INDEXES,
+  ...MARK_INDEXES,
 ];
 
 /** The start-up step before any route or seeder runs: creates the indexes that are missing. */

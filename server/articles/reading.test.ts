@@ -258,12 +258,25 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
   });
 
   describe('detail and idioms', () => {
-    it('counts every fetch, also when they come together, and answers the page address', async () => {
-      const fetch = () => ok('getArticleInfo', { action: 'detail', id: '310301', page_size: 10, user_id: '' });
+    it('counts each reader once a day, also when fetches come together, and answers the page address', async () => {
+      const fetch = async (as?: LoginResult, remoteAddress = '203.0.113.5') => {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/functions/getArticleInfo',
+          headers: as ? { authorization: `Bearer ${as.token}` } : {},
+          payload: { action: 'detail', id: '310301', page_size: 10, user_id: as?.uid ?? '' },
+          remoteAddress,
+        });
+        return res.json().result;
+      };
       const first = await fetch();
-      await Promise.all(Array.from({ length: 5 }, fetch));
-      const last = await fetch();
-      expect(last.data[0].read - first.data[0].read).toBe(6);
+      // the first read counts and shows at once; the same anonymous reader again does not
+      await Promise.all(Array.from({ length: 5 }, () => fetch()));
+      expect((await fetch()).data[0].read).toBe(first.data[0].read);
+      // each logged-in reader counts once, from any address, and another address counts apart
+      await Promise.all([fetch(a), fetch(a, '198.51.100.1'), fetch(b), fetch(undefined, '198.51.100.2')]);
+      const last = await fetch(b);
+      expect(last.data[0].read - first.data[0].read).toBe(3);
       expect(last.data[0]).toMatchObject({ id: '310301', title: '春望', fenlei_id: 3, content: expect.stringMatching(/\/www\/ytss\/310301\.html$/) });
       expect((await app.inject({ url: new URL(last.data[0].content).pathname })).statusCode).toBe(200);
     });

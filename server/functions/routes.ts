@@ -1,6 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
+import type { DocStore } from '../store/types';
+import { onceMarks } from '../http/marks';
 import { callerOf } from '../accounts/identity';
 import { publicBase } from '../http/public-base';
 import { notFound, unauthenticated } from '../http/errors';
@@ -11,8 +13,8 @@ import type { FunctionName } from '../../protocol/functions';
 
 const MAX_SKEW_MS = 5 * 60 * 1000;
 
-/** Checks the second space's signature: hex HMAC-SHA256 over timestamp, name and raw body. */
-export function checkSignature(req: FastifyRequest, name: string, aux: Settings['aux'], now = Date.now()): void {
+/** Checks the second space's signature: hex HMAC-SHA256 over timestamp, name and raw body. Answers the signature. */
+export function checkSignature(req: FastifyRequest, name: string, aux: Settings['aux'], now = Date.now()): string {
   const key = req.headers['x-access-key'];
   const ts = req.headers['x-timestamp'];
   const sig = req.headers['x-signature'];
@@ -23,6 +25,16 @@ export function checkSignature(req: FastifyRequest, name: string, aux: Settings[
   const want = createHmac('sha256', aux.secretKey).update(`${ts}\n${name}\n${req.rawBody ?? ''}`).digest();
   const got = /^[0-9a-f]+$/i.test(sig) ? Buffer.from(sig, 'hex') : Buffer.alloc(0);
   if (got.length !== want.length || !timingSafeEqual(got, want)) throw unauthenticated('请求签名无效');
+  return got.toString('hex');
+}
+
+/**
+ * A signature is good for one request: the signing key is handed to every app, so a signature
+ * seen before is a replay, whoever's token comes with it. It is remembered for as long as its
+ * timestamp would pass, on every instance.
+ */
+async function refuseReplay(store: DocStore, signature: string): Promise<void> {
+  if (!(await onceMarks(store).claim(`aux-sig:${signature}`, 2 * MAX_SKEW_MS))) throw unauthenticated('请求签名已使用过');
 }
 
 export async function runFunction(fn: CloudFunction, body: unknown, ctx: CallContext): Promise<unknown> {
@@ -45,7 +57,7 @@ export function functionRoutes(app: FastifyInstance): void {
 
   app.post<{ Params: { spaceId: string; name: string } }>('/api/spaces/:spaceId/functions/:name', async (req) => {
     if (req.params.spaceId !== settings.aux.spaceId) throw notFound('服务空间不存在');
-    checkSignature(req, req.params.name, settings.aux);
+    await refuseReplay(store, checkSignature(req, req.params.name, settings.aux));
     const fn = byName('aux', req.params.name);
     const ctx = new CallContext(store, settings, await callerOf(req, store, settings.tokenSecret), req.ip, publicBase(req, settings));
     return { result: await runFunction(fn, req.body, ctx) };

@@ -20,6 +20,8 @@ const viaInject: FetchFn = (async (input: RequestInfo | URL, init?: RequestInit)
 beforeAll(async () => {
   server = await buildServer(testSettings());
   await server.store.collection(AD_UNITS_COLLECTION).insertMany([{ memo: 'm', adpid: 'unit-a', state: true }]);
+  // the network records callbacks of users there are only
+  await server.store.collection('uni-id-users').insert({ _id: 'u1', nickname: '小明' });
 });
 afterAll(() => server.close());
 

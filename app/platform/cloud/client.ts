@@ -44,6 +44,8 @@ function parseReply(status: number, text: string): unknown {
 export function createCloud(options: CloudOptions): CloudClient {
   const { transport, storage } = options;
   const interceptors: CloudObjectInterceptor[] = [];
+  // a signature is taken once, so two equal signed calls in one millisecond must still differ
+  let lastStamp = 0;
   const dbErrorListeners: ((err: { code: string; message: string }) => void)[] = [];
   // Bumped on every token change so views that show the login state follow it.
   const tokenRevision = ref(0);
@@ -156,7 +158,8 @@ export function createCloud(options: CloudOptions): CloudClient {
       const base = endpoint.replace(/\/+$/, '');
       const callFunction = (async (name: string, data: object = {}) => {
         const body = JSON.stringify(data);
-        const timestamp = String(Date.now());
+        lastStamp = Math.max(Date.now(), lastStamp + 1);
+        const timestamp = String(lastStamp);
         const signature = await signRequest(secretKey, timestamp, name, body);
         const url = `${base}/api/spaces/${encodeURIComponent(spaceId)}/functions/${encodeURIComponent(name)}`;
         const headers = { 'content-type': 'application/json', 'x-access-key': accessKey, 'x-timestamp': timestamp, 'x-signature': signature };
