@@ -20,10 +20,10 @@ export function storesUnderTest(env: Record<string, string | undefined> = proces
 }
 
 /** A PostgreSQL store in a schema of its own, so test files running side by side never meet; close drops it. */
-export async function openScratchPostgres(url: string): Promise<DocStore> {
+export async function openScratchPostgres(url: string, options: { poolSize?: number } = {}): Promise<DocStore> {
   const { PostgresStore } = await import('./postgres');
   const schema = `scratch_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
-  const store = await PostgresStore.connect(url, { schema, poolSize: 4 });
+  const store = await PostgresStore.connect(url, { schema, poolSize: options.poolSize ?? 4 });
   return {
     kind: store.kind,
     collection: (name) => store.collection(name),
