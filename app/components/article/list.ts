@@ -13,6 +13,7 @@ import { buildAppConfig } from '../../config';
 import { pageUrl } from '../../platform/framework/url';
 import { createLogger } from '../../platform/logger';
 import type { PageContext } from '../../platform/page';
+import type { Route } from '../../pages';
 import type { ShareMenu, ShareMenuRow, ShareRequest } from '../../platform/share-menu';
 
 const log = createLogger('components/article/list');
@@ -23,8 +24,8 @@ export type ListedArticle = Partial<ArticleRecord> & { art_id: string; scpd?: bo
 /** A list of records with the category code it belongs to (absent on search results). */
 export type ArticleListInput = ListedArticle[] & { index?: number };
 
-export const DETAIL_ROUTE = 'pages/article/detailx';
-export const IDIOM_ROUTE = 'pages/article/cylist';
+export const DETAIL_ROUTE = 'pages/article/detailx' satisfies Route;
+export const IDIOM_ROUTE = 'pages/article/cylist' satisfies Route;
 /** Raised after every favourite save, so the library refetches its shelf. */
 export const FAVOURITES_CHANGED = 'cjgShua';
 /** Asks the image server for a 100 by 100 crop of the logo. */

@@ -7,7 +7,7 @@ import { createHeadlessApp } from '../../shell/headless';
 import type { RequestFn } from '../../libs/request';
 import { createArticleXuan, type XuanInputs } from './xuan';
 import { createArticleXuan2 } from './xuan2';
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 
 let server: FastifyInstance;
 beforeAll(async () => {
@@ -120,6 +120,16 @@ describe('section picker', () => {
     expect(xuan.data.threeList.every((r) => r.art_id.startsWith('3') && r.scpd === false)).toBe(true);
     expect(xuan.data.threeList.index).toBe(3);
     expect(xuan.data).toMatchObject({ oneActiveIndex: 1, twoActiveIndex: 0, page_index: 2, hasMoreData: false });
+  });
+
+  it('a new choice moves the articles to their top even when the bound position already reads 0', async () => {
+    const { xuan } = await setup();
+    await xuan.onScroll(500, 600, 5000);
+    const chosen = xuan.toSelectOne(1, xuan.data.oneList[1]);
+    expect(xuan.data.scrollTop).toBe(500);
+    await nextTick();
+    expect(xuan.data.scrollTop).toBe(0);
+    await chosen;
   });
 
   it('a first-level section without sections empties the sections, the labels and the articles', async () => {

@@ -165,6 +165,24 @@ describe('articles home: the recommended view and its saved copy', () => {
     expect(page.list.page).toBe(1);
   });
 
+  it('a carousel entry opens its article with its address, id and title; the search bar opens the search', async () => {
+    const { h, open } = await phone();
+    const page = await open();
+    await h.idle();
+    const slide = page.data.slider[1];
+    await page.toDetail(slide);
+    expect(h.entry().route).toBe('pages/article/detailx');
+    expect(Object.entries(h.entry().query)).toEqual([
+      ['url', slide.url],
+      ['art_id', '410101'],
+      ['title', slide.title],
+    ]);
+    await h.back();
+    await page.toSearch();
+    expect(h.entry()).toMatchObject({ route: 'pages/article/search', query: {} });
+    await h.idle();
+  });
+
   it('the top bar floats once the list is scrolled past 60 px', async () => {
     const { h, open } = await phone();
     const page = await open();

@@ -12,6 +12,7 @@ import { reactive } from 'vue';
 import { DAOHANG_GET, GET_ARTICLE_INFO, type InfoAnswer, type SlideRecord } from '../../../protocol/articles';
 import { PAGE_SIZE, TIME_GET_MINGYAN } from '../../../protocol/games';
 import { definePage, type ShareContent } from '../../platform/page';
+import type { Route, RouteUrl } from '../../pages';
 import { pageUrl } from '../../platform/framework/url';
 import { createLogger } from '../../platform/logger';
 import { createListContainer } from '../../platform/list/core';
@@ -39,7 +40,8 @@ const RECOMMENDED_LIFETIME = 600;
 export const ROUTES = {
   search: 'pages/article/search',
   detail: 'pages/article/detailx',
-} as const;
+} as const satisfies Record<string, Route>;
+const SHARED_PATH = '/pages/article/index' satisfies RouteUrl;
 
 /** Whether the kept sayings must be fetched again. */
 export function sayingsStale(myList: unknown, mytime: unknown, now: number): boolean {
@@ -291,7 +293,7 @@ export default definePage((ctx) => {
     },
 
     onShareAppMessage(): ShareContent {
-      return { title: '砚田拾穗', path: '/pages/article/index' };
+      return { title: '砚田拾穗', path: SHARED_PATH };
     },
 
     categoryChange(code: number | string, index: number): void {
