@@ -25,6 +25,7 @@ export default definePage((ctx) => {
       const answer = await ui.showModal({ title: '提示', content: '确定要关闭未成年人模式吗？' });
       if (!answer.confirm) return;
       data.busy = true;
+      ui.showLoading({ title: '验证中', mask: true });
       try {
         // Compared on the server exactly as typed.
         await writeMinorMode(ctx, { wcn_state: false, wcn_mm: data.password });
@@ -35,6 +36,7 @@ export default definePage((ctx) => {
         else ui.showToast({ title: messageOf(err), icon: 'none', duration: 2000 });
         return;
       } finally {
+        ui.hideLoading();
         data.busy = false;
       }
       data.password = '';

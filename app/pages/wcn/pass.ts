@@ -21,15 +21,18 @@ export default definePage((ctx) => {
       const answer = await ui.showModal({ title: '提示', content: '确定要保存家长密码吗？' });
       if (!answer.confirm) return;
       data.busy = true;
+      ui.showLoading({ title: '保存中', mask: true });
       try {
         // Kept by the server alone; the phone only learns that one is set.
         await writeMinorMode(ctx, { wcn_mm: data.password });
+        ui.hideLoading();
         account.userInfo.wcn_mms = true;
         account.setUserInfo(account.userInfo);
         data.password = '';
         await router.navigateTo(ROUTES.kaiqi);
         ui.showToast({ title: '开启成功', icon: 'success', duration: 1000 });
       } catch (err) {
+        ui.hideLoading();
         log.error('guardian password not saved', (err as { code?: string }).code);
         ui.showToast({ title: messageOf(err), icon: 'none', duration: 2000 });
       } finally {
