@@ -9,6 +9,7 @@ import { cleanNickname, guestNickname, passwordProblem, usernameKey, usernamePro
 import { isUniqueViolation } from '../store/errors';
 import { issueToken, readableUser, session } from './users';
 import { updateSchema, updateUserInfo } from './profile';
+import { LoginGuard } from './loginGuard';
 
 /** What a method runs with; `caller()` resolves the token's user or fails with UNAUTHENTICATED. */
 export interface AccountContext {
@@ -83,12 +84,17 @@ export const METHODS = {
     params: z.object({ username: credential, password: credential }),
     limited: true,
     async run({ username, password }, ctx) {
-      const [user] = await users(ctx).find({ where: { username_lc: usernameKey(username) }, limit: 1 });
+      const key = usernameKey(username);
+      // per account, whatever addresses the guesses come from (the route limits each address)
+      const guard = new LoginGuard(ctx.store);
+      await guard.attempt(key);
+      const [user] = await users(ctx).find({ where: { username_lc: key }, limit: 1 });
       if (!user?.password) {
         await burnCheck(password);
         throw denied(BAD_LOGIN);
       }
       if (!(await verifyPassword(password, user.password as string))) throw denied(BAD_LOGIN);
+      await guard.succeeded(key);
       if (user.status === 'closed') throw denied('该账号已注销');
       return session(user, ctx.settings);
     },
