@@ -136,6 +136,18 @@ async function readLedger(h: HeadlessApp) {
 }
 
 describe('ad objects', () => {
+  it('a second tap while the video plays shows nothing more and counts nothing more', async () => {
+    const { h, page } = await openEarnings();
+    h.ads.closeWith = 'hold';
+    await page.signInByAd();
+    await page.signInByAd();
+    expect(h.ads.created.reduce((n, a) => n + a.shows, 0)).toBe(1);
+    expect(h.account.userInfo.ADcishu).toBe(1);
+    h.ads.created[0]!.close(true);
+    await settle(h, 500);
+    expect(lastToast(h)?.title).toBe('签到成功,获得 10 + 额外 15 学币！(1)');
+  });
+
   it('take turns on the next units of the rotation, each with the callback record of this page', async () => {
     const { h, page } = await openEarnings({ nickname: '书生' });
     for (let i = 0; i < 3; i++) {

@@ -53,6 +53,9 @@ export default definePage((ctx) => {
   /** The last ledger list load failed for want of a network: it runs again when the network returns. */
   let listWaitsForNetwork = false;
   const videos: Record<Slot, RewardedVideo | null> = { 1: null, 2: null };
+  /** A video is playing; the look again for a loaded video is under way. */
+  let onScreen = false;
+  let lookingAgain = false;
   const other = (slot: Slot): Slot => (slot === 1 ? 2 : 1);
 
   async function getTopList(): Promise<void> {
@@ -130,6 +133,7 @@ export default definePage((ctx) => {
           if (data.slots[other(slot)].AdLoaded) data.slots[slot].AdLoaded = false;
         },
         onClose: (ended) => {
+          onScreen = false;
           if (unloaded) return;
           if (ended) void signIn(randomJiang());
           else ui.showToast({ title: '已取消', icon: 'none' });
@@ -148,8 +152,11 @@ export default definePage((ctx) => {
 
   async function showVideo(slot: Slot): Promise<void> {
     countAdShow(account);
+    onScreen = true;
+    if (await videos[slot]!.show()) return;
     // The video could not start after all: sign in without a bonus.
-    if (!(await videos[slot]!.show())) await signIn(0);
+    onScreen = false;
+    await signIn(0);
   }
 
   return {
@@ -184,11 +191,15 @@ export default definePage((ctx) => {
 
     /** "每日签到". */
     async signInByAd(): Promise<void> {
+      // A tap while a video plays or while looking again for one is the same tap.
+      if (onScreen || lookingAgain) return;
       // With the day's videos used up (in the games too), the day's own sign-in still happens.
       if (adQuotaReached(account.userInfo)) return signIn(0, true);
       const now = ready();
       if (now) return showVideo(now);
+      lookingAgain = true;
       await new Promise<void>((resolve) => later(WAIT_MS, resolve));
+      lookingAgain = false;
       if (unloaded) return;
       const then = ready();
       if (then) return showVideo(then);
