@@ -56,4 +56,19 @@ describeInBrowser('reading', () => {
     expect(await idiomPage.locator('.py').innerText()).toMatch(/shǒu/);
     expect(await idiomPage.locator('.label').allInnerTexts()).toEqual(['解释：', '出处：', '例句：', '近义词：', '反义词：', '典故：']);
   });
+
+  it('shows an article opened offline as waiting for the network, and loads it once the network is back', { timeout: 60000 }, async () => {
+    const tab = await app.freshPage();
+    await startApp(tab, `${app.base}/`, { firstTime: true });
+    await tab.getByText('学文', { exact: true }).click();
+    const first = on('pages/article/index').locator('.article-title:visible').first();
+    await first.waitFor();
+    await tab.context().setOffline(true);
+    await first.click();
+    const article = on('pages/article/detailx');
+    await article.getByText('网络未连接，联网后将自动重新加载').waitFor();
+    await tab.context().setOffline(false);
+    await expect.poll(() => article.frameLocator('iframe').locator('h1').innerText(), { timeout: 15000 }).not.toBe('');
+    expect(await article.getByRole('alert').count()).toBe(0);
+  });
 });
