@@ -5,6 +5,7 @@ import { testSettings } from '../../../server/settings';
 import { seedReading } from './testing/reading-fixture';
 import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
 import { parsePageUrl } from '../../platform/framework/url';
+import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 import { authorLine, createArticleList, layoutOf, markFavourites, type ListedArticle } from './list';
 
 let server: FastifyInstance;
@@ -87,14 +88,35 @@ describe('article list taps', () => {
     expect(shelf.result.data).toEqual([]);
   });
 
-  it('a save that fails keeps the flipped heart and says nothing', async () => {
+  it('a save that fails turns the heart back and says nothing', async () => {
     const { h, list, events } = await setup();
-    await h.account.logout();
-    const record: ListedArticle = { art_id: '1001', title: 't', url: '/x' };
-    await list.toShoucang(record);
+    h.cloud.callFunction = (async () => {
+      throw new CloudError(NETWORK_ERROR, 0, '网络连接失败');
+    }) as typeof h.cloud.callFunction;
+    const record: ListedArticle = { art_id: '310101', title: 't', url: '/x', scpd: true };
+    const pending = list.toShoucang(record);
+    expect(record.scpd).toBe(false);
+    await pending;
     expect(record.scpd).toBe(true);
     expect(events).toEqual([]);
     expect(h.toasts).toEqual([]);
+  });
+
+  it('a reader who is not logged in is taken to the login page, and the heart stays as it was', async () => {
+    const { h, list, opened } = await setup();
+    await h.account.logout();
+    const record: ListedArticle = { art_id: '310101', title: 't', url: '/x' };
+    await list.toShoucang(record);
+    expect(record.scpd).toBeUndefined();
+    expect(opened.map((o) => o.route)).toEqual(['pages/account/login-withoutpwd']);
+  });
+
+  it('the heart follows what the server keeps, whatever it showed before', async () => {
+    const { list } = await setup();
+    // Marked as a favourite by a stale list, though the server holds none: the tap saves it.
+    const record: ListedArticle = { art_id: '310102', title: 't', url: '/x', scpd: true };
+    await list.toShoucang(record);
+    expect(record.scpd).toBe(true);
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { buildAppConfig } from '../../config';
 import { pageUrl } from '../../platform/framework/url';
 import { createLogger } from '../../platform/logger';
 import type { PageContext } from '../../platform/page';
-import type { Route } from '../../pages';
+import { LOGIN_ROUTE, type Route } from '../../pages';
 import type { ShareMenu, ShareMenuRow, ShareRequest } from '../../platform/share-menu';
 
 const log = createLogger('components/article/list');
@@ -108,12 +108,19 @@ export function createArticleList(ctx: ArticleListContext) {
 
     /**
      * The heart: flips at once, then sends the same "save" every tap; the server adds or removes
-     * the favourite and its message says which. A failed call leaves the heart as flipped.
+     * the favourite and its message says which. The heart then shows what the server keeps. A
+     * save that never happened does not leave the heart claiming it did: a failed call turns it
+     * back, and a reader who is not logged in is taken to the login page first.
      */
     async toShoucang(record: ListedArticle): Promise<void> {
+      if (!account.hasLogin) {
+        await open(pageUrl(LOGIN_ROUTE));
+        return;
+      }
       const user_id = account.userInfo._id ?? '';
       const fenlei_id = String(record.art_id).charAt(0);
-      record.scpd = !record.scpd;
+      const before = !!record.scpd;
+      record.scpd = !before;
       const args: FavouriteArgs = {
         action: 'save',
         user_id,
@@ -126,10 +133,13 @@ export function createArticleList(ctx: ArticleListContext) {
       };
       try {
         const res = await cloud.callFunction(SHOUCANG_FUN, args);
+        if (typeof res.result?.saved === 'boolean') record.scpd = res.result.saved;
         events.emit(FAVOURITES_CHANGED);
         $tv.showToast(res.result?.errMsg ?? '');
       } catch (err) {
         log.error('favourite save failed', err);
+        // Unless a later tap has flipped it again meanwhile.
+        if (record.scpd === !before) record.scpd = before;
       }
     },
 
