@@ -169,10 +169,11 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
     it("tells whether one article is the caller's favourite; logged out nothing is", async () => {
       const state = (user: LoginResult | undefined, art_id: string) =>
         ok('shoucangFun', { action: 'state', art_id, user_id: user?.uid }, user?.token).then((r) => r.saved);
-      await save(a, '310105');
-      expect([await state(a, '310105'), await state(b, '310105'), await state(undefined, '310105'), await state(a, '310106')]).toEqual([true, false, false, false]);
-      await save(a, '310105');
-      expect(await state(a, '310105')).toBe(false);
+      const [x, y] = (await store.collection(ARTICLES).find({ where: { code: 4 }, limit: 2 })).map((d) => String(d.art_id));
+      await save(a, x);
+      expect([await state(a, x), await state(b, x), await state(undefined, x), await state(a, y)]).toEqual([true, false, false, false]);
+      await save(a, x);
+      expect(await state(a, x)).toBe(false);
     });
 
     it('never keeps two copies however fast the taps come', async () => {
