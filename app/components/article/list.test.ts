@@ -167,7 +167,15 @@ describe('article list taps', () => {
     });
     expect(req.menus.map((m) => m.text)).toEqual(['微信好友', '微信朋友圈', '微博', 'QQ', '复制']);
     expect(req.cancelText).toBe('取消分享');
+    // The back key closes the sheet and leaves the page where it is.
+    await h.open('pages/article/index');
+    const stack = h.stack();
+    expect(await h.back()).toBe(true);
+    expect(h.shareMenu.isShowing()).toBe(false);
+    expect(h.stack()).toEqual(stack);
+    list.share({ art_id: '3005', part: '床前明月光' });
     await h.shareMenu.choose(4);
     expect(h.device.clipboard).toEqual([h.config.downloadUrl]);
+    await h.idle();
   });
 });
