@@ -64,7 +64,9 @@ describeInBrowser('我的 in a browser', () => {
     // minor mode on: a guardian password first, then back down to 我的
     await settings.locator('[data-test="row-wcn"]').click();
     await on('pages/wcn/wcn').locator('[data-test="kaiqi"]').click();
-    await on('pages/wcn/pass').locator('[data-test="password"]').fill('家长 1234');
+    const guardianField = on('pages/wcn/pass').locator('[data-test="password"]');
+    await expect.poll(() => guardianField.evaluate((el) => el === document.activeElement && (el as HTMLInputElement).type === 'password')).toBe(true);
+    await guardianField.fill('家长 1234');
     await on('pages/wcn/pass').locator('[data-test="confirm"]').click();
     await dialogButton('确定').click();
     await on('pages/wcn/kaiqi').getByText('未成年人模式已开启', { exact: true }).waitFor();
