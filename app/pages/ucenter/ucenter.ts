@@ -10,6 +10,7 @@ import { createLogger } from '../../platform/logger';
 import { createUpgradeKit } from '../../platform/upgrade';
 import { pickSaying } from './mingyan';
 import { checkVersion, checkVersionAuto } from './version-check';
+import type { RouteUrl } from '../../pages';
 
 const log = createLogger('pages/ucenter/ucenter');
 
@@ -18,7 +19,7 @@ export const ROUTES = {
   about: '/pages/ucenter/about/about',
   settings: '/pages/ucenter/settings/settings',
   feedback: '/pages/account/feedback',
-} as const;
+} as const satisfies Record<string, RouteUrl>;
 
 export const DEFAULT_AVATAR = '/static/logo.png';
 

@@ -2,6 +2,7 @@
 import type { UserInfoUpdate } from '../../../protocol/accounts';
 import type { PageContext } from '../../platform/page';
 import { accounts } from '../account/shared';
+import type { RouteUrl } from '../../pages';
 
 export const TIME_LOCK_TEXT =
   '开启未成年人模式后，系统将自动开启时间锁，每天累计使用时长为40分钟；为保证未成年人的健康成长，每晚22:00至次日早8:00期间无法使用本应用。';
@@ -11,7 +12,7 @@ export const ROUTES = {
   kaiqi: '/pages/wcn/kaiqi',
   feedback: '/pages/account/feedback',
   webview: '/pages/account/webview',
-} as const;
+} as const satisfies Record<string, RouteUrl>;
 
 /** Back to the user centre the settings were opened from (the first page when fewer lie below). */
 export const BACK_PAGES = 4;

@@ -38,7 +38,7 @@ describe('about page', () => {
   it('shares the download address on the five rows; the back key closes the menu before the page', async () => {
     const { h, page } = await openAbout();
     page.fx();
-    const { request } = h.shareMenu.state;
+    const request = h.shareMenu.state.request!;
     expect(request).toMatchObject({
       content: { type: 0, href: page.data.about.download, title: '砚田拾穗', imageUrl: '/static/logo.png?x-oss-process=image/resize,m_fill,h_100,w_100' },
       cancelText: '取消分享',

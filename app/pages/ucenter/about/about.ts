@@ -8,10 +8,11 @@ import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import type { ShareRequest } from '../../../platform/share-menu';
 import { SHARE_IMAGE_SUFFIX, SHARE_ROWS } from '../../../components/article/list';
+import type { RouteUrl } from '../../../pages';
 
 const log = createLogger('pages/ucenter/about/about');
 
-export const WEBVIEW_ROUTE = '/pages/account/webview';
+export const WEBVIEW_ROUTE = '/pages/account/webview' satisfies RouteUrl;
 
 export interface Agreement {
   url: string;

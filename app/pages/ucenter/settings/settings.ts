@@ -9,6 +9,7 @@ import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { readBackMinorMode } from '../../../libs/minor-mode';
 import { accounts } from '../../account/shared';
+import type { RouteUrl } from '../../../pages';
 
 const log = createLogger('pages/ucenter/settings/settings');
 
@@ -19,7 +20,7 @@ export const ROUTES = {
   loginWithPwd: '/pages/account/login-withpwd',
   wcn: '/pages/wcn/wcn',
   wcnClose: '/pages/wcn/close',
-} as const;
+} as const satisfies Record<string, RouteUrl>;
 
 /** Bytes to whole megabytes as the row shows them; "0" when nothing is saved. */
 export function megabytes(sizes: number[]): string | number {
