@@ -8,6 +8,9 @@ import { loggerOptions } from './http/logging';
 import { JSON_BODY_LIMIT, parseRequestJson } from './http/json';
 import { refuseUnstorableAddress } from './http/text';
 import { capConnections, connectionOptions } from './http/connections';
+import { securityHeaders } from './http/headers';
+import { ARTICLE_PAGE_PREFIX } from '../protocol/articles';
+import { DOCUMENTS } from './site-pages/documents';
 import type { ErrorEnvelope } from '../protocol/errors';
 import { functionRoutes } from './functions/routes';
 import { articlePageRoutes } from './article-pages/routes';
@@ -64,6 +67,8 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
     }
   });
   app.addHook('preValidation', refuseUnstorableAddress);
+  // the app's web view frames the article pages and the documents; nothing frames the rest
+  securityHeaders(app, [ARTICLE_PAGE_PREFIX, ...Object.keys(DOCUMENTS)]);
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) return reply.status(err.status).send(envelope(err.code, err.message));
