@@ -6,12 +6,13 @@
  */
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
+import type { Route } from '../../pages';
 import { pageUrl } from '../../platform/framework/url';
 import type { WebViewMessage } from '../../platform/webview';
 import { idiomPageUrl } from './idiom';
 import { favouriteState, saveFromWebPage, type FrameState } from './web-page-favourite';
 
-export const WEB_VIEW_PAGE = 'pages/common/webview/webview';
+export const WEB_VIEW_PAGE = 'pages/common/webview/webview' satisfies Route;
 export const TITLE_DELAY_MS = 700;
 
 export default definePage((ctx) => {

@@ -1,7 +1,8 @@
 /** Opening an idiom's page: with all its fields when the opener has them, else by its id. */
 import { pageUrl } from '../../platform/framework/url';
+import type { Route } from '../../pages';
 
-export const IDIOM_PAGE = 'pages/article/cylist';
+export const IDIOM_PAGE = 'pages/article/cylist' satisfies Route;
 /** The idiom's fields, in the order the idiom page is handed them. */
 export const IDIOM_FIELDS = ['part', 'chu', 'photo_url', 'liju', 'jyc', 'fyc', 'dg', 'py'] as const;
 export type IdiomField = (typeof IDIOM_FIELDS)[number];

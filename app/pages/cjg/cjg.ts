@@ -6,6 +6,7 @@
  */
 import { reactive } from 'vue';
 import { definePage, type ShareContent } from '../../platform/page';
+import type { RouteUrl } from '../../pages';
 import { createLogger } from '../../platform/logger';
 import { createListContainer } from '../../platform/list/core';
 import type { ListController } from '../../platform/list/types';
@@ -18,7 +19,7 @@ import { appendNew } from '../article/records';
 
 const log = createLogger('pages/cjg/cjg');
 
-export const SEARCH_PAGE = '/pages/article/search';
+export const SEARCH_PAGE = '/pages/article/search' satisfies RouteUrl;
 export const EMPTY_SHELF = '藏经阁空空~';
 export const CATEGORIES_CACHE_SECONDS = 86400;
 export const PAGE_CACHE_SECONDS = 30;
@@ -182,7 +183,7 @@ export default definePage((ctx) => {
     },
 
     onShareAppMessage(): ShareContent {
-      return { title: '砚田拾穗', path: '/pages/article/index' };
+      return { title: '砚田拾穗', path: '/pages/article/index' satisfies RouteUrl };
     },
 
     categoryChange(code: number | string, i: number) {
