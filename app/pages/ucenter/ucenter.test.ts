@@ -164,7 +164,7 @@ describe('version check', () => {
   ])('code $code, by hand $manual → toast $toast, no prompt', async ({ code, manual, toast }) => {
     const shown: string[] = [];
     const kit = { query: vi.fn(async () => ({ code, message: 'M' }) as never), update: vi.fn(async () => true) };
-    const deps = { kit, ui: { showToast: (t: { title: string }) => void shown.push(t.title) }, account: { userInfo: { channel: 'huawei' } } };
+    const deps = { kit, ui: { showToast: (t: { title: string }) => void shown.push(t.title), showLoading: vi.fn(), hideLoading: vi.fn() }, account: { userInfo: { channel: 'huawei' } } };
     await (manual ? checkVersion : checkVersionAuto)(deps);
     expect(shown).toEqual(toast ? [toast] : []);
     expect(kit.update).not.toHaveBeenCalled();
@@ -173,7 +173,9 @@ describe('version check', () => {
   it('a failed query says nothing, by hand either', async () => {
     const shown: string[] = [];
     const kit = { query: vi.fn(async () => Promise.reject(new Error('offline'))), update: vi.fn(async () => true) };
-    await checkVersion({ kit, ui: { showToast: (t) => void shown.push(t.title) }, account: { userInfo: {} } });
+    const ui = { showToast: (t: { title: string }) => void shown.push(t.title), showLoading: vi.fn(), hideLoading: vi.fn() };
+    await checkVersion({ kit, ui, account: { userInfo: {} } });
     expect(shown).toEqual([]);
+    expect(ui.hideLoading).toHaveBeenCalled();
   });
 });

@@ -11,18 +11,22 @@ const log = createLogger('pages/ucenter/version-check');
 
 export interface VersionCheckDeps {
   kit: UpgradeKit;
-  ui: Pick<Ui, 'showToast'>;
+  ui: Pick<Ui, 'showToast' | 'showLoading' | 'hideLoading'>;
   account: Pick<AccountStore, 'userInfo'>;
 }
 
 async function check(deps: VersionCheckDeps, manual: boolean): Promise<void> {
   let answer;
+  // By hand the user waits for the answer, so it shows.
+  if (manual) deps.ui.showLoading({ title: '检查更新中', mask: true });
   try {
     answer = await deps.kit.query();
   } catch (err) {
     // A failed query says nothing, by hand either.
     log.error('version query failed', err);
     return;
+  } finally {
+    if (manual) deps.ui.hideLoading();
   }
   if (answer.code > 0) {
     await deps.kit.update().catch((err) => log.error('update prompt failed', err));
