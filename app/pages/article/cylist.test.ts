@@ -59,8 +59,9 @@ describe('idiom page', () => {
   it('fetches the idiom by its id, and serves it again from the cache within 100 s', async () => {
     const { h, calls } = await phone();
     const page = await h.open(CYLIST, { title: '守株待兔', art_id: IDIOM, cha: 'cjg' });
-    expect(page.data.part).toBe('');
+    expect([page.data.part, page.data.loading]).toEqual(['', true]);
     await h.idle();
+    expect(page.data.loading).toBe(false);
     expect(calls).toHaveBeenCalledWith('getArticleInfo', { action: 'cylist', category_id: IDIOM });
     expect(page.data).toMatchObject({ py: 'shǒu zhū dài tù', chu: expect.stringContaining('韩非子') });
     expect(page.data.part).not.toBe('');

@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import { GET_ARTICLE_INFO } from '../../../protocol/articles';
-import { networkRetry } from '../../libs/network-retry';
+import { isNetworkError, networkRetry } from '../../libs/network-retry';
 import { FETCH_BY_ID } from './idiom';
 import { toneMarks } from './pinyin';
 
@@ -43,6 +43,8 @@ export default definePage((ctx) => {
     py: '',
     /** The picture as the image cache answers it; empty for none. */
     photo: '',
+    /** The idiom is on its way (or waits for the network to come back). */
+    loading: false,
   });
 
   const retry = networkRetry(device, () => void getData());
@@ -60,14 +62,17 @@ export default definePage((ctx) => {
   }
 
   async function getData(): Promise<void> {
+    data.loading = true;
     try {
       const res = await $request(GET_ARTICLE_INFO, { action: 'cylist', category_id: data.art_id }, IDIOM_CACHE_SECONDS);
       retry.settled();
+      data.loading = false;
       const first = res?.data?.[0];
       if (first) take(first);
     } catch (err) {
       log.error('idiom not fetched', err);
       retry.failed(err);
+      data.loading = isNetworkError(err);
     }
   }
 
