@@ -80,8 +80,8 @@ class SqliteCollection implements Collection {
     const w = whereSql(options.where);
     const limit = options.limit ?? -1;
     const skip = options.skip ?? 0;
-    const rows = this.db
-      .prepare(`SELECT id, doc FROM ${this.table} WHERE ${w.sql} ORDER BY ${orderSql(options.orderBy)} LIMIT ? OFFSET ?`)
+    const rows = this.store
+      .statement(`SELECT id, doc FROM ${this.table} WHERE ${w.sql} ORDER BY ${orderSql(options.orderBy)} LIMIT ? OFFSET ?`)
       .all(...w.params, limit, skip) as { id: string; doc: string }[];
     return rows.map((r) => project(toDoc(r), options.fields));
   }
@@ -95,7 +95,7 @@ class SqliteCollection implements Collection {
     await this.wait();
     this.ensureTable();
     const w = whereSql(where);
-    const row = this.db.prepare(`SELECT count(*) AS n FROM ${this.table} WHERE ${w.sql}`).get(...w.params) as { n: number };
+    const row = this.store.statement(`SELECT count(*) AS n FROM ${this.table} WHERE ${w.sql}`).get(...w.params) as { n: number };
     return row.n;
   }
 
@@ -107,7 +107,7 @@ class SqliteCollection implements Collection {
   async insertMany(docs: Record<string, unknown>[]): Promise<string[]> {
     await this.wait();
     this.ensureTable();
-    const stmt = this.db.prepare(`INSERT INTO ${this.table} (id, doc) VALUES (?, ?)`);
+    const stmt = this.store.statement(`INSERT INTO ${this.table} (id, doc) VALUES (?, ?)`);
     const ids: string[] = [];
     this.db.transaction(() => {
       for (const doc of docs) {
@@ -138,7 +138,7 @@ class SqliteCollection implements Collection {
     }
     for (const f of change.unset ?? []) expr = `json_remove(${expr}, ${path(f)})`;
     const w = whereSql(where);
-    const info = this.db.prepare(`UPDATE ${this.table} SET doc = ${expr} WHERE ${w.sql}`).run(...params, ...w.params);
+    const info = this.store.statement(`UPDATE ${this.table} SET doc = ${expr} WHERE ${w.sql}`).run(...params, ...w.params);
     return info.changes;
   }
 
@@ -150,7 +150,7 @@ class SqliteCollection implements Collection {
     await this.wait();
     this.ensureTable();
     const w = whereSql(where);
-    return this.db.prepare(`DELETE FROM ${this.table} WHERE ${w.sql}`).run(...w.params).changes;
+    return this.store.statement(`DELETE FROM ${this.table} WHERE ${w.sql}`).run(...w.params).changes;
   }
 
   async ensureIndex(fields: string[], options: { unique?: boolean } = {}): Promise<void> {
@@ -183,7 +183,7 @@ class SqliteCollection implements Collection {
 
   /** A contentless full-text table over the fields, filled from the rows there are and kept in step by triggers. */
   private ensureFts(fts: string, tokenize: string, fields: string[], values: (doc: string) => string[]): void {
-    if (this.db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(fts)) return;
+    if (this.store.statement('SELECT 1 FROM sqlite_master WHERE name = ?').get(fts)) return;
     const cols = fields.map((f) => `"${f}"`).join(', ');
     const row = (doc: string) => values(doc).join(', ');
     this.db.exec(`CREATE VIRTUAL TABLE "${fts}" USING fts5(${cols}, tokenize = '${tokenize}', content = '', contentless_delete = 1)`);
@@ -233,10 +233,10 @@ class SqliteCollection implements Collection {
     const sql =
       `SELECT t.id, t.doc, count(*) OVER () AS total FROM ${this.table} t WHERE ${match}` +
       ` ORDER BY ${[...tiers, ...hits].join(', ')}, t.rowid LIMIT ? OFFSET ?`;
-    const rows = this.db.prepare(sql).all(...params) as { id: string; doc: string; total: number }[];
+    const rows = this.store.statement(sql).all(...params) as { id: string; doc: string; total: number }[];
     if (rows.length || !search.skip) return { docs: rows.map(toDoc), total: rows[0]?.total ?? 0 };
     // paged past the end: no row carried the total
-    const counted = this.db.prepare(`SELECT count(*) AS n FROM ${this.table} t WHERE ${match}`).get(...matchParams) as { n: number };
+    const counted = this.store.statement(`SELECT count(*) AS n FROM ${this.table} t WHERE ${match}`).get(...matchParams) as { n: number };
     return { docs: [], total: counted.n };
   }
 
@@ -265,9 +265,9 @@ class SqliteCollection implements Collection {
     const sql =
       `${hits}, ranked AS (SELECT h.*${rk}, count(*) OVER () AS total FROM ${from} ORDER BY ${order('h.')} LIMIT ? OFFSET ?)` +
       ` SELECT t.id, t.doc, r.total FROM ranked r JOIN ${this.table} t ON t.rowid = r.rid ORDER BY ${order('r.')}`;
-    const rows = this.db.prepare(sql).all(...hitParams, search.limit ?? -1, search.skip ?? 0) as { id: string; doc: string; total: number }[];
+    const rows = this.store.statement(sql).all(...hitParams, search.limit ?? -1, search.skip ?? 0) as { id: string; doc: string; total: number }[];
     if (rows.length || !search.skip) return { docs: rows.map(toDoc), total: rows[0]?.total ?? 0 };
-    const counted = this.db.prepare(`${hits} SELECT count(*) AS n FROM ${from}`).get(...hitParams) as { n: number };
+    const counted = this.store.statement(`${hits} SELECT count(*) AS n FROM ${from}`).get(...hitParams) as { n: number };
     return { docs: [], total: counted.n };
   }
 }
@@ -283,6 +283,9 @@ interface TextIndex {
   fields: string[];
 }
 
+/** Statements kept prepared; queries differ only in their filters' and orders' fields, so few texts recur. */
+const STATEMENT_CACHE = 500;
+
 /** The embedded store: one SQLite file (or `:memory:`), WAL, a table per collection. */
 export class SqliteStore implements DocStore {
   readonly kind = 'sqlite' as const;
@@ -291,6 +294,8 @@ export class SqliteStore implements DocStore {
   /** Full-text indexes per collection. */
   private readonly textIndexes = new Map<string, TextIndex[]>();
   private readonly collections = new Map<string, SqliteCollection>();
+  /** Prepared statements by their text, most recently used last. */
+  private readonly statements = new Map<string, Database.Statement>();
   /** Settles when the running transaction ends; callers outside it wait, so its statements are never interleaved with theirs. */
   private txDone: Promise<void> | null = null;
   private readonly gate = async (): Promise<void> => {
@@ -311,6 +316,21 @@ export class SqliteStore implements DocStore {
     this.db.exec(`CREATE TABLE IF NOT EXISTS "${checkName(name, 'collection')}" (id TEXT PRIMARY KEY, doc TEXT NOT NULL)`);
     // a table made inside a transaction is gone again if it rolls back
     if (!this.db.inTransaction) this.tables.add(name);
+  }
+
+  /**
+   * The prepared statement for `sql`. Preparing costs more than running a small query, and the
+   * same few texts come back on every request, so the last STATEMENT_CACHE of them are kept.
+   */
+  statement(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (stmt) this.statements.delete(sql);
+    else {
+      stmt = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value!);
+    }
+    this.statements.set(sql, stmt);
+    return stmt;
   }
 
   addTextIndex(collection: string, index: TextIndex): void {
