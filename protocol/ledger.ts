@@ -20,10 +20,24 @@ export const LEDGER_AMOUNTS = {
   cmd_shici: { min: 0, max: 5 },
 } as const satisfies Record<LedgerKind, { min: number; max: number }>;
 
+/** The two coin rewards of kind "cmd_xb": a passed picture-idiom level, and a bonus video watched to its end. */
+export const LEVEL_REWARD = { nr: '获得猜成语过关奖励', min: 1, max: 10 } as const;
+export const BONUS_REWARD = { nr: '获得惊喜奖励', min: 2, max: 20 } as const;
+/** Bonus videos paid a day (China time): the app's own daily video quota. */
+export const BONUS_DAILY_LIMIT = 20;
+
+/** What a report id made on the phone looks like. */
+export const REPORT_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
 /** The argument of "reported". */
 export interface LedgerReport {
   /** The caller's user id. */
   id?: string;
+  /**
+   * The report's own id, made on the phone: the ledger keeps one entry per user and id and
+   * answers a repeat with the first answer, so a report can be sent again safely.
+   */
+  rid?: string;
   pass: number;
   gold: number;
   xuan: LedgerKind;

@@ -100,6 +100,12 @@ export const USER_READABLE_FIELDS = [
   'mobile',
   'avatar_file',
   'score',
+  // progress, moved by the ledger's accepted reports
+  'pass',
+  'index',
+  'cai_num',
+  'cai_lianNum',
+  'cai_allpass',
   'wcn_state',
   'wcn_time',
   'wcn_mms',

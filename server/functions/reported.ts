@@ -1,12 +1,15 @@
 import { z } from 'zod';
 import { defineFunction } from './define';
 import { credit } from '../ledger/ledger';
-import { LEDGER_AMOUNTS, LEDGER_TEXTS, REPORTED, type ReportedResult } from '../../protocol/ledger';
+import { judge, RULE_FIELDS } from '../ledger/rules';
+import { invalid } from '../http/errors';
+import { LEDGER_AMOUNTS, LEDGER_TEXTS, REPORTED, REPORT_ID, type LedgerReport, type ReportedResult } from '../../protocol/ledger';
 
 const whole = (what: string) => z.number({ message: `${what}应为数字` }).int(`${what}应为整数`).min(0, `${what}不能为负数`);
 
 const common = {
   id: z.string().max(64).optional(),
+  rid: z.string().regex(REPORT_ID, '报告编号格式不正确').optional(),
   pass: whole('进度').max(1_000_000, '进度过大'),
   jiajian: z.literal('jia', { message: '只支持增加学币' }),
 };
@@ -35,13 +38,30 @@ const reportArgs = z.discriminatedUnion(
   { message: '未知的奖励类型' },
 );
 
-/** One report becomes one ledger entry for the caller. */
+/**
+ * One report becomes one ledger entry for the caller, once: a report sent again with its id gets
+ * the first answer. What no honest app sends is refused with nothing written (see rules).
+ */
 export default defineFunction({
   name: REPORTED,
   args: reportArgs,
   async run(args, ctx): Promise<ReportedResult> {
     const uid = ctx.sameUser(args.id);
-    const entry = await credit(ctx.store, { userId: uid, amount: args.gold, comment: args.nr });
+    const report = args as LedgerReport;
+    const entry = await credit(ctx.store, {
+      userId: uid,
+      amount: args.gold,
+      comment: args.nr,
+      reportId: args.rid,
+      check: {
+        fields: RULE_FIELDS,
+        decide(user, now) {
+          const verdict = judge(report, user, now);
+          if ('refused' in verdict) throw invalid(verdict.refused);
+          return verdict.set;
+        },
+      },
+    });
     return { balance: entry.balance };
   },
 });
