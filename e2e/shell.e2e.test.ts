@@ -108,7 +108,7 @@ describeInBrowser('the app shell in a browser', () => {
     const fresh = await app.freshPage();
     const errors: string[] = [];
     fresh.on('console', (m) => void (m.type() === 'error' && errors.push(`${fresh.url()}: ${m.text()}`)));
-    for (const path of ['/download', '/docs/service.html', '/docs/privacy.html', '/www/ytss/310101.html', '/www/ytss/2002.html']) {
+    for (const path of ['/download', '/docs/service.html', '/docs/privacy.html', '/www/ytss/3010000010.html', '/www/ytss/2002.html']) {
       const res = await fresh.goto(`${app.base}${path}`);
       expect(res?.status(), path).toBe(200);
       // The browser asks for the page's icon after the page itself.

@@ -38,6 +38,8 @@ async function main(): Promise<void> {
       onProgress: (p: WriteProgress) => writing.update(p.done, p.total, `+${p.added}`),
     });
     writing.done(Object.entries(report).map(([c, n]) => `${c} +${n}`).join(', '));
+    // once more, so the seeder notes the new state and the next start need not look the articles over
+    await runSeeders(store, settings, { reset: false });
   } finally {
     await store.close();
   }

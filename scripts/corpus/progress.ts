@@ -31,7 +31,8 @@ export function progressBar(label: string, out: NodeJS.WriteStream = process.std
       lastTenth = tenth;
     },
     done(note) {
-      out.write(`${out.isTTY ? '\r' : ''}${line ? `${line}\n` : ''}${label} done: ${note}\n`);
+      // a terminal's bar line is ended; elsewhere its last state is already on a line of its own
+      out.write(`${out.isTTY && line ? `\r${line}\n` : ''}${label} done: ${note}\n`);
     },
   };
 }

@@ -8,6 +8,9 @@ import { articleSeeder } from '../seed/articles';
 
 let app: FastifyInstance;
 const get = (url: string) => app.inject({ url });
+/** The lines of a page's text as a reader sees them: the pinyin left out, a stanza gap as ''. */
+const lineTexts = (body: string) =>
+  [...(/<div class="text">(.*?)<\/div>/s.exec(body)?.[1] ?? '').matchAll(/<p[^>]*>(.*?)<\/p>/g)].map((m) => m[1].replace(/<rt>.*?<\/rt>/g, '').replace(/<[^>]+>/g, ''));
 
 beforeAll(async () => {
   const settings = testSettings();
@@ -39,7 +42,7 @@ describe('article pages', () => {
     expect(body).toContain('&lt;/title&gt;&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(body).toContain('&quot;&gt;&lt;img src=x onerror=alert(2)&gt;');
     expect(body).toContain('〔&#39;&amp;〕');
-    expect(body).toContain('第二行 &amp;amp; 实体');
+    expect(lineTexts(body)).toEqual(['第一行 &lt;b&gt;粗&lt;/b&gt;', '第二行 &amp;amp; 实体']);
 
     const scripts = [...body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(scripts).toHaveLength(1);
@@ -52,11 +55,39 @@ describe('article pages', () => {
   });
 
   it('keeps the line breaks of a poem and centres it; prose is not centred', async () => {
-    const poem = (await get('/www/ytss/310101.html')).body;
+    const articles = app.store.collection(ARTICLES);
+    const [jys] = await articles.find({ where: { title: '静夜思', auth: '李白' } });
+    const poem = (await get(`/www/ytss/${jys._id}.html`)).body;
     expect(poem).toContain('<article class="poem"><h1>静夜思</h1><p class="by">〔唐〕李白</p>');
-    expect(poem).toContain('<p>床前明月光，疑是地上霜。</p><p>举头望明月，低头思故乡。</p>');
+    expect(lineTexts(poem)).toEqual(['床前明月光，疑是地上霜，', '举头望明月，低头思故乡。']);
     expect(poem).toMatch(/<section class="note"><h2>赏析<\/h2><p>[^<]+<\/p><\/section>/);
-    expect((await get('/www/ytss/410101.html')).body).toContain('<article class="prose">');
+    const [prose] = await articles.find({ where: { code: 4, paiban: 1 }, limit: 1 });
+    expect((await get(`/www/ytss/${prose._id}.html`)).body).toContain('<article class="prose">');
+  });
+
+  it('carries the pinyin of every character, polyphonic ones read in context, behind a 拼音 switch; 朗读 waits for a Chinese voice', async () => {
+    await app.store.collection(ARTICLES).insert({
+      _id: '390002',
+      art_id: '390002',
+      title: '多音',
+      auth: '',
+      age: '',
+      text: '少小离家老大回，乡音无改鬓毛衰。\n长安一片月，长大成人。',
+      part: '',
+      paiban: 0,
+      url: '/390002.html',
+      code: 3,
+      notes: ['荩箧 一作：画箧'],
+    });
+    const body = (await get('/www/ytss/390002.html')).body;
+    const reading = (ch: string) => [...body.matchAll(new RegExp(`<ruby>${ch}<rt>([^<]+)</rt></ruby>`, 'g'))].map((m) => m[1]);
+    expect(reading('少')).toEqual(['shào']);
+    expect(reading('衰')).toEqual(['cuī']);
+    expect(reading('长')).toEqual(['cháng', 'zhǎng']);
+    // punctuation carries no pinyin
+    expect(body).toContain('<ruby class="np">，<rt></rt></ruby></span><span class="ph">');
+    expect(body).toContain('<button id="py" type="button" aria-pressed="false">拼音</button><button id="ld" type="button" aria-pressed="false" hidden>朗读</button>');
+    expect(body).toContain('<section class="note"><h2>注释</h2><ul class="notes"><li>荩箧 一作：画箧</li></ul></section>');
   });
 
   it('keeps a blank line between stanzas as one gap, and none at the ends', async () => {
@@ -73,17 +104,24 @@ describe('article pages', () => {
       code: 3,
     });
     const body = (await get('/www/ytss/390001.html')).body;
-    expect(body).toContain('<div class="text"><p>上阕一</p><p>上阕二</p><p class="gap"></p><p>下阕一</p></div>');
+    expect(body).toMatch(/<div class="text"><p>(?:(?!<\/p>).)*<\/p><p>(?:(?!<\/p>).)*<\/p><p class="gap"><\/p><p>(?:(?!<\/p>).)*<\/p><\/div>/);
+    expect(lineTexts(body)).toEqual(['上阕一', '上阕二', '', '下阕一']);
   });
 
-  it('shows an idiom with its pronunciation, explanation and source', async () => {
+  it('shows an idiom with its pronunciation, explanation and source, and no reading switches', async () => {
     const body = (await get('/www/ytss/2002.html')).body;
     expect(body).toContain('<h1>守株待兔</h1><p class="py">shǒu zhū dài tù</p>');
+    expect(body).not.toContain('id="py"');
     expect(body).toMatch(/<dt>解释<\/dt><dd>[^<]+<\/dd><dt>出处<\/dt><dd>《韩非子·五蠹》/);
     expect(body).toMatch(/<dt>例句<\/dt>.*<dt>近义词<\/dt>.*<dt>反义词<\/dt>.*<dt>典故<\/dt>/s);
   });
 
-  it.each(['/www/ytss/nope', '/www/ytss/888888.html', '/www/ytss/310101.html/x', '/www/ytss/..%2f..%2fetc%2fpasswd', '/www/ytss/', '/www/ytss'])(
+  it('gives an idiom without its pinyin the pinyin of its characters', async () => {
+    await app.store.collection(ARTICLES).insert({ _id: '2999', art_id: '2999', title: '画蛇添足', auth: '', age: '', text: '', part: '比喻多此一举。', paiban: 1, url: 'cy', code: 2 });
+    expect((await get('/www/ytss/2999.html')).body).toContain('<h1>画蛇添足</h1><p class="py">huà shé tiān zú</p>');
+  });
+
+  it.each(['/www/ytss/nope', '/www/ytss/888888.html', '/www/ytss/2002.html/x', '/www/ytss/..%2f..%2fetc%2fpasswd', '/www/ytss/', '/www/ytss'])(
     '%s is a plain 404 page',
     async (url) => {
       const res = await get(url);

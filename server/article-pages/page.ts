@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ArticleDoc } from '../articles/collections';
 import { APP_ICON, html, raw, type Html } from '../http/html';
+import { phrasePinyin, pinyinOf } from '../articles/pinyin';
 
 const STYLE = `
 body{margin:0;padding:24px 18px 96px;font:17px/1.9 "Songti SC","Noto Serif CJK SC",serif;color:#2b2b2b;background:#fbf8f1}
@@ -19,16 +20,47 @@ img{display:block;width:100%;border-radius:10px;margin:0 0 16px}
 #shoucang{position:fixed;right:18px;bottom:24px;padding:10px 22px;border:1px solid #0d5909;border-radius:22px;background:#0d5909;color:#fff;font-size:16px}
 #shoucang.on{background:#fff;color:#0d5909}
 .missing{text-align:center;padding-top:30vh;color:#7a6f5d}
+.tools{display:flex;justify-content:center;gap:12px;margin:0 0 16px}
+.tools button{padding:4px 16px;border:1px solid #c9bfa9;border-radius:16px;background:#fff;color:#4a4336;font:inherit;font-size:14px}
+.tools button[aria-pressed=true]{border-color:#0d5909;background:#0d5909;color:#fff}
+body:not(.py-on) rt{display:none}
+.py-on .text .ph{display:inline-block;white-space:nowrap}
+.py-on .text ruby{display:inline-flex;flex-direction:column-reverse;align-items:center;min-width:1.5em;vertical-align:bottom}
+.py-on .text ruby.np{min-width:.9em}
+.py-on .text rt{display:block;min-height:1.5em;padding:0 1px;font:10px/1.5 sans-serif;color:#0d5909;white-space:nowrap}
+.py-on .text p{margin-bottom:10px;line-height:1.4}
+.py-on .prose .text p{text-indent:0}
+.text p.reading{background:#efe6cf;border-radius:6px}
+.notes{margin:0;padding-left:1.2em}
 `;
 
-// The only script a page runs. The favourite button asks the app around the page to save the
-// article; the app tells the page whether it is a favourite ({scpd}), so the button reads 已收藏
-// for a saved one. Outside the app there is nobody to ask, and the button stays hidden; an app
-// that says nothing within 2 s still gets a plain 收藏 button.
-const SCRIPT = `(function(){var b=document.getElementById('shoucang');if(window.parent===window)return;\
+// The only script a page runs.
+// 拼音 shows the pinyin above each character (the page carries it, hidden) and is remembered.
+// 朗读 reads the text aloud with the device's Chinese voice, line by line, marking the line
+// being read; without a Chinese voice the button stays hidden.
+// The favourite button asks the app around the page to save the article; the app tells the page
+// whether it is a favourite ({scpd}), so the button reads 已收藏 for a saved one. Outside the
+// app there is nobody to ask, and the button stays hidden; an app that says nothing within 2 s
+// still gets a plain 收藏 button.
+const SCRIPT = `(function(){var d=document;\
+var py=d.getElementById('py');if(py){var on=false;try{on=localStorage.getItem('ytss-pinyin')==='1';}catch(e){}\
+var set=function(v){on=v;d.body.classList.toggle('py-on',v);py.setAttribute('aria-pressed',String(v));\
+try{localStorage.setItem('ytss-pinyin',v?'1':'0');}catch(e){}};set(on);py.addEventListener('click',function(){set(!on);});}\
+var ld=d.getElementById('ld'),s=window.speechSynthesis;\
+if(ld&&s&&window.SpeechSynthesisUtterance){var voice=null,reading=false,lines=[].slice.call(d.querySelectorAll('.text p:not(.gap)'));\
+var pick=function(){var vs=s.getVoices()||[];voice=null;for(var i=0;i<vs.length;i++){if(/^zh/i.test(vs[i].lang)&&(!voice||/CN|Hans/i.test(vs[i].lang)&&!/CN|Hans/i.test(voice.lang)))voice=vs[i];}\
+ld.hidden=!voice||!lines.length;};pick();if(s.addEventListener)s.addEventListener('voiceschanged',pick);\
+var mark=function(p){lines.forEach(function(l){l.classList.toggle('reading',l===p);});};\
+var plain=function(p){var c=p.cloneNode(true);[].slice.call(c.querySelectorAll('rt')).forEach(function(r){r.remove();});return c.textContent;};\
+var stop=function(){reading=false;s.cancel();mark(null);ld.textContent='朗读';ld.setAttribute('aria-pressed','false');};\
+ld.addEventListener('click',function(){if(reading){stop();return;}s.cancel();reading=true;ld.textContent='停止';ld.setAttribute('aria-pressed','true');\
+lines.forEach(function(p,i){var u=new SpeechSynthesisUtterance(plain(p));u.voice=voice;u.lang=voice.lang;u.rate=0.85;\
+u.onstart=function(){if(reading)mark(p);};if(i===lines.length-1){u.onend=function(){if(reading)stop();};u.onerror=u.onend;}s.speak(u);});});\
+window.addEventListener('pagehide',function(){if(reading)stop();});}\
+var b=d.getElementById('shoucang');if(window.parent===window)return;\
 var shown=false;function show(){if(!shown){shown=true;b.hidden=false;}}var wait=setTimeout(show,2000);\
-window.addEventListener('message',function(e){if(e.source!==window.parent)return;var d=e.data;\
-if(!d||typeof d!=='object'||!('scpd' in d))return;clearTimeout(wait);var on=d.scpd===true;\
+window.addEventListener('message',function(e){if(e.source!==window.parent)return;var m=e.data;\
+if(!m||typeof m!=='object'||!('scpd' in m))return;clearTimeout(wait);var on=m.scpd===true;\
 b.textContent=on?'已收藏':'收藏';b.className=on?'on':'';show();});\
 b.addEventListener('click',function(){window.parent.postMessage({action:'shoucang'},'*');});})();`;
 
@@ -51,12 +83,26 @@ function frame(title: string, body: Html): string {
 <body>${body}</body></html>`.text;
 }
 
+/**
+ * A line with the pinyin of each character above it (shown by the 拼音 switch). Punctuation gets
+ * an empty one, so with pinyin shown every character stands in a box of the same make, and each
+ * phrase up to its punctuation is kept together: a long line breaks at a pause, not in a word.
+ */
+function withPinyin(line: string): Html[] {
+  const phrases: Html[][] = [[]];
+  for (const { char, py } of pinyinOf(line)) {
+    phrases[phrases.length - 1].push(py ? html`<ruby>${char}<rt>${py}</rt></ruby>` : html`<ruby class="np">${char}<rt></rt></ruby>`);
+    if (!py && /[，。、；：？！,.;:?!」』”’）]/.test(char)) phrases.push([]);
+  }
+  return phrases.filter((p) => p.length).map((p) => html`<span class="ph">${p}</span>`);
+}
+
 /** One paragraph a line; a run of blank lines (between stanzas) is one gap, none at the ends. */
 const lines = (text: string) =>
   text
     .trim()
     .split(/(?:\r?\n[ \t\u3000]*){2,}/)
-    .map((block) => block.split(/\r?\n/).map((l) => html`<p>${l}</p>`))
+    .map((block) => block.split(/\r?\n/).map((l) => html`<p>${withPinyin(l)}</p>`))
     .flatMap((block, i) => (i ? [html`<p class="gap"></p>`, ...block] : block));
 
 function byline(a: ArticleDoc): Html | '' {
@@ -74,16 +120,23 @@ function idiomBody(a: ArticleDoc): Html {
     ['典故', a.dg],
   ];
   return html`${a.image && !/^https?:/.test(a.image) ? html`<img src="/images/${a.image.replace(/^\/+/, '')}" alt="">` : ''}
-<h1>${a.title}</h1>${a.py ? html`<p class="py">${a.py}</p>` : ''}
+<h1>${a.title}</h1><p class="py">${a.py || phrasePinyin(a.title)}</p>
 <dl>${fields.filter(([, v]) => v).map(([label, v]) => html`<dt>${label}</dt><dd>${v}</dd>`)}</dl>`;
 }
 
-/** An article's page: title, author and era, its text line by line (verse centred), and the favourite button. */
+/**
+ * An article's page: title, author and era, the 拼音 and 朗读 switches, its text line by line
+ * (verse centred), the notes and reading, and the favourite button. An idiom shows its pinyin,
+ * made from the characters when the record has none.
+ */
 export function articlePage(a: ArticleDoc): string {
   const body =
     a.url === 'cy'
       ? html`<article class="idiom">${idiomBody(a)}</article>`
-      : html`<article class="${a.paiban === 0 ? 'poem' : 'prose'}"><h1>${a.title}</h1>${byline(a)}<div class="text">${lines(a.text ?? a.part ?? '')}</div>
+      : html`<article class="${a.paiban === 0 ? 'poem' : 'prose'}"><h1>${a.title}</h1>${byline(a)}
+<div class="tools"><button id="py" type="button" aria-pressed="false">拼音</button><button id="ld" type="button" aria-pressed="false" hidden>朗读</button></div>
+<div class="text">${lines(a.text ?? a.part ?? '')}</div>
+${a.notes?.length ? html`<section class="note"><h2>注释</h2><ul class="notes">${a.notes.map((n) => html`<li>${n}</li>`)}</ul></section>` : ''}
 ${a.note ? html`<section class="note"><h2>赏析</h2><p>${a.note}</p></section>` : ''}
 ${a.source ? html`<p class="src">出自${a.source}</p>` : ''}</article>`;
   return frame(a.title, html`${body}

@@ -2,6 +2,7 @@ import type { ArticleRecord, FavouriteEntry } from '../../protocol/articles';
 import type { Doc, DocStore, Order } from '../store/types';
 import { ARTICLES, FAVOURITES, LIST_FIELDS, type ArticleDoc } from './collections';
 import type { Links } from './links';
+import { phrasePinyin } from './pinyin';
 
 /** Number of pages of `size` records that `total` records fill. */
 export const pageCount = (total: number, size: number) => Math.ceil(total / size);
@@ -15,7 +16,7 @@ export const skipOf = ({ page_index, page_size }: ListPage) => (page_index - 1) 
 
 const IDIOM_FIELDS = ['chu', 'py', 'liju', 'jyc', 'fyc', 'dg'] as const;
 
-/** The list record of a stored article: idioms carry their fields, every picture a full address. */
+/** The list record of a stored article: idioms carry their fields (pinyin always), every picture a full address. */
 export function toRecord(doc: Doc, links: Links): ArticleRecord {
   const a = doc as unknown as ArticleDoc;
   const rec: ArticleRecord = {
@@ -30,6 +31,8 @@ export function toRecord(doc: Doc, links: Links): ArticleRecord {
   };
   if (a.url === 'cy') {
     for (const f of IDIOM_FIELDS) if (typeof a[f] === 'string') rec[f] = a[f];
+    // an idiom without its pinyin gets it from its characters
+    if (!rec.py) rec.py = phrasePinyin(a.title);
     rec.photo_url = links.image(a.image ?? '');
   }
   return rec;

@@ -38,11 +38,18 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
   const seed = (reset = false) => articleSeeder.seed(store, testSettings(), { reset });
   const added = async (reset = false) => Object.values(await seed(reset)).reduce((x, y) => x + y, 0);
   const tick = () => new Promise((r) => setTimeout(r, 3));
+  // the shelves the tests stand on: the first of 诗词 (唐诗三百首 · 五言绝句) and 论语 · 学而篇
+  const FIRST_SHELF = 301001;
+  const XUE_ER = 401001;
+  const shelf = (section: number) => store.collection(ARTICLES).find({ where: { section }, orderBy: [['sort', 'asc']] });
+  const idOf = async (title: string, auth: string) => (await store.collection(ARTICLES).find({ where: { title, auth }, limit: 1 }))[0]._id;
+  let poems: string[];
 
   beforeAll(async () => {
     store = await open();
     app = await buildServer(testSettings(), { store });
     await seed();
+    poems = (await shelf(FIRST_SHELF)).map((d) => d._id);
     a = await guest(app);
     b = await guest(app);
   });
@@ -88,7 +95,7 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
 
     it('lists another category section after section', async () => {
       const r = await ok('getArticleInfo', { action: 'info', category_id: '3', page_index: 2, page_size: 10 });
-      expect(r.list.map((x: any) => x.title).slice(2, 5)).toEqual(['寻隐者不遇', '悯农（其二）', '望庐山瀑布']);
+      expect(r.list.map((x: any) => x.art_id)).toEqual(poems.slice(10, 20));
       expect(r.slider).toEqual([]);
     });
 
@@ -106,22 +113,31 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
   describe('sections', () => {
     it('answers "all" with the first section opened and "ys"/"yx" below it, in shelf order', async () => {
       const all = await ok('daohang-get', { action: 'all', fenlei_id: 3, user_id: '' });
-      expect(all.zuo.map((s: any) => s.name)).toEqual(['唐诗', '词']);
-      expect(all.ys.map((s: any) => s.code)).toEqual([3101, 3102, 3103]);
+      expect(all.zuo.map((s: any) => s.name)).toEqual(['唐诗三百首', '千家诗', '宋词三百首', '诗经', '楚辞', '唐诗', '宋诗', '宋词', '词牌', '五代词', '元曲', '历代名家']);
+      expect(all.ys.map((s: any) => s.name)).toEqual(['五言绝句', '七言绝句', '五言律诗', '七言律诗', '五言古诗', '七言古诗', '乐府']);
+      expect(all.ys[0].code).toBe(FIRST_SHELF);
       expect(all.tab).toEqual(all.ys.map((s: any) => s.name));
-      expect(all.yx[0].title).toBe('静夜思');
-      expect(all.yx).toHaveLength(10);
-      expect(all.page).toBe(2);
+      expect(all.yx.map((x: any) => x.art_id)).toEqual(poems.slice(0, 10));
+      expect(all.page).toBe(Math.ceil(poems.length / 10));
       for (const s of [...all.zuo, ...all.ys]) expect(String(s.code)[0]).toBe('3');
 
       const ys = await ok('daohang-get', { action: 'ys', fenlei_id: all.zuo[1].code, page_index: 1, page_size: 10 });
-      expect(ys.tab).toEqual(['豪放', '婉约']);
-      expect(ys.yx.map((x: any) => x.auth)).toEqual(['苏轼', '苏轼', '辛弃疾']);
-      expect(ys.yx.every((x: any) => x.paiban === 0)).toBe(true);
+      expect(ys.tab).toEqual(['五言绝句', '五言律诗', '七言绝句', '七言律诗']);
+      expect(ys.yx.every((x: any) => x.paiban === 0 && x.code === 3)).toBe(true);
 
-      const yx = await ok('daohang-get', { action: 'yx', fenlei_id: 3101, page_index: 2, page_size: 10 });
-      expect(yx.yx.map((x: any) => x.title)).toEqual(['竹里馆', '登乐游原', '寻隐者不遇', '悯农（其二）']);
-      expect(new Set([...all.yx, ...yx.yx].map((x: any) => x.art_id)).size).toBe(14);
+      const yx = await ok('daohang-get', { action: 'yx', fenlei_id: FIRST_SHELF, page_index: 2, page_size: 10 });
+      expect(yx.yx.map((x: any) => x.art_id)).toEqual(poems.slice(10, 20));
+    });
+
+    it('shelves the ci a second time by tune, the best known first', async () => {
+      const tunes = await ok('daohang-get', { action: 'ys', fenlei_id: 309, page_index: 1, page_size: 10 });
+      const first = tunes.ys[0];
+      const ci = await store.collection(ARTICLES).find({ where: { tune_section: first.code }, orderBy: [['tune_sort', 'asc']], limit: 10 });
+      expect(ci.length).toBeGreaterThan(1);
+      expect(tunes.yx.map((x: any) => x.art_id)).toEqual(ci.map((d) => d._id));
+      expect(tunes.yx.every((x: any) => x.title.startsWith(`${first.name}·`))).toBe(true);
+      // each ci keeps its own shelf (its poet) as well
+      expect(ci.every((d) => d.section !== first.code)).toBe(true);
     });
 
     it('gives empty lists for a category without sections', async () => {
@@ -160,10 +176,10 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
 
   describe('favourites', () => {
     it('toggles with each save and tells which in errMsg', async () => {
-      const first = await save(a, '310103');
-      const second = await save(a, '310103');
+      const first = await save(a, poems[2]);
+      const second = await save(a, poems[2]);
       expect([first.saved, first.errMsg, second.saved, second.errMsg]).toEqual([true, '收藏成功', false, '已取消收藏']);
-      expect(await store.collection(FAVOURITES).count({ user_id: a.uid, art_id: '310103' })).toBe(0);
+      expect(await store.collection(FAVOURITES).count({ user_id: a.uid, art_id: poems[2] })).toBe(0);
     });
 
     it("tells whether one article is the caller's favourite; logged out nothing is", async () => {
@@ -177,20 +193,20 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
     });
 
     it('never keeps two copies however fast the taps come', async () => {
-      const answers = await Promise.all(Array.from({ length: 6 }, () => save(b, '310104')));
-      const kept = await store.collection(FAVOURITES).count({ user_id: b.uid, art_id: '310104' });
+      const answers = await Promise.all(Array.from({ length: 6 }, () => save(b, poems[3])));
+      const kept = await store.collection(FAVOURITES).count({ user_id: b.uid, art_id: poems[3] });
       expect(kept).toBeLessThanOrEqual(1);
       // the last word of the taps is what is stored
       expect(answers.some((x) => x.saved)).toBe(true);
-      expect((await save(b, '310104')).saved).toBe(kept === 0);
+      expect((await save(b, poems[3])).saved).toBe(kept === 0);
     });
 
     it("marks only the caller's favourites among the records answered", async () => {
-      await save(a, '310101');
-      await save(a, '310102');
-      const page = { action: 'yx', fenlei_id: 3101, page_index: 1, page_size: 10 };
+      await save(a, poems[0]);
+      await save(a, poems[1]);
+      const page = { action: 'yx', fenlei_id: FIRST_SHELF, page_index: 1, page_size: 10 };
       const mine = await ok('daohang-get', { ...page, user_id: a.uid }, a.token);
-      expect(mine.sclist.map((s: any) => s.art_id).sort()).toEqual(['310101', '310102']);
+      expect(mine.sclist.map((s: any) => s.art_id).sort()).toEqual([poems[0], poems[1]].sort());
       const other = await guest(app);
       expect((await ok('daohang-get', { ...page, user_id: other.uid }, other.token)).sclist).toEqual([]);
       expect((await ok('daohang-get', page)).sclist).toEqual([]);
@@ -201,12 +217,13 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
 
     it('lists a category of favourites newest first, in pages, with the category taken from the article', async () => {
       const c = await guest(app);
-      const ids = ['410101', '410102', '410103', '410104', '410105', '410106', '410107', '410108', '410109', '410110', '410111'];
+      const xueEr = await shelf(XUE_ER);
+      const ids = xueEr.slice(0, 11).map((d) => d._id);
       for (const id of ids) {
         await tick();
         await ok('shoucangFun', { action: 'save', user_id: c.uid, art_id: id, fenlei_id: '3' }, c.token);
       }
-      await save(c, '310101');
+      await save(c, poems[0]);
       const lib = (page_index: number, fenlei_id: string) =>
         ok('shoucangFun', { action: 'getCJG', fenlei_id, page_index, page_size: 10, user_id: c.uid }, c.token);
       const p1 = await lib(1, '4');
@@ -214,15 +231,15 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       expect(p1.page).toBe(2);
       expect([...p1.data, ...p2.data].map((x: any) => x.art_id)).toEqual([...ids].reverse());
       expect(p1.sclist.map((s: any) => s.art_id)).toEqual(p1.data.map((x: any) => x.art_id));
-      expect(p1.data[0]).toMatchObject({ art_id: '410111', title: '任重而道远', auth: '孔子', code: 4, url: '/410111.html' });
+      expect(p1.data[0]).toMatchObject({ art_id: ids[10], title: '学而篇·第11章', auth: '孔子', code: 4, url: `/${ids[10]}.html` });
       expect(p1.defUrl).toMatch(/\/www\/ytss$/);
-      expect((await lib(1, '3')).data.map((x: any) => x.art_id)).toEqual(['310101']);
+      expect((await lib(1, '3')).data.map((x: any) => x.art_id)).toEqual([poems[0]]);
       expect((await ok('shoucangFun', { action: 'getCJG', fenlei_id: '4', page_index: 1, page_size: 10 })).data).toEqual([]);
     });
 
     it('refuses to save an article that does not exist, writing nothing', async () => {
       const before = await store.collection(FAVOURITES).count();
-      const r = await call('shoucangFun', { action: 'save', user_id: a.uid, art_id: '399999', fenlei_id: '3' }, a.token);
+      const r = await call('shoucangFun', { action: 'save', user_id: a.uid, art_id: '3999999999', fenlei_id: '3' }, a.token);
       expect([r.status, r.error?.code]).toEqual([404, 'NOT_FOUND']);
       expect(await store.collection(FAVOURITES).count()).toBe(before);
     });
@@ -230,42 +247,51 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
 
   describe('search', () => {
     it.each([
-      ['月', '静夜思'],
-      ['李白', '赠汪伦'],
+      ['明月光', '静夜思'],
+      ['王之涣', '登鹳雀楼'],
       ['举头望明月', '静夜思'],
     ])('finds %s (title, author or text)', async (keyword, expected) => {
       const r = await ok('getArticleInfo', { action: 'search', name: keyword, page_index: 1, page_size: 50 });
       const titles = r.data.map((x: any) => x.title);
       expect(titles).toContain(expected);
-      expect(r.page).toBe(1);
-      for (const x of r.data) expect(`${x.title}${x.auth}${x.part}${x.chu ?? ''}${x.liju ?? ''}${x.dg ?? ''}`).toContain(keyword);
+      for (const x of r.data) {
+        const doc = (await store.collection(ARTICLES).findById(x.art_id)) as any;
+        expect(`${doc.title}${doc.auth}${doc.text}`).toContain(keyword);
+      }
     });
 
-    it('puts title hits first and pages the rest', async () => {
-      const r = await ok('getArticleInfo', { action: 'search', name: '明月', page_index: 1, page_size: 2 });
-      expect(r.data[0].title).toContain('明月');
-      expect(r.data).toHaveLength(2);
-      const all = await ok('getArticleInfo', { action: 'search', name: '明月', page_index: 1, page_size: 50 });
+    it('puts title and author hits first, the best known first among them, and pages the rest', async () => {
+      const all = await ok('getArticleInfo', { action: 'search', name: '汪伦', page_index: 1, page_size: 50 });
+      expect(all.data[0].title).toBe('赠汪伦');
+      const r = await ok('getArticleInfo', { action: 'search', name: '汪伦', page_index: 1, page_size: 2 });
+      expect(r.data).toHaveLength(Math.min(2, all.data.length));
       expect(r.page).toBe(Math.ceil(all.data.length / 2));
+      // of the pieces titled 静夜思 the best known leads; 李白's own poems lead a search for him
+      const moon = await ok('getArticleInfo', { action: 'search', name: '静夜思', page_index: 1, page_size: 5 });
+      expect(moon.data[0]).toMatchObject({ title: '静夜思', auth: '李白' });
+      const li = await ok('getArticleInfo', { action: 'search', name: '李白', page_index: 1, page_size: 10 });
+      expect(li.data.every((x: any) => x.auth === '李白' || x.title.includes('李白'))).toBe(true);
     });
 
     it('answers an empty keyword with nothing, and marks favourites among the results', async () => {
       expect(await ok('getArticleInfo', { action: 'search', name: '  ', page_index: 1, page_size: 10 })).toMatchObject({ data: [], page: 0 });
       const d = await guest(app);
-      await save(d, '310201');
+      const waterfall = await idOf('望庐山瀑布水二首 二', '李白');
+      await save(d, waterfall);
       const r = await ok('getArticleInfo', { action: 'search', name: '望庐山', page_index: 1, page_size: 10, user_id: d.uid }, d.token);
-      expect(r.sclist).toEqual([{ art_id: '310201' }]);
+      expect(r.sclist).toEqual([{ art_id: waterfall }]);
     });
   });
 
   describe('detail and idioms', () => {
     it('counts each reader once a day, also when fetches come together, and answers the page address', async () => {
+      const spring = await idOf('春望', '杜甫');
       const fetch = async (as?: LoginResult, remoteAddress = '203.0.113.5') => {
         const res = await app.inject({
           method: 'POST',
           url: '/api/functions/getArticleInfo',
           headers: as ? { authorization: `Bearer ${as.token}` } : {},
-          payload: { action: 'detail', id: '310301', page_size: 10, user_id: as?.uid ?? '' },
+          payload: { action: 'detail', id: spring, page_size: 10, user_id: as?.uid ?? '' },
           remoteAddress,
         });
         return res.json().result;
@@ -278,7 +304,7 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       await Promise.all([fetch(a), fetch(a, '198.51.100.1'), fetch(b), fetch(undefined, '198.51.100.2')]);
       const last = await fetch(b);
       expect(last.data[0].read - first.data[0].read).toBe(3);
-      expect(last.data[0]).toMatchObject({ id: '310301', title: '春望', fenlei_id: 3, content: expect.stringMatching(/\/www\/ytss\/310301\.html$/) });
+      expect(last.data[0]).toMatchObject({ id: spring, title: '春望', fenlei_id: 3, content: expect.stringMatching(new RegExp(`/www/ytss/${spring}\\.html$`)) });
       expect((await app.inject({ url: new URL(last.data[0].content).pathname })).statusCode).toBe(200);
     });
 
@@ -298,7 +324,7 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       // its picture is the level's drawing, served by the image server
       expect(r.data[0].photo_url).toMatch(/^http.*\/images\/levels\/2002\.svg$/);
       expect((await app.inject({ url: new URL(r.data[0].photo_url).pathname })).statusCode).toBe(200);
-      expect((await ok('getArticleInfo', { action: 'cylist', category_id: '310101' })).data).toEqual([]);
+      expect((await ok('getArticleInfo', { action: 'cylist', category_id: poems[0] })).data).toEqual([]);
       expect((await ok('getArticleInfo', { action: 'cylist', category_id: '2999' })).data).toEqual([]);
     });
   });
@@ -351,14 +377,14 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
   describe('seeding', () => {
     it('adds nothing the second time, keeps read counts and favourites, and rebuilds on reset', async () => {
       const articles = store.collection(ARTICLES);
-      await articles.updateById('310102', { inc: { read: 7 } });
+      await articles.updateById(poems[1], { inc: { read: 7 } });
       const favs = await store.collection(FAVOURITES).count();
       expect(await added()).toBe(0);
-      expect((await articles.findById('310102'))?.read).toBe(7);
-      await articles.remove({ _id: '310105' });
+      expect((await articles.findById(poems[1]))?.read).toBe(7);
+      await articles.remove({ _id: poems[4] });
       expect(await added()).toBe(1);
       await seed(true);
-      expect((await articles.findById('310102'))?.read).toBeUndefined();
+      expect((await articles.findById(poems[1]))?.read).toBeUndefined();
       expect(await articles.findById('910000')).toBeUndefined();
       expect(await store.collection(FAVOURITES).count()).toBe(favs);
     });

@@ -1,4 +1,4 @@
-import { IDIOM_CATEGORY_NAME, IDIOM_SHELVES, PICKS, RECOMMENDED, SLIDES, TEXT_CATEGORIES, type PieceRef } from '../content/articles';
+import { DAOIST, DAOIST_CATEGORY, DAOIST_SHELF_CODE, IDIOM_CATEGORY_NAME, IDIOM_SHELVES, PICKS, RECOMMENDED, SLIDES, type PieceRef } from '../content/articles';
 import { IDIOM_NOTES } from '../content/articles/idiomNotes';
 import { NOTES } from '../content/articles/notes';
 import { IDIOMS, IDIOM_CATEGORY, IDIOM_URL } from '../content/idioms';
@@ -8,6 +8,9 @@ import { levelPicturePath } from '../content/games/levels';
 import { IMAGE_ROOT } from '../images/route';
 import type { ArticleDoc, CategoryDoc, SectionDoc, SlideDoc } from '../articles/collections';
 import { articlePath } from '../articles/links';
+import type { CorpusData } from '../content/corpus/format';
+import { shippedSelection } from '../content/corpus/load';
+import { corpusRecords } from './corpus';
 
 /** Everything the reading side seeds. */
 export interface DemoContent {
@@ -31,7 +34,7 @@ function section(code: number, name: string, level: 1 | 2, parent: number, sort:
  * first-level section's place, the second-level section's place and the piece's place, so an id
  * always begins with its category digit.
  */
-export function demoContent(): DemoContent {
+export function demoContent(corpus: CorpusData = shippedSelection()): DemoContent {
   const categories: CategoryDoc[] = [{ _id: String(RECOMMENDED.code), code: RECOMMENDED.code, name: RECOMMENDED.name, sort: 0 }];
   const sections: SectionDoc[] = [];
   const articles: ArticleDoc[] = [];
@@ -75,47 +78,51 @@ export function demoContent(): DemoContent {
     });
   });
 
-  TEXT_CATEGORIES.forEach((cat, c) => {
-    categories.push({ _id: String(cat.code), code: cat.code, name: cat.name, sort: c + 2 });
-    cat.shelves.forEach((shelf, i) => {
-      const first = firstLevelCode(cat.code, i);
-      sections.push(section(first, shelf.name, 1, cat.code, i));
-      shelf.sections.forEach((sec, j) => {
-        const second = secondLevelCode(first, j);
-        sections.push(section(second, sec.name, 2, first, j));
-        sec.pieces.forEach((piece, k) => {
-          const artId = `${second}${String(k + 1).padStart(2, '0')}`;
-          articles.push({
-            _id: artId,
-            art_id: artId,
-            title: piece.title,
-            auth: piece.auth,
-            age: piece.age,
-            part: piece.text,
-            paiban: cat.paiban,
-            url: articlePath(artId),
-            code: cat.code,
-            section: second,
-            sort: k,
-            text: piece.text,
-            ...(NOTES[piece.title] ? { note: NOTES[piece.title] } : {}),
-            source: piece.source,
-            source_url: '',
-            create_time: CREATED,
-            image: '',
-          });
-        });
+  const classics = corpusRecords(corpus);
+  categories.push(...classics.categories);
+  sections.push(...classics.sections);
+  articles.push(...classics.articles);
+
+  const shelfSort = Math.max(0, ...classics.sections.filter((s) => s.parent === DAOIST_CATEGORY).map((s) => s.sort)) + 1;
+  sections.push(section(DAOIST_SHELF_CODE, DAOIST.name, 1, DAOIST_CATEGORY, shelfSort));
+  DAOIST.sections.forEach((sec, j) => {
+    const second = secondLevelCode(DAOIST_SHELF_CODE, j);
+    sections.push(section(second, sec.name, 2, DAOIST_SHELF_CODE, j));
+    sec.pieces.forEach((piece, k) => {
+      const artId = `${second}${String(k + 1).padStart(2, '0')}`;
+      articles.push({
+        _id: artId,
+        art_id: artId,
+        title: piece.title,
+        auth: piece.auth,
+        age: piece.age,
+        part: piece.text,
+        paiban: 1,
+        url: articlePath(artId),
+        code: DAOIST_CATEGORY,
+        section: second,
+        sort: k,
+        text: piece.text,
+        source: piece.source,
+        source_url: '',
+        create_time: CREATED,
+        image: '',
       });
     });
   });
 
   const find = (ref: PieceRef) => {
-    const doc = articles.find((a) => a.code === ref.code && a.title === ref.title);
-    if (!doc) throw new Error(`demo content names a missing piece: ${ref.code} ${ref.title}`);
+    const doc = articles
+      .filter((a) => a.code === ref.code && a.title === ref.title && (!ref.auth || a.auth === ref.auth))
+      .sort((a, b) => (b.fame ?? 0) - (a.fame ?? 0))[0];
+    if (!doc) throw new Error(`reading content names a missing piece: ${ref.code} ${ref.auth ?? ''}${ref.title}`);
     return doc;
   };
-  for (const title of Object.keys(NOTES)) {
-    if (!articles.some((a) => a.title === title && a.url !== IDIOM_URL)) throw new Error(`a note names a missing piece: ${title}`);
+  for (const [key, note] of Object.entries(NOTES)) {
+    const [, auth, title] = /^(.+)《(.+)》$/.exec(key)!;
+    const doc = articles.find((a) => a.auth === auth && a.title === title && a.url !== IDIOM_URL);
+    if (!doc) throw new Error(`a note names a missing piece: ${key}`);
+    doc.note = note;
   }
   PICKS.forEach((ref, i) => Object.assign(find(ref), { tuijian: true, pick: i }));
   const slides = SLIDES.map((s, i) => {

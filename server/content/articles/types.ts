@@ -19,11 +19,3 @@ export interface ShelfSource {
   name: string;
   sections: SectionSource[];
 }
-
-export interface CategorySource {
-  code: number;
-  name: string;
-  /** 0 for verse (laid out as a poem), 1 for prose. */
-  paiban: number;
-  shelves: ShelfSource[];
-}
