@@ -1,12 +1,14 @@
 // "reported" throughput: each report is a ledger entry and a locked balance update. Spread over
-// many players, and all on one player (where the row lock serialises them), 50 at once.
+// many players, and all on one player (where the row lock serialises them), 50 at once. The
+// report is an unpaid quiz answer, the one kind the ledger takes at any pace (see bench/farming.ts
+// for what paid reports can earn).
 import { fmt, measure, onEveryStore } from './games/server';
 import { USERS } from '../server/accounts/identity';
 import { signToken } from '../server/accounts/tokens';
 import { LEDGER_COLLECTION } from '../protocol/ledger';
 
 const PLAYERS = 1000;
-const report = { pass: 1, gold: 5, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励' };
+const report = { pass: 0, gold: 0, xuan: 'cmd_shici', jiajian: 'jia', nr: '诗词大考验奖励' };
 
 await onEveryStore(async (name, store, app) => {
   await store.collection(USERS).insertMany(Array.from({ length: PLAYERS }, (_, i) => ({ _id: `r${i}`, nickname: `玩家${i}`, token_version: 0 })));
