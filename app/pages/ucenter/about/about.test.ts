@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../../server/app';
 import { testSettings } from '../../../../server/settings';
 import { createHeadlessApp } from '../../../shell/headless';
@@ -12,22 +12,23 @@ beforeAll(async () => {
   server = await buildServer(testSettings());
 });
 afterAll(() => server.close());
-afterEach(() => vi.useRealTimers());
 
-async function openAbout() {
+/** 我的 → 关于; `at`: the clock of the phone as the page opens (the server keeps its own). */
+async function openAbout(at?: number) {
   const h = await createHeadlessApp({ server, systemInfo: { appVersion: '3.4.5' } });
   await h.loginAsGuest();
   await h.open('pages/ucenter/ucenter');
   await h.idle();
+  if (at !== undefined) vi.useFakeTimers({ toFake: ['Date'], now: at });
   const page = await h.open(ABOUT);
   await h.idle();
+  vi.useRealTimers();
   return { h, page };
 }
 
 describe('about page', () => {
   it('shows the installed version, the current year and the agreements, which open in the viewer', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2031, 0, 1, 1) });
-    const { h, page } = await openAbout();
+    const { h, page } = await openAbout(Date.UTC(2031, 0, 1, 1));
     expect(page.data).toMatchObject({ version: '3.4.5', year: 2031 });
     expect(page.data.agreements.map((a: { title: string }) => a.title)).toEqual(['用户服务协议', '隐私政策条款']);
     expect(page.data.about.download).toMatch(/^http.*\/download$/);
