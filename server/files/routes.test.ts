@@ -97,12 +97,14 @@ describe.each(storesUnderTest())('files on $name', (under) => {
   });
 
   describe('temporary addresses', () => {
-    it('need a valid login', async () => {
+    it("need a valid login, and are only for the uploader's own files", async () => {
       const { fileID } = (await upload(images['image/png'], 'image/png')).json().result;
       for (const as of [null, 'not-a-token', `${token}x`]) {
         const res = await askTempUrl([fileID], as);
         expect([res.statusCode, res.json().error.code]).toEqual([401, 'UNAUTHENTICATED']);
       }
+      const stranger = await guest(app);
+      expect((await askTempUrl([fileID], stranger.token)).json().result.fileList).toEqual([{ fileID, tempFileURL: '', maxAge: 0 }]);
     });
 
     it('come from the file record alone: a list naming a large file 50 times reads none of its bytes', async () => {

@@ -46,12 +46,13 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/files/temp-url', async (req): Promise<{ result: TempUrlResult }> => {
-    if (!(await callerOf(req, store, settings.tokenSecret))) throw unauthenticated();
+    const uid = await callerOf(req, store, settings.tokenSecret);
+    if (!uid) throw unauthenticated();
     const { fileList: ids } = parseOrInvalid(tempUrlBody, req.body);
     const base = publicBase(req, settings);
     // a list naming one file many times looks it up once
-    const known = new Map(await Promise.all([...new Set(ids)].map(async (id) => [id, Boolean(await fileInfo(store, id))] as const)));
-    // an unknown id gets no address, the others still do
+    const known = new Map(await Promise.all([...new Set(ids)].map(async (id) => [id, (await fileInfo(store, id))?.owner === uid] as const)));
+    // the caller's own files get addresses; an unknown id, or another user's file, gets none
     const fileList = ids.map((fileID) =>
       known.get(fileID)
         ? { fileID, tempFileURL: signedFileUrl(base, fileID, settings.fileSecret), maxAge: TEMP_URL_MAX_AGE }

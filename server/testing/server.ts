@@ -28,10 +28,13 @@ export async function testServer(store: DocStore, overrides: Partial<Settings> =
     return app.inject({ method: 'POST', url: `/api/functions/${name}`, payload: body as object, headers: headers(token) });
   }
 
+  // the space takes each signature once: like the app, never stamp two calls alike
+  let lastStamp = 0;
   /** A call on the second space, signed as the app signs it. */
   function auxCall(name: string, body: unknown, token?: string) {
     const payload = JSON.stringify(body);
-    const ts = String(Date.now());
+    lastStamp = Math.max(Date.now(), lastStamp + 1);
+    const ts = String(lastStamp);
     const sig = createHmac('sha256', settings.aux.secretKey).update(`${ts}\n${name}\n${payload}`).digest('hex');
     return app.inject({
       method: 'POST',
