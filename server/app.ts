@@ -4,7 +4,7 @@ import type { DocStore } from './store/types';
 import type { Settings } from './settings';
 import { openStore } from './store/open';
 import { AppError } from './http/errors';
-import { loggerOptions } from './http/logging';
+import { loggerOptions, OneLinePerRequest } from './http/logging';
 import { JSON_BODY_LIMIT, parseRequestJson } from './http/json';
 import { refuseUnstorableAddress } from './http/text';
 import { capConnections, connectionOptions } from './http/connections';
@@ -45,6 +45,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   const store = options.store ?? (await openStore(settings));
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? undefined : options.logger) : false,
+    logController: new OneLinePerRequest(),
     bodyLimit: JSON_BODY_LIMIT,
     ...connectionOptions(settings.http),
     // a request address that cannot be decoded never reaches a route

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DocStore, IndexDefinition } from '../store/types';
-import { readToken } from './tokens';
+import { sessionsOf } from './sessions';
 import { unauthenticated } from '../http/errors';
 
 export const USERS = 'uni-id-users';
@@ -30,11 +30,10 @@ export function bearer(req: FastifyRequest): string | undefined {
 export async function callerOf(req: FastifyRequest, store: DocStore, secret: string): Promise<string | undefined> {
   const token = bearer(req);
   if (!token) return undefined;
-  const claims = readToken(token, secret);
+  const sessions = sessionsOf(store);
+  const claims = sessions.claims(token, secret);
   if (!claims) throw sessionExpired();
-  const user = await store.collection(USERS).findById(claims.uid, { fields: ['token_version', 'status'] });
-  if (!user || user.status === 'closed' || (user.token_version ?? 0) !== claims.ver) {
-    throw sessionExpired();
-  }
+  const ver = await sessions.version(claims.uid, () => store.collection(USERS).findById(claims.uid, { fields: ['token_version', 'status'] }));
+  if (ver !== claims.ver) throw sessionExpired();
   return claims.uid;
 }

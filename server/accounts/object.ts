@@ -4,6 +4,7 @@ import type { DocStore } from '../store/types';
 import type { Settings } from '../settings';
 import { denied, invalid } from '../http/errors';
 import { sessionExpired, USERS } from './identity';
+import { sessionsOf } from './sessions';
 import { burnCheck, hashPassword, verifyPassword } from './passwords';
 import { cleanNickname, guestNickname, passwordProblem, usernameKey, usernameProblem } from './rules';
 import { isUniqueViolation } from '../store/errors';
@@ -46,6 +47,7 @@ async function callerRecord(ctx: AccountContext) {
 /** Raises the token version: every token issued before stops working. */
 async function revokeTokens(ctx: AccountContext, uid: string, set: Record<string, unknown> = {}): Promise<void> {
   await users(ctx).updateById(uid, { set, inc: { token_version: 1 } });
+  sessionsOf(ctx.store).forget(uid);
 }
 
 const define = <M extends AccountMethod, S extends z.ZodType>(_name: M, m: Method<M, S>) => m;
@@ -179,6 +181,7 @@ export const METHODS = {
         await tx.collection(USERS).updateById(user._id, { set: { password: hash }, inc: { token_version: 1 } });
         return true;
       });
+      sessionsOf(ctx.store).forget(user._id);
       if (!changed) throw denied('原密码错误');
       return {};
     },

@@ -12,6 +12,7 @@ import {
 } from '../../protocol/articles';
 import type { DocStore, Order } from '../store/types';
 import { defineFunction } from './define';
+import { cachedContent } from './content-cache';
 import { notFound } from '../http/errors';
 import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
 import { ARTICLES, CATEGORIES, LIST_FIELDS, SEARCH_FIELDS, SLIDES, type ArticleDoc } from '../articles/collections';
@@ -57,8 +58,10 @@ export default defineFunction({
     switch (a.action) {
       case 'title': {
         ctx.optionalUser(a.user_id);
-        const docs = await store.collection(CATEGORIES).find({ orderBy: [['sort', 'asc']] });
-        const data: CategoryRecord[] = docs.map((d) => ({ code: Number(d.code), name: String(d.name) }));
+        const data = await cachedContent(store, CATEGORIES, async (): Promise<CategoryRecord[]> => {
+          const docs = await store.collection(CATEGORIES).find({ orderBy: [['sort', 'asc']] });
+          return docs.map((d) => ({ code: Number(d.code), name: String(d.name) }));
+        });
         return { code: 0, data } satisfies TitleAnswer;
       }
 

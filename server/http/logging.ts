@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream';
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /**
  * A request's address for the log. The signature of a temporary file address is as good as the
@@ -23,4 +23,18 @@ export function loggerOptions(stream?: Writable): FastifyServerOptions['logger']
     redact: ['req.headers.authorization', 'req.headers["x-signature"]', 'req.headers["x-access-key"]'],
     ...(stream ? { stream } : {}),
   };
+}
+
+/**
+ * One line per request, when its answer has gone: the request, the status and the time taken.
+ * Fastify's own logging writes a second line as each request comes in, which costs a busy server
+ * more than many of its routes do. Error lines stay as they are.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
