@@ -135,7 +135,7 @@ describe('profile and passwords', () => {
 
   it('a phone photo over 2 MB is scaled down before it is uploaded', async () => {
     const { h, page } = await openProfile();
-    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
       .png()
       .toBuffer();
     expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
