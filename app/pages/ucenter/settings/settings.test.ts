@@ -65,6 +65,9 @@ describe('password and nickname rows', () => {
   it('no 修改密码 without a password; once one is set, back on the page it shows', async () => {
     const { h, page } = await openSettings();
     expect(page.data.hasPwd).toBe(false);
+    await page.toSetPwd();
+    expect(h.entry().route).toBe('pages/account/set-pwd');
+    await h.back();
     await accounts(h).setPwd({ password: 'secret_1', username: `u${Date.now().toString(36)}` });
     await h.open('pages/account/set-pwd');
     await h.back();

@@ -14,6 +14,7 @@ import type { RouteUrl } from '../../../pages';
 const log = createLogger('pages/ucenter/settings/settings');
 
 export const ROUTES = {
+  profile: '/pages/account/userinfo',
   changePwd: '/pages/account/change-pwd',
   setPwd: '/pages/account/set-pwd',
   deactivate: '/pages/account/deactivate',
@@ -152,6 +153,8 @@ export default definePage((ctx) => {
     clearTmp,
     getWcn,
     toWcn: () => router.navigateTo(data.wcn ? ROUTES.wcnClose : ROUTES.wcn),
+    toProfile: () => router.navigateTo(ROUTES.profile),
+    toSetPwd: () => router.navigateTo(ROUTES.setPwd),
     toChangePwd: () => router.navigateTo(ROUTES.changePwd),
     toDeactivate: () => router.navigateTo(ROUTES.deactivate),
     async changeLoginState(): Promise<void> {
