@@ -79,6 +79,8 @@ describe('launch', () => {
       'accounts interceptor',
       'network listener',
       'token renewal',
+      // the ledger outbox, sending kept reports now and whenever the network returns
+      'network listener',
       'entry page',
     ]);
     expect(h.stack()).toEqual([ENTRY_ROUTE]);

@@ -6,6 +6,7 @@ import { createLogger } from './platform/logger';
 import { appInit } from './common/appInit';
 import { gateLets } from './common/gate';
 import { resAdcishu } from './libs/rewards';
+import { outboxOf } from './libs/ledger';
 import { ENTRY_ROUTE } from './pages';
 import type { AppParts } from './shell/boot';
 
@@ -25,6 +26,8 @@ export const App: AppObject = {
     resAdcishu(parts.account);
     // A guest has no password: a token left to run out would lose the account for good.
     void parts.account.renewToken();
+    // Ledger reports kept from an earlier run go out now.
+    void outboxOf(parts.appContext).drain();
     // The splash ad covers the entry page while it draws; a unit that cannot load shows nothing.
     void parts.splash?.(parts.config.splashAdpid);
   },

@@ -1,22 +1,43 @@
 /**
  * Study-coin ledger, app side. Awards are optimistic: the page raises the balance on the record
- * at once, stores it and sends the ledger report without waiting. The ledger's balance is the
- * truth and replaces the local one at the next read-back.
+ * at once, stores it and hands the report to the phone's outbox, which sends it when it can
+ * (see `outbox.ts`). The ledger's balance is the truth: it replaces the local one at each
+ * read-back — when the earnings page, the game or the board opens, and after the outbox has sent
+ * what it held — and every page showing the balance hears of it (`BALANCE_EVENT`).
  */
 import type { UserRecord } from '../../protocol/user';
-import { LEDGER_COLLECTION, REPORTED, type LedgerEntry, type LedgerReport } from '../../protocol/ledger';
-import type { AccountStore, Cloud } from '../platform/types';
+import { LEDGER_COLLECTION, type LedgerEntry, type LedgerReport } from '../../protocol/ledger';
+import type { AccountStore, Cloud, EventBus } from '../platform/types';
 import { createLogger } from '../platform/logger';
 import { numberOr0 } from './record-number';
+import { createReportOutbox, type OutboxDeps, type ReportOutbox } from './outbox';
 
 const log = createLogger('libs/ledger');
 
-/** A ledger report as the pages describe it; the user id is added from the record. */
-export type AwardReport = Omit<LedgerReport, 'id'>;
+/** App-wide event with the balance just read back from the ledger. */
+export const BALANCE_EVENT = 'ledgerBalance';
 
-export interface LedgerDeps {
+/** A ledger report as the pages describe it; the user id and the report id are added here. */
+export type AwardReport = Omit<LedgerReport, 'id' | 'rid'>;
+
+export interface LedgerDeps extends OutboxDeps {
   account: AccountStore;
   cloud: Pick<Cloud, 'callFunction' | 'database'>;
+  events: Pick<EventBus, 'emit'>;
+}
+
+const outboxes = new WeakMap<object, ReportOutbox>();
+
+/** The phone's one outbox: one per local store, so every page of the app shares it. */
+export function outboxOf(deps: LedgerDeps): ReportOutbox {
+  let outbox = outboxes.get(deps.storage);
+  if (!outbox) {
+    outbox = createReportOutbox(deps, () => {
+      readBack(deps).catch((err) => log.error('balance read-back failed', err));
+    });
+    outboxes.set(deps.storage, outbox);
+  }
+  return outbox;
 }
 
 /** Adds coins to the record's balance in memory; a missing balance counts as 0. */
@@ -25,39 +46,54 @@ export function addCoins(user: UserRecord, gold: number): number {
   return user.score;
 }
 
-/**
- * Stores the record, then sends the report to "reported" without waiting. A failure is logged
- * only: the local balance keeps the coins until the next read-back.
- */
+/** Stores the record, then hands the report to the outbox, which sends it without the page waiting. */
 export function totalTO(deps: LedgerDeps, report: AwardReport): void {
   deps.account.setInfo();
-  const body: LedgerReport = { id: deps.account.userInfo._id, ...report };
-  deps.cloud.callFunction(REPORTED, { ...body }).then(
-    (res) => log.log('reported', res.result),
-    (err) => log.error('reported failed', err),
-  );
+  outboxOf(deps).add({ id: deps.account.userInfo._id, ...report });
 }
 
 /**
- * Reads the newest ledger entry and makes its balance the record's `score`. Answers the balance
- * to show: 0 when the record has no nickname (not logged in; nothing is read) or the ledger is
- * empty (the record then keeps its score). A failed read rejects.
+ * Reads the newest ledger entry into the record's `score`, stores it, writes it to the cloud
+ * record and tells the pages. Nothing is taken while reports are still waiting, or when one was
+ * added or the user changed during the read: the ledger's answer would then be older than the
+ * coins on the phone. Answers the entry read (undefined for an empty ledger), or null when the
+ * read did not happen or came too late.
  */
-export async function getScore(deps: LedgerDeps): Promise<number> {
+async function readBack(deps: LedgerDeps): Promise<Pick<LedgerEntry, 'balance'> | undefined | null> {
   const user = deps.account.userInfo;
-  if (!user.nickname) return 0;
+  const outbox = outboxOf(deps);
+  const uid = user._id;
+  if (!user.nickname || outbox.pending() > 0) return null;
+  const addedBefore = outbox.added;
   const res = await deps.cloud
     .database()
     .collection(LEDGER_COLLECTION)
-    .where({ user_id: user._id })
+    .where({ user_id: uid })
     .field(['score', 'balance'])
     .orderBy('create_date', 'desc')
     .limit(1)
     .get<Pick<LedgerEntry, 'score' | 'balance'>>();
+  if (outbox.added !== addedBefore || user._id !== uid || outbox.pending() > 0) return null;
   const entry = res.result?.data?.[0];
-  if (!entry) return 0;
+  if (!entry) return undefined;
   user.score = numberOr0(entry.balance);
   deps.account.setInfo();
   deps.account.updateUserInfo({ score: user.score }).catch((err) => log.error('score write failed', err));
-  return user.score;
+  deps.events.emit(BALANCE_EVENT, user.score);
+  return entry;
+}
+
+/**
+ * The balance read-back: sends what the outbox holds, then makes the newest ledger entry's
+ * balance the record's `score`. Answers the balance to show: 0 when the record has no nickname
+ * (not logged in; nothing is read) or the ledger is empty (the record then keeps its score); the
+ * record's own balance while reports could not be sent yet. A failed read rejects.
+ */
+export async function getScore(deps: LedgerDeps): Promise<number> {
+  const user = deps.account.userInfo;
+  if (!user.nickname) return 0;
+  await outboxOf(deps).drain();
+  const entry = await readBack(deps);
+  if (entry === null) return numberOr0(user.score);
+  return entry ? numberOr0(entry.balance) : 0;
 }

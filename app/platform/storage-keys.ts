@@ -18,6 +18,8 @@ export const STORAGE_KEYS = {
   cacheExpirySuffix: 'myapp',
   /** Prefix of the picture cache's index entries: prefix + address → the saved file. */
   imageCachePrefix: 'appImageCatch#',
+  /** Ledger reports not yet answered by the ledger, oldest first; written by the report outbox (`libs/outbox`). */
+  ledgerOutbox: 'ledger-outbox',
 
   // ---- the platform's own records (never listed or cleared with the app's store) ----
   /** The privacy prompt's accepted version. */

@@ -132,7 +132,7 @@ export default definePage((ctx) => {
     const gold = $tv.getRandom(1, 10);
     addCoins(user, gold);
     data.gold.value += gold;
-    totalTO({ account, cloud }, { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励', gold, pass: passed });
+    totalTO(ctx, { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励', gold, pass: passed });
     data.hongbao = gold;
     data.videodialog = true;
   }

@@ -78,7 +78,7 @@ export default definePage((ctx) => {
 
   async function readScore(): Promise<void> {
     try {
-      data.myScore = await getScore({ account, cloud });
+      data.myScore = await getScore(ctx);
     } catch (err) {
       log.error('balance read-back failed', err);
     }
@@ -88,7 +88,7 @@ export default definePage((ctx) => {
   function randomJiang(): number {
     const gold = $tv.getRandom(BONUS.min, BONUS.max);
     addCoins(account.userInfo, gold);
-    totalTO({ account, cloud }, { pass: 0, gold, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励' });
+    totalTO(ctx, { pass: 0, gold, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励' });
     return gold;
   }
 

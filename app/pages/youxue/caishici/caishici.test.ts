@@ -11,6 +11,7 @@ import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../../she
 import { AFTER_VIDEO_MS } from '../../../libs/rewards';
 import { HUB } from '../../../pages';
 import { BONUS_MAX, BONUS_MIN } from './index';
+import { credit } from '../../../../server/ledger/ledger';
 
 const QUIZ = 'pages/youxue/caishici/caishici';
 const QUESTIONS = 25;
@@ -62,6 +63,8 @@ interface Opened {
 async function openQuiz(preset: UserRecord = {}, before?: (h: HeadlessApp) => void): Promise<Opened> {
   const h = await createHeadlessApp({ server });
   await h.loginAsGuest();
+  // a balance on the record is the ledger's, as after any read-back
+  if (typeof preset.score === 'number') await credit(server.store, { userId: h.account.userInfo._id!, amount: preset.score, comment: '每日签到奖励' });
   Object.assign(h.account.userInfo, units(), preset);
   before?.(h);
   const calls = vi.spyOn(h.platform.cloud, 'callFunction');
@@ -117,7 +120,7 @@ describe('answers and rewards', () => {
     const last = reports(calls).at(-1);
     const user = h.account.userInfo;
     expect(last).toEqual({
-      id: user._id, xuan: 'cmd_shici', jiajian: 'jia', nr: '诗词大考验奖励', gold: rewards.at(-1),
+      id: user._id, rid: expect.any(String), xuan: 'cmd_shici', jiajian: 'jia', nr: '诗词大考验奖励', gold: rewards.at(-1),
       pass: user.cai_allpass, nr2: user.cai_lianNum, nr3: user.cai_num, nr4: user.index,
     });
   });
@@ -369,8 +372,8 @@ describe('videos', () => {
     expect(bonus).toBeLessThanOrEqual(BONUS_MAX);
     expect(page.data.videodialog).toBe(true);
     expect(page.data.gold.value).toBe(7 + 1 + 2 + bonus);
-    expect(reports(calls).at(-1)).toEqual({ id: h.account.userInfo._id, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold: bonus, pass: 0 });
-    expect((await ledger(h)).map((e) => [e.score, e.comment])).toEqual([[1, '诗词大考验奖励'], [2, '诗词大考验奖励'], [bonus, '获得惊喜奖励']]);
+    expect(reports(calls).at(-1)).toEqual({ id: h.account.userInfo._id, rid: expect.any(String), xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold: bonus, pass: 0 });
+    expect((await ledger(h)).map((e) => [e.score, e.comment])).toEqual([[7, '每日签到奖励'], [1, '诗词大考验奖励'], [2, '诗词大考验奖励'], [bonus, '获得惊喜奖励']]);
     expect(shownNumber(page)).toBe(3);
     page.closeHong();
     expect(page.data.videodialog).toBe(false);

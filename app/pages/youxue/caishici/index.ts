@@ -131,7 +131,7 @@ export default definePage((ctx) => {
   function report(gold: number): void {
     const c = counters();
     totalTO(
-      { account, cloud },
+      ctx,
       { xuan: 'cmd_shici', jiajian: 'jia', nr: '诗词大考验奖励', gold, pass: c.cai_allpass, nr2: c.cai_lianNum, nr3: c.cai_num, nr4: c.index },
     );
   }
@@ -166,7 +166,7 @@ export default definePage((ctx) => {
     data.gold.value = numberOr0(user.score);
     data.hongbao = gold;
     data.videodialog = true;
-    totalTO({ account, cloud }, { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold, pass: 0 });
+    totalTO(ctx, { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold, pass: 0 });
   }
 
   /**
