@@ -1,29 +1,13 @@
-// "getTop" over generated players (BENCH_USERS, 100 000 by default): the ranking query on the
-// score index, through the HTTP route, one at a time and 20 at once.
-import { fmt, measure, onEveryStore, seeded } from './games/server';
-import { USERS } from '../server/accounts/identity';
+// "getTop" over generated players (BENCH_USERS, 100 000 by default, a third with an uploaded
+// avatar) through HTTP at 50 connections. Goal: p99 under 5 ms on each store.
+import { CONNECTIONS, hammer, line, onEveryServedStore, verdict } from './http/load';
 
 const USERS_N = Number(process.env.BENCH_USERS || 100_000);
 
-await onEveryStore(async (name, store, app) => {
-  const rand = seeded(11);
-  const users = store.collection(USERS);
-  const t0 = performance.now();
-  for (let i = 0; i < USERS_N; i += 1000) {
-    await users.insertMany(
-      Array.from({ length: Math.min(1000, USERS_N - i) }, (_, k) => ({
-        _id: `p${i + k}`,
-        nickname: `玩家${i + k}`,
-        score: Math.floor(rand() * 50_000),
-        // a third have an uploaded avatar, which costs a signature per row
-        avatar_file: (i + k) % 3 ? null : { url: '/local/a.png', lastID: `f${i + k}` },
-      })),
-    );
-  }
-  console.log(`${name.padEnd(9)} ${USERS_N.toLocaleString('en-US')} players loaded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  const call = () => app.inject({ method: 'POST', url: '/api/functions/getTop', payload: {} });
-  const first = (await call()).json().result.data as { score: number }[];
+await onEveryServedStore({ BENCH_USERS: String(USERS_N) }, async (name, served) => {
+  const res = await fetch(`${served.app}/api/functions/getTop`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const first = ((await res.json()) as { result: { data: { score: number }[] } }).result.data;
   if (first.length !== 50 || first.some((e, i) => i && e.score > first[i - 1].score)) throw new Error('getTop answered a wrong ranking');
-  console.log(fmt(name, 'getTop, one at a time', await measure(call)));
-  console.log(fmt(name, 'getTop, 20 at once', await measure(call, 20)));
+  const m = await hammer(`${served.app}/api/functions/getTop`, { method: 'POST', body: {} });
+  console.log(line(name, `getTop, ${USERS_N.toLocaleString('en-US')} players, ${CONNECTIONS} conn.`, m, `(goal p99 < 5 ms): ${verdict(m.p99 < 5)}`));
 });

@@ -12,7 +12,7 @@ import {
 } from '../../protocol/articles';
 import type { DocStore, Order } from '../store/types';
 import { defineFunction } from './define';
-import { cachedContent } from './content-cache';
+import { cachedRead } from './cached-read';
 import { notFound } from '../http/errors';
 import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
 import { ARTICLES, CATEGORIES, LIST_FIELDS, SEARCH_FIELDS, SLIDES, type ArticleDoc } from '../articles/collections';
@@ -27,6 +27,8 @@ const SHELF_ORDER: Order[] = [
   ['sort', 'asc'],
 ];
 const KEYWORD_MAX = 50;
+/** The category strip changes only with new content; another instance's import shows within this time. */
+const STRIP_MAX_AGE_MS = 10_000;
 
 const args = z.discriminatedUnion(
   'action',
@@ -58,7 +60,7 @@ export default defineFunction({
     switch (a.action) {
       case 'title': {
         ctx.optionalUser(a.user_id);
-        const data = await cachedContent(store, CATEGORIES, async (): Promise<CategoryRecord[]> => {
+        const data = await cachedRead(store, CATEGORIES, 'strip', STRIP_MAX_AGE_MS, async (): Promise<CategoryRecord[]> => {
           const docs = await store.collection(CATEGORIES).find({ orderBy: [['sort', 'asc']] });
           return docs.map((d) => ({ code: Number(d.code), name: String(d.name) }));
         });

@@ -1,36 +1,44 @@
 import { z } from 'zod';
 import { defineFunction } from './define';
+import { cachedRead } from './cached-read';
 import { USERS } from '../accounts/identity';
 import { avatarAddress } from '../images/avatars';
 import { GET_TOP, TOP_LIMIT, type GetTopResult, type RankingEntry } from '../../protocol/games';
+import type { CallContext } from './define';
+
+/**
+ * The ranking is asked for by every player who opens the board, and changes only when a
+ * player's record does: it is read again after any write to the players here, and at least this
+ * often for the writes of other instances.
+ */
+const RANKING_MAX_AGE_MS = 1000;
+/** Rows read per query: a few more than the list, so some closed accounts do not shorten it. */
+const BATCH = TOP_LIMIT + 10;
+
+async function ranking(ctx: CallContext): Promise<GetTopResult> {
+  const users = ctx.store.collection(USERS);
+  const data: RankingEntry[] = [];
+  for (let skip = 0; data.length < TOP_LIMIT; skip += BATCH) {
+    const batch = await users.find({ orderBy: [['score', 'desc']], skip, limit: BATCH, fields: ['nickname', 'avatar_file', 'score', 'status'] });
+    for (const u of batch) {
+      if (u.status === 'closed' || data.length >= TOP_LIMIT) continue;
+      const score = Number(u.score);
+      data.push({
+        _id: u._id,
+        nickname: typeof u.nickname === 'string' ? u.nickname : '',
+        avatar: avatarAddress(ctx.settings, ctx.base, u),
+        score: Number.isFinite(score) ? score : 0,
+      });
+    }
+    if (batch.length < BATCH) break;
+  }
+  return { data };
+}
 
 /** Players with the most study coins, best first; closed accounts are left out. */
 export default defineFunction({
   name: GET_TOP,
   args: z.object({}),
-  async run(_args, ctx): Promise<GetTopResult> {
-    const users = ctx.store.collection(USERS);
-    const data: RankingEntry[] = [];
-    // read a little more than needed so a few closed accounts do not shorten the list
-    for (let skip = 0; data.length < TOP_LIMIT; skip += TOP_LIMIT * 2) {
-      const batch = await users.find({
-        orderBy: [['score', 'desc']],
-        skip,
-        limit: TOP_LIMIT * 2,
-        fields: ['nickname', 'avatar_file', 'score', 'status'],
-      });
-      for (const u of batch) {
-        if (u.status === 'closed' || data.length >= TOP_LIMIT) continue;
-        const score = Number(u.score);
-        data.push({
-          _id: u._id,
-          nickname: typeof u.nickname === 'string' ? u.nickname : '',
-          avatar: avatarAddress(ctx.settings, ctx.base, u),
-          score: Number.isFinite(score) ? score : 0,
-        });
-      }
-      if (batch.length < TOP_LIMIT * 2) break;
-    }
-    return { data };
-  },
+  // avatar addresses hang off the address the caller came in on, so each gets its own copy
+  run: (_args, ctx) => cachedRead(ctx.store, USERS, `top\n${ctx.base}`, RANKING_MAX_AGE_MS, () => ranking(ctx)),
 });

@@ -71,6 +71,8 @@ class Tx {
   closed = false;
   /** DDL done inside this transaction; known to the store only once it commits. */
   readonly ensured = new Set<string>();
+  /** Collections written in this transaction. */
+  readonly written = new Set<string>();
   /** DDL in a transaction runs one statement at a time, so the savepoints around it never interleave. */
   ddl: Promise<void> = Promise.resolve();
   constructor(readonly client: pg.PoolClient) {}
@@ -88,6 +90,12 @@ class PgCollection implements Collection {
     private readonly tx: Tx | null,
   ) {
     this.table = ident(checkName(name, 'collection'));
+  }
+
+  /** Counts a write now and, inside a transaction, again when it commits (readers see it only then). */
+  private wrote(): void {
+    this.store.wrote(this.name);
+    this.tx?.written.add(this.name);
   }
 
   private async query<R extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<pg.QueryResult<R>> {
@@ -129,6 +137,7 @@ class PgCollection implements Collection {
     const bodies = docs.map((d) => JSON.stringify(bodyOf(d)));
     // one statement, so the batch lands whole or not at all; unnest keeps the given order for `seq`
     await this.query(`INSERT INTO ${this.table} (id, doc) SELECT i, d FROM unnest($1::text[], $2::jsonb[]) AS u(i, d)`, [ids, bodies]);
+    this.wrote();
     return ids;
   }
 
@@ -148,6 +157,7 @@ class PgCollection implements Collection {
     if (unset.length) expr = `(${expr} - ${p.add(unset)}::text[])`;
     const where_ = whereSql(where, p);
     const res = await this.query(`UPDATE ${this.table} SET doc = ${expr} WHERE ${where_}`, p.values);
+    if (res.rowCount) this.wrote();
     return res.rowCount ?? 0;
   }
 
@@ -158,6 +168,7 @@ class PgCollection implements Collection {
   async remove(where: Where): Promise<number> {
     const p = new Params();
     const res = await this.query(`DELETE FROM ${this.table} WHERE ${whereSql(where, p)}`, p.values);
+    if (res.rowCount) this.wrote();
     return res.rowCount ?? 0;
   }
 
@@ -255,6 +266,7 @@ export class PostgresStore implements DocStore {
   private readonly pending = new Map<string, Promise<void>>();
   private trigram: Promise<string> | null = null;
   private readonly collections = new Map<string, PgCollection>();
+  private readonly writeCounts = new Map<string, number>();
 
   private constructor(readonly pool: pg.Pool) {
     // an idle client losing its connection must not take the process down; the pool replaces it
@@ -366,6 +378,7 @@ export class PostgresStore implements DocStore {
       const result = await fn(new PgTxView(this, tx));
       await client.query('COMMIT');
       for (const sql of tx.ensured) this.done.add(sql);
+      for (const name of tx.written) this.wrote(name);
       return result;
     } catch (err) {
       await client.query('ROLLBACK').catch((e: Error) => (broken = e));
@@ -375,6 +388,14 @@ export class PostgresStore implements DocStore {
       // a client whose rollback failed is in an unknown state: drop it rather than pool it
       client.release(broken);
     }
+  }
+
+  wrote(collection: string): void {
+    this.writeCounts.set(collection, this.writes(collection) + 1);
+  }
+
+  writes(collection: string): number {
+    return this.writeCounts.get(collection) ?? 0;
   }
 
   async close(): Promise<void> {
@@ -401,6 +422,9 @@ class PgTxView implements DocStore {
   transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T> {
     if (this.tx.closed) return Promise.reject(new Error('transaction already ended'));
     return fn(this);
+  }
+  writes(collection: string): number {
+    return this.root.writes(collection);
   }
   async close(): Promise<void> {}
 }

@@ -116,6 +116,7 @@ class SqliteCollection implements Collection {
         ids.push(id);
       }
     })();
+    this.store.wrote(this.name);
     return ids;
   }
 
@@ -139,6 +140,7 @@ class SqliteCollection implements Collection {
     for (const f of change.unset ?? []) expr = `json_remove(${expr}, ${path(f)})`;
     const w = whereSql(where);
     const info = this.store.statement(`UPDATE ${this.table} SET doc = ${expr} WHERE ${w.sql}`).run(...params, ...w.params);
+    if (info.changes) this.store.wrote(this.name);
     return info.changes;
   }
 
@@ -150,7 +152,9 @@ class SqliteCollection implements Collection {
     await this.wait();
     this.ensureTable();
     const w = whereSql(where);
-    return this.store.statement(`DELETE FROM ${this.table} WHERE ${w.sql}`).run(...w.params).changes;
+    const { changes } = this.store.statement(`DELETE FROM ${this.table} WHERE ${w.sql}`).run(...w.params);
+    if (changes) this.store.wrote(this.name);
+    return changes;
   }
 
   async ensureIndex(fields: string[], options: { unique?: boolean } = {}): Promise<void> {
@@ -294,6 +298,7 @@ export class SqliteStore implements DocStore {
   /** Full-text indexes per collection. */
   private readonly textIndexes = new Map<string, TextIndex[]>();
   private readonly collections = new Map<string, SqliteCollection>();
+  private readonly writeCounts = new Map<string, number>();
   /** Prepared statements by their text, most recently used last. */
   private readonly statements = new Map<string, Database.Statement>();
   /** Settles when the running transaction ends; callers outside it wait, so its statements are never interleaved with theirs. */
@@ -331,6 +336,15 @@ export class SqliteStore implements DocStore {
     }
     this.statements.set(sql, stmt);
     return stmt;
+  }
+
+  /** Counts a write; the connection is this process's own, so reads after it see the write. */
+  wrote(collection: string): void {
+    this.writeCounts.set(collection, this.writes(collection) + 1);
+  }
+
+  writes(collection: string): number {
+    return this.writeCounts.get(collection) ?? 0;
   }
 
   addTextIndex(collection: string, index: TextIndex): void {
@@ -400,6 +414,9 @@ class SqliteTxView implements DocStore {
   }
   transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T> {
     return fn(this);
+  }
+  writes(collection: string): number {
+    return this.root.writes(collection);
   }
   async close(): Promise<void> {}
 }

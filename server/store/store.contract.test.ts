@@ -97,6 +97,24 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
   });
 
   describe('writes', () => {
+    it('counts each write that changed something, in a transaction too, per collection', async () => {
+      const c = store.collection('counted');
+      const counts = [store.writes('counted')];
+      const step = async (write: Promise<unknown>) => {
+        await write;
+        counts.push(store.writes('counted'));
+      };
+      await step(c.insert({ _id: 'a', n: 1 }));
+      await step(c.updateById('a', { inc: { n: 1 } }));
+      await step(store.transaction((tx) => tx.collection('counted').insert({ _id: 'b' })));
+      await step(c.remove({ _id: 'b' }));
+      expect(counts.every((n, i) => !i || n > counts[i - 1])).toBe(true);
+      await c.updateById('nobody', { inc: { n: 1 } });
+      await c.remove({ _id: 'nobody' });
+      expect(store.writes('counted')).toBe(counts.at(-1));
+      expect(store.writes('elsewhere')).toBe(0);
+    });
+
     it('sets, adds and removes fields in one update', async () => {
       const c = store.collection('users');
       await c.insert({ _id: 'u', score: 3, name: 'x', temp: 1, label: 'old' });

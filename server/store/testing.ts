@@ -28,6 +28,7 @@ export async function openScratchPostgres(url: string, options: { poolSize?: num
     kind: store.kind,
     collection: (name) => store.collection(name),
     transaction: (fn) => store.transaction(fn),
+    writes: (name) => store.writes(name),
     close: async () => {
       try {
         await store.pool.query(`DROP SCHEMA "${schema}" CASCADE`);

@@ -70,6 +70,12 @@ export interface DocStore {
    * On PostgreSQL a failed statement spoils the rest of its transaction, so let errors end it.
    */
   transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T>;
+  /**
+   * How many times this process has written to the collection through this store (a
+   * transaction's writes count again once it commits). A cache of a collection's contents
+   * compares it to see that its copy is out of date; writes by other processes are not counted.
+   */
+  writes(collection: string): number;
   close(): Promise<void>;
 }
 
