@@ -1,8 +1,9 @@
 /**
  * 游学, the games hub and the page the app opens on: picture buttons for the games and the
  * rankings over a random background. Each load also does the app's housekeeping on the user
- * record: the install channel, the minor-mode fields from the cloud, the level total, the ad
- * units and the famous sayings (a new list also starts a new minor-mode time budget).
+ * record: the install channel, the minor-mode fields and the game progress from the cloud, the
+ * level total, the ad units and the famous sayings (a new list also starts a new minor-mode time
+ * budget).
  */
 import { reactive } from 'vue';
 import { LEVELS_COLLECTION, TIME_GET_MINGYAN } from '../../../protocol/games';
@@ -12,6 +13,7 @@ import type { RouteUrl } from '../../pages';
 import { numberOr0 } from '../../libs/record-number';
 import { getAdpid } from '../../libs/rewards';
 import { readBackMinorMode, resetPlayTime } from '../../libs/minor-mode';
+import { readBackProgress } from '../../libs/progress';
 import { gateLets } from '../../common/gate';
 
 const log = createLogger('pages/youxue/youxue');
@@ -61,6 +63,15 @@ export default definePage((ctx) => {
       await readBackMinorMode({ account, wcn: (id) => $tv.wcn(id) });
     } catch (err) {
       log.error('minor-mode read-back failed', err);
+    }
+  }
+
+  /** The levels and quiz counters another phone reached come back from the cloud record. */
+  async function refreshProgress(): Promise<void> {
+    try {
+      await readBackProgress({ account, cloud });
+    } catch (err) {
+      log.error('progress read-back failed', err);
     }
   }
 
@@ -129,7 +140,7 @@ export default definePage((ctx) => {
       // Started together; each writes its own fields of the record and finishes when it may.
       const minorMode = refreshMinorMode();
       menu();
-      const tasks = [minorMode, countLevels(), getAdpid({ account, cloud, ui }, 'hub'), refreshSayings()];
+      const tasks = [minorMode, refreshProgress(), countLevels(), getAdpid({ account, cloud, ui }, 'hub'), refreshSayings()];
       this.housekeeping = Promise.allSettled(tasks).then(() => undefined);
       return this.housekeeping;
     },

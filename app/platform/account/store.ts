@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import { ACCOUNT_OBJECT, type LoginResult } from '../../../protocol/accounts';
 import type { UserRecord } from '../../../protocol/user';
+import { mergeProgress } from '../../../protocol/progress';
 import { createLogger } from '../logger';
 import { STORAGE_KEYS } from '../storage-keys';
 import type { AccountStore, KvStore, SessionMirror } from '../types';
@@ -72,7 +73,8 @@ export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient;
     loginWith(result: Pick<LoginResult, 'token' | 'tokenExpired' | 'userInfo'>) {
       // Progress kept on the phone belongs to the user who made it.
       if (userInfo._id && userInfo._id !== result.userInfo._id) emptyInPlace(userInfo);
-      Object.assign(userInfo, result.userInfo);
+      // How far the player got is the greater of this phone and the cloud: neither moves back.
+      Object.assign(userInfo, result.userInfo, mergeProgress(userInfo, result.userInfo));
       cloud.setToken(result.token, result.tokenExpired);
       session?.login({ ...result.userInfo, token: result.token, tokenExpired: result.tokenExpired });
       persist();
