@@ -162,6 +162,21 @@ describe('ad objects', () => {
 });
 
 describe('balance', () => {
+  it('a bonus report held back offline reaches the ledger when the network returns, and the balance shown follows', async () => {
+    const { h, page } = await openEarnings();
+    const calls = h.cloud.callFunction.bind(h.cloud);
+    const offline = vi.spyOn(h.cloud, 'callFunction').mockImplementation(((name: string, data?: object) =>
+      name === 'reported' ? Promise.reject(Object.assign(new Error('网络不可用'), { code: 'NETWORK', status: 0 })) : calls(name as never, data as never)) as never);
+    await tap(h);
+    expect(lastToast(h)?.title).toBe('签到成功,获得 10 + 额外 15 学币！(1)');
+    expect(await readLedger(h)).toHaveLength(1);
+    offline.mockRestore();
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await settle(h);
+    expect(await readLedger(h)).toHaveLength(2);
+    expect(page.data.myScore).toBe(25);
+  });
+
   it('a record without a balance gets 0 and reads the ledger; a failed list load keeps the rows', async () => {
     const h = await createHeadlessApp({ server });
     await h.loginAsGuest();

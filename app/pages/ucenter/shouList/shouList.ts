@@ -10,7 +10,7 @@ import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { NETWORK_ERROR } from '../../../platform/cloud/errors';
 import { createSignInPopup, SignInClosed } from '../../../platform/signin/popup';
-import { addCoins, getScore, totalTO } from '../../../libs/ledger';
+import { addCoins, BALANCE_EVENT, getScore, totalTO } from '../../../libs/ledger';
 import { adQuotaReached, countAdShow, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
 import { numberOr0 } from '../../../libs/record-number';
 import { pickSaying } from '../mingyan';
@@ -57,6 +57,10 @@ export default definePage((ctx) => {
   let onScreen = false;
   let lookingAgain = false;
   const other = (slot: Slot): Slot => (slot === 1 ? 2 : 1);
+  /** The balance read back anywhere (after the outbox sent what waited) shows here too. */
+  const balanceHeard = (score: unknown) => {
+    if (typeof score === 'number') data.myScore = score;
+  };
 
   async function getTopList(): Promise<void> {
     $tv.showLoading('加载中');
@@ -164,6 +168,7 @@ export default definePage((ctx) => {
     popup,
 
     onLoad() {
+      ctx.events.on(BALANCE_EVENT, balanceHeard);
       data.userInfo = account.userInfo;
       data.bgImg = $tv.randomPic();
       loadAD(1);
@@ -184,6 +189,7 @@ export default definePage((ctx) => {
 
     onUnload() {
       unloaded = true;
+      ctx.events.off(BALANCE_EVENT, balanceHeard);
       popup.destroy();
       videos[1]?.destroy();
       videos[2]?.destroy();
