@@ -75,6 +75,24 @@ describe('avatar', () => {
     expect((await cloudAvatar(h))?.url).toBe(url);
   });
 
+  it('after the saved pictures are cleared in 设置, back on 我的 the avatar is fetched again', async () => {
+    const h = await openUcenter(async (h) => {
+      const avatar = await uploadAvatar(h);
+      await h.account.updateUserInfo({ avatar_file: avatar });
+    });
+    const first = h.account.userInfo.avatar_file!.url;
+    const settings = await h.open('pages/ucenter/settings/settings');
+    await h.idle();
+    await settings.clearTmp();
+    await h.idle();
+    expect(await h.images.fileExists(first)).toBe(false);
+    await h.back();
+    await h.page().avatarCheck;
+    const again = h.account.userInfo.avatar_file!.url;
+    expect(again).not.toBe(first);
+    expect(await h.images.fileExists(again)).toBe(true);
+  });
+
   it('an avatar that cannot be fetched stays as it was, and the load goes on', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0);
     const h = await openUcenter((h) => {

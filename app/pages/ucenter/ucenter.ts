@@ -48,7 +48,9 @@ export async function cacheAvatar(ctx: Pick<PageContext, 'account' | 'cloud' | '
     if (!temp) return;
     source = temp;
   }
-  const local = await $tv.imgToCache(source);
+  // A cache entry whose file was removed is dropped by the first try; the second fetches anew.
+  let local = await $tv.imgToCache(source);
+  if (local === source) local = await $tv.imgToCache(source);
   // The cache hands the address back when it could not keep the picture.
   if (!local || local === source) return;
   const changed: AvatarFile = { ...file, url: local };
@@ -88,18 +90,26 @@ export default definePage((ctx) => {
 
   const open = (url: string) => router.navigateTo(url).catch((err) => log.error('open failed', url, err));
 
+  /** One avatar check at a time: the load's, or a later one when the tab shows again. */
+  let avatarCheck: Promise<void> | null = null;
+  function checkAvatar(): Promise<void> {
+    avatarCheck ??= cacheAvatar(ctx)
+      .catch((err) => log.error('avatar caching failed', err))
+      .finally(() => {
+        avatarCheck = null;
+      });
+    return avatarCheck;
+  }
+
   async function load(): Promise<void> {
     data.uInfo = account.userInfo;
-    try {
-      await cacheAvatar(ctx);
-    } catch (err) {
-      log.error('avatar caching failed', err);
-    }
+    await checkAvatar();
     getMingyan();
     await checkVersionAuto(versionDeps);
   }
 
   let loading: Promise<void> = Promise.resolve();
+  let firstShow = true;
 
   return {
     data,
@@ -107,13 +117,22 @@ export default definePage((ctx) => {
     get loading() {
       return loading;
     },
+    /** The avatar check under way, if any. */
+    get avatarCheck(): Promise<void> {
+      return avatarCheck ?? Promise.resolve();
+    },
     onLoad() {
       loading = load();
       return loading;
     },
     onShow() {
       getMingyan();
+      // Back from the settings, the saved pictures may have been cleared: the avatar comes again.
+      if (!firstShow) void checkAvatar();
+      firstShow = false;
     },
+    /** The avatar did not draw. */
+    avatarFailed: () => checkAvatar(),
     getMingyan,
     tapGrid(index: number): Promise<void> {
       switch (index) {
