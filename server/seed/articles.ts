@@ -4,6 +4,7 @@ import type { DocStore } from '../store/types';
 import { addMissing } from './add-missing';
 import { ARTICLES, CATEGORIES, SECTIONS, SLIDES } from '../articles/collections';
 import { demoContent } from './article-records';
+import { retireOldShelves } from './retired-shelves';
 
 /** Where the article seeder notes what it last found complete. */
 export const SEED_STATE = 'seed-state';
@@ -51,6 +52,8 @@ export const articleSeeder: Seeder = {
     // one transaction: the reading side never sees sections without their articles
     await store.transaction(async (tx) => {
       const skipArticles = !reset && (await unchanged(tx, stamp));
+      // the shelves the corpus replaced go first, their favourites moved onto the corpus's pieces
+      if (!skipArticles) await retireOldShelves(tx, demo.articles);
       for (const [name, docs] of sets) report[name] = name === ARTICLES && skipArticles ? 0 : await addMissing(tx, name, docs, { reset });
       if (!skipArticles) await remember(tx, stamp);
     });

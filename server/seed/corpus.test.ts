@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { storesUnderTest } from '../store/testing';
+import type { DocStore } from '../store/types';
+import { testSettings } from '../settings';
+import { ARTICLES, FAVOURITES, SECTIONS } from '../articles/collections';
+import { buildCorpus } from '../../tools/corpus/build';
+import { packageDist } from '../../tools/corpus/package';
+import { corpusRecords, excerpt, writeCorpus, type WriteProgress } from './corpus';
+import { articleSeeder } from './articles';
+
+// the corpus of the package's fixture: a few records of every file kind
+const records = corpusRecords(buildCorpus(packageDist(fileURLToPath(new URL('../../tools/corpus/fixtures/chinese-poetry', import.meta.url)))!, 'fixture'));
+
+describe.each(storesUnderTest())('writing the corpus on $name', ({ open }) => {
+  let store: DocStore;
+  beforeAll(async () => {
+    store = await open();
+  });
+  afterAll(() => store.close());
+
+  it('carries on after an interruption, adds nothing the second time, and never leaves an article without its shelf', async () => {
+    let transactions = 0;
+    // the power goes off at the third batch of articles (the categories and sections are in)
+    const cut = Math.ceil(records.categories.length / 10) + Math.ceil(records.sections.length / 10) + 3;
+    const flaky: DocStore = {
+      kind: store.kind,
+      collection: (name) => store.collection(name),
+      writes: (name) => store.writes(name),
+      transaction: (fn) => (++transactions === cut ? Promise.reject(new Error('power cut')) : store.transaction(fn)),
+      close: () => store.close(),
+    };
+    await expect(writeCorpus(flaky, records, { batch: 10 })).rejects.toThrow('power cut');
+    const landed = await store.collection(ARTICLES).count();
+    expect(landed).toBeGreaterThan(0);
+    expect(landed).toBeLessThan(records.articles.length);
+
+    const seen: WriteProgress[] = [];
+    const report = await writeCorpus(store, records, { batch: 10, onProgress: (p) => seen.push(p) });
+    expect(report[ARTICLES]).toBe(records.articles.length - landed);
+    expect(await store.collection(ARTICLES).count()).toBe(records.articles.length);
+    expect(seen.at(-1)).toEqual({ done: seen.at(-1)!.total, total: records.categories.length + records.sections.length + records.articles.length, added: report[ARTICLES] });
+    expect(seen.map((p) => p.done)).toEqual([...seen.map((p) => p.done)].sort((a, b) => a - b));
+
+    expect(Object.values(await writeCorpus(store, records, { batch: 10 })).every((n) => n === 0)).toBe(true);
+    const shelves = new Set((await store.collection(SECTIONS).find({ fields: ['code'] })).map((s) => s.code));
+    for (const a of await store.collection(ARTICLES).find({ fields: ['section'] })) expect(shelves.has(a.section), a._id).toBe(true);
+  });
+});
+
+describe('list excerpts', () => {
+  it.each([
+    // short verse whole; longer verse its opening lines; one long paragraph cut at a pause
+    ['床前明月光，疑是地上霜。\n举头望明月，低头思故乡。', '床前明月光，疑是地上霜。\n举头望明月，低头思故乡。'],
+    [Array.from({ length: 8 }, (_, i) => `第${i}句诗行共有十二个字。`).join('\n'), Array.from({ length: 5 }, (_, i) => `第${i}句诗行共有十二个字。`).join('\n')],
+    ['一'.repeat(50) + '，' + '二'.repeat(30) + '。', `${'一'.repeat(50)}，……`],
+    ['三'.repeat(100), `${'三'.repeat(64)}……`],
+    ['\n\n上阕\n\n下阕', '上阕\n下阕'],
+  ])('%#', (text, part) => expect(excerpt(text)).toBe(part));
+});
+
+describe.each(storesUnderTest())('the shelves the corpus replaced, on $name', ({ open }) => {
+  let store: DocStore;
+  beforeAll(async () => {
+    store = await open();
+  });
+  afterAll(() => store.close());
+
+  it('go at the next start, their favourites moved onto the same texts in the corpus', async () => {
+    // a store seeded today, into which the old shelves are put back as a store seeded before had them
+    const [jys] = await articleSeederCorpus(store);
+    const old = (id: string, section: number, title: string, auth: string, text: string) => ({
+      _id: id,
+      art_id: id,
+      title,
+      auth,
+      age: '唐',
+      text,
+      part: text,
+      paiban: 0,
+      url: `/${id}.html`,
+      code: Number(id[0]),
+      section,
+      sort: 0,
+    });
+    await store.collection(SECTIONS).insertMany([
+      { _id: '31', code: 31, name: '唐诗', level: 1, parent: 3, sort: 0 },
+      { _id: '3101', code: 3101, name: '五言绝句', level: 2, parent: 31, sort: 0 },
+      { _id: '41', code: 41, name: '儒家', level: 1, parent: 4, sort: 0 },
+      { _id: '4102', code: 4102, name: '孟子', level: 2, parent: 41, sort: 1 },
+    ]);
+    await store.collection(ARTICLES).insertMany([
+      old('310101', 3101, '静夜思', '李白', '床前明月光，疑是地上霜。\n举头望明月，低头思故乡。'),
+      old('310114', 3101, '悯农（其二）', '李绅', '锄禾日当午，汗滴禾下土。\n谁知盘中餐，粒粒皆辛苦。'),
+      old('310199', 3101, '无此诗', '无名', '这首诗在哪里都找不到。'),
+      old('310198', 3101, '也无此诗', '无名', '这首也找不到。'),
+      old('410201', 4102, '天时不如地利', '孟子', '天时不如地利，地利不如人和。'),
+    ]);
+    const fav = (uid: string, artId: string) => ({ _id: `${uid}:${artId}`, user_id: uid, art_id: artId, fenlei_id: Number(artId[0]), title: '旧', auth: '', age: '', url: `/${artId}.html`, create_date: 5 });
+    // u2 already keeps the corpus's 静夜思 as well
+    await store.collection(FAVOURITES).insertMany([fav('u1', '310101'), fav('u1', '310114'), fav('u1', '310199'), fav('u2', '310101'), fav('u2', jys), fav('u3', '410201')]);
+
+    await articleSeeder.seed(store, testSettings(), { reset: false });
+
+    for (const code of ['31', '3101', '41', '4102']) expect(await store.collection(SECTIONS).findById(code), code).toBeUndefined();
+    const mine = async (uid: string) => (await store.collection(FAVOURITES).find({ where: { user_id: uid }, orderBy: [['art_id', 'asc']] })).map((f) => [f.art_id, f.title]);
+    const minnong = (await store.collection(ARTICLES).find({ where: { auth: '李绅', title: '古风二首 二' } }))[0]._id;
+    expect(await mine('u1')).toEqual([
+      ['310199', '旧'],
+      [jys, '静夜思'],
+      [minnong, '古风二首 二'],
+    ].sort());
+    expect(await mine('u2')).toEqual([[jys, '旧']]);
+    expect((await mine('u3'))[0][1]).toMatch(/^梁惠王上|^公孙丑下/);
+    // a kept piece without a counterpart stays at its address, off the shelves; the others are gone
+    expect(await store.collection(ARTICLES).findById('310199')).toMatchObject({ title: '无此诗' });
+    expect((await store.collection(ARTICLES).findById('310199'))?.section).toBeUndefined();
+    for (const id of ['310101', '310114', '310198', '410201']) expect(await store.collection(ARTICLES).findById(id), id).toBeUndefined();
+
+    const favs = await store.collection(FAVOURITES).count();
+    await articleSeeder.seed(store, testSettings(), { reset: false });
+    expect(await store.collection(FAVOURITES).count()).toBe(favs);
+  });
+});
+
+/** Seeds the reading content and answers the corpus's 静夜思 id. */
+async function articleSeederCorpus(store: DocStore): Promise<string[]> {
+  await articleSeeder.seed(store, testSettings(), { reset: false });
+  return (await store.collection(ARTICLES).find({ where: { title: '静夜思', auth: '李白' } })).map((d) => d._id);
+}
