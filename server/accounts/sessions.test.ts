@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Sessions, SESSION_CHECK_MS } from './sessions';
 import { signToken } from './tokens';
 
@@ -38,5 +38,24 @@ describe('remembered sessions', () => {
     expect(sessions.claims(token, 'x'.repeat(32))).toBeUndefined();
     now += 10;
     expect(sessions.claims(token, secret)).toBeUndefined();
+  });
+
+  describe('on the clock as it is when asked', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('follows a clock set after the sessions were made, for tokens and account reads', async () => {
+      const sessions = new Sessions();
+      vi.useFakeTimers({ now: Date.UTC(2020, 0, 1) });
+      const token = signToken({ uid: 'u1', ver: 0, exp: Date.now() + 60_000 }, secret);
+      expect(sessions.claims(token, secret)?.uid).toBe('u1');
+      let reads = 0;
+      const read = async () => (reads++, { token_version: 0 });
+      await sessions.version('u1', read);
+      vi.setSystemTime(Date.now() + SESSION_CHECK_MS);
+      await sessions.version('u1', read);
+      expect(reads).toBe(2);
+      vi.setSystemTime(Date.now() + 60_000);
+      expect(sessions.claims(token, secret)).toBeUndefined();
+    });
   });
 });

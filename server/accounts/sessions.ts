@@ -33,7 +33,8 @@ export class Sessions {
   private readonly tokens = new Bounded<string, { secret: string; claims: TokenClaims }>(REMEMBERED);
   private readonly accounts = new Bounded<string, Account>(REMEMBERED);
 
-  constructor(private readonly now: () => number = Date.now) {}
+  // read through Date each time, so a clock set after this was made (a test's) is the one used
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   /** The claims of a well-signed, unexpired token; a token's signature is checked once. */
   claims(token: string, secret: string): TokenClaims | undefined {
