@@ -16,6 +16,8 @@ const log = createLogger('libs/ledger');
 
 /** App-wide event with the balance just read back from the ledger. */
 export const BALANCE_EVENT = 'ledgerBalance';
+/** App-wide event: the ledger refused a report for a login that has run out (the login page is opening). */
+export const LOGIN_LOST_EVENT = 'ledgerLoginLost';
 
 /** A ledger report as the pages describe it; the user id and the report id are added here. */
 export type AwardReport = Omit<LedgerReport, 'id' | 'rid'>;
@@ -32,8 +34,9 @@ const outboxes = new WeakMap<object, ReportOutbox>();
 export function outboxOf(deps: LedgerDeps): ReportOutbox {
   let outbox = outboxes.get(deps.storage);
   if (!outbox) {
-    outbox = createReportOutbox(deps, () => {
-      readBack(deps).catch((err) => log.error('balance read-back failed', err));
+    outbox = createReportOutbox(deps, {
+      drained: () => void readBack(deps).catch((err) => log.error('balance read-back failed', err)),
+      loginLost: () => deps.events.emit(LOGIN_LOST_EVENT),
     });
     outboxes.set(deps.storage, outbox);
   }

@@ -56,11 +56,16 @@ function isKept(v: unknown): v is Kept {
   return typeof k?.uid === 'string' && typeof k.report?.rid === 'string';
 }
 
-/**
- * The outbox over the phone's store. `onDrained` runs after a send that left the user's outbox
- * empty, so the balance shown can be read back from the ledger.
- */
-export function createReportOutbox(deps: OutboxDeps, onDrained: () => void): ReportOutbox {
+/** What the outbox tells the app. */
+export interface OutboxHooks {
+  /** A send left the user's outbox empty: the balance shown can be read back from the ledger. */
+  drained(): void;
+  /** The ledger did not take the login: the report waits until the user has logged in again. */
+  loginLost(): void;
+}
+
+/** The outbox over the phone's store. */
+export function createReportOutbox(deps: OutboxDeps, hooks: OutboxHooks): ReportOutbox {
   const { storage, cloud, account } = deps;
   // Read afresh at every step: another tab of the same phone may have sent or added reports.
   const read = (): Kept[] => {
@@ -84,7 +89,7 @@ export function createReportOutbox(deps: OutboxDeps, onDrained: () => void): Rep
         // cleared before the answer, so a report added from here on starts a send of its own
         running = null;
         if (!account.hasLogin) return false;
-        if (sent > 0) onDrained();
+        if (sent > 0) hooks.drained();
         return true;
       }
       try {
@@ -94,6 +99,7 @@ export function createReportOutbox(deps: OutboxDeps, onDrained: () => void): Rep
         if (!isFinal(err)) {
           log.error('report kept for later', next.report.rid, err);
           running = null;
+          if ((err as { code?: unknown }).code === 'UNAUTHENTICATED') hooks.loginLost();
           return false;
         }
         log.error('report refused', next.report.rid, err);

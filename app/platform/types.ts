@@ -25,6 +25,8 @@ export interface ToastOptions {
   icon?: ToastIcon; // default 'none'
   duration?: number; // ms, default 1500
   mask?: boolean; // default false
+  /** Where on the screen: the middle (default), or high up, clear of controls in the middle. */
+  position?: 'center' | 'top';
 }
 export interface ModalOptions {
   title?: string;

@@ -6,7 +6,8 @@
 import { reactive } from 'vue';
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from './types';
 
-export type ShownToast = Required<ToastOptions>;
+/** A toast as shown; `position` only when one was asked for. */
+export type ShownToast = Required<Omit<ToastOptions, 'position'>> & Pick<ToastOptions, 'position'>;
 export type ShownModal = Required<Omit<ModalOptions, 'placeholderText'>> & { placeholderText: string };
 
 export interface OpenModal {
@@ -60,6 +61,7 @@ export function createUi(): UiCore {
         icon: options.icon ?? 'none',
         duration: options.duration ?? 1500,
         mask: options.mask ?? false,
+        ...(options.position ? { position: options.position } : {}),
       };
       hideToast();
       toastHistory.push(shown);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levelNumber, pageOfLevel, pageToRequest, startPosition } from './play-levels';
+import { levelNumber, levelSource, pageOfLevel, startPosition } from './play-levels';
 
 describe('level position', () => {
   it.each([
@@ -25,7 +25,7 @@ describe('level position', () => {
   });
 });
 
-describe('page to request', () => {
+describe('where a level comes from', () => {
   const draws: [number, number][] = [];
   const random = (low: number, high: number) => {
     draws.push([low, high]);
@@ -33,19 +33,22 @@ describe('page to request', () => {
   };
 
   it.each([
-    // wanted, passTotal, asked, random drawn between
-    [9, 95, 9, null],
-    [10, 95, 9, [1, 9]],
-    [14, 95, 9, [1, 9]],
-    [10, 100, 10, null],
-    [11, 100, 10, [1, 10]],
-    [3, undefined, 3, null],
-    [1, 7, 1, null],
-    [2, 7, 1, null],
-    [2, 0, 1, null],
-  ] as const)('wanted page %i with %s levels asks for page %i', (wanted, total, asked, drawn) => {
+    // level, seeded levels, page asked, replay, random drawn between
+    [90, 95, 9, false, null],
+    [91, 95, 10, false, null],
+    [95, 95, 10, false, null],
+    [96, 95, 9, true, [1, 9]],
+    [71, 72, 8, false, null],
+    [72, 72, 8, false, null],
+    [73, 72, 7, true, [1, 7]],
+    [101, 100, 10, true, [1, 10]],
+    [31, undefined, 4, false, null],
+    [3, 7, 1, false, null],
+    [8, 7, 1, true, null],
+    [1, 0, 1, true, null],
+  ] as const)('level %i of %s seeded comes from page %i (replay %s)', (level, seeded, page, replay, drawn) => {
     draws.length = 0;
-    expect(pageToRequest(wanted, total, random)).toBe(asked);
+    expect(levelSource(level, seeded, random)).toEqual({ page, replay });
     expect(draws).toEqual(drawn ? [drawn] : []);
   });
 });

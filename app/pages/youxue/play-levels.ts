@@ -29,19 +29,21 @@ export function pageOfLevel(pos: LevelPosition): number {
   return Math.floor((pos.default + pos.value) / PAGE_SIZE) + 1;
 }
 
+/** Where a level is to be had: the page to ask "resource" for, and whether the level replays one played before. */
+export interface LevelSource {
+  page: number;
+  /** Every seeded level has been passed: this one comes from a random whole page. */
+  replay: boolean;
+}
+
 /**
- * The page actually asked of "resource" when page `wanted` is needed. Past the last whole page
- * (an incomplete last page included) levels come from a random whole page, so play never runs
- * out while the numbers shown keep counting up. While the level total is still unknown the page
- * is asked for as it is; with fewer than ten levels in all, page 1 holds every level there is.
+ * Where the level numbered `level` (from 1) comes from, with `seeded` levels in the collection.
+ * Every seeded level is played in order first, the short last page included; after the last one,
+ * levels come from a random whole page (page 1 when there is none), while the numbers shown keep
+ * counting up. While the number of levels is unknown, the level's own page is asked for.
  */
-export function pageToRequest(
-  wanted: number,
-  passTotal: unknown,
-  random: (low: number, high: number) => number,
-): number {
-  if (typeof passTotal !== 'number' || !Number.isFinite(passTotal)) return wanted;
-  const wholePages = Math.floor(passTotal / PAGE_SIZE);
-  if (wholePages < 1) return 1;
-  return wanted > wholePages ? random(1, wholePages) : wanted;
+export function levelSource(level: number, seeded: number | undefined, random: (low: number, high: number) => number): LevelSource {
+  if (seeded === undefined || level <= seeded) return { page: Math.floor((level - 1) / PAGE_SIZE) + 1, replay: false };
+  const wholePages = Math.floor(seeded / PAGE_SIZE);
+  return { page: wholePages >= 1 ? random(1, wholePages) : 1, replay: true };
 }

@@ -8,9 +8,11 @@ import type { UserRecord } from '../../../protocol/user';
 import type { Cloud } from '../../platform/types';
 import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../shell/headless';
 import type { Cell } from './play-board';
-import { SHARE_TITLE } from './play';
+import { ALL_PASSED_TOAST, REWARD_SHOW_MS, SESSION_EXPIRED_TOAST, SHARE_TITLE } from './play';
 import { HUB } from '../../pages';
 import { AFTER_VIDEO_MS } from '../../libs/rewards';
+import { credit } from '../../../server/ledger/ledger';
+import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 
 const PLAY = 'pages/youxue/play';
 const LEVELS = 100;
@@ -42,8 +44,8 @@ let server: FastifyInstance;
 beforeAll(async () => {
   server = await buildServer(testSettings());
   await seed(server);
-  // the hub's module, loaded once here, so a relaunch there settles like any reply
-  await import('./youxue');
+  // the hub's and the login page's modules, loaded once here, so opening them settles like any reply
+  await Promise.all([import('./youxue'), import('../account/login-withoutpwd')]);
 });
 afterAll(() => server.close());
 
@@ -58,6 +60,7 @@ afterEach(() => {
 /** A unit list fetched just now, so the game keeps it and prepares videos at once. */
 const units = () => ({ adpid: ['unit-a', 'unit-b', 'unit-c'].map((adpid) => ({ memo: adpid, adpid, state: true })), adtime: Date.now(), adNum: 0 });
 const noUnits = { adpid: [], adtime: Date.now() };
+const offline = () => new CloudError(NETWORK_ERROR, 0, '网络连接失败');
 
 
 /** A headless app whose level pictures are all reachable, so each arrives in the same turn. */
@@ -77,6 +80,8 @@ interface Opened {
 async function openPlay(preset: UserRecord = {}): Promise<Opened> {
   const h = await newApp();
   await h.loginAsGuest();
+  // a balance on the record is the ledger's, as after any read-back
+  if (typeof preset.score === 'number') await credit(server.store, { userId: h.account.userInfo._id!, amount: preset.score, comment: '每日签到奖励' });
   Object.assign(h.account.userInfo, { passTotal: LEVELS, ...noUnits, ...preset });
   const calls = vi.spyOn(h.platform.cloud, 'callFunction');
   await h.router.reLaunch(`/${PLAY}`);
@@ -200,47 +205,110 @@ describe('levels and pages', () => {
     expect(h.images.saved.has(page.data.pass.image)).toBe(true);
   });
 
-  it('with 95 levels, the tenth page is replaced by a random whole page while the numbers go on', async () => {
+  it.each([
+    // levels in all, pass, pages asked until the first replay, the levels played in order
+    [95, 89, [9, 10, 4], [91, 92, 93, 94, 95]],
+    [72, 68, [7, 8, 4], [70, 71, 72]],
+  ])('with %i levels every one is played, the short last page too, then replays come marked', async (total, pass, pages, inOrder) => {
     const h = await newApp();
-    const random = vi.spyOn(h.services.$tv, 'getRandom');
-    random.mockImplementation((low: number, high: number) => (low === 1 && high === 9 ? 4 : low));
+    vi.spyOn(h.services.$tv, 'getRandom').mockImplementation((low: number, high: number) => (low === 1 && high === Math.floor(total / 10) ? 4 : low));
     await h.loginAsGuest();
-    Object.assign(h.account.userInfo, { passTotal: 95, pass: 89, ...noUnits });
+    Object.assign(h.account.userInfo, { passTotal: total, pass, ...noUnits });
     const calls = vi.spyOn(h.platform.cloud, 'callFunction');
     await h.router.reLaunch(`/${PLAY}`);
     await h.idle();
     const page = h.page();
-    expect(resourcePages(calls)).toEqual([9, 4]);
-    expect(random).toHaveBeenCalledWith(1, 9);
-    expect(onBoard(page)).toBe(idiom(90));
-    for (const [shown, title] of [
-      [91, idiom(31)],
-      [92, idiom(32)],
-    ] as const) {
-      solve(page);
-      await next(h, page);
-      expect(page.data.pass.default + page.data.pass.value + 1).toBe(shown);
-      expect(onBoard(page)).toBe(title);
+    for (const n of inOrder) {
+      if (onBoard(page) !== idiom(n)) {
+        solve(page);
+        await next(h, page);
+      }
+      expect([page.data.pass.default + page.data.pass.value + 1, onBoard(page), page.data.replay]).toEqual([n, idiom(n), false]);
     }
-    expect(h.account.userInfo.pass).toBe(91);
+    expect(h.toasts.some((t) => t.title === ALL_PASSED_TOAST)).toBe(false);
+    solve(page);
+    await next(h, page);
+    // past the last level: a random whole page, the numbers going on, said once and marked
+    expect([page.data.pass.default + page.data.pass.value + 1, onBoard(page), page.data.replay]).toEqual([total + 1, idiom(31), true]);
+    expect(h.toasts.filter((t) => t.title === ALL_PASSED_TOAST)).toEqual([expect.objectContaining({ position: 'top' })]);
+    solve(page);
+    await next(h, page);
+    expect([onBoard(page), page.data.replay]).toEqual([idiom(32), true]);
+    expect(h.toasts.filter((t) => t.title === ALL_PASSED_TOAST)).toHaveLength(1);
+    expect(resourcePages(calls)).toEqual(pages);
+    expect(h.account.userInfo.pass).toBe(total + 1);
+  });
+
+  it('a player past the end whose level total is not known yet goes on into replays', async () => {
+    const { h, page, calls } = await openPlay({ pass: LEVELS, passTotal: undefined });
+    expect(page.data).toMatchObject({ levelState: 'ready', replay: true });
+    expect(resourcePages(calls)).toEqual([11, expect.any(Number)]);
+    expect(h.toasts.at(-1)?.title).toBe(ALL_PASSED_TOAST);
+  });
+
+  it('shows "暂无更多关卡" only when the server has no level at all, with a way back to the hub', async () => {
+    const empty = await buildServer(testSettings());
+    try {
+      const h = await createHeadlessApp({ server: empty });
+      await h.loginAsGuest();
+      Object.assign(h.account.userInfo, { passTotal: 0, ...noUnits });
+      await h.router.reLaunch(`/${PLAY}`);
+      await h.idle();
+      const page = h.page();
+      expect(page.data.levelState).toBe('none');
+      expect(page.data.select).toEqual([]);
+      page.goBack();
+      await h.idle();
+      expect(h.stack()).toEqual([HUB.slice(1)]);
+    } finally {
+      await empty.close();
+    }
   });
 
   it.each([
-    ['on arrival', LEVELS, false],
-    ['after the last level there is', LEVELS - 1, true],
-  ])('with no level to play %s, shows "暂无更多关卡" and its way back relaunches the hub', async (_name, pass, play) => {
-    const { h, page } = await openPlay({ pass, passTotal: undefined });
-    if (play) {
-      expect(page.data.levelState).toBe('ready');
-      solve(page);
-      await next(h, page);
-    }
-    expect(page.data.levelState).toBe('none');
-    expect(page.data.select).toEqual([]);
-    expect(page.data.selected).toEqual([]);
-    page.goBack();
+    ['without a network: says so and fetches again by itself when the network returns', offline(), '网络连接失败', 'network'],
+    ['on a server failure: says so, and the retry fetches again', new CloudError('INTERNAL', 500, '请求服务失败'), '加载失败，请稍后重试', 'retry'],
+  ] as const)('a failed level request, %s', async (_name, failure, text, recover) => {
+    const h = await newApp();
+    await h.loginAsGuest();
+    Object.assign(h.account.userInfo, { passTotal: LEVELS, pass: 9, ...noUnits });
+    const { cloud } = h.platform;
+    const real = cloud.callFunction.bind(cloud);
+    let failing = true;
+    vi.spyOn(cloud, 'callFunction').mockImplementation((async (name: string, args: { page: number }) => {
+      if (name === 'resource' && args.page === 2 && failing) throw failure;
+      return real(name as 'resource', args);
+    }) as Cloud['callFunction']);
+    await h.router.reLaunch(`/${PLAY}`);
     await h.idle();
-    expect(h.stack()).toEqual([HUB.slice(1)]);
+    const page = h.page();
+    // the level on the board plays on; the failure shows when the player reaches the gap
+    expect(page.data.levelState).toBe('ready');
+    solve(page);
+    await next(h, page);
+    expect(page.data).toMatchObject({ levelState: 'failed', failText: text });
+    failing = false;
+    if (recover === 'network') h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    else page.retryLevel();
+    await h.idle();
+    expect(page.data.levelState).toBe('ready');
+    expect(onBoard(page)).toBe(idiom(11));
+  });
+
+  it('a login run out says so before the login page opens, and the game starts again at its level when the player is back', async () => {
+    const { h, page } = await openPlay({ pass: 9 });
+    h.platform.cloud.setToken('no-longer-valid', Date.now() + 3600_000);
+    solve(page);
+    await h.idle();
+    expect(h.toasts.map((t) => t.title)).toContain(SESSION_EXPIRED_TOAST);
+    expect(h.entry().route).toBe('pages/account/login-withoutpwd');
+    await h.loginAsGuest();
+    await h.back();
+    await h.idle();
+    expect(h.entry().route).toBe(PLAY);
+    // a new guest: from its own first level, nothing left over from the other player's board
+    expect(page.data).toMatchObject({ levelState: 'ready', nextPop: { show: false }, pass: { default: 0, value: 0 } });
+    expect(onBoard(page)).toBe(idiom(1));
   });
 });
 
@@ -257,7 +325,7 @@ describe('passing a level', () => {
     expect(page.data.gold.value).toBe(5 + gold);
     expect(h.account.userInfo).toMatchObject({ pass: 37, score: 5 + gold });
     const reports = calls.mock.calls.filter(([name]) => name === 'reported');
-    expect(reports).toEqual([['reported', { id: h.account.userInfo._id, pass: 37, gold, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励' }]]);
+    expect(reports).toEqual([['reported', { id: h.account.userInfo._id, rid: expect.any(String), pass: 37, gold, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励' }]]);
 
     // sending a character back and solving again pays nothing more
     page.cancelPicker(3);
@@ -265,7 +333,55 @@ describe('passing a level', () => {
     await h.idle();
     expect(calls.mock.calls.filter(([name]) => name === 'reported')).toHaveLength(1);
     const entries = await server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: h.account.userInfo._id } });
-    expect(entries.map((e) => e.score)).toEqual([gold]);
+    expect(entries.map((e) => e.score)).toEqual([5, gold]);
+  });
+
+  it('the reward overlay goes by itself, and 下一关 works while it shows', async () => {
+    const { h, page } = await openPlay();
+    solve(page);
+    expect(page.data.videodialog).toBe(true);
+    vi.advanceTimersByTime(REWARD_SHOW_MS - 1);
+    expect(page.data.videodialog).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(page.data.videodialog).toBe(false);
+    await next(h, page);
+    solve(page);
+    expect(page.data.videodialog).toBe(true);
+    await next(h, page);
+    expect(page.data.videodialog).toBe(false);
+    expect(onBoard(page)).toBe(idiom(3));
+  });
+
+  it('the pop-up shows whether the idiom is a favourite already, and follows a save', async () => {
+    const { h, page } = await openPlay();
+    await h.platform.cloud.callFunction('shoucangFun', { action: 'save', art_id: FAVOURITE_ART, fenlei_id: '2', title: idiom(1), url: 'cy' });
+    solve(page);
+    await h.idle();
+    expect(page.data.favourite).toBe(true);
+    // the service toggles: a second save takes it out again
+    await page.toShoucang();
+    expect(page.data.favourite).toBe(false);
+  });
+
+  it('two tabs paying the same level: the ledger pays it once and both show its balance', async () => {
+    const a = await openPlay({ score: 20 });
+    const snapshot = Object.fromEntries(a.h.storage.keys().map((k) => [k, a.h.storage.get(k)]));
+    const b = await createHeadlessApp({ server, storage: snapshot });
+    for (let n = 1; n <= LEVELS; n++) b.images.setImage(b.services.$tv.joinImgUrlto(`/levels/${n}.svg`), { width: 400, height: 300 });
+    // the second tab kept an older balance on its record
+    Object.assign(b.account.userInfo, { score: 3 });
+    await b.router.reLaunch(`/${PLAY}`);
+    await b.idle();
+    const tab = b.page();
+    expect(tab.data.gold.value).toBe(20);
+    solve(a.page);
+    await a.h.idle();
+    solve(tab);
+    await b.idle();
+    const entries = await server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: a.h.account.userInfo._id } });
+    const paid = 20 + (a.page.data.hongbao as number);
+    expect(entries).toHaveLength(2);
+    expect([a.page.data.gold.value, tab.data.gold.value, b.account.userInfo.score]).toEqual([paid, paid, paid]);
   });
 
   it('a full wrong answer does nothing until a character goes back', async () => {
@@ -294,7 +410,7 @@ describe('passing a level', () => {
     expect(page.data.tipcs).toBe(0);
     expect(onBoard(page)).toBe(idiom(2));
     expect(h.account.userInfo.wcn_time).toBe(time);
-    expect(update.mock.calls.map(([fields]) => fields)).toEqual(writes);
+    expect(update.mock.calls.map(([fields]) => fields).filter((f) => 'wcn_time' in f)).toEqual(writes);
   });
 
   it('quick second taps on "next" and on the favourite do nothing more', async () => {
@@ -303,7 +419,7 @@ describe('passing a level', () => {
     void page.toShoucang();
     await page.toShoucang();
     await h.idle();
-    expect(calls.mock.calls.filter(([name]) => name === 'shoucangFun')).toHaveLength(1);
+    expect(calls.mock.calls.filter(([name, args]) => name === 'shoucangFun' && (args as { action: string }).action === 'save')).toHaveLength(1);
     page.nextPass();
     await next(h, page);
     expect(page.data.pass.default + page.data.pass.value + 1).toBe(2);

@@ -1,19 +1,28 @@
 /**
  * 看图猜成语: a picture, four answer slots and a pool of characters. Levels come from "resource"
- * ten to a page; the player's progress is `pass` on the user record. Passing a level pays 1 to 10
- * study coins (reported to the ledger), two hints a level are paid with a rewarded video when one
- * is ready and given at once when none is.
+ * ten to a page; the player's progress is `pass` on the user record (kept by the cloud too).
+ * Passing a level pays 1 to 10 study coins (reported to the ledger), two hints a level are paid
+ * with a rewarded video when one is ready and given at once when none is.
+ *
+ * Every seeded level is played in order; once all are passed, levels come again from random
+ * pages and are marked as replays. A level request that fails shows why with a retry, and is
+ * made again by itself when the network returns; only a server that has no further level at all
+ * leaves the game with nothing to play. The balance shown is read back from the ledger when the
+ * game opens and whenever the ledger's balance is read after reports went out.
  */
 import { reactive } from 'vue';
 import { definePage, type ShareContent } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import { HUB } from '../../pages';
 import { adQuotaReached, countAdShow, createRewardedVideo, getAdpid, type RewardedVideo } from '../../libs/rewards';
-import { addCoins, totalTO } from '../../libs/ledger';
+import { addCoins, BALANCE_EVENT, getScore, LOGIN_LOST_EVENT, totalTO } from '../../libs/ledger';
 import { countPlayTime } from '../../libs/minor-mode';
+import { isNetworkError, networkRetry } from '../../libs/network-retry';
+import { numberOr0 } from '../../libs/record-number';
 import { hint, newBoard, pick, sendBack, verify, type Cell } from './play-board';
-import { levelNumber, pageOfLevel, pageToRequest, startPosition } from './play-levels';
+import { levelNumber, levelSource, startPosition } from './play-levels';
 import { PAGE_SIZE, RESOURCE, type Level } from '../../../protocol/games';
+import { LEVEL_REWARD } from '../../../protocol/ledger';
 import { SHOUCANG_FUN } from '../../../protocol/articles';
 
 const log = createLogger('pages/youxue/play');
@@ -23,11 +32,21 @@ export const HINTS_PER_LEVEL = 2;
 export const AD_RETRIES = 7;
 export const SHARE_TITLE = '大哥大姐们啦，帮帮我吧，脑袋不够用了，太难了';
 
-/** Whether the current level is on the board, still on its way, or there is none to play. */
-export type LevelState = 'loading' | 'ready' | 'none';
+/** How long the reward overlay stays before it closes by itself, ms. */
+export const REWARD_SHOW_MS = 1500;
+export const ALL_PASSED_TOAST = '已通关全部关卡';
+export const SESSION_EXPIRED_TOAST = '登录已过期，请重新登录';
+
+/**
+ * Whether the current level is on the board, still on its way, could not be fetched (with a
+ * retry), or there is none to play (the server has no level at all).
+ */
+export type LevelState = 'loading' | 'ready' | 'failed' | 'none';
 
 export default definePage((ctx) => {
-  const { account, cloud, ui, router, ads, $tv, later } = ctx;
+  const { account, cloud, ui, router, ads, device, events, $tv, later } = ctx;
+  /** A level request that failed for want of a network is made again once it returns. */
+  const retry = networkRetry(device, () => void requestPage());
 
   const data = reactive({
     userInfo: account.userInfo,
@@ -45,6 +64,12 @@ export default definePage((ctx) => {
     appImgs: {} as Record<string, string>,
     bgImg: '',
     levelState: 'loading' as LevelState,
+    /** Why the level could not be fetched, while `levelState` is "failed". */
+    failText: '',
+    /** The level on the board replays one passed before: every seeded level has been passed. */
+    replay: false,
+    /** The idiom on the board is among the player's favourites. */
+    favourite: false,
   });
 
   let video: RewardedVideo | null = null;
@@ -52,38 +77,85 @@ export default definePage((ctx) => {
   let paidLevel = 0;
   /** Bumped by each preparation, so a late picture or page of an older one is dropped. */
   let preparation = 0;
+  /** Bumped by each start of the game (load, or back from a login), so answers for an older start are dropped. */
+  let visit = 0;
   let requesting = false;
-  let lastRequestFailed = false;
+  /** Level numbers after this one are replays: learnt from a page shorter than ten, or empty. */
+  let seededEnd = Infinity;
+  /** Whether "all passed" was said on this visit. */
+  let toldAllPassed = false;
+  /** A call was refused for a login run out: the game starts again when the player is back. */
+  let loginLost = false;
   /** A favourite is being saved; the service toggles, so a second tap would undo the first. */
   let saving = false;
+  /** Bumped by each reward, so the overlay of an earlier one does not close a later one. */
+  let rewardShown = 0;
   let unloaded = false;
 
-  const toast = (title: string) => ui.showToast({ title, icon: 'none' });
+  const toast = (title: string) => ui.showToast({ title, icon: 'none', position: 'top' });
   const current = (): Level | undefined => data.resourceList[data.pass.value];
   const board = () => data as { select: Cell[]; selected: Cell[] };
 
-  /** Asks "resource" for page `wanted` (or a whole page in its place) and prepares the level. */
-  async function requestPage(wanted: number): Promise<void> {
-    if (requesting) return;
+  /** How many levels are seeded, as far as the game knows: the hub's count, or what the server has shown. */
+  function seeded(): number | undefined {
+    const total = account.userInfo.passTotal;
+    const counted = typeof total === 'number' && Number.isFinite(total) ? total : undefined;
+    if (seededEnd === Infinity) return counted;
+    return counted === undefined ? seededEnd : Math.min(counted, seededEnd);
+  }
+
+  function expired(): void {
+    toast(SESSION_EXPIRED_TOAST);
+    loginLost = true;
+  }
+
+  /** Fetches the page holding the first level not yet loaded, or a random whole page once all were played. */
+  async function requestPage(): Promise<void> {
+    if (requesting || unloaded) return;
     requesting = true;
-    const page = pageToRequest(wanted, account.userInfo.passTotal, $tv.getRandom);
-    let levels: Level[] = [];
+    const mine = visit;
+    const first = data.pass.default + data.resourceList.length + 1;
+    const source = levelSource(first, seeded(), $tv.getRandom);
+    let levels: Level[];
     try {
-      const res = await cloud.callFunction(RESOURCE, { size: PAGE_SIZE, page });
+      const res = await cloud.callFunction(RESOURCE, { size: PAGE_SIZE, page: source.page });
       levels = Array.isArray(res.result?.data) ? res.result.data : [];
-      if (levels.length === 0) log.log('resource: no levels on page', page);
     } catch (err) {
-      log.error('resource failed', page, err);
+      requesting = false;
+      if (unloaded || mine !== visit) return;
+      log.error('resource failed', source.page, err);
+      if ((err as { code?: unknown }).code === 'UNAUTHENTICATED') expired();
+      retry.failed(err);
+      // a level on the board plays on; the failure shows once the player reaches the gap
+      if (!current()) {
+        data.failText = isNetworkError(err) ? '网络连接失败' : '加载失败，请稍后重试';
+        data.levelState = 'failed';
+      }
+      return;
     }
     requesting = false;
-    if (unloaded) return;
-    lastRequestFailed = levels.length === 0;
+    if (unloaded || mine !== visit) return;
+    retry.settled();
+    if (!source.replay) {
+      // a seeded page is taken from the first level missing on it, up to the last level counted;
+      // a short one is the last there is
+      const total = seeded() ?? Infinity;
+      const fresh = levels.slice(first - 1 - (source.page - 1) * PAGE_SIZE).slice(0, Math.max(0, total - (first - 1)));
+      if (levels.length < PAGE_SIZE) seededEnd = Math.min(seededEnd, first - 1 + fresh.length);
+      levels = fresh;
+    }
     if (levels.length > 0) {
       data.resourceList.push(...levels);
       setPlayInfo();
-    } else if (!current()) {
-      data.levelState = 'none';
+      return;
     }
+    log.log('resource: no levels on page', source.page);
+    // no seeded level is left: replays follow, unless the server has no level at all
+    if (source.replay || seeded() === 0) {
+      if (!current()) data.levelState = 'none';
+      return;
+    }
+    if (!current()) void requestPage();
   }
 
   /** Puts the current level on the board and fetches its picture, then the next one ahead. */
@@ -94,9 +166,8 @@ export default definePage((ctx) => {
       data.selected = [];
       // the level before's picture would pass for this one's while it is on its way
       data.pass.image = '';
-      data.levelState = lastRequestFailed && !requesting ? 'none' : 'loading';
-      // A short page left the list behind the level number: fetch more of the same run.
-      if (!requesting && !lastRequestFailed) void requestPage(pageOfLevel(data.pass));
+      data.levelState = 'loading';
+      void requestPage();
       return;
     }
     const mine = ++preparation;
@@ -105,21 +176,72 @@ export default definePage((ctx) => {
     data.selected = fresh.selected;
     data.select = fresh.select;
     data.levelState = 'ready';
+    const total = seeded();
+    data.replay = total !== undefined && levelNumber(data.pass) > total;
+    if (data.replay && !toldAllPassed) {
+      toldAllPassed = true;
+      toast(ALL_PASSED_TOAST);
+    }
     void $tv.imgToCache($tv.joinImgUrlto(level.photo_url)).then((path) => {
       if (unloaded || mine !== preparation) return;
       data.pass.image = path;
       void $tv.imgToCache($tv.joinImgUrlto(next.photo_url));
-      if (data.pass.value + 1 >= data.resourceList.length) {
-        void requestPage(Math.floor((data.pass.default + data.pass.value) / PAGE_SIZE) + 2);
-      }
+      if (data.pass.value + 1 >= data.resourceList.length) void requestPage();
     });
   }
+
+  /** Whether the idiom on the board is a favourite, for the 收藏 button of the pass pop-up. */
+  async function readFavourite(level: Level): Promise<void> {
+    data.favourite = false;
+    try {
+      const res = await cloud.callFunction(SHOUCANG_FUN, { action: 'state', art_id: level.art_id });
+      if (current() === level) data.favourite = res.result?.saved === true;
+    } catch (err) {
+      log.error('favourite state failed', err);
+    }
+  }
+
+  /** Starts the game at the record's progress: the level after the last one passed, with its balance. */
+  function start(): void {
+    visit += 1;
+    const user = account.userInfo;
+    const pos = startPosition(user.pass);
+    data.pass.default = pos.default;
+    data.pass.value = pos.value;
+    data.pass.image = '';
+    data.resourceList = [];
+    data.select = [];
+    data.selected = [];
+    data.nextPop.show = false;
+    data.videodialog = false;
+    data.levelState = 'loading';
+    data.replay = false;
+    requesting = false;
+    seededEnd = Infinity;
+    paidLevel = 0;
+    data.gold.value = numberOr0(user.score);
+    user.score = data.gold.value;
+    data.tipcs = 0;
+    void requestPage();
+    // the balance converges to the ledger once what waits in the outbox has gone
+    getScore(ctx).catch((err) => log.error('balance read-back failed', err));
+  }
+
+  /** Closes the reward overlay. */
+  const closeHong = () => {
+    data.videodialog = false;
+  };
+
+  const onBalance = (balance: unknown) => {
+    if (typeof balance === 'number') data.gold.value = balance;
+  };
 
   /** Checks the slots; the right idiom opens the pass pop-up and pays the level once. */
   function check(): void {
     const level = current();
     if (!level || verify(board(), level.title) !== 'right') return;
     data.nextPop.show = true;
+    void readFavourite(level);
     const passed = levelNumber(data.pass);
     if (paidLevel === passed) return;
     paidLevel = passed;
@@ -129,12 +251,17 @@ export default definePage((ctx) => {
   function randomJiang(passed: number): void {
     const user = account.userInfo;
     user.pass = passed;
-    const gold = $tv.getRandom(1, 10);
+    const gold = $tv.getRandom(LEVEL_REWARD.min, LEVEL_REWARD.max);
     addCoins(user, gold);
     data.gold.value += gold;
-    totalTO(ctx, { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励', gold, pass: passed });
+    totalTO(ctx, { xuan: 'cmd_xb', jiajian: 'jia', nr: LEVEL_REWARD.nr, gold, pass: passed });
     data.hongbao = gold;
     data.videodialog = true;
+    // the overlay goes by itself, and lets taps through to the pop-up below meanwhile
+    const shown = ++rewardShown;
+    later(REWARD_SHOW_MS, () => {
+      if (shown === rewardShown) closeHong();
+    });
   }
 
   /** Gives a hint on the current level and checks the answer. */
@@ -151,27 +278,31 @@ export default definePage((ctx) => {
     data,
 
     onLoad() {
-      const user = account.userInfo;
       data.appImgs = $tv.getAppImgs();
-      data.userInfo = user;
+      data.userInfo = account.userInfo;
       void getAdpid({ account, cloud, ui }, 'page');
       data.bgImg = $tv.randomPic();
-      const pos = startPosition(user.pass);
-      data.pass.default = pos.default;
-      data.pass.value = pos.value;
-      const score = Number(user.score);
-      data.gold.value = Number.isFinite(score) ? score : 0;
-      user.score = data.gold.value;
-      data.tipcs = 0;
-      void requestPage(pageOfLevel(pos));
+      events.on(BALANCE_EVENT, onBalance);
+      events.on(LOGIN_LOST_EVENT, expired);
+      start();
       video = createRewardedVideo(
         { account, ads, later },
         { tag: 'ccy', retries: AD_RETRIES, state: data, onClose: (ended) => (ended ? remind() : toast('未获得视频奖励')) },
       );
     },
 
+    /** Back from the login page a run-out login opened: the game starts again for whoever logged in. */
+    onShow() {
+      if (!loginLost || !account.hasLogin) return;
+      loginLost = false;
+      start();
+    },
+
     onUnload() {
       unloaded = true;
+      retry.stop();
+      events.off(BALANCE_EVENT, onBalance);
+      events.off(LOGIN_LOST_EVENT, expired);
       video?.destroy();
       video = null;
     },
@@ -247,17 +378,24 @@ export default definePage((ctx) => {
           title: level.title,
           url: level.url,
         });
+        if (current() === level && typeof res.result?.saved === 'boolean') data.favourite = res.result.saved;
         if (res.result?.errMsg) toast(res.result.errMsg);
       } catch (err) {
         log.error('shoucangFun failed', err);
+        if ((err as { code?: unknown }).code === 'UNAUTHENTICATED') expired();
       } finally {
         saving = false;
       }
     },
 
-    closeHong() {
-      data.videodialog = false;
+    /** The retry of a level request that failed. */
+    retryLevel() {
+      if (data.levelState !== 'failed') return;
+      data.levelState = 'loading';
+      void requestPage();
     },
+
+    closeHong,
 
     goBack() {
       void router.reLaunch(HUB);
