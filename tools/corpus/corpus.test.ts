@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { buildCorpus } from './build';
-import { KINDS, fameOf, splitAuthor } from './kinds';
+import { KINDS, cleanText, fameOf, splitAuthor } from './kinds';
 import { converterFor, isTraditional } from './script';
 import { selectCorpus } from './select';
 import { packageDist } from './package';
@@ -125,6 +125,14 @@ describe('ranks and names', () => {
     [{ baidu: 1e7, so360: 1e7, bing: 1e7, google: 1e7 }, '句 其二', '白居易', 0],
     [{ baidu: 1e7, so360: 1e7, bing: 1e7, google: 1e7 }, '念奴娇', '向', 0],
   ])('fame of %o for %s by %s is %i', (rank, title, author, fame) => expect(fameOf(rank, title, author)).toBe(fame));
+
+  it.each([
+    ['缺月向人舒窈窕,', '缺月向人舒窈窕，'],
+    ['问君何能尔? 心远地自偏.', '问君何能尔？ 心远地自偏。'],
+    ['1.小山--写女子的隔夜残妆', '1.小山--写女子的隔夜残妆'],
+    ['十二时・忆少年', '十二时·忆少年'],
+    ['三学院  其一\u3000', '三学院 其一'],
+  ])('keeps %j as %j', (raw, kept) => expect(cleanText(raw)).toBe(kept));
 
   it.each([
     ['（唐）孟浩然', '唐', '孟浩然'],

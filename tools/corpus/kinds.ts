@@ -49,8 +49,19 @@ export interface Kind {
 
 type Json = Record<string, unknown>;
 const arr = (v: unknown): Json[] => (Array.isArray(v) ? (v as Json[]) : []);
-// the package writes the interpunct both ways (・ and ·); we keep one
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim().replace(/・/g, '·').replace(/[ \t\u3000]+/g, ' ') : '');
+const FULL_WIDTH: Record<string, string> = { ',': '，', ';': '；', ':': '：', '?': '？', '!': '！', '.': '。' };
+
+/**
+ * A text as we keep it: the package writes the interpunct both ways (・ and ·) and now and then
+ * a Latin comma or stop after a Chinese word (窈窕,); we keep one interpunct and the Chinese marks.
+ */
+export const cleanText = (v: string) =>
+  v
+    .trim()
+    .replace(/・/g, '·')
+    .replace(/[ \t\u3000]+/g, ' ')
+    .replace(/(\p{Script=Han})\s*([,;:?!.])/gu, (_, h: string, p: string) => h + FULL_WIDTH[p]);
+const str = (v: unknown): string => (typeof v === 'string' ? cleanText(v) : '');
 const strs = (v: unknown): string[] => (Array.isArray(v) ? v.map(str).filter(Boolean) : typeof v === 'string' && v.trim() ? [v.trim()] : []);
 
 /** Variant readings the editors put in the text, such as "(藎篋 一作：畫篋)", go to the notes. */
