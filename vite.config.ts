@@ -2,6 +2,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { precompress } from './scripts/precompress';
 import { addLogLines } from './scripts/log-lines';
 
 const APP = 'app';
@@ -11,9 +13,29 @@ function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? files(join(dir, d.name)) : [join(dir, d.name)]));
 }
 
+/** What the shell needs besides its scripts: the manifest and the icon the page names. */
+const SHELL_EXTRAS = ['/manifest.webmanifest', '/static/pwa/icon-192.png'];
+
+/** The entry's chunk, every chunk it imports statically, and their styles: what the first screen loads. */
+function shellFiles(bundle: OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const out = new Set<string>();
+  const visit = (chunk: OutputChunk | undefined) => {
+    if (!chunk || out.has(chunk.fileName)) return;
+    out.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) out.add(css);
+    for (const name of chunk.imports) visit(byName.get(name));
+  };
+  visit(chunks.find((c) => c.isEntry && c.name === 'index'));
+  return [...out];
+}
+
 /**
- * The app's own pictures go out as they are under /static, and the service worker gets the
- * list of everything the shell needs offline.
+ * The app's own pictures go out as they are under /static. The service worker gets the list of
+ * the shell it keeps from the first visit (the start page, the entry's scripts and styles); the
+ * pages' own scripts and the pictures are kept as they are first used. Text files get brotli
+ * and gzip copies for the server to hand out.
  */
 function shell(): Plugin {
   return {
@@ -25,13 +47,11 @@ function shell(): Plugin {
         this.emitFile({ type: 'asset', fileName: relative(APP, file).split('\\').join('/'), source: readFileSync(file) });
       }
     },
-    // Listed from what was written, so chunks dropped late in the build are not on it.
-    writeBundle(options) {
+    writeBundle(options, bundle) {
       const out = options.dir!;
-      const written = files(out)
-        .map((f) => relative(out, f).split('\\').join('/'))
-        .filter((n) => n !== 'sw.js' && n !== 'shell-manifest.json' && !n.endsWith('.map'));
-      writeFileSync(join(out, 'shell-manifest.json'), JSON.stringify(['/', ...written.map((n) => `/${n}`)].sort()));
+      const list = ['/', ...SHELL_EXTRAS, ...shellFiles(bundle).map((n) => `/${n}`)];
+      writeFileSync(join(out, 'shell-manifest.json'), JSON.stringify([...new Set(list)].sort()));
+      precompress(out);
     },
   };
 }

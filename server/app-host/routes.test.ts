@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +22,12 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting()');
     writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
     writeFileSync(join(dir, 'static', 'logo.png'), 'png');
+    // the copies the build writes beside text files
+    for (const file of ['index.html', 'assets/index-3f2a9c.js']) {
+      const text = readFileSync(join(dir, file));
+      writeFileSync(join(dir, `${file}.br`), brotliCompressSync(text));
+      writeFileSync(join(dir, `${file}.gz`), gzipSync(text));
+    }
     app = await buildServer(testSettings({ appDir: dir }));
   });
   afterAll(async () => {
@@ -39,6 +46,20 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
     expect(res.body).toContain(body);
+  });
+
+  it.each([
+    ['br', '/assets/index-3f2a9c.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['gzip', '/assets/index-3f2a9c.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['br', '/', 'no-cache', '砚田拾穗'],
+    ['br', '/pages/youxue/play', 'no-cache', '砚田拾穗'],
+  ])('hands a browser that takes %s the compressed copy of %s, cached as the file', async (encoding, url, cache, body) => {
+    const res = await app.inject({ method: 'GET', url, headers: { ...HTML, 'accept-encoding': `${encoding}, deflate` } });
+    expect([res.statusCode, res.headers['content-encoding'], res.headers['cache-control'], res.headers.vary]).toEqual([200, encoding, cache, 'accept-encoding']);
+    const raw = res.rawPayload;
+    expect((encoding === 'br' ? brotliDecompressSync(raw) : gunzipSync(raw)).toString()).toContain(body);
+    const plain = await app.inject({ method: 'GET', url, headers: HTML });
+    expect([plain.headers['content-encoding'], plain.headers.vary, plain.body.includes(body)]).toEqual([undefined, 'accept-encoding', true]);
   });
 
   it.each([

@@ -11,6 +11,11 @@ const UNHASHED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 /** Paths that belong to the server; a miss there is a plain 404, never the app. */
 const SERVER_PATHS = /^\/(api|www|images|ads|docs|download)(\/|$)/;
 
+/** A brotli or gzip copy the build wrote beside a file; it is cached as the file itself. */
+const ENCODED_COPY = /\.(br|gz)$/;
+/** Files the build wrote compressed copies of: their answer depends on Accept-Encoding. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/;
+
 export function cacheControlFor(file: string): string {
   if (file.startsWith(`assets${sep}`) || file.startsWith('assets/')) return 'public, max-age=31536000, immutable';
   if (UNHASHED.has(file)) return 'no-cache';
@@ -28,7 +33,13 @@ export async function appHostRoutes(app: FastifyInstance): Promise<AppFallback |
     root,
     prefix: '/',
     cacheControl: false,
-    setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(relative(root, file))),
+    // the build's brotli and gzip copies go to browsers that take them
+    preCompressed: true,
+    setHeaders: (res, file) => {
+      const name = relative(root, file).replace(ENCODED_COPY, '');
+      res.setHeader('cache-control', cacheControlFor(name));
+      if (COMPRESSIBLE.test(name)) res.setHeader('vary', 'accept-encoding');
+    },
   });
   // the app routes itself, so a page address that is no file still opens it
   return (req, reply) => {
