@@ -6,6 +6,7 @@ import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../shell/
 import { listGestures } from '../../platform/list/headless';
 import { createArticleList, type ListedArticle } from '../../components/article/list';
 import { plantCategories, plantIdiom, plantPoems } from '../article/fixtures';
+import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 import { EMPTY_SHELF, PAGE_CACHE_SECONDS } from './cjg';
 
 const CJG = 'pages/cjg/cjg';
@@ -131,6 +132,27 @@ describe('藏经阁', () => {
     page.categoryChange(2, 0);
     await h.idle();
     expect(ids(page)).toEqual(['2990000001']);
+  });
+
+  it('asks for the categories again once the network is back, and on the next showing', async () => {
+    const offline = () => Promise.reject(new CloudError(NETWORK_ERROR, 0, '网络连接失败'));
+    const { h } = await reader();
+    const calls = vi.mocked(h.platform.cloud.callFunction);
+    calls.mockImplementationOnce(offline);
+    const page = await openLibrary(h);
+    expect(page.data.category).toEqual([]);
+    h.setNetwork({ isConnected: false, networkType: 'none' });
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect(page.data.category.map((c: { name: string }) => c.name)).toEqual(['成语', '诗词', '经典']);
+
+    // a failure the network did not cause waits for the user to come back to the tab
+    const later = await reader();
+    vi.mocked(later.h.platform.cloud.callFunction).mockImplementationOnce(() => Promise.reject(new Error('boom')));
+    const again = await openLibrary(later.h);
+    expect(again.data.category).toEqual([]);
+    await comeBack(later.h);
+    expect(again.data.category.map((c: { name: string }) => c.name)).toEqual(['成语', '诗词', '经典']);
   });
 
   it('is reached through pages/cjg/index', async () => {

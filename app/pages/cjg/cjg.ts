@@ -61,6 +61,8 @@ export default definePage((ctx) => {
     },
   );
   const retry = networkRetry(device, () => list.retry());
+  /** Without its categories the shelf has no strip: they are asked for again when the network returns. */
+  const categoryRetry = networkRetry(device, () => void getCategory());
 
   const ask = (page_index: number, seconds: number) =>
     $request(
@@ -74,15 +76,23 @@ export default definePage((ctx) => {
     account.userInfo.defUrl = answer.defUrl;
   }
 
+  let askingCategories = false;
+
   async function getCategory(): Promise<void> {
+    if (askingCategories) return;
+    askingCategories = true;
     try {
       const answer = await $request(GET_ARTICLE_INFO, { action: 'title', user_id: account.userInfo._id }, CATEGORIES_CACHE_SECONDS);
+      categoryRetry.settled();
       if (answer?.code !== 0) return;
       // The recommended category is no shelf of favourites.
       data.category = (answer.data ?? []).slice(1);
       data.scroll_category_id = stripId(data.category_index);
     } catch (err) {
       log.error('categories not read', err);
+      categoryRetry.failed(err);
+    } finally {
+      askingCategories = false;
     }
   }
 
@@ -170,6 +180,7 @@ export default definePage((ctx) => {
     },
 
     onShow() {
+      if (!data.category.length) void getCategory();
       loadData();
     },
 
@@ -180,6 +191,7 @@ export default definePage((ctx) => {
     onUnload() {
       events.off(FAVOURITES_CHANGED, onSaved);
       retry.stop();
+      categoryRetry.stop();
     },
 
     onShareAppMessage(): ShareContent {
