@@ -6,6 +6,8 @@ import { createHeadlessApp, type TestPage } from '../../shell/headless';
 import type { RankingEntry } from '../../../protocol/games';
 import { TOP_DELAY_MS } from './top';
 import { HUB } from '../../pages';
+import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
+import { totalTO } from '../../libs/ledger';
 
 const TOP = 'pages/youxue/top';
 
@@ -86,13 +88,66 @@ describe('rankings board', () => {
     expect(calls.mock.calls.filter(([name]) => name === 'getTop')).toEqual([]);
   });
 
-  it('a failed call hides the indicator and leaves the list empty', async () => {
+  it.each([
+    ['a lost network, asked again when it returns', new CloudError(NETWORK_ERROR, 0, '网络连接失败'), 'network'],
+    ['a server failure, asked again by the retry', new CloudError('INTERNAL', 500, '请求服务失败'), 'retry'],
+  ] as const)('a failed list hides the indicator and says 加载失败: %s', async (_name, failure, recover) => {
     const { h, page, calls } = await openTop();
-    calls.mockRejectedValueOnce(Object.assign(new Error('down'), { code: 'INTERNAL', status: 500 }));
+    calls.mockRejectedValueOnce(failure);
     vi.advanceTimersByTime(TOP_DELAY_MS);
     await h.idle();
     expect(h.loading).toBeFalsy();
-    expect(page.data.topList).toEqual([]);
+    expect(page.data).toMatchObject({ topList: [], failed: true });
+    if (recover === 'network') h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    else await page.retry();
+    await h.idle();
+    expect(page.data.failed).toBe(false);
+    expect(page.data.topList.length).toBeGreaterThan(0);
+  });
+
+  it('left before the answer, the indicator goes with the board and a late answer leaves the hub alone', async () => {
+    const { h, calls } = await openTop();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const real = calls.getMockImplementation();
+    calls.mockImplementationOnce(async (...args) => {
+      await held;
+      return real ? real(...args) : h.cloud.callFunction(...args);
+    });
+    vi.advanceTimersByTime(TOP_DELAY_MS);
+    expect(h.loading).toMatchObject({ title: '加载中' });
+    await h.router.reLaunch(HUB);
+    await h.idle();
+    expect(h.loading).toBeFalsy();
+    // the hub's own indicator is not taken away by the board's late answer
+    h.platform.ui.showLoading({ title: '游学' });
+    release();
+    await h.idle();
+    expect(h.loading).toMatchObject({ title: '游学' });
+  });
+
+  it('coins still on their way from this phone reach the ledger before the list is asked, so the own row shows them', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.loginAsGuest();
+    const { cloud } = h.platform;
+    const real = cloud.callFunction.bind(cloud);
+    let offline = true;
+    vi.spyOn(cloud, 'callFunction').mockImplementation((async (name: 'reported', args: never) => {
+      if (offline) throw new CloudError(NETWORK_ERROR, 0, '网络连接失败');
+      return real(name, args);
+    }) as typeof cloud.callFunction);
+    h.account.userInfo.score = 950000;
+    totalTO(h.platform, { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold: 20, pass: 0 });
+    await h.idle();
+    await server.store.collection('uni-id-users').updateById(h.account.userInfo._id!, { set: { score: 949980 } });
+    offline = false;
+    await h.router.reLaunch(`/${TOP}`);
+    vi.advanceTimersByTime(TOP_DELAY_MS);
+    await h.idle();
+    const page = h.page<TestPage>();
+    const mine = (page.data.topList as RankingEntry[]).find((e) => page.isMe(e));
+    expect(mine?.score).toBe(950000);
+    expect(h.account.userInfo.score).toBe(950000);
   });
 
   it.each(['goBack', 'toBack'])('%s relaunches the hub', async (method) => {
