@@ -7,6 +7,11 @@ export function chinaDay(now: number): string {
   return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/** The moment (ms since the epoch) the China-time day holding `now` began. */
+export function chinaDayStart(now: number): number {
+  return Date.parse(`${chinaDay(now)}T00:00:00Z`) - CHINA_OFFSET_MS;
+}
+
 /** The hour of the day in China time, 0 to 23. */
 export function chinaHour(now: number): number {
   return new Date(now + CHINA_OFFSET_MS).getUTCHours();

@@ -40,6 +40,8 @@ export interface UserRecord {
   // minor mode; the guardian password itself never leaves the server
   wcn_state?: boolean;
   wcn_time?: number | '';
+  /** The China-time day (YYYY-MM-DD) whose play `wcn_time` counts; a count of another day is 0 today. */
+  wcn_day?: string;
   wcn_time1?: number;
   wcn_mms?: boolean;
   wcn_tel?: unknown;

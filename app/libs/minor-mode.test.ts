@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../protocol/user';
 import { fakeAccount } from './test-fakes';
 import type { WcnFields } from './tovan-global';
-import { countPlayTime, NIGHT_LOCK_TOAST, pdWcnTime, readBackMinorMode, resetPlayTime, type WcnReader } from './minor-mode';
+import { countPlayTime, NIGHT_LOCK_TOAST, pdWcnTime, readBackMinorMode, readBackOnNewDay, resetPlayTime, type WcnReader } from './minor-mode';
 
 const MIN = 60000;
 
@@ -95,12 +95,47 @@ describe('read-back against local writes of the play time', () => {
   });
 });
 
+describe('read-back on a new day', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reads once a China-time day, again after midnight, and again after a read that failed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 4, 10, 2) });
+    const { account, userInfo } = fakeAccount({ _id: 'u1' });
+    let answer: WcnFields | Error = { wcn_state: true, wcn_time: 2400000 };
+    const wcn = vi.fn<WcnReader>(async () => {
+      if (answer instanceof Error) throw answer;
+      return { result: { data: [answer] } };
+    });
+    await readBackMinorMode({ account, wcn });
+    expect(await readBackOnNewDay({ account, wcn })).toBeNull();
+    expect(wcn).toHaveBeenCalledTimes(1);
+    expect(userInfo).toMatchObject({ wcn_time: 2400000, wcn_day: '2026-05-10' });
+
+    vi.setSystemTime(Date.UTC(2026, 4, 10, 16)); // 00:00 in China
+    answer = new Error('offline');
+    await expect(readBackOnNewDay({ account, wcn })).rejects.toThrow('offline');
+    answer = { wcn_state: true, wcn_time: 0 };
+    await readBackOnNewDay({ account, wcn });
+    expect(wcn).toHaveBeenCalledTimes(3);
+    expect(userInfo).toMatchObject({ wcn_time: 0, wcn_day: '2026-05-11' });
+  });
+});
+
 describe('gate', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(Date.UTC(2026, 4, 10, 2));
   });
   afterEach(() => vi.useRealTimers());
+
+  it.each<[string, string | undefined, boolean]>([
+    ["yesterday's used-up count, as a phone left open overnight holds it", '2026-05-09', true],
+    ["today's used-up count", '2026-05-10', false],
+    ['a used-up count kept without its day', undefined, false],
+  ])('%s: opens %s', (_name, wcn_day, opens) => {
+    const { account } = fakeAccount({ wcn_state: true, wcn_time: 2400000, wcn_day });
+    expect(pdWcnTime({ account, ui: { showToast: vi.fn() } })).toBe(opens);
+  });
 
   it.each<[boolean, number | '', boolean]>([
     [true, 2399999, true],
@@ -162,6 +197,17 @@ describe('counting', () => {
     vi.setSystemTime(enter + MIN);
     countPlayTime(account);
     expect(userInfo.wcn_time).toBe(MIN);
+  });
+
+  it('a game running across midnight counts into the new day only its play since midnight', () => {
+    const midnight = Date.UTC(2026, 4, 10, 16); // 00:00 on 11 May in China
+    const { account, userInfo, updates } = fakeAccount({ wcn_state: true, wcn_time: 30 * MIN, wcn_day: '2026-05-10', wcn_time1: midnight - 20 * MIN });
+    vi.setSystemTime(midnight + 5 * MIN);
+    countPlayTime(account);
+    expect(userInfo).toMatchObject({ wcn_time: 5 * MIN, wcn_day: '2026-05-11' });
+    vi.setSystemTime(midnight + 8 * MIN);
+    countPlayTime(account);
+    expect(updates.map((u) => u.fields)).toEqual([{ wcn_time: 5 * MIN }, { wcn_time: 8 * MIN }]);
   });
 
   it('counts nothing with minor mode off', () => {

@@ -8,10 +8,14 @@
  * value changed after the read began (a reset or a count while the reply was on its way) or when
  * a local write of it was still on its way to the cloud as the read began — the cloud's answer
  * is older than what the phone holds in both cases. Every other field is taken from the reply.
+ *
+ * Days: the budget is per China-time day. `wcn_day` names the day the phone's `wcn_time` was
+ * counted on (the server names it on the records it sends), so a phone left open past midnight
+ * counts yesterday's play as 0 without waiting for the next read-back, as the server does.
  */
 import { toRaw } from 'vue';
 import { WCN_LIMIT_MS, type UserRecord } from '../../protocol/user';
-import { chinaHour } from '../../protocol/china-time';
+import { chinaDay, chinaDayStart, chinaHour } from '../../protocol/china-time';
 import type { AccountStore, Ui } from '../platform/types';
 import type { Toolkit } from './tovan-global';
 import { createLogger } from '../platform/logger';
@@ -29,10 +33,14 @@ export interface MinorModeFields {
   wcn_mms: boolean;
 }
 
-/** Local writes of `wcn_time` per user record: how many so far, and how many still on their way. */
+/**
+ * Local writes of `wcn_time` per user record: how many so far, and how many still on their way;
+ * and the China-time day on which the latest read-back began.
+ */
 interface TimeWrites {
   generation: number;
   pending: number;
+  readDay?: string;
 }
 const writes = new WeakMap<object, TimeWrites>();
 
@@ -52,6 +60,7 @@ function writePlayTime(account: AccountStore, user: UserRecord, value: number): 
   entry.generation += 1;
   entry.pending += 1;
   user.wcn_time = value;
+  user.wcn_day = chinaDay(Date.now());
   account.setUserInfo(user);
   account
     .updateUserInfo({ wcn_time: value })
@@ -59,6 +68,11 @@ function writePlayTime(account: AccountStore, user: UserRecord, value: number): 
     .finally(() => {
       entry.pending -= 1;
     });
+}
+
+/** Today's play time on the phone: a count of an earlier day is 0 (one kept without its day is taken as today's). */
+export function playTimeToday(user: UserRecord, now: number): number {
+  return user.wcn_day === undefined || user.wcn_day === chinaDay(now) ? numberOr0(user.wcn_time) : 0;
 }
 
 /**
@@ -73,7 +87,16 @@ export async function readBackMinorMode(deps: { account: AccountStore; wcn: WcnR
   const entry = timeWrites(user);
   const generationAtStart = entry.generation;
   const writeOnItsWay = entry.pending > 0;
-  const res = await deps.wcn(user._id);
+  // the reply counts the day on which it was asked for (or a later one, never an earlier)
+  const day = chinaDay(Date.now());
+  entry.readDay = day;
+  let res: Awaited<ReturnType<WcnReader>>;
+  try {
+    res = await deps.wcn(user._id);
+  } catch (err) {
+    entry.readDay = undefined;
+    throw err;
+  }
   const record = res?.result?.data?.[0];
   if (!record) return null;
   const fields: MinorModeFields = {
@@ -85,10 +108,22 @@ export async function readBackMinorMode(deps: { account: AccountStore; wcn: WcnR
   user.wcn_state = fields.wcn_state;
   user.wcn_tel = fields.wcn_tel;
   user.wcn_mms = fields.wcn_mms;
-  if (!writeOnItsWay && entry.generation === generationAtStart) user.wcn_time = fields.wcn_time;
-  else log.log('kept the newer local wcn_time', user.wcn_time);
+  if (!writeOnItsWay && entry.generation === generationAtStart) {
+    user.wcn_time = fields.wcn_time;
+    user.wcn_day = day;
+  } else log.log('kept the newer local wcn_time', user.wcn_time);
   deps.account.setUserInfo(user);
   return fields;
+}
+
+/**
+ * Reads the minor-mode fields back unless a read-back already began today: a page shown again
+ * after midnight (the hub of an app left open) learns the new day's state and budget.
+ */
+export async function readBackOnNewDay(deps: { account: AccountStore; wcn: WcnReader }): Promise<MinorModeFields | null> {
+  const user = deps.account.userInfo;
+  if (!user._id || timeWrites(user).readDay === chinaDay(Date.now())) return null;
+  return readBackMinorMode(deps);
 }
 
 /** The night lock of minor mode, China time: from 22:00 to 08:00 no game starts. */
@@ -109,7 +144,7 @@ export function pdWcnTime(deps: { account: AccountStore; ui: Pick<Ui, 'showToast
   if (!user.wcn_state) return true;
   user.wcn_time1 = Date.now();
   deps.account.setUserInfo(user);
-  if (numberOr0(user.wcn_time) >= WCN_LIMIT_MS) {
+  if (playTimeToday(user, user.wcn_time1) >= WCN_LIMIT_MS) {
     deps.ui.showToast({ title: '未成年时间超时', icon: 'error', duration: 2000 });
     return false;
   }
@@ -123,15 +158,17 @@ export function pdWcnTime(deps: { account: AccountStore; ui: Pick<Ui, 'showToast
 /**
  * Counting step, run by a game each time the player moves on: adds the time since the previous
  * step (or since the game was entered) and moves the mark to now, so no stretch of play is
- * counted twice. Nothing is counted with minor mode off.
+ * counted twice. A game running across midnight counts into the new day only its play since
+ * midnight. Nothing is counted with minor mode off.
  */
 export function countPlayTime(account: AccountStore): void {
   const user = account.userInfo;
   if (!user.wcn_state) return;
   const now = Date.now();
-  const since = typeof user.wcn_time1 === 'number' && user.wcn_time1 <= now ? user.wcn_time1 : now;
+  const mark = typeof user.wcn_time1 === 'number' && user.wcn_time1 <= now ? user.wcn_time1 : now;
+  const since = Math.max(mark, chinaDayStart(now));
   user.wcn_time1 = now;
-  writePlayTime(account, user, numberOr0(user.wcn_time) + (now - since));
+  writePlayTime(account, user, playTimeToday(user, now) + (now - since));
 }
 
 /** Starts a new play-time budget, whether minor mode is on or off. */

@@ -15,12 +15,16 @@ export function playTimeToday(doc: Doc, now = Date.now()): number {
  * A user's stored record also holds `password` and `wcn_mm_hash` (salted scrypt hashes),
  * `username_lc` (unique key), `token_version`, `status` ("closed" once the account is closed) and
  * `wcn_day`, the China-time day its `wcn_time` was counted on. Only the readable fields ever
- * leave the server, and `wcn_time` as today's count.
+ * leave the server, and `wcn_time` as today's count with `wcn_day` naming today.
  */
 export function readableUser(doc: Doc, now = Date.now()): UserRecord {
   const out: Record<string, unknown> = {};
   for (const f of USER_READABLE_FIELDS) if (doc[f] !== undefined) out[f] = doc[f];
-  if (doc.wcn_time !== undefined) out.wcn_time = playTimeToday(doc, now);
+  if (doc.wcn_time !== undefined) {
+    out.wcn_time = playTimeToday(doc, now);
+    // names the day of that count, so a phone left open past midnight knows it is yesterday's
+    out.wcn_day = chinaDay(now);
+  }
   return out as UserRecord;
 }
 

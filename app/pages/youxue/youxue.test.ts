@@ -252,6 +252,27 @@ describe('minor-mode gate', () => {
     expect(h.stack()).toEqual([HUB, 'pages/youxue/top']);
   });
 
+  it("an app left open overnight on the hub opens the morning's first game, and counts only the new day's play", async () => {
+    const h = await openHub(fresh(), { before: (app) => minorModeInCloud(app, 2400000) });
+    await h.page().startGame();
+    expect(h.stack()).toEqual([HUB]);
+
+    vi.setSystemTime(Date.now() + 24 * HOUR);
+    await h.page().startGame();
+    await h.idle();
+    expect(h.stack()).toEqual([HUB, 'pages/youxue/play']);
+    const entered = Date.now();
+    vi.setSystemTime(entered + 5 * 60000);
+    countPlayTime(h.account);
+    await h.idle();
+    h.back();
+    await h.idle();
+    // shown again, the hub has read the new day back
+    expect(h.account.userInfo).toMatchObject({ wcn_state: true, wcn_time: 5 * 60000 });
+    const cloud = (await h.platform.cloud.object('uni-id-co').getUserInfo({})) as UserRecord;
+    expect(cloud.wcn_time).toBe(5 * 60000);
+  });
+
   it('the time of two steps after entering reaches the cloud record', async () => {
     const h = await openHub(fresh(), { before: (app) => minorModeInCloud(app, 0) });
     const entered = Date.now();

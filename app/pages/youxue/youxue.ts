@@ -12,7 +12,7 @@ import { createLogger } from '../../platform/logger';
 import type { RouteUrl } from '../../pages';
 import { numberOr0 } from '../../libs/record-number';
 import { getAdpid } from '../../libs/rewards';
-import { readBackMinorMode, resetPlayTime } from '../../libs/minor-mode';
+import { readBackMinorMode, readBackOnNewDay, resetPlayTime } from '../../libs/minor-mode';
 import { readBackProgress } from '../../libs/progress';
 import { gateLets } from '../../common/gate';
 
@@ -147,6 +147,8 @@ export default definePage((ctx) => {
 
     onShow(): void {
       menu();
+      // an app left open overnight learns the new day's minor-mode state before the next game
+      readBackOnNewDay({ account, wcn: (id) => $tv.wcn(id) }).catch((err) => log.error('minor-mode read-back failed', err));
     },
 
     onShareAppMessage(): ShareContent {
