@@ -14,6 +14,7 @@ import { pageUrl } from '../../platform/framework/url';
 import { createLogger } from '../../platform/logger';
 import type { PageContext } from '../../platform/page';
 import { LOGIN_ROUTE, type Route } from '../../pages';
+import { idiomPageUrl } from '../../pages/article/idiom';
 import type { ShareMenu, ShareMenuRow, ShareRequest } from '../../platform/share-menu';
 
 const log = createLogger('components/article/list');
@@ -25,7 +26,6 @@ export type ListedArticle = Partial<ArticleRecord> & { art_id: string; scpd?: bo
 export type ArticleListInput = ListedArticle[] & { index?: number };
 
 export const DETAIL_ROUTE = 'pages/article/detailx' satisfies Route;
-export const IDIOM_ROUTE = 'pages/article/cylist' satisfies Route;
 /** Raised after every favourite save, so the library refetches its shelf. */
 export const FAVOURITES_CHANGED = 'cjgShua';
 /** Asks the image server for a 100 by 100 crop of the logo. */
@@ -67,8 +67,6 @@ export function markFavourites(records: ListedArticle[] | undefined, sclist: { a
   for (const r of records) if (ids.has(String(r.art_id))) r.scpd = true;
 }
 
-const IDIOM_FIELDS = ['jyc', 'fyc', 'dg', 'liju', 'chu', 'py', 'part', 'photo_url'] as const;
-
 export type ArticleListContext = Pick<PageContext, 'account' | 'cloud' | 'router' | 'events' | 'deployment' | '$tv'> & { shareMenu: ShareMenu };
 
 export function createArticleList(ctx: ArticleListContext) {
@@ -84,25 +82,7 @@ export function createArticleList(ctx: ArticleListContext) {
     toUrl(record: ListedArticle): Promise<void> {
       const url = record.url ?? '';
       if (url === '') return Promise.resolve();
-      if (url === 'cy') {
-        for (const f of IDIOM_FIELDS) if (record[f] === undefined || record[f] === null) record[f] = '';
-        const title = record.title ?? '';
-        // Without a text to show, the idiom page fetches the idiom by its id.
-        if (record.part === '' && record.chu === '') return open(pageUrl(IDIOM_ROUTE, { title, art_id: record.art_id, cha: 'cjg' }));
-        return open(
-          pageUrl(IDIOM_ROUTE, {
-            title,
-            part: record.part!,
-            chu: record.chu!,
-            photo_url: record.photo_url!,
-            liju: record.liju!,
-            jyc: record.jyc!,
-            fyc: record.fyc!,
-            dg: record.dg!,
-            py: record.py!,
-          }),
-        );
-      }
+      if (url === 'cy') return open(idiomPageUrl(record));
       return open(pageUrl(DETAIL_ROUTE, { title: record.title ?? '', url, fenlei_id: String(record.code ?? ''), art_id: record.art_id }));
     },
 
