@@ -64,7 +64,9 @@ export function buildCorpus(dist: string, version: string, options: BuildOptions
   const byKey = new Map<string, Placed>();
   const anthologyTitles = new Map<string, Placed[]>();
   let records = 0;
-  for (const kind of options.kinds ?? KINDS) {
+  const kinds = options.kinds ?? KINDS;
+  // the full collections are read last, so a poem they share with any smaller collection stays there
+  for (const kind of [...kinds].sort((a, b) => Number(!!a.full) - Number(!!b.full))) {
     let pos = 0;
     for (const rec of readKind(kind, dist)) {
       const id = pieceId(kind, pos++);
@@ -87,6 +89,9 @@ export function buildCorpus(dist: string, version: string, options: BuildOptions
     }
     options.onProgress?.(kind, records);
   }
+  // shelves follow the kinds' own order, whatever order they were read in
+  const rank = new Map(kinds.map((k, i) => [k, i]));
+  placed.sort((a, b) => rank.get(a.kind)! - rank.get(b.kind)!);
   return { version, categories: CATEGORIES, ...shelve(placed) };
 }
 
@@ -120,11 +125,23 @@ function groupBy<T>(items: T[], key: (t: T) => string): Map<string, T[]> {
   return m;
 }
 
-/** Named shelves for the best `NAMED_SHELVES`, one shared shelf for the rest. */
-function capShelves(groups: Map<string, Placed[]>, order: string[], other: string): [string, Placed[]][] {
-  const named = order.slice(0, NAMED_SHELVES).map((n) => [n, groups.get(n)!] as [string, Placed[]]);
+/** A shelf: its name, its pieces and the number its code ends in. */
+type Shelf = [name: string, items: Placed[], slot: number];
+
+/** The shared shelf of those without one of their own ends its code in this. */
+const OTHERS_SLOT = 999;
+
+/**
+ * Named shelves for the best `NAMED_SHELVES` in their ranked order, one shared shelf for the
+ * rest. A named shelf's code follows where its poet (or tune) first turns up in the package, not
+ * its rank, so a change in how fame is reckoned reorders the shelves but renames none.
+ */
+function capShelves(groups: Map<string, Placed[]>, order: string[], other: string, firstSlot = 1): Shelf[] {
+  const named = new Set(order.slice(0, NAMED_SHELVES));
+  const slots = new Map([...groups.keys()].filter((n) => named.has(n)).map((n, i) => [n, firstSlot + i]));
+  const shelves: Shelf[] = order.slice(0, NAMED_SHELVES).map((n) => [n, groups.get(n)!, slots.get(n)!]);
   const rest = order.slice(NAMED_SHELVES).flatMap((n) => groups.get(n)!);
-  return rest.length ? [...named, [other, rest]] : named;
+  return rest.length ? [...shelves, [other, rest, OTHERS_SLOT]] : shelves;
 }
 
 const bySort = (ranked: boolean) => (a: Placed, b: Placed) => (ranked ? b.fame - a.fame : 0) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
@@ -140,13 +157,13 @@ function shelve(placed: Placed[]): { sections: CorpusSection[]; pieces: CorpusPi
       const first = cat.code * 100 + ++i;
       sections.push({ code: first, name: firstName, level: 1, parent: cat.code, sort: i });
       const poets = members.filter((p) => p.kind.byPoet);
-      const shelves: [string, Placed[]][] = [...groupBy(members.filter((p) => !p.kind.byPoet), (p) => p.rec.shelf ?? firstName)];
+      const shelves: Shelf[] = [...groupBy(members.filter((p) => !p.kind.byPoet), (p) => p.rec.shelf ?? firstName)].map(([n, items], j) => [n, items, j + 1]);
       if (poets.length) {
         const groups = groupBy(poets, (p) => p.rec.author);
-        shelves.push(...capShelves(groups, ranked(groups, standing), OTHER_POETS));
+        shelves.push(...capShelves(groups, ranked(groups, standing), OTHER_POETS, shelves.length + 1));
       }
-      shelves.forEach(([name, items], j) => {
-        const code = first * 1000 + j + 1;
+      shelves.forEach(([name, items, slot], j) => {
+        const code = first * 1000 + slot;
         sections.push({ code, name, level: 2, parent: first, sort: j + 1 });
         [...items].sort(bySort(items.some((p) => p.kind.ranked))).forEach((p, k) => {
           pieces.set(p.id, {
@@ -172,8 +189,8 @@ function shelve(placed: Placed[]): { sections: CorpusSection[]; pieces: CorpusPi
         const tuneFirst = cat.code * 100 + ++i;
         sections.push({ code: tuneFirst, name: TUNE_SHELF, level: 1, parent: cat.code, sort: i });
         const groups = groupBy(tuned, (p) => p.rec.tune!);
-        capShelves(groups, ranked(groups, (items) => items.length), OTHER_TUNES).forEach(([name, items], j) => {
-          const code = tuneFirst * 1000 + j + 1;
+        capShelves(groups, ranked(groups, (items) => items.length), OTHER_TUNES).forEach(([name, items, slot], j) => {
+          const code = tuneFirst * 1000 + slot;
           sections.push({ code, name, level: 2, parent: tuneFirst, sort: j + 1, field: 'tune_section' });
           [...items].sort(bySort(true)).forEach((p, k) => Object.assign(pieces.get(p.id)!, { tune_section: code, tune_sort: k + 1 }));
         });

@@ -94,6 +94,13 @@ describe('file kinds onto our shelves', () => {
     expect(copies[0].fame).toBe(418000);
   });
 
+  it('keeps a ci the full 全唐诗 shares with 花间集 in 花间集, with its notes and the other copy’s rank', () => {
+    const copies = corpus.pieces.filter((p) => p.auth === '温庭筠' && p.text.startsWith('小山重叠金明灭'));
+    expect(copies.map((p) => [p.title, shelfOf(p.id)[2]])).toEqual([['菩萨蛮 其一', '花间集·卷一']]);
+    expect(copies[0].notes?.length).toBeGreaterThan(0);
+    expect(copies[0].fame).toBe(59500);
+  });
+
   it('orders a poet’s poems best-known first; a fragment counts as unranked', () => {
     const taizong = corpus.pieces.filter((p) => p.auth === '太宗皇帝').sort((a, b) => a.sort - b.sort);
     expect(taizong.map((p) => p.title)).toEqual(['帝京篇十首 一', '帝京篇十首 二', '句']);

@@ -42,6 +42,8 @@ export interface Kind {
   anthology?: boolean;
   /** Its ci also stand on a tune shelf. */
   tunes?: boolean;
+  /** A full collection (全唐诗…): it yields a poem it shares with any other kind to that kind. */
+  full?: boolean;
   /** Files (below the package's dist/) this kind reads; a kind with none missing is skipped. */
   files(dist: string): string[];
   read(json: unknown, conv: (texts: string[]) => string[], file: string): SourceRecord[];
@@ -303,13 +305,14 @@ export const KINDS: Kind[] = [
         return { title, author, age: CHUCI_WARRING_STATES.has(author) ? '战国' : '汉', lines, shelf: section, fame: 0, source: `《楚辞·${section}》` };
       }),
   },
-  { code: '06', category: 3, first: '唐诗', paiban: 0, byPoet: true, ranked: true, files: (d) => numbered(join(d, 'quantangshi'), 'poet.tang'), read: fullPoems('唐', '《全唐诗》') },
-  { code: '07', category: 3, first: '宋诗', paiban: 0, byPoet: true, ranked: true, files: (d) => numbered(join(d, 'quantangshi'), 'poet.song'), read: fullPoems('宋', '《全宋诗》') },
+  { code: '06', category: 3, full: true, first: '唐诗', paiban: 0, byPoet: true, ranked: true, files: (d) => numbered(join(d, 'quantangshi'), 'poet.tang'), read: fullPoems('唐', '《全唐诗》') },
+  { code: '07', category: 3, full: true, first: '宋诗', paiban: 0, byPoet: true, ranked: true, files: (d) => numbered(join(d, 'quantangshi'), 'poet.song'), read: fullPoems('宋', '《全宋诗》') },
   {
     code: '08',
     category: 3,
     first: '宋词',
     paiban: 0,
+    full: true,
     byPoet: true,
     ranked: true,
     tunes: true,
@@ -349,6 +352,7 @@ export const KINDS: Kind[] = [
     category: 3,
     first: '元曲',
     paiban: 0,
+    full: true,
     byPoet: true,
     files: file('yuanqu', 'yuanqu.json'),
     read: (json, conv) =>
