@@ -12,6 +12,7 @@ import { METHODS } from './accounts/object';
 import { LEDGER_COLLECTION } from '../protocol/ledger';
 import { USERS } from './accounts/identity';
 import { hashPassword } from './accounts/passwords';
+import { signedFileUrl } from './files/signing';
 
 type Who = 'none' | 'bad' | 'own' | 'other';
 const WHO: Who[] = ['none', 'bad', 'own', 'other'];
@@ -131,6 +132,17 @@ const ROWS: Row[] = [
     expect: SELF,
     leaks: (body) => (body.result as { fileList: { tempFileURL: string }[] }).fileList.some((f) => f.tempFileURL !== ''),
   },
+  // a file is read by its signed address alone, whoever holds it; without the signature by nobody
+  {
+    name: "the owner's file by its signed address",
+    request: (c) => ({ method: 'GET', url: signedFileUrl('', c.fileOfOwner, c.t.settings.fileSecret), headers: auth(c.token) }),
+    expect: [200, 200, 200, 200],
+  },
+  {
+    name: "the owner's file without a signature",
+    request: (c) => ({ method: 'GET', url: `/api/files/${c.fileOfOwner}`, headers: auth(c.token) }),
+    expect: [403, 403, 403, 403],
+  },
 ];
 
 describe.each(storesUnderTest())('authorisation on $name', (under) => {
@@ -159,6 +171,7 @@ describe.each(storesUnderTest())('authorisation on $name', (under) => {
       const c = await cell(who);
       const res = typeof row.request === 'function' ? await t.app.inject(row.request(c)) : await t.auxCall(row.request.aux, row.request.body(c), c.token);
       got.push(res.statusCode);
+      if (res.statusCode === 200 && !String(res.headers['content-type']).startsWith('application/json')) continue;
       const body = res.json();
       if (res.statusCode === 200) {
         if (who === 'other' && row.leaks) expect(row.leaks(body), `${who} sees the owner's data`).toBe(false);
