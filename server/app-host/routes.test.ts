@@ -22,6 +22,8 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting()');
     writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
     writeFileSync(join(dir, 'static', 'logo.png'), 'png');
+    writeFileSync(join(dir, 'static', 'logo.webp'), 'webp');
+    writeFileSync(join(dir, 'static', 'bg.jpg'), 'jpeg');
     // the copies the build writes beside text files
     for (const file of ['index.html', 'assets/index-3f2a9c.js']) {
       const text = readFileSync(join(dir, file));
@@ -60,6 +62,15 @@ describe('the built app', () => {
     expect((encoding === 'br' ? brotliDecompressSync(raw) : gunzipSync(raw)).toString()).toContain(body);
     const plain = await app.inject({ method: 'GET', url, headers: HTML });
     expect([plain.headers['content-encoding'], plain.headers.vary, plain.body.includes(body)]).toEqual([undefined, 'accept-encoding', true]);
+  });
+
+  it.each([
+    ['image/avif,image/webp,*/*', '/static/logo.png', 'image/webp', 'webp'],
+    ['image/png,*/*', '/static/logo.png', 'image/png', 'png'],
+    ['image/avif,image/webp,*/*', '/static/bg.jpg', 'image/jpeg', 'jpeg'],
+  ])('answers %s for %s with %s', async (accept, url, type, body) => {
+    const res = await app.inject({ method: 'GET', url, headers: { accept } });
+    expect([res.statusCode, res.headers['content-type'], res.headers.vary, res.headers['cache-control'], res.body]).toEqual([200, type, 'accept', 'public, max-age=3600', body]);
   });
 
   it.each([

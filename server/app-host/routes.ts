@@ -13,6 +13,10 @@ const SERVER_PATHS = /^\/(api|www|images|ads|docs|download)(\/|$)/;
 
 /** A brotli or gzip copy the build wrote beside a file; it is cached as the file itself. */
 const ENCODED_COPY = /\.(br|gz)$/;
+/** Pictures the build may have a WebP copy of. */
+const PICTURE = /\.(png|jpe?g)$/;
+/** A step out of a directory, which no address of the app's files holds. */
+const UP = /(^|\/)\.\.(\/|$)/;
 /** Files the build wrote compressed copies of: their answer depends on Accept-Encoding. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/;
 
@@ -41,6 +45,16 @@ export async function appHostRoutes(app: FastifyInstance): Promise<AppFallback |
       if (COMPRESSIBLE.test(name)) res.setHeader('vary', 'accept-encoding');
     },
   });
+  // a picture's WebP copy, a third smaller, goes to browsers that say they take WebP
+  app.get<{ Params: { '*': string } }>('/static/*', (req, reply) => {
+    const path = `static/${req.params['*']}`;
+    const webp = path.replace(PICTURE, '.webp');
+    if (webp === path || UP.test(path)) return reply.sendFile(path);
+    reply.header('vary', 'accept');
+    const takesWebp = (req.headers.accept ?? '').includes('image/webp');
+    return reply.sendFile(takesWebp && existsSync(join(root, webp)) ? webp : path);
+  });
+
   // the app routes itself, so a page address that is no file still opens it
   return (req, reply) => {
     const path = req.url.split('?')[0];

@@ -4,7 +4,8 @@
  * picture-idiom levels' drawings (`levels/`) into the server's image folder. The output is
  * committed, so a fresh clone has the pictures without running this. PNGs are quantised to a
  * palette: the drawings are flat colours, and a third of the bytes loads faster on a slow
- * phone network.
+ * phone network. Each also gets a WebP copy beside it, which the app host hands to browsers that
+ * take WebP.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -24,6 +25,13 @@ async function render(svgText: string, path: string, size?: number): Promise<Buf
   throw new Error(`no picture type for ${path}`);
 }
 
+/** The WebP copy of a drawn picture: lossless for the flat PNG drawings, lossy like the JPEGs. */
+function webp(data: Buffer, path: string): Promise<Buffer> {
+  return sharp(data)
+    .webp(path.endsWith('.png') ? { lossless: true, effort: 6 } : { quality: 80, effort: 6 })
+    .toBuffer();
+}
+
 async function write(path: string, data: Buffer): Promise<void> {
   const file = join(OUT, path);
   await mkdir(dirname(file), { recursive: true });
@@ -33,10 +41,11 @@ async function write(path: string, data: Buffer): Promise<void> {
 async function main(): Promise<void> {
   let bytes = 0;
   await Promise.all(
-    PICTURES.map(async ({ path, draw }) => {
-      const data = await render(draw(), path);
+    PICTURES.map(async ({ path, draw, size }) => {
+      const data = await render(draw(), path, size);
       bytes += data.length;
       await write(path, data);
+      await write(path.replace(/\.(png|jpg)$/, '.webp'), await webp(data, path));
     }),
   );
   for (const size of APP_ICON_SIZES) {

@@ -11,7 +11,12 @@ import { TAB_ICONS, tabIcon } from './tabbar';
 export interface Picture {
   path: string;
   draw: () => string;
+  /** Width and height in pixels when the drawing's own size is larger than the picture is shown. */
+  size?: number;
 }
+
+/** The logo is shown at 96 px at most: twice that keeps it sharp on a dense screen. */
+const LOGO_SIZE = 192;
 
 const numbered = (prefix: string, ext: string, draws: (() => string)[]): Picture[] =>
   draws.map((draw, i) => ({ path: `cai/${prefix}${i + 1}.${ext}`, draw }));
@@ -68,8 +73,8 @@ const IMGS: (() => string)[] = [I.levelFrame, I.inkBlot, I.passHeader, I.flame, 
  * `iconFaceNormal`, `iconFaceSuccess`, `iconFaceFail`.
  */
 export const PICTURES: Picture[] = [
-  { path: 'logo.png', draw: I.logo },
-  { path: 'cai/logo.png', draw: I.logo },
+  { path: 'logo.png', draw: I.logo, size: LOGO_SIZE },
+  { path: 'cai/logo.png', draw: I.logo, size: LOGO_SIZE },
   ...numbered('bg_', 'jpg', Array.from({ length: 17 }, (_, i) => () => background(i + 1))),
   ...numbered('btn_', 'png', BUTTONS),
   ...numbered('icon_', 'png', ICONS),
