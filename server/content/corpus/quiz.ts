@@ -86,21 +86,22 @@ function add<K, V>(m: Map<K, Set<V>>, k: K, v: V) {
   if (!s) m.set(k, (s = new Set()));
   s.add(v);
 }
-function push(m: Map<string, string[]>, k: string, v: string) {
-  let a = m.get(k);
-  if (!a) m.set(k, (a = []));
-  if (!a.includes(v)) a.push(v);
-}
+/** Adds to a pool of distinct values; the pools are sets while they fill and arrays to draw from. */
+const push = (m: Map<string, Set<string>>, k: string, v: string) => add(m, k, v);
+const drawable = (m: Map<string, Set<string>>) => new Map([...m].map(([k, v]) => [k, [...v]]));
 
 function pools(pieces: CorpusPiece[]): Pools {
-  const p: Pools = { halves: new Map(), after: new Map(), before: new Map(), poetsOf: new Map(), titlesOf: new Map(), poets: new Map(), titles: new Map(), contexts: new Map() };
+  const halves = new Map<string, Set<string>>();
+  const poets = new Map<string, Set<string>>();
+  const titles = new Map<string, Set<string>>();
+  const p: Omit<Pools, 'halves' | 'poets' | 'titles'> = { after: new Map(), before: new Map(), poetsOf: new Map(), titlesOf: new Map(), contexts: new Map() };
   for (const piece of pieces) {
-    if (piece.auth !== '佚名') push(p.poets, `${piece.age}|${length(piece.auth)}`, piece.auth);
-    push(p.titles, `${piece.age}|${length(piece.title)}`, piece.title);
+    if (piece.auth !== '佚名') push(poets, `${piece.age}|${length(piece.auth)}`, piece.auth);
+    push(titles, `${piece.age}|${length(piece.title)}`, piece.title);
     const cs = couplets(piece);
     cs.forEach((c, i) => {
-      push(p.halves, `${piece.age}|1|${length(c.first)}`, c.first);
-      push(p.halves, `${piece.age}|2|${length(c.second)}`, c.second);
+      push(halves, `${piece.age}|1|${length(c.first)}`, c.first);
+      push(halves, `${piece.age}|2|${length(c.second)}`, c.second);
       add(p.after, c.first, c.second);
       add(p.before, c.second, c.first);
       for (const h of [c.first, c.second]) {
@@ -111,7 +112,7 @@ function pools(pieces: CorpusPiece[]): Pools {
       if (next && next.line === c.line + 1) add(p.contexts, `${c.first}|${c.second}|${next.second}`, next.first);
     });
   }
-  return p;
+  return { ...p, halves: drawable(halves), poets: drawable(poets), titles: drawable(titles) };
 }
 
 /** Two wrong choices from the pool, never the right one nor anything `alsoRight` accepts. */
