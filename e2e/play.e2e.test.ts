@@ -69,8 +69,7 @@ describeInBrowser('picture-idiom game in a browser', () => {
     expect(gold).toBeLessThanOrEqual(10);
     expect(await balance()).toBe(before + gold);
 
-    await reward.click();
-    await reward.waitFor({ state: 'detached' });
+    // the reward goes by itself; a tap on 下一关 meanwhile is not swallowed by it
     await pop.getByRole('button', { name: '下一关' }).click();
     await pop.waitFor({ state: 'detached' });
     expect(await levelShown()).toBe(2);
