@@ -56,10 +56,12 @@ const FULL_WIDTH: Record<string, string> = { ',': '，', ';': '；', ':': '：',
 /**
  * A text as we keep it: the package writes the interpunct both ways (・ and ·) and now and then
  * a Latin comma or stop after a Chinese word (窈窕,); we keep one interpunct and the Chinese marks.
+ * It also types 茍 (jì, a rare word of its own) where every text means 苟 (茍不教, 茍日新).
  */
 export const cleanText = (v: string) =>
   v
     .trim()
+    .replace(/茍/g, '苟')
     .replace(/・/g, '·')
     .replace(/[ \t\u3000]+/g, ' ')
     .replace(/(\p{Script=Han})\s*([,;:?!.])/gu, (_, h: string, p: string) => h + FULL_WIDTH[p]);
