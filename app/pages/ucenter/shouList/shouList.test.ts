@@ -128,6 +128,16 @@ describe('daily sign-in', () => {
     expect(lastToast(h)?.title).toBe('签到成功,获得 10 学币！');
     expect(page.data.myScore).toBe(10);
   });
+
+  it('the back key closes the open popup and keeps the page', async () => {
+    const { h, page } = await openEarnings({ adpid: [] });
+    await tap(h);
+    expect(page.data.popup.visible).toBe(true);
+    h.back();
+    await settle(h);
+    expect(page.data.popup.visible).toBe(false);
+    expect(h.stack().at(-1)).toBe(EARNINGS);
+  });
 });
 
 async function readLedger(h: HeadlessApp) {

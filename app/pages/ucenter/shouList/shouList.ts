@@ -187,6 +187,13 @@ export default definePage((ctx) => {
       if (picked) Object.assign(data, picked);
     },
 
+    /** The back key closes the sign-in popup first. */
+    onBackPress(): boolean {
+      if (!popup.state.visible) return false;
+      popup.close();
+      return true;
+    },
+
     onUnload() {
       unloaded = true;
       ctx.events.off(BALANCE_EVENT, balanceHeard);
