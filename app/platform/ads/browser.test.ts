@@ -75,6 +75,9 @@ describeInBrowser('ads in the browser', () => {
     await expect.poll(() => text('.ad-countdown')).toBe('6 秒后可获得奖励');
     await page.clock.runFor(2000);
     await expect.poll(() => text('.ad-countdown')).toBe('4 秒后可获得奖励');
+    // a thumb's width to hit
+    const box = await page.locator('.ad-close').boundingBox();
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
     await page.locator('.ad-close').click();
     await expect.poll(() => page.locator('.ad-overlay').count()).toBe(0);
     expect(await events()).toEqual(['loaded', { close: { isEnded: false } }]);

@@ -57,6 +57,8 @@ export function showOverlay(options: OverlayOptions, host: HTMLElement = documen
   for (const el of [countdown, close]) {
     style(el, { background: 'rgba(0,0,0,.45)', color: '#fff', border: 'none', borderRadius: '14px', padding: '4px 12px', fontSize: '14px' });
   }
+  // the close control is what a thumb must hit: 44 px at least
+  style(close, { minWidth: '44px', minHeight: '44px', borderRadius: '22px', padding: '4px 16px' });
   bar.append(countdown, close);
 
   const body = document.createElement('div');
