@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
@@ -8,6 +8,7 @@ import type { RequestFn } from '../../libs/request';
 import { createArticleXuan, type XuanInputs } from './xuan';
 import { createArticleXuan2 } from './xuan2';
 import { nextTick, reactive } from 'vue';
+import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 
 let server: FastifyInstance;
 beforeAll(async () => {
@@ -40,7 +41,7 @@ async function setup() {
     sent.push(args as Record<string, unknown>);
     if (failNext) {
       failNext = false;
-      throw new Error('offline');
+      throw new CloudError(NETWORK_ERROR, 0, '网络连接失败');
     }
     if (held) await new Promise<void>((release) => held!.push(release));
     return h.services.$request(name, args, seconds, resultName);
@@ -108,6 +109,23 @@ describe('section picker', () => {
     expect(xuan.data.xcs).toBe(true);
     await nearEnd();
     expect(sent.map((a) => a.page_index)).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['a first-level section', (x: ReturnType<typeof createArticleXuan>) => x.toSelectOne(1, x.data.oneList[1]), '3201'],
+    ['a tab', (x: ReturnType<typeof createArticleXuan>) => x.onValueChange({ currentInd: 2 }), '3103'],
+  ])('%s chosen offline shows none of the old articles, says so, and loads once the network is back', async (_, choose, prefix) => {
+    const { h, xuan, fail } = await setup();
+    fail();
+    await choose(xuan);
+    expect([...xuan.data.threeList]).toEqual([]);
+    expect(xuan.data.failText).toBe('网络连接失败，点击重试');
+    h.setNetwork({ isConnected: false, networkType: 'none' });
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    await vi.waitFor(() => expect(xuan.data.threeList.length).toBeGreaterThan(0));
+    expect(ids(xuan.data.threeList).every((id) => id.startsWith(prefix))).toBe(true);
+    expect(xuan.data.failText).toBe('');
   });
 
   it('choosing a first-level section loads its sections, marks the first active and resets paging', async () => {

@@ -13,6 +13,7 @@ import { nextTick, reactive, watch } from 'vue';
 import { DAOHANG_GET } from '../../../protocol/articles';
 import { PAGE_SIZE } from '../../../protocol/games';
 import { createLogger } from '../../platform/logger';
+import { isNetworkError, networkRetry } from '../../libs/network-retry';
 import { createTabStrip } from '../tabstrip/tabstrip';
 import { createArticleList, markFavourites, withIndex, type ArticleListContext, type ArticleListInput, type ListedArticle } from './list';
 import type { PageContext } from '../../platform/page';
@@ -61,6 +62,8 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
     xcs: true,
     /** The article area's bound scroll position. */
     scrollTop: 0,
+    /** The last choice or page could not be fetched: said in the article area, with a retry. */
+    failText: '',
   });
   let lastScroll = 0;
   /**
@@ -68,6 +71,22 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
    * a quick second choice never shows the first one's articles under its own label.
    */
   let generation = 0;
+
+  /** What failed, asked again when the network comes back or on a tap. */
+  let again: (() => void) | null = null;
+  const retry = networkRetry(ctx.device, () => picker.retry());
+
+  function failed(err: unknown, redo: () => void): void {
+    data.failText = isNetworkError(err) ? '网络连接失败，点击重试' : '加载失败，点击重试';
+    again = redo;
+    retry.failed(err);
+  }
+
+  function settled(): void {
+    data.failText = '';
+    again = null;
+    retry.settled();
+  }
 
   // Lists handed in by the page are a category's first section and its first sub-section, with
   // page 1 of its articles: the choices and the paging start there again, or a scroll to the end
@@ -85,6 +104,7 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
       data.xcs = true;
       data.hasMoreData = true;
       data.page_index = 1;
+      settled();
     },
     { immediate: true, flush: 'sync' },
   );
@@ -110,6 +130,7 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
       const args = { action: 'yx', fenlei_id: section.code, page_index, page_size: data.page_size, user_id: userId() } as const;
       const res = await $request(DAOHANG_GET, args, 600);
       if (gen !== generation) return;
+      settled();
       if (res) {
         const yx = (res.yx ?? []) as ListedArticle[];
         const shown = page_index === 1 ? [] : [...data.threeList];
@@ -120,6 +141,11 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
       }
     } catch (err) {
       log.error('section page failed', err);
+      if (gen === generation) {
+        // A first page that did not come leaves no other section's articles under this label.
+        if (page_index === 1) data.threeList = withIndex([], categoryOf(section.code));
+        failed(err, () => void getData());
+      }
     } finally {
       // A failed page frees the guard too: the next scroll to the end asks again.
       if (gen === generation) data.xcs = true;
@@ -158,7 +184,9 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
           page_size: data.page_size,
           user_id: userId(),
         });
-        if (gen !== generation || !res) return;
+        if (gen !== generation) return;
+        settled();
+        if (!res) return;
         data.threeList = withIndex([], categoryOf(section.code));
         data.twoListTab = [];
         if (!res.ys?.length) {
@@ -176,6 +204,12 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
         data.page_index++;
       } catch (err) {
         log.error('first-level section failed', err);
+        if (gen !== generation) return;
+        // The old section's sub-sections and articles are not this one's.
+        data.twoList = [];
+        data.twoListTab = [];
+        data.threeList = withIndex([], categoryOf(section.code));
+        failed(err, () => void picker.toSelectOne(i, section));
       }
     },
 
@@ -186,6 +220,14 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
     },
 
     getData,
+
+    /** Asks again for what failed. */
+    retry(): void {
+      const redo = again;
+      if (!redo) return;
+      settled();
+      redo();
+    },
 
     /** The article area scrolled; near its end the next page loads. */
     onScroll(offset: number, viewHeight: number, contentHeight: number): Promise<void> {
