@@ -5,6 +5,7 @@ import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
 import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
 import { NOT_OFFERED } from './not-offered';
+import { LOGOUT_ANYWAY, NO_PASSWORD_WARNING } from './shared';
 
 let server: FastifyInstance;
 beforeAll(async () => {
@@ -131,6 +132,25 @@ describe('profile and passwords', () => {
     expect(h.toasts.at(-1)?.title).toBe('昵称不能为空，未保存');
     expect(h.account.userInfo.nickname).toBe('长'.repeat(20));
     expect((h.storage.get('ytss_account_userInfo') as { nickname?: string }).nickname).toBe('长'.repeat(20));
+  });
+
+  it('logging out without a password warns first and offers 设置密码, as 设置 does', async () => {
+    const { h, page } = await openProfile();
+    h.queueDialogAnswers({ confirm: true });
+    await page.logout();
+    expect(h.dialogs.at(-1)).toMatchObject(NO_PASSWORD_WARNING);
+    expect(h.entry().route).toBe('pages/account/set-pwd');
+    expect(h.account.hasLogin).toBe(true);
+    await h.back();
+    await h.idle();
+
+    h.queueDialogAnswers({ confirm: false }, { confirm: false });
+    await page.logout();
+    expect(h.dialogs.at(-1)).toMatchObject(LOGOUT_ANYWAY);
+    expect(h.account.hasLogin).toBe(true);
+    h.queueDialogAnswers({ confirm: false }, { confirm: true });
+    await page.logout();
+    expect(h.account.hasLogin).toBe(false);
   });
 
   it('a phone photo over 2 MB is scaled down before it is uploaded', async () => {

@@ -53,6 +53,27 @@ export function openAgreement(ctx: PageContext, which: 'service' | 'privacy'): P
   return ctx.router.navigateTo(`/${ROUTES.webview}?${new URLSearchParams({ url, title })}`);
 }
 
+export const NO_PASSWORD_WARNING = {
+  title: '账号还没有密码',
+  content: '当前账号还没有设置密码，退出登录后将无法再登录这个账号，学币和收藏也会一并找不回。建议先设置密码。',
+  confirmText: '设置密码',
+  cancelText: '直接退出',
+};
+export const LOGOUT_ANYWAY = { title: '确定退出登录吗？', content: '退出后这个账号将无法找回。', confirmText: '退出登录', cancelText: '取消' };
+
+/**
+ * Before an account without a password logs out: the warning that it cannot be reached again,
+ * with 设置密码 offered first. Answers whether the user still wants to leave.
+ */
+export async function leaveWithoutPassword(ctx: PageContext): Promise<boolean> {
+  const first = await ctx.ui.showModal({ ...NO_PASSWORD_WARNING });
+  if (first.confirm) {
+    await ctx.router.navigateTo(`/${ROUTES.setPwd}`);
+    return false;
+  }
+  return (await ctx.ui.showModal({ ...LOGOUT_ANYWAY })).confirm;
+}
+
 /** The query that carries the wanted page on to another login page. */
 export function keepRedirect(ctx: PageContext): string {
   return ctx.query.redirect ? `?${new URLSearchParams({ redirect: ctx.query.redirect })}` : '';

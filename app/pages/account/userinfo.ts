@@ -5,7 +5,7 @@ import { createLogger } from '../../platform/logger';
 import { ENTRY_ROUTE } from '../../pages';
 import { takeWritten } from '../../platform/account/store';
 import { definePage } from '../../platform/page';
-import { accounts, ROUTES, showError } from './shared';
+import { accounts, leaveWithoutPassword, ROUTES, showError } from './shared';
 
 const log = createLogger('pages/account/userinfo');
 
@@ -92,8 +92,16 @@ export default definePage((ctx) => {
     toPassword: () => ctx.router.navigateTo(`/${data.isPasswordSet ? ROUTES.changePwd : ROUTES.setPwd}`),
     toDeactivate: () => ctx.router.navigateTo(`/${ROUTES.deactivate}`),
     async logout() {
-      const answer = await ctx.ui.showModal({ title: '提示', content: '确定退出登录吗？' });
-      if (!answer.confirm) return;
+      try {
+        data.isPasswordSet = (await accounts(ctx, 'getAccountInfo', {})).isPasswordSet;
+      } catch (err) {
+        // offline: what was read last decides; an account not known to have a password is warned
+        log.error('account info failed', err);
+      }
+      if (data.isPasswordSet) {
+        const answer = await ctx.ui.showModal({ title: '提示', content: '确定退出登录吗？' });
+        if (!answer.confirm) return;
+      } else if (!(await leaveWithoutPassword(ctx))) return;
       await account.logout();
       await ctx.router.reLaunch(`/${ENTRY_ROUTE}`);
     },

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildServer } from '../../../../server/app';
 import { testSettings } from '../../../../server/settings';
 import { createHeadlessApp, type HeadlessApp } from '../../../shell/headless';
-import { LOGOUT_ANYWAY, NO_PASSWORD_WARNING } from './settings';
+import { LOGOUT_ANYWAY, NO_PASSWORD_WARNING } from '../../account/shared';
 
 const SETTINGS = 'pages/ucenter/settings/settings';
 

@@ -8,7 +8,7 @@ import { NICKNAME_MAX } from '../../../../protocol/accounts';
 import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { readBackMinorMode } from '../../../libs/minor-mode';
-import { accounts } from '../../account/shared';
+import { accounts, leaveWithoutPassword } from '../../account/shared';
 import type { RouteUrl } from '../../../pages';
 
 const log = createLogger('pages/ucenter/settings/settings');
@@ -28,14 +28,6 @@ export function megabytes(sizes: number[]): string | number {
   if (sizes.length === 0) return '0';
   return Math.round(sizes.reduce((sum, n) => sum + n, 0) / 1000000);
 }
-
-export const NO_PASSWORD_WARNING = {
-  title: '账号还没有密码',
-  content: '当前账号还没有设置密码，退出登录后将无法再登录这个账号，学币和收藏也会一并找不回。建议先设置密码。',
-  confirmText: '设置密码',
-  cancelText: '直接退出',
-};
-export const LOGOUT_ANYWAY = { title: '确定退出登录吗？', content: '退出后这个账号将无法找回。', confirmText: '退出登录', cancelText: '取消' };
 
 export default definePage((ctx) => {
   const { account, images, ui, router, $tv } = ctx;
@@ -128,16 +120,6 @@ export default definePage((ctx) => {
     }
   }
 
-  /** Without a password, the way out is offered only after setting one is. */
-  async function leaveWithoutPassword(): Promise<boolean> {
-    const first = await ui.showModal({ ...NO_PASSWORD_WARNING });
-    if (first.confirm) {
-      await router.navigateTo(ROUTES.setPwd);
-      return false;
-    }
-    return (await ui.showModal({ ...LOGOUT_ANYWAY })).confirm;
-  }
-
   return {
     data,
     onLoad() {
@@ -160,7 +142,8 @@ export default definePage((ctx) => {
     async changeLoginState(): Promise<void> {
       if (!loggedIn.value) return router.redirectTo(ROUTES.loginWithPwd);
       await getPwd();
-      if (!data.hasPwd && !(await leaveWithoutPassword())) return;
+      // without a password, the way out is offered only after setting one is
+      if (!data.hasPwd && !(await leaveWithoutPassword(ctx))) return;
       await account.logout();
       data.hasPwd = false;
     },
