@@ -125,4 +125,35 @@ describeInBrowser('progress and coins of one player on two phones', () => {
       expect(await levelShown(phone)).toBe(4);
     }
   });
+
+  it('back after logging in from the 我的 tab goes where back from 我的 reached by a tap goes', { timeout: 60000 }, async () => {
+    /** Where two steps back lead from 我的, opened by a tap after `arrive`. */
+    async function backFromMine(arrive: (phone: Page) => Promise<void>) {
+      const phone = await app.freshPage();
+      await startApp(phone, `${app.base}/#/${HUB}`, { firstTime: true });
+      await arrive(phone);
+      await phone.waitForURL((url) => url.hash.includes('pages/ucenter/ucenter'));
+      const seen: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        await phone.goBack().catch(() => undefined);
+        await phone.waitForTimeout(300);
+        seen.push(new URL(phone.url()).hash || phone.url());
+      }
+      return seen;
+    }
+    const tapMine = (phone: Page) => phone.locator('.tab-bar').getByText('我的').click();
+    const afterLogin = await backFromMine(async (phone) => {
+      await tapMine(phone);
+      await phone.getByRole('button', { name: '一键登录' }).click();
+    });
+    const byTap = await backFromMine(async (phone) => {
+      await tapMine(phone);
+      await phone.getByRole('button', { name: '一键登录' }).click();
+      await phone.waitForURL((url) => url.hash.includes('pages/ucenter/ucenter'));
+      await phone.locator('.tab-bar').getByText('游学').click();
+      await tapMine(phone);
+    });
+    expect(afterLogin).toEqual(byTap);
+    expect(afterLogin.some((where) => where.includes('pages/account/'))).toBe(false);
+  });
 });
