@@ -13,22 +13,31 @@ function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? files(join(dir, d.name)) : [join(dir, d.name)]));
 }
 
-/** What the shell needs besides its scripts: the manifest and the icon the page names. */
-const SHELL_EXTRAS = ['/manifest.webmanifest', '/static/pwa/icon-192.png'];
+/** What the shell needs besides its scripts: the start page under the name the worker keeps it by, the manifest, the icon and the launch screen's logo. */
+const SHELL_EXTRAS = ['/index.html', '/manifest.webmanifest', '/static/pwa/icon-192.png', '/static/logo.png'];
 
-/** The entry's chunk, every chunk it imports statically, and their styles: what the first screen loads. */
-function shellFiles(bundle: OutputBundle): string[] {
+/** The page the app opens on: its logic and its view. */
+const ENTRY_PAGE = /\/app\/pages\/youxue\/youxue\.(ts|vue)$/;
+
+/**
+ * The chunks of the first screen with everything they import statically, and their styles: the
+ * entry's, then the entry page's.
+ */
+function shellFiles(bundle: OutputBundle): { scripts: string[]; styles: string[]; entryPage: string[] } {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const out = new Set<string>();
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
   const visit = (chunk: OutputChunk | undefined) => {
-    if (!chunk || out.has(chunk.fileName)) return;
-    out.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) out.add(css);
+    if (!chunk || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
     for (const name of chunk.imports) visit(byName.get(name));
   };
   visit(chunks.find((c) => c.isEntry && c.name === 'index'));
-  return [...out];
+  const before = new Set(scripts);
+  for (const c of chunks) if (c.facadeModuleId && ENTRY_PAGE.test(c.facadeModuleId)) visit(c);
+  return { scripts: [...scripts], styles: [...styles], entryPage: [...scripts].filter((f) => !before.has(f)) };
 }
 
 /**
@@ -41,17 +50,27 @@ function shell(): Plugin {
   return {
     name: 'ytss-shell',
     apply: 'build',
-    generateBundle() {
-      const statics = statSync(STATIC, { throwIfNoEntry: false }) ? files(STATIC) : [];
-      for (const file of statics) {
-        this.emitFile({ type: 'asset', fileName: relative(APP, file).split('\\').join('/'), source: readFileSync(file) });
-      }
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const statics = statSync(STATIC, { throwIfNoEntry: false }) ? files(STATIC) : [];
+        for (const file of statics) {
+          this.emitFile({ type: 'asset', fileName: relative(APP, file).split('\\').join('/'), source: readFileSync(file) });
+        }
+        // the entry page's code loads beside the entry's, not after it has run
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const links = shellFiles(bundle).entryPage.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`);
+        page.source = String(page.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+      },
     },
     writeBundle(options, bundle) {
       const out = options.dir!;
-      const list = ['/', ...SHELL_EXTRAS, ...shellFiles(bundle).map((n) => `/${n}`)];
+      const shellOf = shellFiles(bundle);
+      const list = ['/', ...SHELL_EXTRAS, ...[...shellOf.scripts, ...shellOf.styles].map((n) => `/${n}`)];
       writeFileSync(join(out, 'shell-manifest.json'), JSON.stringify([...new Set(list)].sort()));
-      precompress(out);
+      // the worker's script stays plain: small, and compared byte for byte at each update check
+      precompress(out, ['sw.js']);
     },
   };
 }
@@ -73,7 +92,9 @@ function logLines(): Plugin {
 export default defineConfig({
   root: APP,
   publicDir: 'public',
-  plugins: [logLines(), vue(), shell()],
+  // `/static/…` in a view names the app's own picture as served (with its WebP copy), not a
+  // second copy under /assets
+  plugins: [logLines(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), shell()],
   define: { __BUILD_ID__: JSON.stringify(Date.now().toString(36)) },
   build: {
     outDir: '../dist/app',

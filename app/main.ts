@@ -1,13 +1,13 @@
 /** Browser start: settings, platform pieces, the renderer, then the App's launch. */
 import { createApp } from 'vue';
-import type { DeploymentConfig } from '../protocol/config';
 import { launchApp } from './App';
 import { APP_IDENTITY, THEME_COLOR_CSS } from './config';
-import { ENTRY_ROUTE, TAB_BAR, WINDOW } from './pages';
+import { ENTRY_ROUTE, PAGES, TAB_BAR, WINDOW } from './pages';
 import PlainPage from './components/PlainPage.vue';
 import { createBrowserAds } from './platform/ads/browser';
 import { showSplashAd } from './platform/ads/splash';
 import { assemble, emptyDeploymentConfig, fetchDeploymentConfig, type AppParts } from './shell/boot';
+import { startingConfig } from './shell/start-config';
 import { createBrowserDevice } from './platform/browser/device';
 import { dropPrivacyGuard, routeFromHash, syncHistory } from './platform/browser/history';
 import { createBrowserShare } from './platform/browser/share';
@@ -21,6 +21,12 @@ import { createLogger } from './platform/logger';
 
 const logger = createLogger('main');
 
+/** Starts loading a page's logic and view (the page table's loaders keep what they loaded). */
+function preloadPage(route: string): void {
+  const spec = PAGES.find((p) => p.route === route.split('?')[0]!.replace(/^\//, ''));
+  for (const load of [spec?.logic, spec?.view]) load?.().catch((err) => logger.log('page not preloaded', route, err));
+}
+
 /** The last settings read, so the app also starts offline. */
 const CONFIG_KEY = STORAGE_KEYS.deploymentConfig;
 
@@ -28,13 +34,10 @@ async function start(): Promise<void> {
   document.documentElement.style.setProperty('--theme', THEME_COLOR_CSS);
   const { app: storage, platform: platformStorage } = createLocalStorage();
   const transport = fetchTransport(APP_IDENTITY.networkTimeout);
-  let config: DeploymentConfig;
-  try {
-    config = await fetchDeploymentConfig(transport);
-    platformStorage.set(CONFIG_KEY, config);
-  } catch {
-    config = (platformStorage.get(CONFIG_KEY) as DeploymentConfig | undefined) ?? emptyDeploymentConfig();
-  }
+  const restored = routeFromHash();
+  // the first page's code loads while the settings are on their way
+  preloadPage(restored ?? ENTRY_ROUTE);
+  const config = await startingConfig(() => fetchDeploymentConfig(transport), platformStorage, CONFIG_KEY, emptyDeploymentConfig);
 
   // The device measures inside the page on top, which the parts assembled below know.
   const holder: { parts?: AppParts } = {};
@@ -50,7 +53,7 @@ async function start(): Promise<void> {
   holder.parts = parts;
   createApp(Root, { parts, layout: { tabBar: TAB_BAR, title: WINDOW.title, themeColor: THEME_COLOR_CSS, placeholder: PlainPage } }).mount('#app');
   registerServiceWorker();
-  await launchApp(parts, routeFromHash());
+  await launchApp(parts, restored);
   await dropPrivacyGuard();
   syncHistory(parts.framework);
 }

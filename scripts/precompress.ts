@@ -14,12 +14,14 @@ function files(dir: string): string[] {
 /**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text file of the built app, at the
  * strongest settings: done once at build, the server only picks the copy the browser takes.
- * A copy that would not be smaller is not written. Answers the files compressed.
+ * A copy that would not be smaller is not written, nor one of the files named in `except`
+ * (paths below `dir`). Answers the files compressed.
  */
-export function precompress(dir: string): string[] {
+export function precompress(dir: string, except: readonly string[] = []): string[] {
   const done: string[] = [];
+  const skipped = new Set(except.map((f) => join(dir, f)));
   for (const file of files(dir)) {
-    if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
+    if (skipped.has(file) || !COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
     const source = readFileSync(file);
     const br = brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: source.length } });
     const gz = gzipSync(source, { level: 9 });

@@ -56,7 +56,8 @@ async function networkFirst(request: Request, fallback?: string): Promise<Respon
 
 async function cacheFirst(request: Request): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);
-  const hit = await cache.match(request);
+  // a picture kept as PNG serves a page that would also take WebP
+  const hit = await cache.match(request, { ignoreVary: true });
   if (hit) return hit;
   const res = await fetch(request);
   if (res.ok) await cache.put(request, res.clone());
