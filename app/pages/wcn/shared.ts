@@ -24,7 +24,8 @@ export const BACK_PAGES = 4;
 export async function writeMinorMode(ctx: PageContext, fields: UserInfoUpdate): Promise<void> {
   const written = await accounts(ctx, 'updateUserInfo', fields);
   const user = ctx.account.userInfo;
-  for (const k of ['wcn_state', 'wcn_mms', 'wcn_time'] as const) if (written[k] !== undefined) user[k] = written[k] as never;
+  // the count comes with the day it counts
+  for (const k of ['wcn_state', 'wcn_mms', 'wcn_time', 'wcn_day'] as const) if (written[k] !== undefined) user[k] = written[k] as never;
   ctx.account.setUserInfo(user);
 }
 

@@ -4,6 +4,7 @@ import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
 import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
 import { recentLogs } from '../../platform/logger';
+import { playTimeToday } from '../../libs/minor-mode';
 
 const UCENTER = 'pages/ucenter/ucenter';
 const SETTINGS = 'pages/ucenter/settings/settings';
@@ -84,6 +85,19 @@ describe('switching on', () => {
     await h.back();
     // fewer than four pages lie below: back to the first
     expect(h.stack()).toEqual([UCENTER]);
+  });
+
+  it("switching on takes today's play time from the server together with its day", async () => {
+    const h = await createHeadlessApp({ server });
+    await h.loginAsGuest();
+    await accounts(h).updateUserInfo({ wcn_mm: 'guard_3' });
+    await accounts(h).updateUserInfo({ wcn_time: 2400000 });
+    await h.open(UCENTER);
+    // what a phone kept from an earlier day
+    Object.assign(h.account.userInfo, { wcn_time: 0, wcn_day: '2000-01-01' });
+    await h.open('pages/wcn/kaiqi');
+    await h.idle();
+    expect(playTimeToday(h.account.userInfo, Date.now())).toBe(2400000);
   });
 
   it('a switch-on the server refuses is not shown as done', async () => {
