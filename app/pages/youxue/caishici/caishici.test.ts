@@ -418,6 +418,22 @@ describe('videos', () => {
     expect(page.data.resultPop).toBe(false);
   });
 
+  it('offers hidden by a video that could not load come back once the network returns and a video has loaded', async () => {
+    const { h, page } = await openQuiz({}, (app) => app.ads.failUnit('unit-a', { code: -1, errMsg: 'Failed to fetch' }));
+    expect(page.data.adTrue).toBe(false);
+    h.ads.failing.clear();
+    h.setNetwork({ isConnected: false, networkType: 'none' });
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect(h.ads.created.map((ad) => ad.adpid)).toEqual(['unit-a', 'unit-b']);
+    expect(page.data.adTrue).toBe(true);
+    // and the offer plays: a wrong answer revived
+    page.dati(wrongButton(page));
+    page.revive();
+    await h.idle();
+    expect(h.account.userInfo.ADcishu).toBe(1);
+  });
+
   it('with no ad units the offers are hidden from the start', async () => {
     const { h, page } = await openQuiz({ adpid: [] });
     expect(h.ads.created).toEqual([]);

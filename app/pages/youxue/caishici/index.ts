@@ -176,10 +176,48 @@ export default definePage((ctx) => {
   let video: RewardedVideo | null = null;
   /** An offer was pressed while the video was still loading: it plays once loaded. */
   let waiting = false;
+  /**
+   * No video could be had: the offers are hidden, and when the network comes back (the usual
+   * cause) a video is prepared again; the offers return once it has loaded.
+   */
+  let videoLost = false;
+  /** The video being prepared is the one asked for when the network came back. */
+  let regained = false;
+
+  function prepareVideo(): void {
+    video?.destroy();
+    video = createRewardedVideo(
+      { account, ads, later },
+      {
+        tag: 'shi',
+        retries: 0,
+        onLoad: () => {
+          if (regained) {
+            regained = false;
+            data.adTrue = !adQuotaReached(account.userInfo);
+          }
+          if (!waiting) return;
+          waiting = false;
+          void play();
+        },
+        onFail: videoFailed,
+        onClose: videoClosed,
+      },
+    );
+  }
+
+  device.onNetworkStatusChange(({ isConnected }) => {
+    if (!isConnected || !videoLost || unloaded) return;
+    videoLost = false;
+    regained = true;
+    prepareVideo();
+  });
 
   /** No video can be had: no further offers this visit, and an offer waiting for one goes on without it. */
   function videoFailed(): void {
     data.adTrue = false;
+    videoLost = true;
+    regained = false;
     const kind = data.jltype;
     waiting = false;
     data.jltype = 'none';
@@ -245,20 +283,7 @@ export default definePage((ctx) => {
       data.upgold = 0;
       void showQuestion();
       data.adTrue = !adQuotaReached(user);
-      video = createRewardedVideo(
-        { account, ads, later },
-        {
-          tag: 'shi',
-          retries: 0,
-          onLoad: () => {
-            if (!waiting) return;
-            waiting = false;
-            void play();
-          },
-          onFail: videoFailed,
-          onClose: videoClosed,
-        },
-      );
+      prepareVideo();
     },
 
     onShow() {
