@@ -31,9 +31,7 @@ describeInBrowser('picture-idiom game under quick taps', () => {
     const pop = game().locator('[data-test="pass-pop"]');
     await pop.waitFor();
 
-    const reward = game().locator('[data-test="reward"]');
-    await reward.click();
-    await reward.waitFor({ state: 'detached' });
+    // while the reward still shows: it lets the taps through to the button
     await pop.getByRole('button', { name: '下一关' }).dblclick();
     await pop.waitFor({ state: 'detached' });
     expect(await levelShown()).toBe(2);
