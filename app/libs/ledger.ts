@@ -55,6 +55,9 @@ export function totalTO(deps: LedgerDeps, report: AwardReport): void {
   outboxOf(deps).add({ id: deps.account.userInfo._id, ...report });
 }
 
+type ReadBack = Promise<Pick<LedgerEntry, 'balance'> | undefined | null>;
+const reads = new WeakMap<object, { added: number; read: ReadBack }>();
+
 /**
  * Reads the newest ledger entry into the record's `score`, stores it, writes it to the cloud
  * record and tells the pages. Nothing is taken while reports are still waiting, or when one was
@@ -62,7 +65,20 @@ export function totalTO(deps: LedgerDeps, report: AwardReport): void {
  * coins on the phone. Answers the entry read (undefined for an empty ledger), or null when the
  * read did not happen or came too late.
  */
-async function readBack(deps: LedgerDeps): Promise<Pick<LedgerEntry, 'balance'> | undefined | null> {
+function readBack(deps: LedgerDeps): ReadBack {
+  // The read after a drain and a page's own read-back become one read, unless reports were
+  // added since the one on its way began (its answer will be dropped as too old).
+  const added = outboxOf(deps).added;
+  const running = reads.get(deps.storage);
+  if (running?.added === added) return running.read;
+  const read = readLedger(deps).finally(() => {
+    if (reads.get(deps.storage)?.read === read) reads.delete(deps.storage);
+  });
+  reads.set(deps.storage, { added, read });
+  return read;
+}
+
+async function readLedger(deps: LedgerDeps): ReadBack {
   const user = deps.account.userInfo;
   const outbox = outboxOf(deps);
   const uid = user._id;
