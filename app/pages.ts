@@ -115,7 +115,8 @@ export const PAGES: readonly PageSpec[] = Object.entries(ROWS as Record<string, 
 export const TAB_BAR = {
   height: 50,
   color: '#7A7E83',
-  selectedColor: '#cd853f',
+  // the accent of the styles (--accent), dark enough to read on the tab bar
+  selectedColor: '#8f5a26',
   list: [
     { route: 'pages/youxue/youxue', text: '游学', iconPath: 'static/tabbar/game.png', selectedIconPath: 'static/tabbar/game_active.png' },
     { route: 'pages/article/index', text: '学文', iconPath: 'static/tabbar/home.png', selectedIconPath: 'static/tabbar/home_active.png' },

@@ -76,9 +76,10 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
-function frame(title: string, body: Html): string {
+function frame(title: string, body: Html, description = title): string {
   return html`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<meta name="description" content="${description}">
 <link rel="icon" href="${APP_ICON}"><title>${title}</title><style>${raw(STYLE)}</style></head>
 <body>${body}</body></html>`.text;
 }
@@ -139,9 +140,20 @@ export function articlePage(a: ArticleDoc): string {
 ${a.notes?.length ? html`<section class="note"><h2>注释</h2><ul class="notes">${a.notes.map((n) => html`<li>${n}</li>`)}</ul></section>` : ''}
 ${a.note ? html`<section class="note"><h2>赏析</h2><p>${a.note}</p></section>` : ''}
 ${a.source ? html`<p class="src">出自${a.source}</p>` : ''}</article>`;
-  return frame(a.title, html`${body}
+  return frame(
+    a.title,
+    html`${body}
 <button id="shoucang" type="button" hidden>收藏</button>
-<script>${raw(SCRIPT)}</script>`);
+<script>${raw(SCRIPT)}</script>`,
+    describe(a),
+  );
+}
+
+/** What a search result under the page's address says: the piece, its author and its opening. */
+function describe(a: ArticleDoc): string {
+  const opening = (a.text ?? a.part ?? '').replace(/\s+/g, ' ').trim();
+  const head = [a.age && `[${a.age}]`, a.auth, `《${a.title}》`].filter(Boolean).join(' ');
+  return `${head}${opening ? `：${[...opening].slice(0, 80).join('')}` : ''}`;
 }
 
 export function missingPage(): string {
