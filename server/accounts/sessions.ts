@@ -46,7 +46,7 @@ export class Sessions {
   }
 
   /** The account's current token version, or undefined when it is gone or closed. */
-  async version(uid: string, read: () => Promise<{ token_version?: unknown; status?: unknown } | undefined>): Promise<number | undefined> {
+  async version(uid: string, read: () => Promise<Record<string, unknown> | undefined>): Promise<number | undefined> {
     const t = this.now();
     const known = this.accounts.get(uid);
     if (known && t - known.readAt < SESSION_CHECK_MS) return known.ver;
