@@ -8,6 +8,8 @@ import { TOP_DELAY_MS } from './top';
 import { HUB } from '../../pages';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 import { totalTO } from '../../libs/ledger';
+import type { LedgerReport } from '../../../protocol/ledger';
+import type { Cloud } from '../../platform/types';
 
 const TOP = 'pages/youxue/top';
 
@@ -132,10 +134,10 @@ describe('rankings board', () => {
     const { cloud } = h.platform;
     const real = cloud.callFunction.bind(cloud);
     let offline = true;
-    vi.spyOn(cloud, 'callFunction').mockImplementation((async (name: 'reported', args: never) => {
+    vi.spyOn(cloud, 'callFunction').mockImplementation((async (name: 'reported', args: LedgerReport) => {
       if (offline) throw new CloudError(NETWORK_ERROR, 0, '网络连接失败');
       return real(name, args);
-    }) as typeof cloud.callFunction);
+    }) as Cloud['callFunction']);
     h.account.userInfo.score = 950000;
     totalTO(h.platform, { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold: 20, pass: 0 });
     await h.idle();
