@@ -112,6 +112,36 @@ describe('minor-mode row', () => {
   });
 });
 
+describe('offline', () => {
+  it('the rows show what the phone last knew, and are read again when the network returns', async () => {
+    const offline = () => Object.assign(new Error('网络连接失败，请检查网络后重试'), { code: 'NETWORK' });
+    let online = false;
+    const { h, page } = await openSettings(async (h) => {
+      await accounts(h).setPwd({ password: 'secret_1', username: `o${Date.now().toString(36)}` });
+      await accounts(h).updateUserInfo({ wcn_mm: '1234' });
+      await accounts(h).updateUserInfo({ wcn_state: true });
+      // as the last read-back left the phone's record
+      h.account.userInfo.wcn_state = true;
+      const wcn = h.services.$tv.wcn.bind(h.services.$tv);
+      vi.spyOn(h.services.$tv, 'wcn').mockImplementation((id) => (online ? wcn(id) : Promise.reject(offline())));
+      const object = h.cloud.object.bind(h.cloud);
+      vi.spyOn(h.cloud, 'object').mockImplementation((name: string) => {
+        const o = object(name);
+        return new Proxy(o, { get: (t, k) => (k === 'getAccountInfo' && !online ? () => Promise.reject(offline()) : t[k as keyof typeof t]) });
+      });
+    });
+    expect(page.data).toMatchObject({ wcn: true, wcnon: '已开启' });
+    await page.toWcn();
+    expect(h.entry().route).toBe('pages/wcn/close');
+    await h.back();
+
+    online = true;
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect(page.data).toMatchObject({ wcn: true, wcnon: '已开启', hasPwd: true });
+  });
+});
+
 describe('logging out', () => {
   it('an account without a password is warned and offered 设置密码 first; leaving needs a second yes', async () => {
     const { h, page } = await openSettings();

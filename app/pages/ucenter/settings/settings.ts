@@ -9,6 +9,7 @@ import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { readBackMinorMode } from '../../../libs/minor-mode';
 import { accounts, leaveWithoutPassword } from '../../account/shared';
+import { isNetworkError, networkRetry } from '../../../libs/network-retry';
 import type { RouteUrl } from '../../../pages';
 
 const log = createLogger('pages/ucenter/settings/settings');
@@ -30,7 +31,7 @@ export function megabytes(sizes: number[]): string | number {
 }
 
 export default definePage((ctx) => {
-  const { account, images, ui, router, $tv } = ctx;
+  const { account, images, ui, router, device, $tv } = ctx;
 
   const loggedIn = computed(() => Boolean(account.userInfo._id) && account.hasLogin);
   const data = reactive({
@@ -51,14 +52,25 @@ export default definePage((ctx) => {
     }
   }
 
+  const showWcn = (on: boolean) => {
+    data.wcn = on;
+    data.wcnon = on ? '已开启' : '未开启';
+  };
+
+  // Offline, the rows say what the phone last knew and are read again when the network returns.
+  const wcnRetry = networkRetry(device, () => void getWcn());
+  const pwdRetry = networkRetry(device, () => void getPwd());
+
   async function getWcn(): Promise<void> {
     try {
       const fields = await readBackMinorMode({ account, wcn: (id) => $tv.wcn(id) });
+      wcnRetry.settled();
       if (!fields) return;
-      data.wcn = fields.wcn_state;
-      data.wcnon = fields.wcn_state ? '已开启' : '未开启';
+      showWcn(fields.wcn_state);
     } catch (err) {
       log.error('minor-mode read-back failed', err);
+      wcnRetry.failed(err);
+      if (isNetworkError(err)) showWcn(account.userInfo.wcn_state === true);
     }
   }
 
@@ -69,8 +81,10 @@ export default definePage((ctx) => {
     }
     try {
       data.hasPwd = (await accounts(ctx, 'getAccountInfo', {})).isPasswordSet;
+      pwdRetry.settled();
     } catch (err) {
       log.error('account info failed', err);
+      pwdRetry.failed(err);
     }
   }
 
@@ -130,6 +144,10 @@ export default definePage((ctx) => {
     onShow() {
       // Back from setting a password, the answer has changed.
       void getPwd();
+    },
+    onUnload() {
+      wcnRetry.stop();
+      pwdRetry.stop();
     },
     setNickname,
     clearTmp,
