@@ -187,7 +187,7 @@ describe('balance', () => {
     expect(page.data.myScore).toBe(25);
   });
 
-  it('a record without a balance gets 0 and reads the ledger; a failed list load keeps the rows', async () => {
+  it('a record without a balance gets 0 and reads the ledger; a list load failed offline keeps the rows and runs again online', async () => {
     const h = await createHeadlessApp({ server });
     await h.loginAsGuest();
     await h.cloud.callFunction('signIn', {});
@@ -202,5 +202,11 @@ describe('balance', () => {
     await page.getTopList();
     expect(page.data.topList).toHaveLength(1);
     expect(h.loading).toBeNull();
+    // the page says the list waits for the network, and loads it once the network is back
+    expect(page.data.listWaiting).toBe(true);
+    await h.cloud.callFunction('signIn', {});
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await settle(h);
+    expect(page.data.listWaiting).toBe(false);
   });
 });

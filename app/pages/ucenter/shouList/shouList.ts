@@ -47,11 +47,11 @@ export default definePage((ctx) => {
     AdLoaded: computed((): boolean => data.slots[1].AdLoaded),
     AdLoaded2: computed((): boolean => data.slots[2].AdLoaded),
     popup: popup.state,
+    /** The ledger list could not load for want of a network; it loads when the network returns. */
+    listWaiting: false,
   });
 
   let unloaded = false;
-  /** The last ledger list load failed for want of a network: it runs again when the network returns. */
-  let listWaitsForNetwork = false;
   const videos: Record<Slot, RewardedVideo | null> = { 1: null, 2: null };
   /** A video is playing; the look again for a loaded video is under way. */
   let onScreen = false;
@@ -66,18 +66,18 @@ export default definePage((ctx) => {
     $tv.showLoading('加载中');
     try {
       const res = await cloud.callFunction(GET_SHOU, { id: account.userInfo._id });
-      listWaitsForNetwork = false;
+      data.listWaiting = false;
       if (Array.isArray(res.result?.data)) data.topList = res.result.data;
     } catch (err) {
       log.error('getShou failed', err);
-      listWaitsForNetwork = (err as { code?: string }).code === NETWORK_ERROR;
+      data.listWaiting = (err as { code?: string }).code === NETWORK_ERROR;
     } finally {
       ui.hideLoading();
     }
   }
 
   device.onNetworkStatusChange(({ isConnected }) => {
-    if (!unloaded && isConnected && listWaitsForNetwork) void getTopList();
+    if (!unloaded && isConnected && data.listWaiting) void getTopList();
   });
 
   async function readScore(): Promise<void> {
