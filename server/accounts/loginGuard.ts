@@ -32,7 +32,8 @@ function waitMessage(ms: number): string {
 export class LoginGuard {
   constructor(
     private readonly store: DocStore,
-    private readonly now: () => number = Date.now,
+    // read through Date each time: a limiter made at start must follow a clock set later
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Counts an attempt at the account, or fails with RATE_LIMITED while it must wait. */

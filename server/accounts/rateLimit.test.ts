@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocStore } from '../store/types';
 import { storesUnderTest } from '../store/testing';
 import { RateLimiter } from './rateLimit';
@@ -19,6 +19,19 @@ describe.each(storesUnderTest())('RateLimiter on $name', (under) => {
     expect(await take('a')).toBe(false);
     now = 1000;
     expect([await take('a'), await take('a'), await take('a')]).toEqual([true, true, false]);
+  });
+
+  it('follows a clock set after it was made, as a server built before a test fakes time is', async () => {
+    store = await under.open();
+    const limiter = new RateLimiter(store, 1, 60_000);
+    try {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2020, 0, 1) });
+      expect([await limiter.take('a'), await limiter.take('a')]).toEqual([true, false]);
+      vi.setSystemTime(Date.now() + 60_000);
+      expect(await limiter.take('a')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('counts attempts that arrive together, also across instances sharing the store', async () => {

@@ -10,7 +10,8 @@ export class RateLimiter {
     private readonly store: DocStore,
     private readonly max: number,
     private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    // read through Date each time: a limiter made at start must follow a clock set later
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Counts one attempt; false when the key has used up its window. */
