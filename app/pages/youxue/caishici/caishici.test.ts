@@ -155,6 +155,19 @@ describe('answers and rewards', () => {
     expect(page.onBackPress?.({ from: 'backbutton' })).toBe(false);
   });
 
+  it('shows the ledger\'s balance: at opening, and after every read-back, so coins from elsewhere are never overwritten', async () => {
+    // 20 coins in the ledger, but this phone's record kept an older balance
+    const { h, page } = await openQuiz({ score: 20 }, (app) => Object.assign(app.account.userInfo, { score: 3 }));
+    expect(page.data.gold.value).toBe(20);
+    // meanwhile another phone of the player earns 7
+    await credit(server.store, { userId: h.account.userInfo._id!, amount: 7, comment: '每日签到奖励' });
+    const first = await answer(h, page, true);
+    const second = await answer(h, page, true);
+    const balance = (await ledger(h)).at(-1)!.balance;
+    expect(balance).toBe(27 + first + second);
+    expect([page.data.gold.value, h.account.userInfo.score]).toEqual([balance, balance]);
+  });
+
   it('fills absent counters and takes the balance from the record', async () => {
     const { h, page } = await openQuiz({ score: 'x' as unknown as number });
     expect(h.account.userInfo).toMatchObject({ index: 1, cai_num: 0, cai_lianNum: 0, cai_allpass: 0 });

@@ -9,7 +9,7 @@ import { reactive } from 'vue';
 import { HUB } from '../../../pages';
 import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
-import { addCoins, totalTO } from '../../../libs/ledger';
+import { addCoins, BALANCE_EVENT, getScore, totalTO } from '../../../libs/ledger';
 import { countPlayTime } from '../../../libs/minor-mode';
 import { isNetworkError, networkRetry } from '../../../libs/network-retry';
 import { numberOr0 } from '../../../libs/record-number';
@@ -29,7 +29,7 @@ export type QuizState = 'loading' | 'ready' | 'failed' | 'end';
 export type VideoKind = 'none' | 'fuhuo' | 'caiduijiangli';
 
 export default definePage((ctx) => {
-  const { account, cloud, ui, router, ads, device, $tv, later } = ctx;
+  const { account, cloud, ui, router, ads, device, events, $tv, later } = ctx;
   /** A question request that failed for want of a network is made again when it returns. */
   const retry = networkRetry(device, () => void showQuestion());
 
@@ -138,11 +138,9 @@ export default definePage((ctx) => {
 
   /** Pays a right answer (or a revived one) and reports it. */
   function answerRight(): void {
-    const user = account.userInfo;
     const reward = settleRight(counters(), data.upgold);
     data.upgold = reward;
-    data.gold.value += reward;
-    user.score = data.gold.value;
+    data.gold.value = addCoins(account.userInfo, reward);
     report(reward);
   }
 
@@ -161,9 +159,7 @@ export default definePage((ctx) => {
 
   function bonus(): void {
     const gold = $tv.getRandom(BONUS_MIN, BONUS_MAX);
-    const user = account.userInfo;
-    addCoins(user, gold);
-    data.gold.value = numberOr0(user.score);
+    data.gold.value = addCoins(account.userInfo, gold);
     data.hongbao = gold;
     data.videodialog = true;
     totalTO(ctx, { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold, pass: 0 });
@@ -270,6 +266,12 @@ export default definePage((ctx) => {
     showAd(kind);
   }
 
+  /** The balance shown is the ledger's: read back at opening, and heard after each read-back elsewhere. */
+  const onBalance = (balance: unknown) => {
+    if (typeof balance === 'number') data.gold.value = balance;
+  };
+  const readBalance = () => void getScore(ctx).catch((err) => log.error('balance read-back failed', err));
+
   return {
     data,
 
@@ -281,6 +283,8 @@ export default definePage((ctx) => {
       data.gold.value = numberOr0(user.score);
       fillCounters(user);
       data.upgold = 0;
+      events.on(BALANCE_EVENT, onBalance);
+      readBalance();
       void showQuestion();
       data.adTrue = !adQuotaReached(user);
       prepareVideo();
@@ -298,6 +302,7 @@ export default definePage((ctx) => {
         data.upgold = 0;
         data.resultPop = false;
         data.reveal = false;
+        readBalance();
         void showQuestion();
       } else if (data.state === 'failed') {
         void showQuestion();
@@ -307,6 +312,7 @@ export default definePage((ctx) => {
     onUnload() {
       unloaded = true;
       retry.stop();
+      events.off(BALANCE_EVENT, onBalance);
       video?.destroy();
       video = null;
     },
