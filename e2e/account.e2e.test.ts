@@ -58,6 +58,16 @@ describeInBrowser('account kit in a browser', () => {
     await expect.poll(avatarDrawn).toBe(true);
   });
 
+  it('on the narrowest phone every field, button and link of the forms is still a thumb high', async () => {
+    await startApp(await app.freshPage({ viewport: { width: 320, height: 568 }, hasTouch: true }), `${app.base}/#/pages/account/register`, { firstTime: true });
+    await page().getByPlaceholder('用户名').waitFor();
+    const heights = await page()
+      .locator('.account-field, .account-primary, .account-link')
+      .evaluateAll((els) => els.map((el) => `${el.textContent || (el as HTMLInputElement).placeholder}: ${Math.round(el.getBoundingClientRect().height)}`));
+    expect(heights.length).toBeGreaterThanOrEqual(5);
+    expect(heights.filter((h) => Number(h.split(': ')[1]) < 44)).toEqual([]);
+  });
+
   it('after a password change the back gesture leaves the login pages instead of circling back to them', async () => {
     await startApp(await app.freshPage(), `${app.base}/#/pages/account/register`, { firstTime: true });
     const username = `reader_${Date.now().toString(36)}`;
