@@ -256,6 +256,36 @@ describe('articles home: categories', () => {
   });
 });
 
+describe('articles home: whose hearts', () => {
+  const save = (h: HeadlessApp, art_id: string) =>
+    h.platform.cloud.callFunction('shoucangFun', { action: 'save', user_id: h.account.userInfo._id, art_id, fenlei_id: art_id.charAt(0) });
+  const hearts = (list: { art_id: string; scpd?: boolean }[]) => list.filter((r) => r.scpd).map((r) => r.art_id);
+  const comeBack = async (h: HeadlessApp) => {
+    await h.open('pages/article/listx');
+    await h.back();
+    await h.idle();
+  };
+
+  it('shows the favourites of whoever is logged in now: none after a logout, the next user\'s after a login', async () => {
+    const { h, open } = await phone();
+    await save(h, '310101');
+    const page = await open();
+    await h.idle();
+    page.categoryChange(3, 2);
+    await h.idle();
+    expect([hearts(page.data.list), hearts(page.xuan.data.threeList)]).toEqual([['310101'], ['310101']]);
+
+    await h.account.logout();
+    await comeBack(h);
+    expect([hearts(page.data.list), hearts(page.xuan.data.threeList)]).toEqual([[], []]);
+
+    await h.loginAsGuest();
+    await save(h, '310102');
+    await comeBack(h);
+    expect([hearts(page.data.list), hearts(page.xuan.data.threeList)]).toEqual([['310102'], ['310102']]);
+  });
+});
+
 describe('articles home: daily chores', () => {
   it.each([
     ['the same date keeps the count', { resAdcishu: 31, resAdcishuDate: '2025-03-31' }, 15],

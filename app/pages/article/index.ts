@@ -262,6 +262,34 @@ export default definePage((ctx) => {
     }
   }
 
+  /** Whose favourites the hearts on this tab show. */
+  let marksFor = userId();
+
+  /**
+   * Another user, or nobody, since the hearts were marked (a login or a logout elsewhere): the
+   * marks are taken off, then those of the user now logged in are asked for.
+   */
+  async function remarkFavourites(): Promise<void> {
+    marksFor = userId();
+    for (const r of data.list) r.scpd = false;
+    for (const r of xuan.data.threeList) r.scpd = false;
+    if (!marksFor) return;
+    if (xuan.data.twoList.length) void xuan.onValueChange({ currentInd: xuan.data.twoActiveIndex });
+    if (!data.list.length) return;
+    const mine = marksFor;
+    try {
+      const res = await $request(
+        GET_ARTICLE_INFO,
+        { action: 'info', category_id: String(RECOMMENDED), page_index: 1, page_size: PAGE_SIZE, user_id: mine },
+        RECOMMENDED_LIFETIME,
+        data.defN,
+      );
+      if (res?.code === 0 && mine === userId()) markFavourites(data.list, res.sclist);
+    } catch (err) {
+      log.error('favourite marks not read', err);
+    }
+  }
+
   const open = (url: string) => router.navigateTo(url).catch((err) => log.error('open failed', url, err));
 
   const page = {
@@ -279,6 +307,10 @@ export default definePage((ctx) => {
       resAdcishu(account);
       getShouTuijian();
       this.loading = Promise.allSettled([...chores, getCategory()]);
+    },
+
+    onShow(): void {
+      if (userId() !== marksFor) void remarkFavourites();
     },
 
     /** The view is drawn: the list starts, asking for page 1. */
