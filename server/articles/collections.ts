@@ -81,6 +81,8 @@ export const LIST_FIELDS = ['art_id', 'title', 'auth', 'age', 'part', 'paiban', 
 
 /** Fields search looks in, most telling first. */
 export const SEARCH_FIELDS = ['title', 'auth', 'text'];
+/** Among equal hits, the better-known pieces come first. */
+export const SEARCH_RANK = 'fame';
 
 /** Sections and articles in their shelf order, the recommended picks, search, and favourites. */
 export const ARTICLE_INDEXES: IndexDefinition[] = [
@@ -90,7 +92,7 @@ export const ARTICLE_INDEXES: IndexDefinition[] = [
   { collection: ARTICLES, fields: ['tune_section', 'tune_sort'] },
   { collection: ARTICLES, fields: ['code', 'sort'] },
   { collection: ARTICLES, fields: ['tuijian', 'pick'] },
-  { collection: ARTICLES, fields: SEARCH_FIELDS, text: true },
+  { collection: ARTICLES, fields: SEARCH_FIELDS, text: true, rank: SEARCH_RANK },
   // one favourite per user and article, however fast the taps come
   { collection: FAVOURITES, fields: ['user_id', 'art_id'], unique: true },
   { collection: FAVOURITES, fields: ['user_id', 'fenlei_id', 'create_date'] },

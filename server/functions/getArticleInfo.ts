@@ -15,7 +15,7 @@ import { defineFunction } from './define';
 import { cachedRead } from './cached-read';
 import { notFound } from '../http/errors';
 import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
-import { ARTICLES, CATEGORIES, LIST_FIELDS, SEARCH_FIELDS, SLIDES, type ArticleDoc } from '../articles/collections';
+import { ARTICLES, CATEGORIES, LIST_FIELDS, SEARCH_FIELDS, SEARCH_RANK, SLIDES, type ArticleDoc } from '../articles/collections';
 import { articlePath, linksFor, type Links } from '../articles/links';
 import { articlePage, favouritesAmong, pageCount, skipOf, toRecord } from '../articles/queries';
 import { countRead } from '../articles/reads';
@@ -89,7 +89,7 @@ export default defineFunction({
         const uid = ctx.optionalUser(a.user_id);
         const query = a.name.trim();
         if (!query) return { code: 0, data: [], sclist: [], page: 0 } satisfies SearchAnswer;
-        const { docs, total } = await articles.searchText({ fields: SEARCH_FIELDS, query, rank: 'fame', skip: skipOf(a), limit: a.page_size });
+        const { docs, total } = await articles.searchText({ fields: SEARCH_FIELDS, query, rank: SEARCH_RANK, skip: skipOf(a), limit: a.page_size });
         return {
           code: 0,
           data: docs.map((d) => toRecord(d, links)),

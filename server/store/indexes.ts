@@ -4,7 +4,7 @@ import type { DocStore, IndexDefinition } from './types';
 export async function ensureIndexes(store: DocStore, indexes: readonly IndexDefinition[]): Promise<void> {
   for (const index of indexes) {
     const collection = store.collection(index.collection);
-    if (index.text) await collection.ensureTextIndex(index.fields);
+    if (index.text) await collection.ensureTextIndex(index.fields, { rank: index.rank });
     else await collection.ensureIndex(index.fields, { unique: index.unique });
   }
 }

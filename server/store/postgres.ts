@@ -180,8 +180,13 @@ class PgCollection implements Collection {
     await this.store.ensure(`CREATE ${options.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${this.table} (${cols})`, this.tx);
   }
 
-  async ensureTextIndex(fields: string[]): Promise<void> {
+  async ensureTextIndex(fields: string[], options: { rank?: string } = {}): Promise<void> {
     await this.store.ensureTable(this.name, this.tx);
+    if (options.rank) {
+      // best rank first, then insertion order: a ranked search walks it and stops after the page
+      const rankIndex = ident(objectName([this.name, 'rank', checkName(options.rank)]));
+      await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${rankIndex} ON ${this.table} ((${rankValue(options.rank)}) DESC, seq)`, this.tx);
+    }
     const ops = `${ident(await this.store.trigramSchema(this.tx))}.gin_trgm_ops`;
     for (const f of fields) {
       const name = ident(objectName([this.name, 'trgm', checkName(f)]));
@@ -196,6 +201,7 @@ class PgCollection implements Collection {
     search.fields.forEach((f) => checkName(f));
     const term = searchTerm(search.query);
     if (!term) return { docs: [], total: 0 };
+    if (search.rank && search.limit !== undefined) return this.searchRanked(term, search, search.rank, search.limit);
     // (I)LIKE decides what matches. pg_trgm answers it for three characters or more, and two
     // characters without case are looked up whole among each field's pairs. A single character
     // is left to a scan: a common one matches most rows, and a planner that scanned would pay
@@ -237,6 +243,36 @@ class PgCollection implements Collection {
     const c = new Params();
     const counted = await this.query<{ n: string }>(`SELECT count(*) AS n FROM ${this.table} WHERE ${matching(c)}`, c.values);
     return { docs: [], total: Number(counted.rows[0].n) };
+  }
+
+  /**
+   * A ranked search, one field after another: the documents first hit in that field, best rank
+   * first, until one past the page is found. Each is one query ordered as the rank index is, so
+   * the planner walks that index for a common term and stops after the page, and takes the
+   * trigram or pair index for a rare one. (I)LIKE decides what matches, as everywhere.
+   */
+  private async searchRanked(term: string, search: TextSearch, rank: string, limit: number): Promise<{ docs: Doc[]; total: number }> {
+    const fields = search.fields;
+    const skip = search.skip ?? 0;
+    const needed = skip + limit + 1;
+    const caseless = isCaseless(term);
+    const pair = caseless && charLength(term) === 2;
+    const found: string[] = [];
+    for (let i = 0; i < fields.length && found.length < needed; i++) {
+      const p = new Params();
+      const pattern = p.add(containsPattern(term));
+      const like = (f: string) => `coalesce(${text(f)} ${caseless ? 'LIKE' : 'ILIKE'} ${pattern} ESCAPE '\\', false)`;
+      const cond = [whereSql(search.where, p), like(fields[i]), ...fields.slice(0, i).map((f) => `NOT ${like(f)}`)];
+      if (pair) cond.push(`${pairs(fields[i])} @> ARRAY[${p.add(term)}::text]`);
+      const sql = `SELECT id FROM ${this.table} WHERE ${cond.join(' AND ')} ORDER BY ${rankValue(rank)} DESC, seq LIMIT ${p.add(needed - found.length)}`;
+      const { rows } = await this.query<{ id: string }>(sql, p.values);
+      found.push(...rows.map((r) => r.id));
+    }
+    const page = found.slice(skip, skip + limit);
+    if (!page.length) return { docs: [], total: found.length };
+    const { rows } = await this.query<Row>(`SELECT id, doc FROM ${this.table} WHERE id = ANY($1::text[])`, [page]);
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return { docs: page.map((id) => toDoc(byId.get(id)!)), total: found.length };
   }
 }
 

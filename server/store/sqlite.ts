@@ -168,12 +168,17 @@ class SqliteCollection implements Collection {
     this.db.exec(`CREATE ${options.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${this.table} (${cols})`);
   }
 
-  async ensureTextIndex(fields: string[]): Promise<void> {
+  async ensureTextIndex(fields: string[], options: { rank?: string } = {}): Promise<void> {
     await this.wait();
     this.ensureTable();
     if (!fields.length) throw new Error('a text index needs at least one field');
     const key = fields.map((f) => checkName(f)).join('__');
     const index: TextIndex = { trigrams: `${this.name}__fts__${key}`, chars: `${this.name}__chars__${key}`, hits: `${this.name}__chars__${key}__hits`, fields };
+    if (options.rank) {
+      // descending by rank, then ascending by row (the index's own tie order): a ranked search walks it
+      index.rank = { field: options.rank, index: `${this.name}__rank__${checkName(options.rank)}` };
+      this.db.exec(`CREATE INDEX IF NOT EXISTS "${index.rank.index}" ON ${this.table} (${rankValue(options.rank, 'doc')} DESC)`);
+    }
     const value = (doc: string, f: string) => `json_extract(${doc}, ${path(f)})`;
     this.db.transaction(() => {
       this.ensureFts(index.trigrams, 'trigram', fields, (doc) => fields.map((f) => value(doc, f)));
@@ -210,6 +215,7 @@ class SqliteCollection implements Collection {
     if (!term) return { docs: [], total: 0 };
     const length = charLength(term);
     const index = this.store.textIndexFor(this.name, search.fields);
+    if (search.rank && search.limit !== undefined) return this.searchRanked(index, term, search, search.limit);
     if (index && length === 1) return this.searchChar(index, term, search);
     const w = whereSql(search.where, 't.');
     // LIKE decides what matches; the index, when there is one, only narrows the rows it looks at
@@ -242,6 +248,60 @@ class SqliteCollection implements Collection {
     // paged past the end: no row carried the total
     const counted = this.store.statement(`SELECT count(*) AS n FROM ${this.table} t WHERE ${match}`).get(...matchParams) as { n: number };
     return { docs: [], total: counted.n };
+  }
+
+  /**
+   * A ranked search, one field after another: the documents first hit in that field, best rank
+   * first, until one past the page is found. A field hit by few documents has them listed by the
+   * full-text index and sorted; one hit by many has the rank index walked, each document tested,
+   * so a common term stops after the page instead of ranking every match. LIKE decides what
+   * matches, as everywhere.
+   */
+  private searchRanked(index: TextIndex | undefined, term: string, search: TextSearch, limit: number): { docs: Doc[]; total: number } {
+    const fields = search.fields;
+    const skip = search.skip ?? 0;
+    const needed = skip + limit + 1;
+    const value = (f: string) => (f === '_id' ? 't.id' : `json_extract(t.doc, ${path(f)})`);
+    const like = (f: string) => `coalesce(${value(f)} LIKE ? ESCAPE '\\', 0)`;
+    const pattern = containsPattern(term);
+    const short = charLength(term) < TRIGRAM_MIN;
+    const rankIndex = index?.rank?.field === search.rank ? index?.rank?.index : undefined;
+    const phrase = short ? `"${charTokens(term)}"` : `"${term.replace(/"/g, '""')}"`;
+    const columns = (fs: string[]) => `{${fs.map((f) => `"${f}"`).join(' ')}} : ${phrase}`;
+    const w = whereSql(search.where, 't.');
+    const order = `${rankValue(search.rank!, 't.doc')} DESC, t.rowid`;
+    const found: number[] = [];
+    for (let i = 0; i < fields.length && found.length < needed; i++) {
+      const earlier = fields.slice(0, i);
+      // the documents the index has first hit in this field
+      const match = earlier.length ? `${columns([fields[i]])} NOT ${columns(earlier)}` : columns([fields[i]]);
+      const cond = [w.sql, like(fields[i]), ...earlier.map((f) => `NOT ${like(f)}`)].join(' AND ');
+      const params: Bind[] = [...w.params, pattern, ...earlier.map(() => pattern), needed - found.length];
+      let rows: { rid: number }[];
+      if (!index) {
+        // no text index: a scan, ranked the same way
+        rows = this.store.statement(`SELECT t.rowid AS rid FROM ${this.table} t WHERE ${cond} ORDER BY ${order} LIMIT ?`).all(...params) as { rid: number }[];
+      } else {
+        const fts = short ? index.chars : index.trigrams;
+        const { n } = this.store.statement(`SELECT count(*) AS n FROM (SELECT 1 FROM "${fts}" WHERE "${fts}" MATCH ? LIMIT ?)`).get(match, RANKED_SORT_MAX) as { n: number };
+        if (!n) continue;
+        rows = (
+          n < RANKED_SORT_MAX || !rankIndex
+            ? this.store
+                .statement(`SELECT t.rowid AS rid FROM ${this.table} t WHERE t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?) AND ${cond} ORDER BY ${order} LIMIT ?`)
+                .all(match, ...params)
+            : this.store.statement(`SELECT t.rowid AS rid FROM ${this.table} t INDEXED BY "${rankIndex}" WHERE ${cond} ORDER BY ${order} LIMIT ?`).all(...params)
+        ) as { rid: number }[];
+      }
+      found.push(...rows.map((r) => r.rid));
+    }
+    const page = found.slice(skip, skip + limit);
+    if (!page.length) return { docs: [], total: found.length };
+    const rows = this.store
+      .statement(`SELECT rowid AS rid, id, doc FROM ${this.table} WHERE rowid IN (${page.map(() => '?').join(', ')})`)
+      .all(...page) as { rid: number; id: string; doc: string }[];
+    const byRow = new Map(rows.map((r) => [r.rid, r]));
+    return { docs: page.map((rid) => toDoc(byRow.get(rid)!)), total: found.length };
   }
 
   /**
@@ -285,7 +345,15 @@ interface TextIndex {
   /** The occurrences in `chars`, as rows. */
   hits: string;
   fields: string[];
+  /** The rank field ranked searches order by, and the index of that order. */
+  rank?: { field: string; index: string };
 }
+
+/**
+ * A field of a ranked search hit by fewer documents than this has them sorted; one hit by more
+ * has the rank index walked instead, which then finds a page within a few rows per hit.
+ */
+const RANKED_SORT_MAX = 3000;
 
 /** Statements kept prepared; queries differ only in their filters' and orders' fields, so few texts recur. */
 const STATEMENT_CACHE = 500;
@@ -350,7 +418,9 @@ export class SqliteStore implements DocStore {
   addTextIndex(collection: string, index: TextIndex): void {
     if (this.db.inTransaction) return;
     const list = this.textIndexes.get(collection) ?? [];
-    if (!list.some((i) => i.trigrams === index.trigrams)) list.push(index);
+    const known = list.find((i) => i.trigrams === index.trigrams);
+    if (!known) list.push(index);
+    else if (index.rank) known.rank = index.rank;
     this.textIndexes.set(collection, list);
   }
 

@@ -369,6 +369,49 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
   });
 
   describe.each([
+    ['with a ranked text index', 'ranked'],
+    ['with a text index', 'plain'],
+    ['without a text index', 'none'],
+  ])('ranked text search %s', (_label, index) => {
+    const fields = ['title', 'auth', 'text'];
+    const CHARS = '春月明风花江山';
+    // enough rows that a common character hits thousands in one field, as in a real library
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const docs = Array.from({ length: 10_000 }, (_, i) => {
+      const pick = (n: number) => Array.from({ length: n }, () => CHARS[Math.floor(random() * CHARS.length)]).join('');
+      const fame = i % 11 === 0 ? undefined : i % 13 === 0 ? 'x' : (i * 37) % 50;
+      return { _id: `d${String(i).padStart(5, '0')}`, title: pick(2 + (i % 3)), auth: i % 5 ? `作者${i % 40}` : pick(2), text: pick(12), ...(fame === undefined ? {} : { fame }) };
+    });
+    let c: Collection;
+    beforeEach(async () => {
+      c = store.collection('ranked');
+      await c.insertMany(docs);
+      if (index !== 'none') await c.ensureTextIndex(fields, index === 'ranked' ? { rank: 'fame' } : {});
+    });
+
+    /** The order spelled out: the field first hit, then the rank (a number, else 0), then insertion. */
+    function expected(query: string): string[] {
+      const tier = (d: Record<string, unknown>) => fields.findIndex((f) => String(d[f] ?? '').includes(query));
+      const rank = (d: Record<string, unknown>) => (typeof d.fame === 'number' ? d.fame : 0);
+      return docs
+        .map((d, i) => ({ id: d._id, tier: tier(d), rank: rank(d), i }))
+        .filter((d) => d.tier >= 0)
+        .sort((x, y) => x.tier - y.tier || y.rank - x.rank || x.i - y.i)
+        .map((d) => d.id);
+    }
+
+    it.each(['月', '明月', '春风花', '作者3', '江江江江江江', '秋'])('%j pages in order and counts to one past the page', async (query) => {
+      const want = expected(query);
+      for (const skip of [0, 10, 250, Math.max(0, want.length - 5)]) {
+        const found = await c.searchText({ fields, query, rank: 'fame', skip, limit: 10 });
+        expect(ids(found.docs), `${query} from ${skip}`).toEqual(want.slice(skip, skip + 10));
+        expect(found.total, `${query} from ${skip}`).toBe(Math.min(want.length, skip + 11));
+      }
+    });
+  });
+
+  describe.each([
     ['with a text index made before the data', 'before'],
     ['with a text index made over existing data', 'after'],
     ['without a text index', 'none'],

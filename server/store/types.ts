@@ -32,9 +32,12 @@ export interface TextSearch {
   fields: string[];
   query: string;
   /**
-   * A numeric field to rank by: a hit in an earlier field still outranks one only in later
-   * fields, and among documents hit in the same fields the higher value comes first (documents
-   * without it count as 0). Without it, the number of occurrences decides.
+   * A numeric field to rank by: a hit in an earlier field outranks one only in later fields, and
+   * among documents whose first hit is in the same field the higher value comes first (documents
+   * without it count as 0), then the order of insertion. Without it, which fields are hit and the
+   * number of occurrences decide. With a rank and a limit, `total` counts the matches only up to
+   * one past the page asked for (`skip + limit + 1`): enough to tell whether more follow. The
+   * text index made with the same rank answers such a search without visiting every match.
    */
   rank?: string;
   where?: Where;
@@ -55,8 +58,8 @@ export interface Collection {
   remove(where: Where): Promise<number>;
   /** Creates (once) an index over the given top-level fields. */
   ensureIndex(fields: string[], options?: { unique?: boolean }): Promise<void>;
-  /** Creates (once) the full-text index over the given fields. */
-  ensureTextIndex(fields: string[]): Promise<void>;
+  /** Creates (once) the full-text index over the given fields; with `rank`, also an index of that field's order for ranked searches. */
+  ensureTextIndex(fields: string[], options?: { rank?: string }): Promise<void>;
   /** Documents containing the query in any of the fields, most relevant first, with the total. */
   searchText(search: TextSearch): Promise<{ docs: Doc[]; total: number }>;
 }
@@ -85,6 +88,8 @@ export interface IndexDefinition {
   fields: string[];
   unique?: boolean;
   text?: boolean;
+  /** For a text index: the field ranked searches order by. */
+  rank?: string;
 }
 
 /** Names a collection or a top-level field may have. */
