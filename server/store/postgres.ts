@@ -15,6 +15,9 @@ const text = (field: string) => (field === '_id' ? 'id' : `doc->>'${checkName(fi
 /** A document's number in `field` for ranking; anything else counts as 0. */
 const rankValue = (field: string) => `(CASE WHEN jsonb_typeof(doc->'${checkName(field)}') = 'number' THEN (doc->>'${checkName(field)}')::float8 ELSE 0 END)`;
 
+/** A field of a ranked search hit by fewer documents than this has them sorted; more, and the rank index is walked. */
+const RANKED_SORT_MAX = 3000;
+
 /** PostgreSQL caps identifiers at 63 bytes; longer index names get a hash so two never truncate alike. */
 function objectName(parts: string[]): string {
   const name = parts.join('__');
@@ -264,7 +267,14 @@ class PgCollection implements Collection {
       const like = (f: string) => `coalesce(${text(f)} ${caseless ? 'LIKE' : 'ILIKE'} ${pattern} ESCAPE '\\', false)`;
       const cond = [whereSql(search.where, p), like(fields[i]), ...fields.slice(0, i).map((f) => `NOT ${like(f)}`)];
       if (pair) cond.push(`${pairs(fields[i])} @> ARRAY[${p.add(term)}::text]`);
-      const sql = `SELECT id FROM ${this.table} WHERE ${cond.join(' AND ')} ORDER BY ${rankValue(rank)} DESC, seq LIMIT ${p.add(needed - found.length)}`;
+      const where = cond.join(' AND ');
+      const counted = await this.query<{ n: string }>(`SELECT count(*) AS n FROM (SELECT 1 FROM ${this.table} WHERE ${where} LIMIT ${RANKED_SORT_MAX}) c`, p.values);
+      const n = Number(counted.rows[0].n);
+      if (!n) continue;
+      // few hits: an order the rank index cannot give keeps the planner on the text index and a sort;
+      // many: the rank index's own order, walked until the page is found
+      const order = n < RANKED_SORT_MAX ? `(${rankValue(rank)}) + 0` : rankValue(rank);
+      const sql = `SELECT id FROM ${this.table} WHERE ${where} ORDER BY ${order} DESC, seq LIMIT ${p.add(needed - found.length)}`;
       const { rows } = await this.query<{ id: string }>(sql, p.values);
       found.push(...rows.map((r) => r.id));
     }

@@ -283,15 +283,28 @@ class SqliteCollection implements Collection {
         rows = this.store.statement(`SELECT t.rowid AS rid FROM ${this.table} t WHERE ${cond} ORDER BY ${order} LIMIT ?`).all(...params) as { rid: number }[];
       } else {
         const fts = short ? index.chars : index.trigrams;
-        const { n } = this.store.statement(`SELECT count(*) AS n FROM (SELECT 1 FROM "${fts}" WHERE "${fts}" MATCH ? LIMIT ?)`).get(match, RANKED_SORT_MAX) as { n: number };
-        if (!n) continue;
-        rows = (
-          n < RANKED_SORT_MAX || !rankIndex
-            ? this.store
-                .statement(`SELECT t.rowid AS rid FROM ${this.table} t WHERE t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?) AND ${cond} ORDER BY ${order} LIMIT ?`)
-                .all(match, ...params)
-            : this.store.statement(`SELECT t.rowid AS rid FROM ${this.table} t INDEXED BY "${rankIndex}" WHERE ${cond} ORDER BY ${order} LIMIT ?`).all(...params)
-        ) as { rid: number }[];
+        const listed = () =>
+          this.store
+            .statement(`SELECT t.rowid AS rid FROM ${this.table} t WHERE t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?) AND ${cond} ORDER BY ${order} LIMIT ?`)
+            .all(match, ...params) as { rid: number }[];
+        if (!rankIndex) rows = listed();
+        else if (charLength(term) === 2) {
+          // a pair's hits cost the full-text index a merge of two long lists: a stretch of the
+          // rank order is tried first, which holds the page of a common pair; a rarer one is listed
+          const want = params[params.length - 1];
+          const stretch =
+            `SELECT rid FROM (SELECT t.rowid AS rid, ${rankValue(search.rank!, 't.doc')} AS rk, (${cond}) AS ok FROM ${this.table} t INDEXED BY "${rankIndex}"` +
+            ` ORDER BY ${order} LIMIT ?) WHERE ok ORDER BY rk DESC, rid LIMIT ?`;
+          rows = this.store.statement(stretch).all(...params.slice(0, -1), PAIR_STRETCH, want) as { rid: number }[];
+          if (rows.length < Number(want)) rows = listed();
+        } else {
+          const { n } = this.store.statement(`SELECT count(*) AS n FROM (SELECT 1 FROM "${fts}" WHERE "${fts}" MATCH ? LIMIT ?)`).get(match, RANKED_SORT_MAX) as { n: number };
+          if (!n) continue;
+          rows =
+            n < RANKED_SORT_MAX
+              ? listed()
+              : (this.store.statement(`SELECT t.rowid AS rid FROM ${this.table} t INDEXED BY "${rankIndex}" WHERE ${cond} ORDER BY ${order} LIMIT ?`).all(...params) as { rid: number }[]);
+        }
       }
       found.push(...rows.map((r) => r.rid));
     }
@@ -354,6 +367,9 @@ interface TextIndex {
  * has the rank index walked instead, which then finds a page within a few rows per hit.
  */
 const RANKED_SORT_MAX = 3000;
+
+/** Rows of the rank order a two-character term tries before it asks the full-text index. */
+const PAIR_STRETCH = 3000;
 
 /** Statements kept prepared; queries differ only in their filters' and orders' fields, so few texts recur. */
 const STATEMENT_CACHE = 500;
