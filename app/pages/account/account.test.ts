@@ -259,4 +259,21 @@ describe('document viewer and feedback', () => {
     expect(h.toasts.at(-1)).toMatchObject({ title: '感谢你的反馈' });
     expect(h.stack()).toEqual(['pages/article/search']);
   });
+
+  it('feedback sent offline waits on the page and goes out once the network returns', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.loginAsGuest();
+    await h.open('pages/article/search');
+    const page = await h.open('pages/account/feedback');
+    page.data.content = '离线时写的意见';
+    vi.spyOn(h.cloud, 'callFunction').mockRejectedValueOnce(Object.assign(new Error('网络连接失败，请检查网络后重试'), { code: 'NETWORK' }));
+    await page.submit();
+    expect(page.data.waiting).toBe(true);
+    expect(page.data.content).toBe('离线时写的意见');
+    expect(h.entry().route).toBe('pages/account/feedback');
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect(h.toasts.at(-1)).toMatchObject({ title: '感谢你的反馈' });
+    expect(h.stack()).toEqual(['pages/article/search']);
+  });
 });
