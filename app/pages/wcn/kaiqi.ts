@@ -1,6 +1,7 @@
 /**
  * 模式开启: switches minor mode on as soon as it opens. Until the server has it, the screen says
- * so; a try that failed for want of a network runs again when the network returns.
+ * so; a try that failed for want of a network runs again when the network returns, also once
+ * the screen has been left.
  */
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
@@ -54,7 +55,9 @@ export default definePage((ctx) => {
       return switchOn();
     },
     onUnload() {
-      alive = false;
+      // A switch-on waiting for the network still goes out when it returns, as the screen said:
+      // its only button leads away from it.
+      alive = waitsForNetwork;
     },
     onBackPress() {
       void goBack();

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
 import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
@@ -14,6 +14,7 @@ beforeAll(async () => {
   server = await buildServer(testSettings());
 });
 afterAll(() => server.close());
+afterEach(() => vi.restoreAllMocks());
 
 const accounts = (h: HeadlessApp) => h.cloud.object('uni-id-co');
 const cloudRecord = async (h: HeadlessApp) => (await accounts(h).getUserInfo({})) as { wcn_state?: boolean; wcn_mms?: boolean };
@@ -98,6 +99,28 @@ describe('switching on', () => {
     await h.open('pages/wcn/kaiqi');
     await h.idle();
     expect(playTimeToday(h.account.userInfo, Date.now())).toBe(2400000);
+  });
+
+  it('a switch-on that waits for the network goes out when it returns, also after the screen was left', async () => {
+    const h = await fromSettings(guardianSet('guard_4'));
+    const object = h.cloud.object.bind(h.cloud);
+    let online = false;
+    vi.spyOn(h.cloud, 'object').mockImplementation((name: string) => {
+      const o = object(name);
+      const offline = () => Promise.reject(Object.assign(new Error('网络连接失败，请检查网络后重试'), { code: 'NETWORK' }));
+      return new Proxy(o, { get: (t, k) => (k === 'updateUserInfo' && !online ? offline : t[k as keyof typeof t]) });
+    });
+    await h.page().kaiqi();
+    await h.idle();
+    expect(h.page().data).toMatchObject({ state: 'failed', error: '网络不可用，联网后将自动开启' });
+    await h.page().back();
+    expect(h.stack()).toEqual([UCENTER]);
+
+    online = true;
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect((await cloudRecord(h)).wcn_state).toBe(true);
+    expect(h.account.userInfo.wcn_state).toBe(true);
   });
 
   it('a switch-on the server refuses is not shown as done', async () => {
