@@ -51,7 +51,8 @@ const ROWS = {
   'pages/article/search': { title: '查询' },
   'pages/article/cylist': { title: '' },
   'pages/cjg/index': { title: '' },
-  'pages/ucenter/shouList/shouList': { title: '收益明细' },
+  // acts for an account (balance, sign-in): logged out, the login comes first
+  'pages/ucenter/shouList/shouList': { title: '收益明细', loginRequired: true },
   'pages/ucenter/settings/settings': { title: '设置' },
   'pages/ucenter/about/about': { title: '关于' },
   'pages/ucenter/invite/invite': { title: '' },
@@ -85,7 +86,8 @@ const ROWS = {
   'pages/account/realname-verify': { title: '实名认证', use: 'pages/account/not-offered' },
   'pages/account/webview': { title: '' },
   // Other platform components.
-  'pages/account/feedback': { title: '意见反馈' },
+  // sent as the account's own
+  'pages/account/feedback': { title: '意见反馈', loginRequired: true },
   'pages/common/upgrade-popup': { title: '', overlay: true },
   'pages/account/agreement': { title: '用户协议' },
 } satisfies Record<string, Row>;

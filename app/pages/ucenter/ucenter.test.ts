@@ -144,6 +144,25 @@ describe('user block', () => {
       await h.back();
     }
   });
+
+  it('logged out, 学币 and 反馈 ask for a login first and lead there after it; back from the login page is 我的', async () => {
+    const h = await openUcenter();
+    await h.account.logout();
+    for (const [i, route] of [
+      [0, 'pages/ucenter/shouList/shouList'],
+      [3, 'pages/account/feedback'],
+    ] as const) {
+      await h.page().tapGrid(i);
+      await h.idle();
+      expect(h.entry()).toMatchObject({ route: 'pages/account/login-withoutpwd', query: { redirect: `/${route}` } });
+      await h.back();
+      expect(h.stack()).toEqual([UCENTER]);
+    }
+    await h.page().tapGrid(0);
+    await h.page().loginAsGuest();
+    await h.idle();
+    expect(h.stack()).toEqual([UCENTER, 'pages/ucenter/shouList/shouList']);
+  });
 });
 
 describe('version check', () => {
