@@ -260,15 +260,22 @@ class PgCollection implements Collection {
     const needed = skip + limit + 1;
     const caseless = isCaseless(term);
     const pair = caseless && charLength(term) === 2;
+    const indexed = pair || charLength(term) >= 3;
     const found: string[] = [];
     for (let i = 0; i < fields.length && found.length < needed; i++) {
       const p = new Params();
       const pattern = p.add(containsPattern(term));
-      const like = (f: string) => `coalesce(${text(f)} ${caseless ? 'LIKE' : 'ILIKE'} ${pattern} ESCAPE '\\', false)`;
-      const cond = [whereSql(search.where, p), like(fields[i]), ...fields.slice(0, i).map((f) => `NOT ${like(f)}`)];
+      // the field's own condition stays bare, so the planner sees it as the text index's
+      const like = (f: string) => `${text(f)} ${caseless ? 'LIKE' : 'ILIKE'} ${pattern} ESCAPE '\\'`;
+      const cond = [whereSql(search.where, p), like(fields[i]), ...fields.slice(0, i).map((f) => `NOT coalesce(${like(f)}, false)`)];
       if (pair) cond.push(`${pairs(fields[i])} @> ARRAY[${p.add(term)}::text]`);
       const where = cond.join(' AND ');
-      const counted = await this.query<{ n: string }>(`SELECT count(*) AS n FROM (SELECT 1 FROM ${this.table} WHERE ${where} LIMIT ${RANKED_SORT_MAX}) c`, p.values);
+      // a term the trigram or pair index finds is counted through it; a bound would tempt the
+      // planner into scanning the table in the hope of stopping early, which a rare term never does
+      const counted = await this.query<{ n: string }>(
+        indexed ? `SELECT count(*) AS n FROM ${this.table} WHERE ${where}` : `SELECT count(*) AS n FROM (SELECT 1 FROM ${this.table} WHERE ${where} LIMIT ${RANKED_SORT_MAX}) c`,
+        p.values,
+      );
       const n = Number(counted.rows[0].n);
       if (!n) continue;
       // few hits: an order the rank index cannot give keeps the planner on the text index and a sort;
