@@ -1,28 +1,18 @@
 /**
  * Minesweeper in a browser: a newcomer taps 扫雷 in the hub, wins a board by taps, sees the best
  * time and the place at once, and finds the name on the leaderboard. The test fixes the page's
- * random source just before the new game, so it knows where the mines lie.
+ * random source just before the new game (the generator the test draws its own board with),
+ * so it knows where the mines lie.
  */
 import { expect, it } from 'vitest';
 import { GRADES, makeBoard } from '../app/components/lumo-minesweeper/engine';
+import { seeded } from '../server/content/seeded';
 import { STORAGE_KEYS } from '../app/platform/storage-keys';
 import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
 
 const HUB = 'pages/youxue/youxue';
 const SAOLEI = 'pages/saolei/saolei';
 const TOP = 'pages/saolei/top';
-
-/** A small seeded generator; the page gets the same one, so both draw the same board. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describeInBrowser('minesweeper in a browser', () => {
   const app = usePhoneApp('saolei');

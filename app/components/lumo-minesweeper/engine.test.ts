@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom as seeded } from '../../libs/testing/fakes';
 import {
   GRADES,
   KEY_CHARS,
@@ -15,18 +16,6 @@ import {
   type GameState,
   type Outcome,
 } from './engine';
-
-/** A small seeded generator, so boards are the same on every run. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A clock the test ticks by hand. */
 function manualClock() {

@@ -23,5 +23,5 @@ export class MemoryStore implements KvStore {
   }
 }
 
-/** A seeded uniform generator, so statistical tests never flake: the one the app's pictures are drawn with. */
-export { rng as seededRandom } from '../../../tools/pictures/app/svg';
+/** A seeded uniform generator, so statistical tests never flake. */
+export { seeded as seededRandom } from '../../../server/content/seeded';

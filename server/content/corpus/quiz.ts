@@ -6,6 +6,7 @@
  */
 import type { Question } from '../../../protocol/games';
 import type { CorpusPiece } from './format';
+import { seeded } from '../seeded';
 
 export type QuestionKind = 'next' | 'previous' | 'missing' | 'poet' | 'title';
 export const KIND_ORDER: QuestionKind[] = ['next', 'poet', 'previous', 'title', 'missing'];
@@ -13,18 +14,6 @@ export const KIND_ORDER: QuestionKind[] = ['next', 'poet', 'previous', 'title', 
 export const QUIZ_SEED = 20240301;
 /** Sort places of the drawn bank start here, after the hand-written questions. */
 export const QUIZ_SORT_BASE = 1000;
-
-/** A deterministic generator of numbers in [0, 1) (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A couplet: the text line and its two halves without their punctuation. */
 interface Couplet {

@@ -2,7 +2,8 @@
  * Portrait backgrounds (750 by 1334): pale jade paper with ink-wash hills low down and one or
  * two motifs at the edges. The middle stays light so text laid over it reads well.
  */
-import { blur, C, paperGrain, r1, rng, svg, vGradient } from './svg';
+import { seeded } from '../../../server/content/seeded';
+import { blur, C, paperGrain, r1, svg, vGradient } from './svg';
 
 export const BG_W = 750;
 export const BG_H = 1334;
@@ -240,7 +241,7 @@ const DRAW: Record<Motif, (rand: () => number) => string> = {
 };
 
 export function background(n: number): string {
-  const rand = rng(1000 + n * 7919);
+  const rand = seeded(1000 + n * 7919);
   const motifs = MOTIFS[n] ?? ['clouds'];
   const warm = motifs.includes('goldClouds');
   const h = hills(rand, warm);

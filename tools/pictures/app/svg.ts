@@ -65,16 +65,4 @@ export const paperGrain = (id: string, seed: number, strength = 0.07) =>
   `<filter id="${id}" x="0" y="0" width="100%" height="100%"><feTurbulence type="fractalNoise" baseFrequency="0.9 0.35" numOctaves="3" seed="${seed}"/>` +
   `<feColorMatrix values="0 0 0 0 0.2  0 0 0 0 0.25  0 0 0 0 0.2  0 0 0 ${strength} 0"/></filter>`;
 
-/** Deterministic randomness, so the same sources always give the same pictures. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export const r1 = (n: number) => Math.round(n * 10) / 10;
