@@ -39,4 +39,26 @@ describeInBrowser('picture-idiom game under quick taps', () => {
     const pool = await game().locator('.pool .cell').evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.char).join(''));
     expect([...pool].sort().join('')).toBe([...data[1].title + data[1].option].sort().join(''));
   });
+
+  it('on the narrowest phone every control of the game and of its pass pop-up is a thumb wide and high', { timeout: 60000 }, async () => {
+    await startApp(await app.freshPage({ viewport: { width: 320, height: 568 }, hasTouch: true }), `${app.base}/#/${PLAY}`, { firstTime: true });
+    await loginAsGuest(page());
+    await game().locator('[data-test="cell-0"]').waitFor();
+    const small = () =>
+      game()
+        .locator('button')
+        .evaluateAll((els) =>
+          els.flatMap((el) => {
+            const r = el.getBoundingClientRect();
+            // a cell's size is fractional: 43.99 px is a thumb's 44
+            return Math.round(r.width) < 44 || Math.round(r.height) < 44 ? [`${el.textContent?.trim() || el.getAttribute('data-test')}: ${r.width}x${r.height}`] : [];
+          }),
+        );
+    expect(await small()).toEqual([]);
+    const token = await page().evaluate(() => JSON.parse(localStorage.getItem('uni_id_token') ?? '""') as string);
+    const res = await app.server.inject({ method: 'POST', url: '/api/functions/resource', headers: { authorization: `Bearer ${token}` }, payload: { size: 10, page: 1 } });
+    for (const ch of (res.json() as { result: ResourceResult }).result.data[0].title) await game().locator(`[data-char="${ch}"]`).first().click();
+    await game().locator('[data-test="pass-pop"]').waitFor();
+    expect(await small()).toEqual([]);
+  });
 });
