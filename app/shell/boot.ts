@@ -20,6 +20,9 @@ import { createServices, type Services } from './services';
 import type { Ads, Device, Images, KvStore, Share } from '../platform/types';
 import { createUi, type UiCore } from '../platform/ui';
 
+/** Said when a page cannot be opened because its code could not be fetched. */
+export const PAGE_UNAVAILABLE = '页面加载失败，请检查网络后重试';
+
 export interface SidePieces {
   storage: KvStore;
   /** The platform's own records, which clearing the app's store leaves alone. */
@@ -86,6 +89,7 @@ export function assemble(side: SidePieces): AppParts {
   const framework: Framework = createFramework({
     pages: PAGES,
     readyOnShow: side.readyOnShow,
+    unavailable: () => ui.showToast({ title: PAGE_UNAVAILABLE, icon: 'none' }),
     login: { loginRoute: LOGIN_ROUTE, loginPages: LOGIN_PAGES, hasLogin: () => account.hasLogin },
     context: ({ route, query, setTitle, later }): PageContext => ({
       ...pieces,

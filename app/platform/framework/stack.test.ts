@@ -130,6 +130,25 @@ describe('page stack and lifecycle', () => {
     expect(await fw.backPress()).toBe(false);
     expect(r.stack()).toEqual(['t1']);
   });
+
+  it('a page whose code cannot be fetched leaves the stack as it was and is reported, so the tap is not silent', async () => {
+    const unavailable: string[] = [];
+    const fw = createFramework({
+      pages: [
+        { route: 'home', title: '', tab: true, logic: async () => ({ default: () => ({ data: reactive({}) }) }) },
+        { route: 'game', title: '', logic: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+      ],
+      login: { loginRoute: 'home', loginPages: [], hasLogin: () => true },
+      context: (p) => ({ route: p.route }) as unknown as PageContext,
+      readyOnShow: true,
+      unavailable: (route) => void unavailable.push(route),
+    });
+    await fw.router.reLaunch('/home');
+    await expect(fw.router.navigateTo('/game')).rejects.toThrow(TypeError);
+    expect(unavailable).toEqual(['game']);
+    expect(fw.router.stack()).toEqual(['home']);
+    expect(fw.top()?.visible).toBe(true);
+  });
 });
 
 describe('login routing', () => {

@@ -46,6 +46,8 @@ export interface FrameworkOptions {
   context(page: { route: string; query: Record<string, string>; setTitle(title: string): void; later(ms: number, fn: () => void): () => void }): PageContext;
   /** Headless: ready follows show at once. The browser calls `ready` when the view is drawn. */
   readyOnShow: boolean;
+  /** A page's code could not be fetched (offline before it was ever kept, or a build replaced): the user is told. */
+  unavailable?(route: string): void;
 }
 
 export interface Framework {
@@ -104,7 +106,16 @@ export function createFramework(options: FrameworkOptions): Framework {
 
   async function create(route: string, query: Record<string, string>): Promise<PageEntry> {
     const spec = specOf(route);
-    const factory = spec.logic ? (await spec.logic()).default : placeholder;
+    let factory = placeholder;
+    if (spec.logic) {
+      try {
+        factory = (await spec.logic()).default;
+      } catch (err) {
+        // the tap would otherwise do nothing at all
+        options.unavailable?.(route);
+        throw err;
+      }
+    }
     const entry = reactive({ id: nextId++, route, query, spec: markRaw(spec), title: spec.title, visible: false, ready: false }) as unknown as PageEntry;
     const pending = new Set<ReturnType<typeof setTimeout>>();
     timers.set(entry, pending);
