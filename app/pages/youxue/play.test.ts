@@ -179,6 +179,30 @@ describe('levels and pages', () => {
     expect(page.data.pass.image).toBe(second);
   });
 
+  it('a picture that could not be fetched (offline) is fetched again when the network returns', async () => {
+    const h = await newApp();
+    const third = h.services.$tv.joinImgUrlto('/levels/3.svg');
+    h.images.setImage(third, null);
+    await h.loginAsGuest();
+    Object.assign(h.account.userInfo, { passTotal: LEVELS, pass: 2, ...noUnits });
+    await h.router.reLaunch(`/${PLAY}`);
+    await h.idle();
+    const page = h.page();
+    expect(onBoard(page)).toBe(idiom(3));
+    // no saved copy: the view has only the address, which did not answer
+    expect(h.images.saved.has(page.data.pass.image)).toBe(false);
+    h.images.setImage(third, { width: 400, height: 300 });
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect(h.images.saved.has(page.data.pass.image)).toBe(true);
+    // a picture that came the first time is not fetched again
+    const shown = page.data.pass.image;
+    const downloads = h.images.downloads.length;
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect([page.data.pass.image, h.images.downloads.length]).toEqual([shown, downloads]);
+  });
+
   it('a level whose page is still on its way shows no picture of the level before', async () => {
     const h = await newApp();
     await h.loginAsGuest();

@@ -182,13 +182,31 @@ export default definePage((ctx) => {
       toldAllPassed = true;
       toast(ALL_PASSED_TOAST);
     }
-    void $tv.imgToCache($tv.joinImgUrlto(level.photo_url)).then((path) => {
+    void showPicture(level, mine).then(() => {
       if (unloaded || mine !== preparation) return;
-      data.pass.image = path;
       void $tv.imgToCache($tv.joinImgUrlto(next.photo_url));
       if (data.pass.value + 1 >= data.resourceList.length) void requestPage();
     });
   }
+
+  /** The address of the picture on the board, while no saved copy of it could be made. */
+  let pictureUnsaved = '';
+
+  /** Shows a level's picture from its saved copy; one the network did not give is asked for again when it returns. */
+  async function showPicture(level: Level, mine: number): Promise<void> {
+    const url = $tv.joinImgUrlto(level.photo_url);
+    const path = await $tv.imgToCache(url);
+    if (unloaded || mine !== preparation) return;
+    data.pass.image = path;
+    // the address itself comes back when the picture could not be read
+    pictureUnsaved = path === url ? url : '';
+  }
+
+  device.onNetworkStatusChange(({ isConnected }) => {
+    const level = current();
+    if (!isConnected || unloaded || !pictureUnsaved || !level) return;
+    void showPicture(level, preparation);
+  });
 
   /** Whether the idiom on the board is a favourite, for the 收藏 button of the pass pop-up. */
   async function readFavourite(level: Level): Promise<void> {
