@@ -64,11 +64,11 @@ export function adListNeedsRefresh(user: UserRecord, rule: AdRefreshRule, now: n
 /**
  * Refreshes the cached unit list when it is stale. Runs in the background: an ad object created
  * before it ends uses the list as it was. A failed read keeps the old list (the next load tries
- * again) and tells the user in a dialog.
+ * again) and tells the user in a dialog. Answers false when the read failed.
  */
-export async function getAdpid(deps: AdRefreshDeps, rule: AdRefreshRule): Promise<void> {
+export async function getAdpid(deps: AdRefreshDeps, rule: AdRefreshRule): Promise<boolean> {
   const user = deps.account.userInfo;
-  if (!adListNeedsRefresh(user, rule, Date.now())) return;
+  if (!adListNeedsRefresh(user, rule, Date.now())) return true;
   try {
     const res = await deps.cloud
       .database()
@@ -84,10 +84,12 @@ export async function getAdpid(deps: AdRefreshDeps, rule: AdRefreshRule): Promis
       user.adNum = 0;
       deps.account.setUserInfo(user);
     }
+    return true;
   } catch (err) {
     log.error('adList read failed', err);
     const message = err instanceof Error && err.message ? err.message : '请求服务失败';
     void deps.ui.showModal({ content: message, showCancel: false });
+    return false;
   } finally {
     deps.ui.hideLoading();
   }

@@ -183,6 +183,31 @@ describe('failures on load', () => {
   });
 });
 
+describe('housekeeping without a network', () => {
+  it('what could not be read on load is read when the network returns, once', async () => {
+    const h = await openHub({ adtime: Date.now() - 2 * HOUR, myList: {}, mytime: 0, pass: 1 }, {
+      before: async (app) => {
+        // another phone of the player got further
+        await server.store.collection('uni-id-users').updateById(app.account.userInfo._id!, { set: { pass: 2 } });
+        app.setOffline(true);
+      },
+    });
+    const user = h.account.userInfo;
+    expect(user.passTotal).toBeUndefined();
+    expect(h.dialogs).toHaveLength(1);
+    h.answerDialog({ confirm: true });
+    h.setOffline(false);
+    await settled(h);
+    expect(user).toMatchObject({ passTotal: 3, pass: 2, adNum: 0 });
+    expect((user.adpid as { adpid: string }[]).map((u) => u.adpid)).toEqual(UNITS);
+    expect(user.myList).toHaveLength(12);
+    const calls = vi.spyOn(h.platform.cloud, 'database');
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await settled(h);
+    expect(calls).not.toHaveBeenCalled();
+  });
+});
+
 describe('opening pages', () => {
   it('a quick second tap on a button opens its page once', async () => {
     const h = await openHub(fresh());

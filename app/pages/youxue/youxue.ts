@@ -14,6 +14,7 @@ import { numberOr0 } from '../../libs/record-number';
 import { getAdpid } from '../../libs/rewards';
 import { readBackMinorMode, readBackOnNewDay, resetPlayTime } from '../../libs/minor-mode';
 import { readBackProgress } from '../../libs/progress';
+import { isNetworkError } from '../../libs/network-retry';
 import { gateLets } from '../../common/gate';
 
 const log = createLogger('pages/youxue/youxue');
@@ -53,6 +54,13 @@ export default definePage((ctx) => {
     shareInfo: {} as ShareContent,
   });
 
+  /** A task of the latest housekeeping could not reach the cloud: all run again when the network returns. */
+  let missed = false;
+  let unloaded = false;
+  const failed = (err: unknown) => {
+    if (isNetworkError(err)) missed = true;
+  };
+
   function menu(): void {
     data.userInfo = account.userInfo;
     data.caidan = true;
@@ -63,6 +71,7 @@ export default definePage((ctx) => {
       await readBackMinorMode({ account, wcn: (id) => $tv.wcn(id) });
     } catch (err) {
       log.error('minor-mode read-back failed', err);
+      failed(err);
     }
   }
 
@@ -72,6 +81,7 @@ export default definePage((ctx) => {
       await readBackProgress({ account, cloud });
     } catch (err) {
       log.error('progress read-back failed', err);
+      failed(err);
     }
   }
 
@@ -82,6 +92,7 @@ export default definePage((ctx) => {
       account.userInfo.passTotal = res.result.total;
     } catch (err) {
       log.error('level count failed', err);
+      failed(err);
     }
   }
 
@@ -99,9 +110,22 @@ export default definePage((ctx) => {
       resetPlayTime(account);
     } catch (err) {
       log.error('sayings fetch failed', err);
+      failed(err);
       ui.hideLoading();
       $tv.showToast('获取信息失败');
     }
+  }
+
+  async function refreshAds(): Promise<void> {
+    // the read's failure is shown by the refresh itself; the list is read again with the rest
+    if (!(await getAdpid({ account, cloud, ui }, 'hub'))) missed = true;
+  }
+
+  /** The load's tasks, started together; each writes its own fields of the record and finishes when it may. */
+  function housekeep(): Promise<void> {
+    missed = false;
+    const tasks = [refreshMinorMode(), refreshProgress(), countLevels(), refreshAds(), refreshSayings()];
+    return Promise.allSettled(tasks).then(() => undefined);
   }
 
   /** A page is being opened from the hub: a quick second tap must not stack a second copy. */
@@ -124,9 +148,9 @@ export default definePage((ctx) => {
     return gateLets(url, { account, ui }) ? open(url) : Promise.resolve();
   }
 
-  return {
+  const page = {
     data,
-    /** The housekeeping of the latest load; settles when all its tasks have ended. */
+    /** The housekeeping of the latest load (or of its run again); settles when all its tasks have ended. */
     housekeeping: Promise.resolve() as Promise<void>,
 
     onLoad(): Promise<void> {
@@ -137,12 +161,13 @@ export default definePage((ctx) => {
       data.vivo = ctx.deployment.vivo === true;
       const { channel } = device.launchOptions();
       account.userInfo.channel = channel === '' ? DEFAULT_CHANNEL : channel;
-      // Started together; each writes its own fields of the record and finishes when it may.
-      const minorMode = refreshMinorMode();
       menu();
-      const tasks = [minorMode, refreshProgress(), countLevels(), getAdpid({ account, cloud, ui }, 'hub'), refreshSayings()];
-      this.housekeeping = Promise.allSettled(tasks).then(() => undefined);
+      this.housekeeping = housekeep();
       return this.housekeeping;
+    },
+
+    onUnload(): void {
+      unloaded = true;
     },
 
     onShow(): void {
@@ -169,4 +194,9 @@ export default definePage((ctx) => {
       return opening ? Promise.resolve() : open(ROUTES.top);
     },
   };
+
+  device.onNetworkStatusChange(({ isConnected }) => {
+    if (isConnected && missed && !unloaded) page.housekeeping = housekeep();
+  });
+  return page;
 });

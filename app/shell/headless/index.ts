@@ -44,8 +44,15 @@ export type DialogAnswer = { confirm: boolean; content?: string };
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type TestPage = PageInstance & { data: any } & Record<string, any>;
 
-function injectTransport(server: FastifyInstance, pending: Set<Promise<unknown>>): Transport {
+/** Whether the phone reaches the server: off, every request fails as a fetch does without a network. */
+interface Link {
+  up: boolean;
+}
+const noNetwork = () => new TypeError('Failed to fetch');
+
+function injectTransport(server: FastifyInstance, pending: Set<Promise<unknown>>, link: Link): Transport {
   return (req) => {
+    if (!link.up) return Promise.reject(noNetwork());
     const url = new URL(req.url, 'http://app.local');
     const body = req.body instanceof Blob ? req.body.arrayBuffer().then((b) => Buffer.from(b)) : Promise.resolve(req.body);
     const run = body.then((payload) =>
@@ -63,8 +70,9 @@ function injectTransport(server: FastifyInstance, pending: Set<Promise<unknown>>
   };
 }
 
-function injectFetch(server: FastifyInstance, pending: Set<Promise<unknown>>): typeof fetch {
+function injectFetch(server: FastifyInstance, pending: Set<Promise<unknown>>, link: Link): typeof fetch {
   return (async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (!link.up) throw noNetwork();
     const url = new URL(typeof input === 'string' || input instanceof URL ? String(input) : input.url, 'http://app.local');
     const run = server.inject({
       method: (init?.method ?? 'GET') as 'GET',
@@ -88,7 +96,8 @@ function fallbackConfig(server: FastifyInstance): DeploymentConfig {
 export async function createHeadlessApp(options: HeadlessOptions) {
   const { server } = options;
   const pending = new Set<Promise<unknown>>();
-  const transport = injectTransport(server, pending);
+  const link: Link = { up: true };
+  const transport = injectTransport(server, pending, link);
   const storage = createMemoryStorage(options.storage);
   const platformStorage = createMemoryStorage();
   if (options.privacyAccepted !== false) platformStorage.set(PRIVACY_KEY, PRIVACY_VERSION);
@@ -102,7 +111,7 @@ export async function createHeadlessApp(options: HeadlessOptions) {
   const { ads, control: adsControl } = createHeadlessAds();
   const { share, control: shareControl } = createHeadlessShare();
   const config = { ...(await fetchDeploymentConfig(transport).catch(() => fallbackConfig(server))), ...options.config };
-  const parts: AppParts = assemble({ storage, platformStorage, transport, device, images, ads, share, config, fetch: injectFetch(server, pending), readyOnShow: true });
+  const parts: AppParts = assemble({ storage, platformStorage, transport, device, images, ads, share, config, fetch: injectFetch(server, pending, link), readyOnShow: true });
   const { ui, framework } = parts;
 
   const answers: DialogAnswer[] = [];
@@ -211,6 +220,11 @@ export async function createHeadlessApp(options: HeadlessOptions) {
     },
     setMeasurement: (selector: string, rect: Partial<Rect> | null) => device.setMeasurement(selector, rect),
     setNetwork: (status: NetworkStatus) => device.setNetwork(status),
+    /** The phone loses (true) or gets back (false) its network: calls to the server fail meanwhile, and the change is reported. */
+    setOffline(offline: boolean) {
+      link.up = !offline;
+      device.setNetwork(offline ? { isConnected: false, networkType: 'none' } : { isConnected: true, networkType: 'wifi' });
+    },
     async close(): Promise<void> {
       await idle();
     },
