@@ -77,6 +77,65 @@ describeInBrowser('the app shell in a browser', () => {
     await expect.poll(() => new URL(page().url()).hash).toBe('#/pages/youxue/youxue');
   });
 
+  it('on a tab page the back gesture closes the share sheet and the splash ad first, and leaves only with nothing open', { timeout: 60_000 }, async () => {
+    const fresh = await app.freshPage();
+    // A page the app was opened from, so that leaving it shows.
+    await fresh.goto('about:blank');
+    await startApp(fresh, app.base, { firstTime: true });
+    await fresh.getByRole('tab', { name: '学文' }).click();
+    const home = fresh.locator('[data-page="pages/article/index"]');
+    const sheet = fresh.getByRole('dialog', { name: '分享' });
+    const onHome = async () => {
+      expect(new URL(fresh.url()).hash).toBe('#/pages/article/index');
+      expect(await home.isVisible()).toBe(true);
+    };
+    // The app takes back its guard entry on its own once a layer has gone; a user is never that quick.
+    const guardGone = () => fresh.waitForFunction(() => !(history.state as { ytssGuard?: boolean } | null)?.ytssGuard);
+
+    await home.locator('.article .share').first().click();
+    await sheet.waitFor();
+    await fresh.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await onHome();
+
+    // The splash ad at a start on this tab: back skips it.
+    await fresh.reload();
+    await fresh.getByRole('button', { name: '跳过' }).waitFor();
+    await home.waitFor({ state: 'attached' });
+    await fresh.goBack();
+    await fresh.getByRole('button', { name: '跳过' }).waitFor({ state: 'detached' });
+    await onHome();
+
+    // A sheet closed with its own button leaves nothing behind: the next back leaves the app.
+    await home.locator('.article .share').first().click();
+    await sheet.getByRole('button', { name: '取消分享' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await guardGone();
+    await fresh.goBack();
+    expect(fresh.url()).toBe('about:blank');
+  });
+
+  it('a page opened from a tab page in the moment its share sheet closes goes back to the tab, and the next back leaves', { timeout: 60_000 }, async () => {
+    const fresh = await app.freshPage();
+    // A page the app was opened from, so that leaving it shows.
+    await fresh.goto('about:blank');
+    await startApp(fresh, app.base, { firstTime: true });
+    await fresh.getByRole('tab', { name: '学文' }).click();
+    const home = fresh.locator('[data-page="pages/article/index"]');
+    await home.locator('.article .share').first().click();
+    await fresh.getByRole('dialog', { name: '分享' }).waitFor();
+    // Both taps in one moment: the sheet's guard entry is still there when the page opens.
+    await fresh.evaluate(() => {
+      document.querySelector<HTMLElement>('.share-cancel')!.click();
+      document.querySelector<HTMLElement>('[data-page="pages/article/index"] .article .more')!.click();
+    });
+    await expect.poll(() => new URL(fresh.url()).hash).toMatch(/^#\/pages\/article\/detailx\?/);
+    await fresh.goBack();
+    await expect.poll(() => new URL(fresh.url()).hash).toBe('#/pages/article/index');
+    await fresh.goBack();
+    expect(fresh.url()).toBe('about:blank');
+  });
+
   it('on the first start, back from the entry page leaves the app at once: the privacy prompt leaves no entry of its own behind', async () => {
     const fresh = await app.freshPage();
     await fresh.goto('about:blank');
