@@ -1,26 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
-import { testSettings } from '../../server/settings';
+import { describe, expect, it, vi } from 'vitest';
+import { usePageTest } from '../shell/headless/page-test';
 import { LEDGER_COLLECTION, type LedgerReport } from '../../protocol/ledger';
 import { STORAGE_KEYS } from '../platform/storage-keys';
 import { CloudError, NETWORK_ERROR } from '../platform/cloud/errors';
 import { createMemoryStorage } from '../platform/storage';
 import type { Cloud } from '../platform/types';
-import { createHeadlessApp, type HeadlessApp } from '../shell/headless';
+import type { HeadlessApp } from '../shell/headless';
 import { fakeAccount, fakeDatabase } from './test-fakes';
 import { addCoins, BALANCE_EVENT, getScore, outboxOf, totalTO, type AwardReport, type LedgerDeps } from './ledger';
 
 const levelReport = (pass: number, gold = 7): AwardReport => ({ xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励', gold, pass });
 const bonusReport = (gold = 12): AwardReport => ({ xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold, pass: 0 });
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
-});
-afterAll(() => server.close());
+const t = usePageTest();
 
-const entriesOf = (uid: string) => server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: uid }, orderBy: [['create_date', 'asc']] });
+const entriesOf = (uid: string) => t.server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: uid }, orderBy: [['create_date', 'asc']] });
 const deps = (h: HeadlessApp): LedgerDeps => h.platform;
 const offline = () => new CloudError(NETWORK_ERROR, 0, '网络连接失败');
 
@@ -44,7 +38,7 @@ function network(h: HeadlessApp) {
 }
 
 async function guestApp(storage?: Record<string, unknown>) {
-  const h = await createHeadlessApp({ server, storage });
+  const h = await t.phone({ storage });
   if (!storage) await h.loginAsGuest();
   return h;
 }

@@ -1,31 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
-import { testSettings } from '../../server/settings';
+import { describe, expect, it } from 'vitest';
+import { usePageTest } from '../shell/headless/page-test';
 import { ACCOUNT_OBJECT, type LoginResult } from '../../protocol/accounts';
 import type { UserRecord } from '../../protocol/user';
-import { createHeadlessApp } from '../shell/headless';
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
-  await import('../pages/youxue/youxue');
-});
-afterAll(() => server.close());
+const t = usePageTest(() => import('../pages/youxue/youxue'));
 
 let n = 0;
 /** A registered player whose cloud record holds `cloud`, as reports from another phone left it. */
 async function player(cloud: UserRecord) {
   const username = `player${++n}${Date.now() % 100000}`;
-  const phone = await createHeadlessApp({ server });
+  const phone = await t.phone();
   const reg = (await phone.cloud.object(ACCOUNT_OBJECT).registerUser({ username, password: 'secret_123' })) as LoginResult;
-  await server.store.collection('uni-id-users').updateById(reg.uid, { set: cloud });
+  await t.server.store.collection('uni-id-users').updateById(reg.uid, { set: cloud });
   return { username, uid: reg.uid };
 }
 
 /** A phone whose store holds `local` for the player, logging in with the password. */
 async function phoneWith(username: string, local: UserRecord) {
-  const h = await createHeadlessApp({ server });
+  const h = await t.phone();
   const result = (await h.cloud.object(ACCOUNT_OBJECT).login({ username, password: 'secret_123' })) as LoginResult;
   Object.assign(h.account.userInfo, { _id: result.uid, ...local });
   h.account.loginWith(result);
@@ -46,7 +38,7 @@ describe('progress that follows the player', () => {
     const { username, uid } = await player({ pass: 5 });
     const h = await phoneWith(username, {});
     expect(h.account.userInfo.pass).toBe(5);
-    await server.store.collection('uni-id-users').updateById(uid, { set: { pass: 9, index: 14, cai_num: 3 } });
+    await t.server.store.collection('uni-id-users').updateById(uid, { set: { pass: 9, index: 14, cai_num: 3 } });
     const hub = await h.open('pages/youxue/youxue');
     await hub.housekeeping;
     expect(h.account.userInfo).toMatchObject({ pass: 9, index: 14, cai_num: 3 });

@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { testSettings } from '../../../server/settings';
+import { describe, expect, it } from 'vitest';
+import { usePageTest } from '../../shell/headless/page-test';
 import { seedReading } from './testing/reading-fixture';
-import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
+import type { HeadlessApp } from '../../shell/headless';
 import { parsePageUrl } from '../../platform/framework/url';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 import { authorLine, createArticleList, layoutOf, markFavourites, type ListedArticle } from './list';
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
-  await seedReading(server);
-});
-afterAll(() => server.close());
+const t = usePageTest(seedReading);
 
 /** The list over a headless phone, with the pages it opens recorded instead of opened. */
 async function setup() {
-  const h = await createHeadlessApp({ server });
-  await h.loginAsGuest();
+  const { h } = await t.guest();
   const opened: { route: string; query: Record<string, string> }[] = [];
   const events: string[] = [];
   h.platform.events.on('cjgShua', (...args) => events.push(`cjgShua${args.length ? ' with data' : ''}`));

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { testSettings } from '../../../server/settings';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { usePageTest } from '../../shell/headless/page-test';
 import { seedReading } from './testing/reading-fixture';
-import { createHeadlessApp } from '../../shell/headless';
 import type { RequestFn } from '../../libs/request';
 import { createArticleXuan, type XuanInputs } from './xuan';
 import { createArticleXuan2 } from './xuan2';
 import { nextTick, reactive } from 'vue';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
-  await seedReading(server);
-});
-afterAll(() => server.close());
+const t = usePageTest(seedReading);
 
 /** Ends with the test: the strip's measuring timer never outlives it. */
 const timers: ReturnType<typeof setTimeout>[] = [];
@@ -32,8 +24,7 @@ const later = (ms: number, fn: () => void) => {
  * `fail()` makes the next request fail.
  */
 async function setup() {
-  const h = await createHeadlessApp({ server });
-  await h.loginAsGuest();
+  const { h } = await t.guest();
   const sent: Record<string, unknown>[] = [];
   let held: (() => void)[] | null = null;
   let failNext = false;
@@ -185,8 +176,7 @@ describe('section picker', () => {
 
 describe('simpler section picker', () => {
   it('asks for whole sections by code alone and shows the answer as it comes', async () => {
-    const h = await createHeadlessApp({ server });
-    await h.loginAsGuest();
+    const { h } = await t.guest();
     const inputs = reactive<XuanInputs>({ oneList: [{ name: '唐诗', code: 31, isActive: true }, { name: '词', code: 32 }], twoListTab: [], twoList: [], threeList: [] });
     const sent: unknown[] = [];
     const cloud = { ...h.platform.cloud, callFunction: ((name: never, args: never) => (sent.push(args), h.platform.cloud.callFunction(name, args))) as unknown as typeof h.platform.cloud.callFunction };

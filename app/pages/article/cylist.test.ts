@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { testSettings } from '../../../server/settings';
+import { describe, expect, it, vi } from 'vitest';
+import { usePageClock, usePageTest } from '../../shell/headless/page-test';
 import { plantIdiom, plantPoems } from './fixtures';
-import { createHeadlessApp } from '../../shell/headless';
 import { IDIOM_CACHE_SECONDS, TITLE_DELAY_MS } from './cylist';
 
 const CYLIST = 'pages/article/cylist';
@@ -11,21 +8,14 @@ const IDIOM = '2990000001';
 const POEM = '3990000001';
 const FIELDS = ['part', 'chu', 'liju', 'jyc', 'fyc', 'dg', 'py'] as const;
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
+const t = usePageTest(async (server) => {
   await plantIdiom(server, IDIOM);
   await plantPoems(server, '静夜思', 1);
 });
-afterAll(() => server.close());
-beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() }));
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageClock();
 
 async function phone() {
-  const h = await createHeadlessApp({ server });
+  const h = await t.phone();
   const calls = vi.spyOn(h.platform.cloud, 'callFunction');
   return { h, calls };
 }

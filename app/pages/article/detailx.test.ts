@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { testSettings } from '../../../server/settings';
+import { describe, expect, it, vi } from 'vitest';
+import { usePageClock, usePageTest } from '../../shell/headless/page-test';
 import { ARTICLES } from '../../../server/articles/collections';
-import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
+import type { HeadlessApp } from '../../shell/headless';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 import { webViewMessage } from '../../platform/webview';
 import { TITLE_DELAY_MS, WEB_VIEW_PAGE } from './detailx';
@@ -18,25 +16,17 @@ const POEM = '3990000001';
 const TITLE = '静夜思第1首';
 const IDIOM = '2990000001';
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
+const t = usePageTest(async (server) => {
   await plantPoems(server, '静夜思', 1);
   await plantIdiom(server, IDIOM);
   await server.store.collection(ARTICLES).updateById(POEM, { set: { source_url: 'https://src.example/jys' } });
   // the pages handed to are loaded before a test waits on them
   await Promise.all([import('../common/webview/webview'), import('./cylist')]);
 });
-afterAll(() => server.close());
-beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() }));
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageClock();
 
 async function phone(): Promise<HeadlessApp> {
-  const h = await createHeadlessApp({ server });
-  await h.loginAsGuest();
+  const { h } = await t.guest();
   await h.open(BELOW);
   return h;
 }
@@ -106,7 +96,7 @@ describe('article page (detailx)', () => {
   });
 
   it('reads the state again for whoever logs in while the page is open', async () => {
-    const h = await createHeadlessApp({ server });
+    const h = await t.phone();
     await h.open(BELOW);
     const page = await h.open(DETAILX, { title: TITLE, url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
     await h.idle();

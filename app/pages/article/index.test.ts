@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { testSettings } from '../../../server/settings';
-import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../shell/headless';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { usePageTest } from '../../shell/headless/page-test';
+import type { HeadlessApp, TestPage } from '../../shell/headless';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 import { listGestures } from '../../platform/list/headless';
 import { seedReading } from '../../components/article/testing/reading-fixture';
@@ -11,12 +9,7 @@ import { sayingsStale, SAYINGS_MAX_AGE_MS } from './index';
 const HOME = 'pages/article/index';
 const RECOMMENDED_IDS = ['310101', '310102', '410101', '510101'];
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
-  await seedReading(server);
-});
-afterAll(() => server.close());
+const t = usePageTest(seedReading);
 /** Phones of the test: their calls in flight end before the server does. */
 const phones: HeadlessApp[] = [];
 afterEach(async () => {
@@ -32,7 +25,7 @@ type Call = { name: string; args: Record<string, unknown> };
  * call fail as if offline.
  */
 async function phone(before?: (h: HeadlessApp) => void) {
-  const h = await createHeadlessApp({ server });
+  const h = await t.phone();
   phones.push(h);
   await h.loginAsGuest();
   const calls: Call[] = [];

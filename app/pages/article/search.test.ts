@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { testSettings } from '../../../server/settings';
-import { createHeadlessApp, type TestPage } from '../../shell/headless';
+import { describe, expect, it, vi } from 'vitest';
+import { usePageClock, usePageTest } from '../../shell/headless/page-test';
+import type { TestPage } from '../../shell/headless';
 import { listGestures } from '../../platform/list/headless';
 import { createSearchBox } from '../../platform/search-box';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
@@ -17,23 +15,16 @@ const FEW = '冬试';
 
 const SEARCH = 'pages/article/search';
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
+const t = usePageTest(async (server) => {
   await plantPoems(server, MANY, 12, 3990000001);
   await plantPoems(server, SPRING, 10, 3990000101);
   await plantPoems(server, FEW, 2, 3990000201);
 });
-afterAll(() => server.close());
-beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() }));
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageClock();
 
 /** The search page with its box, driven as the phone's box drives it. */
 async function openSearch(storage?: Record<string, unknown>) {
-  const h = await createHeadlessApp({ server, storage });
+  const h = await t.phone({ storage });
   await h.loginAsGuest();
   const calls = vi.spyOn(h.platform.cloud, 'callFunction');
   const page = await h.open(SEARCH);

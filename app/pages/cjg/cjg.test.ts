@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { testSettings } from '../../../server/settings';
-import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../shell/headless';
+import { describe, expect, it, vi } from 'vitest';
+import { usePageClock, usePageTest } from '../../shell/headless/page-test';
+import type { HeadlessApp, TestPage } from '../../shell/headless';
 import { listGestures } from '../../platform/list/headless';
 import { createArticleList, type ListedArticle } from '../../components/article/list';
 import { plantCategories, plantIdiom, plantPoems } from '../article/fixtures';
@@ -13,24 +11,16 @@ const CJG = 'pages/cjg/cjg';
 const OVER = 'pages/article/listx';
 const POEMS = Array.from({ length: 14 }, (_, i) => String(3990000001 + i));
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
+const t = usePageTest(async (server) => {
   await plantCategories(server);
   await plantPoems(server, '藏试', POEMS.length);
   await plantIdiom(server);
 });
-afterAll(() => server.close());
-beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() }));
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageClock();
 
 /** A guest who has saved `ids`, oldest first. */
 async function reader(ids: string[] = []) {
-  const h = await createHeadlessApp({ server });
-  await h.loginAsGuest();
+  const { h } = await t.guest();
   for (const art_id of ids) {
     vi.advanceTimersByTime(1000);
     await h.platform.cloud.callFunction('shoucangFun', { action: 'save', user_id: h.account.userInfo._id, art_id, fenlei_id: '3' });

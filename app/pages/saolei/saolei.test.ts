@@ -1,8 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { testSettings } from '../../../server/settings';
-import { createHeadlessApp } from '../../shell/headless';
+import { describe, expect, it, vi } from 'vitest';
+import { usePageClock, usePageTest } from '../../shell/headless/page-test';
 import { MINESWEEPER_COLLECTION } from '../../../protocol/games';
 import { watchLeaderboard } from '../../components/lumo-minesweeper/test-leaderboard';
 import type { LumoMinesweeper } from '../../components/lumo-minesweeper/lumo-minesweeper';
@@ -12,24 +9,12 @@ import { HUB } from '../../pages';
 
 const SAOLEI = 'pages/saolei/saolei';
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
-  await import('./saolei');
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const t = usePageTest(() => import('./saolei'));
+usePageClock();
 
 /** A phone on the minesweeper page, its calls to the leaderboard watched. */
 async function openBoard(options: { login?: boolean } = {}) {
-  const h = await createHeadlessApp({ server });
+  const h = await t.phone();
   const uid = options.login === false ? '' : (await h.loginAsGuest()).uid;
   const { sent, net, settle } = watchLeaderboard(h);
   const page = await h.open(SAOLEI);
@@ -48,7 +33,7 @@ async function win(board: LumoMinesweeper, seconds: number) {
   expect(board.data.isSuccess).toBe(true);
 }
 
-const records = async (uid: string) => (await server.store.collection(MINESWEEPER_COLLECTION).find({ where: { user_id: uid } })).map((d) => [d.level, d.rec]);
+const records = async (uid: string) => (await t.server.store.collection(MINESWEEPER_COLLECTION).find({ where: { user_id: uid } })).map((d) => [d.level, d.rec]);
 
 describe('minesweeper records', () => {
   it('a player with no records sees 999, asks for the records once, and starts on 初级', async () => {
@@ -96,7 +81,7 @@ describe('minesweeper records', () => {
 
   it('choosing a grade shows its own best and place', async () => {
     const { board, d, uid, settle } = await openBoard();
-    await server.store.collection(MINESWEEPER_COLLECTION).insert({ _id: `${uid}_2`, user_id: uid, level: 2, rec: 300, user_name: '', update_date: Date.now() });
+    await t.server.store.collection(MINESWEEPER_COLLECTION).insert({ _id: `${uid}_2`, user_id: uid, level: 2, rec: 300, user_name: '', update_date: Date.now() });
     await board.sync();
     await settle();
     board.changeGrade(2);
@@ -138,7 +123,7 @@ describe('minesweeper records', () => {
 
   it('a time the leaderboard holds but the phone lacks wins over the phone’s 999', async () => {
     const { board, d, uid, settle } = await openBoard();
-    await server.store.collection(MINESWEEPER_COLLECTION).insert({ _id: `${uid}_0`, user_id: uid, level: 0, rec: 80, user_name: '', update_date: Date.now() });
+    await t.server.store.collection(MINESWEEPER_COLLECTION).insert({ _id: `${uid}_0`, user_id: uid, level: 0, rec: 80, user_name: '', update_date: Date.now() });
     await board.sync();
     await settle();
     expect(d.recCur).toBe(80);

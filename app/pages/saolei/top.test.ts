@@ -1,8 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { testSettings } from '../../../server/settings';
-import { createHeadlessApp } from '../../shell/headless';
+import { describe, expect, it, vi } from 'vitest';
+import { usePageClock, usePageTest } from '../../shell/headless/page-test';
 import { MINESWEEPER_COLLECTION, type MinesweeperEntry } from '../../../protocol/games';
 import { watchLeaderboard } from '../../components/lumo-minesweeper/test-leaderboard';
 import { RETRY_MS } from '../../components/lumo-minesweeper/lumo-minesweeper';
@@ -11,35 +8,22 @@ import { TOP_DELAY_MS } from './top';
 
 const TOP = '/pages/saolei/top';
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
-  await import('./top');
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const t = usePageTest(() => import('./top'));
+usePageClock();
 
 /** Guests holding these best times on grade `level`. */
 async function players(level: number, times: number[]): Promise<string[]> {
   const ids: string[] = [];
   for (const rec of times) {
-    const { uid } = await (await createHeadlessApp({ server })).loginAsGuest();
-    await server.store.collection(MINESWEEPER_COLLECTION).insert({ _id: `${uid}_${level}`, user_id: uid, level, rec, user_name: '', update_date: Date.now() });
+    const { uid } = await t.guest();
+    await t.server.store.collection(MINESWEEPER_COLLECTION).insert({ _id: `${uid}_${level}`, user_id: uid, level, rec, user_name: '', update_date: Date.now() });
     ids.push(uid);
   }
   return ids;
 }
 
 async function openTop(query: string) {
-  const h = await createHeadlessApp({ server });
-  const { uid } = await h.loginAsGuest();
+  const { h, uid } = await t.guest();
   const watch = watchLeaderboard(h);
   await h.router.reLaunch(`${TOP}${query}`);
   await h.idle();
@@ -82,7 +66,7 @@ describe('minesweeper leaderboard', () => {
 
   it('marks the player’s own row', async () => {
     const { h, uid, page, settle } = await openTop('?level=2');
-    await server.store.collection(MINESWEEPER_COLLECTION).insert({ _id: `${uid}_2`, user_id: uid, level: 2, rec: 1, user_name: '', update_date: Date.now() });
+    await t.server.store.collection(MINESWEEPER_COLLECTION).insert({ _id: `${uid}_2`, user_id: uid, level: 2, rec: 1, user_name: '', update_date: Date.now() });
     vi.advanceTimersByTime(TOP_DELAY_MS);
     await settle();
     const list = page.data.topList as MinesweeperEntry[];

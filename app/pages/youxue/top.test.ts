@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { testSettings } from '../../../server/settings';
-import { createHeadlessApp, type TestPage } from '../../shell/headless';
+import { describe, expect, it, vi } from 'vitest';
+import { usePageClock, usePageTest } from '../../shell/headless/page-test';
+import type { TestPage } from '../../shell/headless';
 import type { RankingEntry } from '../../../protocol/games';
 import { TOP_DELAY_MS } from './top';
 import { HUB } from '../../pages';
@@ -13,36 +11,23 @@ import type { Cloud } from '../../platform/types';
 
 const TOP = 'pages/youxue/top';
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
-  await import('./youxue');
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const t = usePageTest(() => import('./youxue'));
+usePageClock();
 
 
 /** Guests holding these coins on their cloud records, which the board ranks. */
 async function players(scores: number[]): Promise<string[]> {
   const ids: string[] = [];
   for (const score of scores) {
-    const h = await createHeadlessApp({ server });
-    const { uid } = await h.loginAsGuest();
-    await server.store.collection('uni-id-users').updateById(uid, { set: { score } });
+    const { uid } = await t.guest();
+    await t.server.store.collection('uni-id-users').updateById(uid, { set: { score } });
     ids.push(uid);
   }
   return ids;
 }
 
 async function openTop(login = true) {
-  const h = await createHeadlessApp({ server });
+  const h = await t.phone();
   if (login) await h.loginAsGuest();
   const calls = vi.spyOn(h.platform.cloud, 'callFunction');
   await h.router.reLaunch(`/${TOP}`);
@@ -129,8 +114,7 @@ describe('rankings board', () => {
   });
 
   it('coins still on their way from this phone reach the ledger before the list is asked, so the own row shows them', async () => {
-    const h = await createHeadlessApp({ server });
-    await h.loginAsGuest();
+    const { h } = await t.guest();
     const { cloud } = h.platform;
     const real = cloud.callFunction.bind(cloud);
     let offline = true;
@@ -141,7 +125,7 @@ describe('rankings board', () => {
     h.account.userInfo.score = 950000;
     totalTO(h.platform, { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold: 20, pass: 0 });
     await h.idle();
-    await server.store.collection('uni-id-users').updateById(h.account.userInfo._id!, { set: { score: 949980 } });
+    await t.server.store.collection('uni-id-users').updateById(h.account.userInfo._id!, { set: { score: 949980 } });
     offline = false;
     await h.router.reLaunch(`/${TOP}`);
     vi.advanceTimersByTime(TOP_DELAY_MS);

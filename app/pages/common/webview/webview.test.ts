@@ -1,23 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../../server/app';
-import { testSettings } from '../../../../server/settings';
-import { createHeadlessApp } from '../../../shell/headless';
+import { describe, expect, it, vi } from 'vitest';
+import { usePageClock, usePageTest } from '../../../shell/headless/page-test';
 import { BAD_ADDRESS_TITLE, CONTENT_TOP, PLACE_DELAY_MS, TITLE_DELAY_MS } from './webview';
 
 const WEBVIEW = 'pages/common/webview/webview';
 const BELOW = 'pages/article/listx';
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
-});
-afterAll(() => server.close());
-beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() }));
-afterEach(() => vi.useRealTimers());
+const t = usePageTest();
+usePageClock();
 
 async function open(query: Record<string, string>) {
-  const h = await createHeadlessApp({ server });
+  const h = await t.phone();
   await h.open(BELOW);
   const page = await h.open(WEBVIEW, query);
   return { h, page };
