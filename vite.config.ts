@@ -40,11 +40,15 @@ function shellFiles(bundle: OutputBundle): { scripts: string[]; styles: string[]
   return { scripts: [...scripts], styles: [...styles], entryPage: [...scripts].filter((f) => !before.has(f)) };
 }
 
+/** The pages' scripts and styles; pictures are kept by the worker only as they are shown. */
+const APP_CODE = /\.(js|css)$/;
+
 /**
  * The app's own pictures go out as they are under /static. The service worker gets the list of
- * the shell it keeps from the first visit (the start page, the entry's scripts and styles); the
- * pages' own scripts and the pictures are kept as they are first used. Text files get brotli
- * and gzip copies for the server to hand out.
+ * what it keeps: the shell from the first visit (the start page, the entry's scripts and styles),
+ * and every other page's scripts and styles, which it fetches once the app has started; pictures
+ * are kept as they are first shown. Text files get brotli and gzip copies for the server to hand
+ * out.
  */
 function shell(): Plugin {
   return {
@@ -67,8 +71,12 @@ function shell(): Plugin {
     writeBundle(options, bundle) {
       const out = options.dir!;
       const shellOf = shellFiles(bundle);
-      const list = ['/', ...SHELL_EXTRAS, ...[...shellOf.scripts, ...shellOf.styles].map((n) => `/${n}`)];
-      writeFileSync(join(out, 'shell-manifest.json'), JSON.stringify([...new Set(list)].sort()));
+      const shell = new Set(['/', ...SHELL_EXTRAS, ...[...shellOf.scripts, ...shellOf.styles].map((n) => `/${n}`)]);
+      const code = Object.keys(bundle)
+        .filter((name) => name.startsWith('assets/') && APP_CODE.test(name))
+        .map((name) => `/${name}`)
+        .filter((file) => !shell.has(file));
+      writeFileSync(join(out, 'shell-manifest.json'), JSON.stringify({ shell: [...shell].sort(), code: code.sort() }));
       // the worker's script stays plain: small, and compared byte for byte at each update check
       precompress(out, ['sw.js']);
     },

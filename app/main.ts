@@ -16,7 +16,7 @@ import Root from './platform/browser/Root.vue';
 import { fetchTransport } from './platform/cloud/transport';
 import { createLocalStorage } from './platform/storage';
 import { STORAGE_KEYS } from './platform/storage-keys';
-import { registerServiceWorker } from './platform/pwa/register';
+import { keepAppCodeWhenIdle, registerServiceWorker } from './platform/pwa/register';
 import { createLogger } from './platform/logger';
 
 const logger = createLogger('main');
@@ -49,13 +49,15 @@ async function start(): Promise<void> {
       return top ? document.querySelector(`[data-page-id="${top.id}"]`) : null;
     },
   });
-  const parts = assemble({ storage, platformStorage, transport, device, images: createBrowserImages(), ads: createBrowserAds(), share: createBrowserShare(), config, readyOnShow: false, splash: (adpid) => showSplashAd({ adpid }) });
+  const parts = assemble({ storage, platformStorage, transport, device, images: createBrowserImages(), ads: createBrowserAds(), share: createBrowserShare(), config, readyOnShow: false, loadViews: true, splash: (adpid) => showSplashAd({ adpid }) });
   holder.parts = parts;
   createApp(Root, { parts, layout: { tabBar: TAB_BAR, title: WINDOW.title, themeColor: THEME_COLOR_CSS, placeholder: PlainPage } }).mount('#app');
   registerServiceWorker();
   await launchApp(parts, restored);
   await dropPrivacyGuard();
   syncHistory(parts.framework);
+  // the rest of the app's code follows the first screen, so every page opens offline later
+  keepAppCodeWhenIdle();
 }
 
 start().catch((err) => logger.error('the app did not start', err));

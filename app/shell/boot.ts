@@ -21,7 +21,7 @@ import type { Ads, Device, Images, KvStore, Share } from '../platform/types';
 import { createUi, type UiCore } from '../platform/ui';
 
 /** Said when a page cannot be opened because its code could not be fetched. */
-export const PAGE_UNAVAILABLE = '页面加载失败，请检查网络后重试';
+export const PAGE_UNAVAILABLE = '网络连接失败';
 
 export interface SidePieces {
   storage: KvStore;
@@ -37,6 +37,8 @@ export interface SidePieces {
   /** `fetch` for the toolkit's JSON requests. */
   fetch?: typeof fetch;
   readyOnShow: boolean;
+  /** The browser draws the views: a page opens once its view is loaded too. */
+  loadViews?: boolean;
   /** The launch splash ad for a unit (browser only). */
   splash?: (adpid: string) => Promise<unknown>;
 }
@@ -89,6 +91,7 @@ export function assemble(side: SidePieces): AppParts {
   const framework: Framework = createFramework({
     pages: PAGES,
     readyOnShow: side.readyOnShow,
+    loadViews: side.loadViews,
     unavailable: () => ui.showToast({ title: PAGE_UNAVAILABLE, icon: 'none' }),
     login: { loginRoute: LOGIN_ROUTE, loginPages: LOGIN_PAGES, hasLogin: () => account.hasLogin },
     context: ({ route, query, setTitle, later }): PageContext => ({
@@ -104,6 +107,8 @@ export function assemble(side: SidePieces): AppParts {
       later,
     }),
   });
+  // a page that could not be opened offline opens once the network is back
+  device.onNetworkStatusChange((status) => void (status.isConnected && framework.retryUnopened()));
   const platform: Platform = { ...pieces, router: framework.router };
   return {
     platform,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { PageContext, PageSpec } from '../page';
-import { createFramework } from './stack';
+import { createFramework, PageUnavailableError, type Framework } from './stack';
 
 function fixture(opts: { loggedIn?: boolean; onBackPress?: () => boolean } = {}) {
   const log: string[] = [];
@@ -144,10 +144,86 @@ describe('page stack and lifecycle', () => {
       unavailable: (route) => void unavailable.push(route),
     });
     await fw.router.reLaunch('/home');
-    await expect(fw.router.navigateTo('/game')).rejects.toThrow(TypeError);
+    await expect(fw.router.navigateTo('/game')).rejects.toThrow(PageUnavailableError);
     expect(unavailable).toEqual(['game']);
     expect(fw.router.stack()).toEqual(['home']);
     expect(fw.top()?.visible).toBe(true);
+  });
+});
+
+describe('pages whose code cannot be fetched', () => {
+  /** Pages whose logic and view load only while the network has them; what the user was told. */
+  function offlineFixture(loadViews = true) {
+    const net = { logic: false, view: false };
+    const told: string[] = [];
+    const log: string[] = [];
+    const fetched = <T>(up: boolean, value: T) => (up ? Promise.resolve(value) : Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const page = (route: string, tab = false): PageSpec => ({
+      route,
+      title: '',
+      tab,
+      logic: () => fetched(net.logic, { default: () => ({ data: reactive({}), onLoad: () => void log.push(`${route}.load`) }) }),
+      view: () => fetched(net.view, { default: {} }),
+    });
+    const home: PageSpec = { route: 'home', title: '', tab: true, logic: async () => ({ default: () => ({ data: reactive({}) }) }) };
+    const fw = createFramework({
+      pages: [home, page('mine', true), page('game'), page('article')],
+      login: { loginRoute: 'home', loginPages: [], hasLogin: () => true },
+      context: (p) => ({ route: p.route }) as unknown as PageContext,
+      readyOnShow: true,
+      loadViews,
+      unavailable: (route) => void told.push(route),
+    });
+    const online = (up: boolean) => Object.assign(net, { logic: up, view: up });
+    return { fw, r: fw.router, net, online, told, log };
+  }
+
+  it('tells each tap that fails, and opens the page by itself once the network is back, without telling again', async () => {
+    const { fw, r, online, told, log } = offlineFixture();
+    await r.reLaunch('/home');
+    await expect(r.navigateTo('/game')).rejects.toThrow(PageUnavailableError);
+    await expect(r.switchTab('/mine')).rejects.toThrow(PageUnavailableError);
+    expect(told).toEqual(['game', 'mine']);
+    // still offline: the retry fails quietly and is kept for the next return
+    await fw.retryUnopened();
+    expect(told).toEqual(['game', 'mine']);
+    online(true);
+    await fw.retryUnopened();
+    expect(r.stack()).toEqual(['mine']);
+    expect(log).toEqual(['mine.load']);
+    // done once: a later return opens nothing more
+    await fw.retryUnopened();
+    expect(log).toEqual(['mine.load']);
+  });
+
+  it.each([
+    [true, ['home'], ['game']],
+    [false, ['home', 'game'], []],
+  ])('with views drawn (%s), a view that cannot be fetched keeps its page from opening empty', async (loadViews, stack, told) => {
+    const f = offlineFixture(loadViews);
+    await f.r.reLaunch('/home');
+    f.net.logic = true;
+    await f.r.navigateTo('/game').catch(() => undefined);
+    expect(f.r.stack()).toEqual(stack);
+    expect(f.told).toEqual(told);
+  });
+
+  it.each([
+    ['another page was opened', (fw: Framework) => fw.router.navigateTo('/article')],
+    ['the back gesture left the page it was asked from', (fw: Framework) => fw.backPress()],
+  ])('does not open the page by itself once %s', async (_name, moveOn) => {
+    const { fw, r, online, log } = offlineFixture();
+    await r.reLaunch('/home');
+    online(true);
+    await r.navigateTo('/article');
+    online(false);
+    await expect(r.navigateTo('/game')).rejects.toThrow(PageUnavailableError);
+    online(true);
+    await moveOn(fw);
+    const stack = r.stack();
+    await fw.retryUnopened();
+    expect(r.stack()).toEqual(stack);
+    expect(log).not.toContain('game.load');
   });
 });
 

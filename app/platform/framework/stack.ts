@@ -46,8 +46,27 @@ export interface FrameworkOptions {
   context(page: { route: string; query: Record<string, string>; setTitle(title: string): void; later(ms: number, fn: () => void): () => void }): PageContext;
   /** Headless: ready follows show at once. The browser calls `ready` when the view is drawn. */
   readyOnShow: boolean;
-  /** A page's code could not be fetched (offline before it was ever kept, or a build replaced): the user is told. */
+  /**
+   * The browser: a page opens once its view has loaded as well as its logic, so a view that
+   * cannot be fetched never leaves an empty page behind.
+   */
+  loadViews?: boolean;
+  /**
+   * A tap could not open a page: its code could not be fetched (offline before it was ever kept,
+   * or a new build replaced it). The user is told; `retryUnopened` tries it again.
+   */
   unavailable?(route: string): void;
+}
+
+/** A page's code (logic or view) could not be fetched. */
+export class PageUnavailableError extends Error {
+  constructor(
+    readonly route: string,
+    cause: unknown,
+  ) {
+    super(`page "${route}" could not be loaded`, { cause });
+    this.name = 'PageUnavailableError';
+  }
 }
 
 export interface Framework {
@@ -63,6 +82,11 @@ export interface Framework {
   toLogin(): Promise<void>;
   /** Calls a page hook such as `onPullDownRefresh`, logging what it throws. */
   call(entry: PageEntry, hook: keyof PageInstance, ...args: unknown[]): unknown;
+  /**
+   * Opens again the page the last navigation could not open (for when the network returns),
+   * unless the user has moved on since. A second failure is not told again.
+   */
+  retryUnopened(): Promise<void>;
 }
 
 type Hook = keyof PageInstance;
@@ -107,14 +131,11 @@ export function createFramework(options: FrameworkOptions): Framework {
   async function create(route: string, query: Record<string, string>): Promise<PageEntry> {
     const spec = specOf(route);
     let factory = placeholder;
-    if (spec.logic) {
-      try {
-        factory = (await spec.logic()).default;
-      } catch (err) {
-        // the tap would otherwise do nothing at all
-        options.unavailable?.(route);
-        throw err;
-      }
+    try {
+      const [logic] = await Promise.all([spec.logic?.(), options.loadViews ? spec.view?.() : undefined]);
+      if (logic) factory = logic.default;
+    } catch (err) {
+      throw new PageUnavailableError(route, err);
     }
     const entry = reactive({ id: nextId++, route, query, spec: markRaw(spec), title: spec.title, visible: false, ready: false }) as unknown as PageEntry;
     const pending = new Set<ReturnType<typeof setTimeout>>();
@@ -241,12 +262,41 @@ export function createFramework(options: FrameworkOptions): Framework {
     if (n > 0 && now) show(now);
   }
 
+  interface Unopened {
+    run: () => Promise<void>;
+    /** The page on top when it was asked. */
+    from: PageEntry | undefined;
+  }
+  /** The last navigation, when it could not load its page. */
+  let unopened: Unopened | undefined;
+
+  /**
+   * A navigation as the user asks it. One whose page cannot be loaded is told (the tap would
+   * otherwise do nothing at all) and kept to be tried again; any later navigation replaces it.
+   * A retry runs only while it is still the last one asked and its page is still on top.
+   */
+  const navigation = (run: () => Promise<void>, retry?: Unopened): Promise<void> =>
+    serial(async () => {
+      const from = top();
+      if (retry && (unopened !== retry || from !== retry.from)) return;
+      unopened = undefined;
+      try {
+        await run();
+      } catch (err) {
+        if (err instanceof PageUnavailableError) {
+          unopened = { run, from };
+          if (!retry) options.unavailable?.(err.route);
+        }
+        throw err;
+      }
+    });
+
   const router: Router = {
-    navigateTo: (url) => serial(() => navigateTo(url)),
-    redirectTo: (url) => serial(() => redirectTo(url)),
-    reLaunch: (url) => serial(() => reLaunch(url)),
-    switchTab: (url) => serial(() => switchTab(url)),
-    navigateBack: (delta) => serial(() => navigateBack(delta)),
+    navigateTo: (url) => navigation(() => navigateTo(url)),
+    redirectTo: (url) => navigation(() => redirectTo(url)),
+    reLaunch: (url) => navigation(() => reLaunch(url)),
+    switchTab: (url) => navigation(() => switchTab(url)),
+    navigateBack: (delta) => navigation(() => navigateBack(delta)),
     stack: () => state.stack.map((e) => e.route),
   };
 
@@ -272,5 +322,8 @@ export function createFramework(options: FrameworkOptions): Framework {
         if (page && isLoginPage(page.route)) return;
         await navigateTo(pageUrl(options.login.loginRoute));
       }),
+    retryUnopened: async () => {
+      if (unopened) await navigation(unopened.run, unopened).catch((err) => logger.log('page still not loaded', err));
+    },
   };
 }

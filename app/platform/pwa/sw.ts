@@ -1,8 +1,10 @@
 /// <reference lib="webworker" />
 /**
- * The service worker: keeps the app shell (page, scripts, styles, the app's own pictures) so the
- * app starts offline with what it has, and answers `/saved-files/<name>` from the cache where
- * saved pictures live. It imports nothing, so it stays one classic script.
+ * The service worker: keeps the app shell (page, the first screen's scripts and styles, the
+ * launch screen's pictures) so the app starts offline, then, asked by the app once its first
+ * screen is up, the code and styles of every other page, so any page opens offline from then on.
+ * Pictures are kept as they are first shown. It also answers `/saved-files/<name>` from the cache
+ * where saved pictures live. It imports nothing, so it stays one classic script.
  */
 declare const __BUILD_ID__: string;
 
@@ -14,18 +16,39 @@ const SAVED_FILES_CACHE = 'ytss-saved-files';
 const SAVED_FILES_PATH = '/saved-files/';
 /** Where the app itself is opened; its pages live after "#". */
 const APP_PAGES = new Set(['/', '/index.html']);
+/** The build's list of what this worker keeps; kept in its own cache, so it stays this build's. */
+const MANIFEST = '/shell-manifest.json';
+/** What the app posts once its first screen is up. */
+const CACHE_APP_CODE = 'cache-app-code';
+/** Files fetched side by side while the rest of the code is kept. */
+const PARALLEL = 4;
+
+interface Manifest {
+  /** Kept before the worker takes over. */
+  shell: string[];
+  /** The other pages' scripts and styles, kept later in the background. */
+  code: string[];
+}
+
+async function manifest(cache: Cache): Promise<Manifest | undefined> {
+  const res = await cache.match(MANIFEST);
+  return res ? ((await res.json()) as Manifest) : undefined;
+}
 
 sw.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
-      const res = await fetch('/shell-manifest.json', { cache: 'no-store' });
-      const files = (await res.json()) as string[];
+      const res = await fetch(MANIFEST, { cache: 'no-store' });
+      if (!res.ok) throw new Error(`${MANIFEST}: ${res.status}`);
+      const list = (await res.clone().json()) as Manifest;
       // Files under /assets/ name their content; any other (the app's pictures, the start page)
       // may have changed under the same name while the browser still holds the old copy.
-      const requests = files.map((file) => (file.startsWith('/assets/') ? file : new Request(file, { cache: 'reload' })));
+      const requests = list.shell.map((file) => (file.startsWith('/assets/') ? file : new Request(file, { cache: 'reload' })));
       // A new version waits for the running one to close: the running app keeps loading its
       // own pages from its own cache.
-      await (await caches.open(SHELL_CACHE)).addAll(requests);
+      const cache = await caches.open(SHELL_CACHE);
+      await cache.addAll(requests);
+      await cache.put(MANIFEST, res);
     })(),
   );
 });
@@ -33,12 +56,51 @@ sw.addEventListener('install', (event) => {
 sw.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      const cache = await caches.open(SHELL_CACHE);
+      const code = (await manifest(cache))?.code ?? [];
       for (const name of await caches.keys()) {
-        if (name.startsWith('ytss-shell-') && name !== SHELL_CACHE) await caches.delete(name);
+        if (!name.startsWith('ytss-shell-') || name === SHELL_CACHE) continue;
+        // A page's code that did not change between builds keeps its name: it moves over
+        // instead of being fetched again.
+        const old = await caches.open(name);
+        for (const file of code) {
+          const hit = await old.match(file, { ignoreVary: true });
+          if (hit && !(await cache.match(file, { ignoreVary: true }))) await cache.put(file, hit);
+        }
+        await caches.delete(name);
       }
       await sw.clients.claim();
     })(),
   );
+});
+
+let keeping: Promise<void> | undefined;
+
+/**
+ * Fetches the pages' code this worker does not hold yet. Offline it stops at the first failure;
+ * the next start asks again and it goes on from what it has.
+ */
+async function keepAppCode(): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE);
+  const missing: string[] = [];
+  for (const file of (await manifest(cache))?.code ?? []) if (!(await cache.match(file, { ignoreVary: true }))) missing.push(file);
+  const worker = async () => {
+    for (let file = missing.shift(); file; file = missing.shift()) {
+      const res = await fetch(file);
+      if (!res.ok) throw new Error(`${file}: ${res.status}`);
+      await cache.put(file, res);
+    }
+  };
+  await Promise.all(Array.from({ length: PARALLEL }, worker));
+}
+
+sw.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type !== CACHE_APP_CODE) return;
+  // a failure (offline) leaves the rest for the next start
+  keeping ??= keepAppCode()
+    .catch(() => undefined)
+    .finally(() => (keeping = undefined));
+  event.waitUntil(keeping);
 });
 
 async function networkFirst(request: Request, fallback?: string): Promise<Response> {
