@@ -147,6 +147,12 @@ describeInBrowser('the app shell in a browser', () => {
     expect(fresh.url()).toBe('about:blank');
   });
 
+  it('the privacy prompt\'s answers are a thumb high', async () => {
+    const fresh = await app.freshPage();
+    await fresh.goto(app.base);
+    for (const name of ['同意并授权', '不同意']) expect((await fresh.getByRole('button', { name }).boundingBox())?.height).toBeGreaterThanOrEqual(44);
+  });
+
   it('the back gesture does not leave while the privacy prompt asks; after 退出应用 it leaves at once', async () => {
     const fresh = await app.freshPage();
     await fresh.goto('about:blank');
