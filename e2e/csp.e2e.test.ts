@@ -42,11 +42,17 @@ describeInBrowser('content security policy', () => {
     await search.locator('.article .article-title').first().click();
     const article = on('pages/article/detailx').frameLocator('iframe');
     await expect.poll(() => article.locator('#shoucang').innerText()).toMatch(/收藏/);
+    // a crawler's check reads the site's robots.txt from inside the page; another site stays shut
+    const inArticle = page().frames().find((f) => f.url().includes('/www/ytss/'))!;
+    const read = (url: string) => inArticle.evaluate((u) => fetch(u).then((r) => r.status, () => 'refused'), url);
+    expect(await read('/robots.txt')).toBe(200);
+    const other = `${app.base.replace('127.0.0.1', 'localhost')}/robots.txt`;
+    expect(await read(other)).toBe('refused');
 
     await startApp(page(), `${app.base}/#/pages/common/webview/webview?url=${encodeURIComponent(`${app.base}/docs/privacy.html`)}`);
     await expect.poll(() => on('pages/common/webview/webview').frameLocator('iframe').locator('header h1').innerText()).toContain('隐私政策');
 
-    expect(refused).toEqual([]);
+    expect(refused.filter((line) => !line.includes(other))).toEqual([]);
   });
 
   it('keeps the shell out of frames of other sites', async () => {

@@ -66,12 +66,17 @@ b.addEventListener('click',function(){window.parent.postMessage({action:'shoucan
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
-/** Nothing runs or loads on these pages but our own style, script and same-site pictures. */
+/**
+ * Nothing runs or loads on these pages but our own style, script and same-site pictures. Reads
+ * from our own site stay open (the page's script makes none): crawlers' checks fetch the site's
+ * robots.txt from inside the page.
+ */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   `script-src ${sha(SCRIPT)}`,
   `style-src ${sha(STYLE)}`,
   "img-src 'self'",
+  "connect-src 'self'",
   "base-uri 'none'",
   "form-action 'none'",
 ].join('; ');
