@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { loadSettings } from '../server/settings';
-import { describeInBrowser, loginAsGuest, skipSplash, useBrowserApp } from './support';
+import { describeInBrowser, loginAsGuest, skipSplash, startApp, untilAppCodeKept, useBrowserApp } from './support';
 
 const TABS = ['游学', '学文', '藏经阁', '我的'];
 
@@ -121,6 +121,48 @@ describeInBrowser('the app in a browser', () => {
     await page.locator('[data-page="pages/youxue/youxue"]').waitFor({ state: 'attached' });
     await app.shot('offline-start');
   }, 120_000);
+
+  it('once installed, opens offline the pages never opened before: an article, 我的 and its settings, a game', async () => {
+    const page = await app.freshPage();
+    const on = (route: string) => page.locator(`[data-page="${route}"]`);
+    const notLoaded: string[] = [];
+    page.on('console', (m) => void (/dynamically imported module|could not be loaded/.test(m.text()) && notLoaded.push(m.text())));
+    await startApp(page, `${app.base}/#/pages/account/login-withoutpwd`, { firstTime: true });
+    await loginAsGuest(page);
+    await tab('学文').click();
+    const first = on('pages/article/index').locator('.article-title:visible').first();
+    await first.waitFor();
+    await untilAppCodeKept(page);
+    await page.context().setOffline(true);
+
+    await first.click();
+    await on('pages/article/detailx').getByText('网络未连接，联网后将自动重新加载').waitFor();
+    await on('pages/article/detailx').getByRole('button', { name: '返回' }).click();
+    await tab('我的').click();
+    const nickname = await page.evaluate(() => JSON.parse(localStorage.getItem('ytss_account_userInfo') ?? '{}').nickname as string);
+    await on('pages/ucenter/ucenter').getByText(nickname).waitFor();
+    await on('pages/ucenter/ucenter').locator('[data-test="user-block"]').click();
+    await on('pages/ucenter/settings/settings').waitFor();
+    await on('pages/ucenter/settings/settings').getByRole('button', { name: '返回' }).click();
+    await tab('游学').click();
+    await page.locator('[data-game="play"]').click();
+    // the game's own offline note, not the opener's
+    await on('pages/youxue/play').getByRole('button', { name: '重试' }).waitFor();
+    expect(notLoaded).toEqual([]);
+  }, 120_000);
+
+  it('a page whose code cannot be fetched says 网络连接失败, and opens by itself once the network is back', async () => {
+    // no worker: nothing of the app is kept, as on a phone offline before it was kept
+    const page = await app.freshPage({ serviceWorkers: 'block' });
+    await startApp(page, app.base, { firstTime: true });
+    await page.context().setOffline(true);
+    await tab('藏经阁').click();
+    await page.getByText('网络连接失败', { exact: true }).waitFor();
+    await expect(tab('游学').getAttribute('aria-selected')).resolves.toBe('true');
+    await page.context().setOffline(false);
+    await page.locator('[data-page="pages/cjg/cjg"]').waitFor();
+    await expect(tab('藏经阁').getAttribute('aria-selected')).resolves.toBe('true');
+  }, 60_000);
 
   it('refusing the privacy prompt twice leaves the app, and the next start asks again', async () => {
     const page = await app.freshPage();

@@ -3,7 +3,7 @@
  * poem found in 藏经阁, and an idiom with all its sections.
  */
 import { expect, it } from 'vitest';
-import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
+import { describeInBrowser, loginAsGuest, startApp, untilAppCodeKept, usePhoneApp } from './support';
 
 describeInBrowser('reading', () => {
   const app = usePhoneApp('reading');
@@ -63,6 +63,7 @@ describeInBrowser('reading', () => {
     await tab.getByText('学文', { exact: true }).click();
     const first = on('pages/article/index').locator('.article-title:visible').first();
     await first.waitFor();
+    await untilAppCodeKept(tab);
     await tab.context().setOffline(true);
     await first.click();
     const article = on('pages/article/detailx');

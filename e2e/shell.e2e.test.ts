@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { testSettings } from '../server/settings';
-import { describeInBrowser, loginAsGuest, skipSplash, startApp, useBrowserApp } from './support';
+import { describeInBrowser, loginAsGuest, skipSplash, startApp, untilAppCodeKept, useBrowserApp } from './support';
 
 const PLAY = 'pages/youxue/play';
 
@@ -189,6 +189,7 @@ describeInBrowser('the app shell in a browser', () => {
     await first.getByRole('button', { name: '同意并授权' }).click();
     await skipSplash(first);
     await first.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await untilAppCodeKept(first);
     const logoSize = (page: typeof first) => page.evaluate(() => fetch('/static/logo.png').then((r) => r.blob()).then((b) => b.size));
     const before = await logoSize(first);
 
@@ -210,8 +211,14 @@ describeInBrowser('the app shell in a browser', () => {
     await first.close();
     const again = await context.newPage();
     await again.goto(app.base);
-    await again.waitForFunction(async () => (await caches.keys()).includes('ytss-shell-newbuild') && !!navigator.serviceWorker.controller);
+    // once the old worker's cache is gone (an async test given to waitForFunction would pass at
+    // once: its promise counts as true)
+    const shells = () => again.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('ytss-shell-')));
+    await expect.poll(shells).toEqual(['ytss-shell-newbuild']);
+    await again.waitForFunction(() => !!navigator.serviceWorker.controller);
     expect(before).toBe(redrawn.length - 64);
     expect(await logoSize(again)).toBe(redrawn.length);
+    // the new worker holds every page's code as the old one did
+    await untilAppCodeKept(again);
   });
 });

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
 import { buildServer } from '../server/app';
 import { testSettings, type Settings } from '../server/settings';
 
@@ -197,4 +197,22 @@ export async function loginAsGuest(page: Page): Promise<void> {
   await page.getByRole('button', { name: '一键登录' }).click();
   await page.waitForFunction(() => !!localStorage.getItem('uni_id_token'));
   await page.waitForURL((url) => !url.hash.includes('pages/account/'));
+}
+
+/**
+ * Waits until the service worker holds the code of every page, which it fetches in the
+ * background after the first start: from then on any page opens offline.
+ */
+export async function untilAppCodeKept(page: Page): Promise<void> {
+  const missing = () =>
+    page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.startsWith('ytss-shell-'));
+      const cache = name ? await caches.open(name) : undefined;
+      const list = (await (await cache?.match('/shell-manifest.json'))?.json()) as { code: string[] } | undefined;
+      if (!cache || !list) return -1;
+      let n = 0;
+      for (const file of list.code) if (!(await cache.match(file, { ignoreVary: true }))) n++;
+      return n;
+    });
+  await expect.poll(missing, { timeout: 30_000 }).toBe(0);
 }

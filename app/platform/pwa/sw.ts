@@ -63,10 +63,12 @@ sw.addEventListener('activate', (event) => {
         // A page's code that did not change between builds keeps its name: it moves over
         // instead of being fetched again.
         const old = await caches.open(name);
-        for (const file of code) {
-          const hit = await old.match(file, { ignoreVary: true });
-          if (hit && !(await cache.match(file, { ignoreVary: true }))) await cache.put(file, hit);
-        }
+        await Promise.all(
+          code.map(async (file) => {
+            const hit = await old.match(file, { ignoreVary: true });
+            if (hit && !(await cache.match(file, { ignoreVary: true }))) await cache.put(file, hit);
+          }),
+        );
         await caches.delete(name);
       }
       await sw.clients.claim();
