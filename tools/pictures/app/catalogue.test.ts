@@ -37,7 +37,8 @@ describe("the app's own pictures", () => {
   });
 
   it('the folder holds exactly what the sources draw', async () => {
-    const drawn = PICTURES.map((p) => p.path).concat(['pwa/icon-192.png', 'pwa/icon-512.png']);
+    // every drawn picture has a WebP copy beside it, for browsers that take WebP
+    const drawn = PICTURES.flatMap((p) => [p.path, p.path.replace(/\.(png|jpg)$/, '.webp')]).concat(['pwa/icon-192.png', 'pwa/icon-512.png']);
     // An SVG in the folder is its own source, written by hand and served as it is.
     const rasters = (await filesUnder(STATIC)).filter((f) => !f.endsWith('.svg'));
     expect(rasters.sort()).toEqual([...drawn].sort());
