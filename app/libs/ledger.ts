@@ -18,6 +18,8 @@ const log = createLogger('libs/ledger');
 export const BALANCE_EVENT = 'ledgerBalance';
 /** App-wide event: the ledger refused a report for a login that has run out (the login page is opening). */
 export const LOGIN_LOST_EVENT = 'ledgerLoginLost';
+/** App-wide event with a report the ledger refused for good; its coins come off at the read-back. */
+export const REFUSED_EVENT = 'ledgerRefused';
 
 /** A ledger report as the pages describe it; the user id and the report id are added here. */
 export type AwardReport = Omit<LedgerReport, 'id' | 'rid'>;
@@ -37,6 +39,7 @@ export function outboxOf(deps: LedgerDeps): ReportOutbox {
     outbox = createReportOutbox(deps, {
       drained: () => void readBack(deps).catch((err) => log.error('balance read-back failed', err)),
       loginLost: () => deps.events.emit(LOGIN_LOST_EVENT),
+      refused: (report) => deps.events.emit(REFUSED_EVENT, report),
     });
     outboxes.set(deps.storage, outbox);
   }

@@ -62,6 +62,8 @@ export interface OutboxHooks {
   drained(): void;
   /** The ledger did not take the login: the report waits until the user has logged in again. */
   loginLost(): void;
+  /** The ledger refused a report for good (a level paid already, on another phone perhaps): it is dropped. */
+  refused(report: LedgerReport): void;
 }
 
 /** The outbox over the phone's store. */
@@ -92,6 +94,7 @@ export function createReportOutbox(deps: OutboxDeps, hooks: OutboxHooks): Report
         if (sent > 0) hooks.drained();
         return true;
       }
+      let refused = false;
       try {
         const res = await cloud.callFunction(REPORTED, next.report);
         log.log('reported', next.report.rid, res.result);
@@ -103,9 +106,11 @@ export function createReportOutbox(deps: OutboxDeps, hooks: OutboxHooks): Report
           return false;
         }
         log.error('report refused', next.report.rid, err);
+        refused = true;
       }
       forget(next.report.rid);
       sent += 1;
+      if (refused) hooks.refused(next.report);
     }
   }
 

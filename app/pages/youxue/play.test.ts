@@ -408,6 +408,29 @@ describe('passing a level', () => {
     expect([a.page.data.gold.value, tab.data.gold.value, b.account.userInfo.score]).toEqual([paid, paid, paid]);
   });
 
+  it('a tab left behind on a level passed elsewhere goes on after the furthest level, not through the ones paid already', async () => {
+    const a = await openPlay({ score: 20 });
+    const snapshot = Object.fromEntries(a.h.storage.keys().map((k) => [k, a.h.storage.get(k)]));
+    const b = await createHeadlessApp({ server, storage: snapshot });
+    for (let n = 1; n <= LEVELS; n++) b.images.setImage(b.services.$tv.joinImgUrlto(`/levels/${n}.svg`), { width: 400, height: 300 });
+    await b.router.reLaunch(`/${PLAY}`);
+    await b.idle();
+    const tab = b.page();
+    // the first tab passes levels 1 to 3 while the second stays on level 1
+    for (let n = 1; n <= 3; n++) {
+      solve(a.page);
+      await a.h.idle();
+      vi.advanceTimersByTime(3000);
+      await next(a.h, a.page);
+    }
+    solve(tab);
+    await b.idle();
+    await next(b, tab);
+    expect(onBoard(tab)).toBe(idiom(4));
+    const balance = (await server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: a.h.account.userInfo._id }, orderBy: [['create_date', 'desc']], limit: 1 }))[0].balance;
+    expect([tab.data.gold.value, b.account.userInfo.score, b.account.userInfo.pass]).toEqual([balance, balance, 3]);
+  });
+
   it('a full wrong answer does nothing until a character goes back', async () => {
     const { page } = await openPlay();
     const wrong = (page.data.select as Cell[]).flatMap((c, i) => (c && !onBoard(page).includes(c.text) ? [i] : [])).slice(0, 4);

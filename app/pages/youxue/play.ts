@@ -15,14 +15,15 @@ import { definePage, type ShareContent } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import { HUB } from '../../pages';
 import { adQuotaReached, countAdShow, createRewardedVideo, getAdpid, type RewardedVideo } from '../../libs/rewards';
-import { addCoins, BALANCE_EVENT, getScore, LOGIN_LOST_EVENT, totalTO } from '../../libs/ledger';
+import { addCoins, BALANCE_EVENT, getScore, LOGIN_LOST_EVENT, REFUSED_EVENT, totalTO } from '../../libs/ledger';
+import { readBackProgress } from '../../libs/progress';
 import { countPlayTime } from '../../libs/minor-mode';
 import { isNetworkError, networkRetry } from '../../libs/network-retry';
 import { numberOr0 } from '../../libs/record-number';
 import { hint, newBoard, pick, sendBack, verify, type Cell } from './play-board';
 import { levelNumber, levelSource, startPosition } from './play-levels';
 import { PAGE_SIZE, RESOURCE, type Level } from '../../../protocol/games';
-import { LEVEL_REWARD } from '../../../protocol/ledger';
+import { LEVEL_REWARD, type LedgerReport } from '../../../protocol/ledger';
 import { SHOUCANG_FUN } from '../../../protocol/articles';
 
 const log = createLogger('pages/youxue/play');
@@ -254,6 +255,12 @@ export default definePage((ctx) => {
     if (typeof balance === 'number') data.gold.value = balance;
   };
 
+  /** A level the ledger had paid already was passed on another phone or tab: how far the player got is read back. */
+  const onRefused = (report: unknown) => {
+    if ((report as LedgerReport | null)?.nr !== LEVEL_REWARD.nr) return;
+    readBackProgress({ account, cloud }).catch((err) => log.error('progress read-back failed', err));
+  };
+
   /** Checks the slots; the right idiom opens the pass pop-up and pays the level once. */
   function check(): void {
     const level = current();
@@ -302,6 +309,7 @@ export default definePage((ctx) => {
       data.bgImg = $tv.randomPic();
       events.on(BALANCE_EVENT, onBalance);
       events.on(LOGIN_LOST_EVENT, expired);
+      events.on(REFUSED_EVENT, onRefused);
       start();
       video = createRewardedVideo(
         { account, ads, later },
@@ -321,6 +329,7 @@ export default definePage((ctx) => {
       retry.stop();
       events.off(BALANCE_EVENT, onBalance);
       events.off(LOGIN_LOST_EVENT, expired);
+      events.off(REFUSED_EVENT, onRefused);
       video?.destroy();
       video = null;
     },
@@ -377,7 +386,9 @@ export default definePage((ctx) => {
       data.videodialog = false;
       data.tipcs = 0;
       data.pass.value += 1;
-      setPlayInfo();
+      // passed elsewhere already: the game goes on after the furthest level the player reached
+      if (numberOr0(account.userInfo.pass) >= levelNumber(data.pass)) start();
+      else setPlayInfo();
       countPlayTime(account);
     },
 
