@@ -168,6 +168,22 @@ describe('answers and rewards', () => {
     expect([page.data.gold.value, h.account.userInfo.score]).toEqual([balance, balance]);
   });
 
+  it('a tab left behind on questions answered elsewhere goes on after the furthest question', async () => {
+    const a = await openQuiz();
+    const snapshot = Object.fromEntries(a.h.storage.keys().map((k) => [k, a.h.storage.get(k)]));
+    const b = await createHeadlessApp({ server, storage: snapshot });
+    await b.router.reLaunch(`/${QUIZ}`);
+    await b.idle();
+    const tab = b.page();
+    for (let n = 0; n < 3; n++) await answer(a.h, a.page, true);
+    expect(shownNumber(tab)).toBe(1);
+    await answer(b, tab, true);
+    expect(shownNumber(tab)).toBe(4);
+    const balance = (await ledger(a.h)).at(-1)!.balance;
+    expect([tab.data.gold.value, b.account.userInfo.score]).toEqual([balance, balance]);
+    expect(b.account.userInfo).toMatchObject({ index: 4, cai_num: 3, cai_allpass: 3 });
+  });
+
   it('fills absent counters and takes the balance from the record', async () => {
     const { h, page } = await openQuiz({ score: 'x' as unknown as number });
     expect(h.account.userInfo).toMatchObject({ index: 1, cai_num: 0, cai_lianNum: 0, cai_allpass: 0 });

@@ -9,13 +9,15 @@ import { reactive } from 'vue';
 import { HUB } from '../../../pages';
 import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
-import { addCoins, BALANCE_EVENT, getScore, totalTO } from '../../../libs/ledger';
+import { addCoins, BALANCE_EVENT, getScore, REFUSED_EVENT, totalTO } from '../../../libs/ledger';
+import { readBackProgress } from '../../../libs/progress';
 import { countPlayTime } from '../../../libs/minor-mode';
 import { isNetworkError, networkRetry } from '../../../libs/network-retry';
 import { numberOr0 } from '../../../libs/record-number';
 import { adQuotaReached, countAdShow, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
 import { fillCounters, isRight, questionAt, settleRight, settleWrong, type QuizCounters } from './quiz-rules';
 import { GET_SHICI_CAI, PAGE_SIZE, type Question } from '../../../../protocol/games';
+import type { LedgerReport } from '../../../../protocol/ledger';
 
 const log = createLogger('pages/youxue/caishici/index');
 
@@ -271,6 +273,16 @@ export default definePage((ctx) => {
     if (typeof balance === 'number') data.gold.value = balance;
   };
   const readBalance = () => void getScore(ctx).catch((err) => log.error('balance read-back failed', err));
+  /** An answer the ledger had taken already came from another phone or tab: the counters read back go on from the furthest question. */
+  const onRefused = (report: unknown) => {
+    if ((report as LedgerReport | null)?.xuan !== 'cmd_shici') return;
+    readBackProgress({ account, cloud })
+      .then((kept) => {
+        // a question already on screen gives way to the one the counters now name
+        if (kept && !unloaded && !data.resultPop && !data.reveal && !data.videoBusy) void showQuestion();
+      })
+      .catch((err) => log.error('progress read-back failed', err));
+  };
 
   return {
     data,
@@ -284,6 +296,7 @@ export default definePage((ctx) => {
       fillCounters(user);
       data.upgold = 0;
       events.on(BALANCE_EVENT, onBalance);
+      events.on(REFUSED_EVENT, onRefused);
       readBalance();
       void showQuestion();
       data.adTrue = !adQuotaReached(user);
@@ -313,6 +326,7 @@ export default definePage((ctx) => {
       unloaded = true;
       retry.stop();
       events.off(BALANCE_EVENT, onBalance);
+      events.off(REFUSED_EVENT, onRefused);
       video?.destroy();
       video = null;
     },
