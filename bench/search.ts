@@ -1,8 +1,8 @@
 // Article search through "getArticleInfo" over generated articles: SQLite (a WAL file) always,
 // PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set. For each query shape, p95 of
 // page 1 and page 5 at BENCH_ARTICLES (100 000) and at the full corpus's size (BENCH_CORPUS,
-// 344 000), and how many times faster than a plain scan of the same articles ranked the same way.
-// Goal: p95 under 20 ms for every shape, at least 10× the plain scan.
+// 344 000), and how many times faster page 1 is (p50) than a plain scan of the same articles
+// ranked the same way. Goal: p95 under 20 ms for every shape, at least 10× the plain scan.
 import type { FastifyInstance } from 'fastify';
 import type { Collection, DocStore } from '../server/store/types';
 import { ARTICLES, SEARCH_FIELDS, SEARCH_RANK } from '../server/articles/collections';
@@ -12,6 +12,7 @@ import { verdict } from './http/load';
 const ARTICLE_COUNT = Number(process.env.BENCH_ARTICLES || 100_000);
 const CORPUS_SIZE = Number(process.env.BENCH_CORPUS || 344_000);
 const GOAL_MS = 20;
+const GOAL_RATIO = 10;
 const CHARS = '春夏秋冬山水风月花鸟江河湖海云雨雪霜天地日星明光清白青红松竹梅兰诗酒茶书琴棋画人心远近高低长短古今来去';
 const AUTHORS = ['李白', '杜甫', '王维', '孟浩然', '白居易', '苏轼', '李清照', '辛弃疾', '陆游', '杜牧', '王昌龄', '柳宗元'];
 
@@ -71,7 +72,7 @@ async function bench(name: string, store: DocStore, app: FastifyInstance): Promi
   let loaded = 0;
   for (const size of [ARTICLE_COUNT, CORPUS_SIZE]) {
     if (size <= loaded) continue;
-    const seconds = await load(loaded ? [articles] : [articles, plain], loaded, size, rand);
+    const seconds = await load([articles, plain], loaded, size, rand);
     loaded = size;
     console.log(`${name.padEnd(9)} ${size.toLocaleString('en-US')} articles (loaded in ${seconds.toFixed(1)} s)`);
     for (const [label, given] of SHAPES) {
@@ -79,15 +80,12 @@ async function bench(name: string, store: DocStore, app: FastifyInstance): Promi
       const keyword = given || String((await articles.findById(`20000000`, { fields: ['title'] }))?.title ?? '湖');
       const first = await measure(search(keyword, 1), 1, 5);
       const deep = await measure(search(keyword, 5), 1, 5);
-      let note = '';
-      if (size === ARTICLE_COUNT) {
-        const scan = await measure(() => plain.searchText({ fields: SEARCH_FIELDS, query: keyword, rank: SEARCH_RANK, skip: 0, limit: 10 }), 1, 1);
-        note = `  ${(scan.p50 / first.p50).toFixed(0).padStart(5)}× the plain scan (${scan.p50.toFixed(1)} ms)`;
-      }
-      const met = first.p95 < GOAL_MS && deep.p95 < GOAL_MS;
+      const scan = await measure(() => plain.searchText({ fields: SEARCH_FIELDS, query: keyword, rank: SEARCH_RANK, skip: 0, limit: 10 }), 1, 1);
+      const ratio = scan.p50 / first.p50;
+      const met = first.p95 < GOAL_MS && deep.p95 < GOAL_MS && ratio >= GOAL_RATIO;
       console.log(
         `${name.padEnd(9)}   ${`${label} "${keyword}"`.padEnd(22)} page 1 p95 ${first.p95.toFixed(2).padStart(6)} ms  page 5 p95 ${deep.p95.toFixed(2).padStart(6)} ms` +
-          `  (goal < ${GOAL_MS} ms): ${verdict(met)}${note}`,
+          `  ${ratio.toFixed(0).padStart(5)}× the plain scan (${scan.p50.toFixed(1)} ms)  (goal < ${GOAL_MS} ms, ≥ ${GOAL_RATIO}×): ${verdict(met)}`,
       );
     }
   }

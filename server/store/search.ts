@@ -10,9 +10,6 @@ export function charLength(text: string): number {
   return [...text].length;
 }
 
-/** Queries shorter than this cannot be answered from a trigram index. */
-export const TRIGRAM_MIN = 3;
-
 /** A LIKE pattern matching the term anywhere, with `\` as the escape character. */
 export function containsPattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -29,6 +26,18 @@ export function charTokens(text: string): string {
   for (const ch of text.replace(/[A-Z]+/g, (s) => s.toLowerCase())) {
     out += (out ? ' ' : '') + ch.codePointAt(0)!.toString(16);
   }
+  return out;
+}
+
+/**
+ * A text as one token per pair of adjacent characters, folded and spelled as in charTokens, for
+ * the pair index: a two-character term is then one token to look up instead of two long lists of
+ * single characters to merge.
+ */
+export function pairTokens(text: string): string {
+  const chars = charTokens(text).split(' ');
+  let out = '';
+  for (let i = 1; i < chars.length; i++) out += `${i > 1 ? ' ' : ''}${chars[i - 1]}x${chars[i]}`;
   return out;
 }
 

@@ -11,7 +11,7 @@ describe('SQLite text index on a database made earlier', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('adds the per-character index beside the trigram one, and a later connection keeps it in step', async () => {
+  it('adds the per-character and pair indexes beside the trigram one, and a later connection keeps it in step', async () => {
     const file = join(dir, 'old.db');
     const first = new SqliteStore(file);
     const poems = first.collection('poems');
@@ -21,10 +21,12 @@ describe('SQLite text index on a database made earlier', () => {
       { _id: 'cw', title: '春望春' },
     ]);
     await poems.ensureTextIndex(['title']);
-    // as a database from before the per-character index looks: the trigram table alone
+    // as a database from before the per-character and pair indexes looks: the trigram table alone
     first.db.exec(`
       DROP TRIGGER "poems__chars__title__ai"; DROP TRIGGER "poems__chars__title__ad"; DROP TRIGGER "poems__chars__title__au";
-      DROP TABLE "poems__chars__title__hits"; DROP TABLE "poems__chars__title";`);
+      DROP TABLE "poems__chars__title__hits"; DROP TABLE "poems__chars__title";
+      DROP TRIGGER "poems__pairs__title__ai"; DROP TRIGGER "poems__pairs__title__ad"; DROP TRIGGER "poems__pairs__title__au";
+      DROP TABLE "poems__pairs__title";`);
     await first.close();
 
     const second = new SqliteStore(file);
@@ -36,6 +38,8 @@ describe('SQLite text index on a database made earlier', () => {
       const found = (query: string) => again.searchText({ fields: ['title'], query }).then((r) => [r.docs.map((d) => d._id), r.total]);
       expect(await found('春')).toEqual([['cw', 'cx', 'jys', 'late'], 4]);
       expect(await found('夜春')).toEqual([['jys'], 1]);
+      expect(await found('望春')).toEqual([['cw'], 1]);
+      expect(await found('春晓')).toEqual([['cx'], 1]);
       expect(await found('静夜思')).toEqual([[], 0]);
     } finally {
       await second.close();

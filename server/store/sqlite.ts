@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { bodyOf, idOf, project } from './docs';
-import { charLength, charTokens, containsPattern, searchTerm, TRIGRAM_MIN } from './search';
+import { charLength, charTokens, containsPattern, pairTokens, searchTerm } from './search';
 import { checkName, type Change, type Collection, type Doc, type DocStore, type FindOptions, type TextSearch, type Where } from './types';
 
 type Db = Database.Database;
@@ -173,7 +173,13 @@ class SqliteCollection implements Collection {
     this.ensureTable();
     if (!fields.length) throw new Error('a text index needs at least one field');
     const key = fields.map((f) => checkName(f)).join('__');
-    const index: TextIndex = { trigrams: `${this.name}__fts__${key}`, chars: `${this.name}__chars__${key}`, hits: `${this.name}__chars__${key}__hits`, fields };
+    const index: TextIndex = {
+      trigrams: `${this.name}__fts__${key}`,
+      chars: `${this.name}__chars__${key}`,
+      hits: `${this.name}__chars__${key}__hits`,
+      pairs: `${this.name}__pairs__${key}`,
+      fields,
+    };
     if (options.rank) {
       // descending by rank, then ascending by row (the index's own tie order): a ranked search walks it
       index.rank = { field: options.rank, index: `${this.name}__rank__${checkName(options.rank)}` };
@@ -184,6 +190,8 @@ class SqliteCollection implements Collection {
       this.ensureFts(index.trigrams, 'trigram', fields, (doc) => fields.map((f) => value(doc, f)));
       // the text LIKE sees, one token per character
       this.ensureFts(index.chars, 'ascii', fields, (doc) => fields.map((f) => `char_tokens(CAST(${value(doc, f)} AS TEXT))`));
+      // each pair of adjacent characters as one token; only which fields hold it is kept, all a pair's lookup needs
+      this.ensureFts(index.pairs, 'ascii', fields, (doc) => fields.map((f) => `pair_tokens(CAST(${value(doc, f)} AS TEXT))`), 'column');
       // every place each character occurs, by row and field: counts hits without reading documents
       this.db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS "${index.hits}" USING fts5vocab("${index.chars}", instance)`);
     })();
@@ -191,11 +199,11 @@ class SqliteCollection implements Collection {
   }
 
   /** A contentless full-text table over the fields, filled from the rows there are and kept in step by triggers. */
-  private ensureFts(fts: string, tokenize: string, fields: string[], values: (doc: string) => string[]): void {
+  private ensureFts(fts: string, tokenize: string, fields: string[], values: (doc: string) => string[], detail: 'full' | 'column' = 'full'): void {
     if (this.store.statement('SELECT 1 FROM sqlite_master WHERE name = ?').get(fts)) return;
     const cols = fields.map((f) => `"${f}"`).join(', ');
     const row = (doc: string) => values(doc).join(', ');
-    this.db.exec(`CREATE VIRTUAL TABLE "${fts}" USING fts5(${cols}, tokenize = '${tokenize}', content = '', contentless_delete = 1)`);
+    this.db.exec(`CREATE VIRTUAL TABLE "${fts}" USING fts5(${cols}, tokenize = '${tokenize}', detail = ${detail}, content = '', contentless_delete = 1)`);
     this.db.exec(`INSERT INTO "${fts}" (rowid, ${cols}) SELECT rowid, ${row('doc')} FROM ${this.table}`);
     this.db.exec(`CREATE TRIGGER "${fts}__ai" AFTER INSERT ON ${this.table} BEGIN
       INSERT INTO "${fts}" (rowid, ${cols}) VALUES (new.rowid, ${row('new.doc')}); END`);
@@ -222,9 +230,9 @@ class SqliteCollection implements Collection {
     let match = `${w.sql} AND (${search.fields.map((f) => `${value(f)} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
     const matchParams: Bind[] = [...w.params, ...search.fields.map(() => containsPattern(term))];
     if (index) {
-      const fts = length < TRIGRAM_MIN ? index.chars : index.trigrams;
+      const { fts, phrase } = lookup(index, term);
       match += ` AND t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?)`;
-      matchParams.push(length < TRIGRAM_MIN ? `"${charTokens(term)}"` : `"${term.replace(/"/g, '""')}"`);
+      matchParams.push(phrase);
     }
     // occurrences of the term in each field; an earlier field outranks every later one
     const hits = search.fields.map((f) => {
@@ -252,10 +260,10 @@ class SqliteCollection implements Collection {
 
   /**
    * A ranked search, one field after another: the documents first hit in that field, best rank
-   * first, until one past the page is found. A field hit by few documents has them listed by the
-   * full-text index and sorted; one hit by many has the rank index walked, each document tested,
-   * so a common term stops after the page instead of ranking every match. LIKE decides what
-   * matches, as everywhere.
+   * first, until one past the page is found. The full-text index counts a field's hits up to a
+   * bound: few have them listed by the index and sorted; many have the rank index walked, each
+   * document tested, so a common term stops after the page instead of ranking every match. LIKE
+   * decides what matches, as everywhere.
    */
   private searchRanked(index: TextIndex | undefined, term: string, search: TextSearch, limit: number): { docs: Doc[]; total: number } {
     const fields = search.fields;
@@ -264,9 +272,8 @@ class SqliteCollection implements Collection {
     const value = (f: string) => (f === '_id' ? 't.id' : `json_extract(t.doc, ${path(f)})`);
     const like = (f: string) => `coalesce(${value(f)} LIKE ? ESCAPE '\\', 0)`;
     const pattern = containsPattern(term);
-    const short = charLength(term) < TRIGRAM_MIN;
     const rankIndex = index?.rank?.field === search.rank ? index?.rank?.index : undefined;
-    const phrase = short ? `"${charTokens(term)}"` : `"${term.replace(/"/g, '""')}"`;
+    const phrase = index ? lookup(index, term).phrase : '';
     const columns = (fs: string[]) => `{${fs.map((f) => `"${f}"`).join(' ')}} : ${phrase}`;
     const w = whereSql(search.where, 't.');
     const order = `${rankValue(search.rank!, 't.doc')} DESC, t.rowid`;
@@ -282,22 +289,13 @@ class SqliteCollection implements Collection {
         // no text index: a scan, ranked the same way
         rows = this.store.statement(`SELECT t.rowid AS rid FROM ${this.table} t WHERE ${cond} ORDER BY ${order} LIMIT ?`).all(...params) as { rid: number }[];
       } else {
-        const fts = short ? index.chars : index.trigrams;
+        const { fts } = lookup(index, term);
         const listed = () =>
           this.store
             .statement(`SELECT t.rowid AS rid FROM ${this.table} t WHERE t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?) AND ${cond} ORDER BY ${order} LIMIT ?`)
             .all(match, ...params) as { rid: number }[];
         if (!rankIndex) rows = listed();
-        else if (charLength(term) === 2) {
-          // a pair's hits cost the full-text index a merge of two long lists: a stretch of the
-          // rank order is tried first, which holds the page of a common pair; a rarer one is listed
-          const want = params[params.length - 1];
-          const stretch =
-            `SELECT rid FROM (SELECT t.rowid AS rid, ${rankValue(search.rank!, 't.doc')} AS rk, (${cond}) AS ok FROM ${this.table} t INDEXED BY "${rankIndex}"` +
-            ` ORDER BY ${order} LIMIT ?) WHERE ok ORDER BY rk DESC, rid LIMIT ?`;
-          rows = this.store.statement(stretch).all(...params.slice(0, -1), PAIR_STRETCH, want) as { rid: number }[];
-          if (rows.length < Number(want)) rows = listed();
-        } else {
+        else {
           const { n } = this.store.statement(`SELECT count(*) AS n FROM (SELECT 1 FROM "${fts}" WHERE "${fts}" MATCH ? LIMIT ?)`).get(match, RANKED_SORT_MAX) as { n: number };
           if (!n) continue;
           rows =
@@ -349,14 +347,24 @@ class SqliteCollection implements Collection {
   }
 }
 
+/** The full-text table that finds the term, and the term as that table's query. */
+function lookup(index: TextIndex, term: string): { fts: string; phrase: string } {
+  const length = charLength(term);
+  if (length === 1) return { fts: index.chars, phrase: `"${charTokens(term)}"` };
+  if (length === 2) return { fts: index.pairs, phrase: `"${pairTokens(term)}"` };
+  return { fts: index.trigrams, phrase: `"${term.replace(/"/g, '""')}"` };
+}
+
 /** The full-text tables over one set of fields. */
 interface TextIndex {
   /** Trigrams, for terms of three characters or more. */
   trigrams: string;
-  /** One token per character, for shorter terms. */
+  /** One token per character, for single characters. */
   chars: string;
   /** The occurrences in `chars`, as rows. */
   hits: string;
+  /** One token per pair of adjacent characters, for two-character terms. */
+  pairs: string;
   fields: string[];
   /** The rank field ranked searches order by, and the index of that order. */
   rank?: { field: string; index: string };
@@ -367,9 +375,6 @@ interface TextIndex {
  * has the rank index walked instead, which then finds a page within a few rows per hit.
  */
 const RANKED_SORT_MAX = 3000;
-
-/** Rows of the rank order a two-character term tries before it asks the full-text index. */
-const PAIR_STRETCH = 3000;
 
 /** Statements kept prepared; queries differ only in their filters' and orders' fields, so few texts recur. */
 const STATEMENT_CACHE = 500;
@@ -398,6 +403,7 @@ export class SqliteStore implements DocStore {
     this.db.pragma('busy_timeout = 5000');
     // the text index triggers call it, so every connection that writes needs it
     this.db.function('char_tokens', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? charTokens(text) : null));
+    this.db.function('pair_tokens', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? pairTokens(text) : null));
   }
 
   ensureTable(name: string): void {
