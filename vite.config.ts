@@ -71,7 +71,8 @@ function shell(): Plugin {
     writeBundle(options, bundle) {
       const out = options.dir!;
       const shellOf = shellFiles(bundle);
-      const shell = new Set(['/', ...SHELL_EXTRAS, ...[...shellOf.scripts, ...shellOf.styles].map((n) => `/${n}`)]);
+      // the worker answers "/" with its copy of /index.html
+      const shell = new Set([...SHELL_EXTRAS, ...[...shellOf.scripts, ...shellOf.styles].map((n) => `/${n}`)]);
       const code = Object.keys(bundle)
         .filter((name) => name.startsWith('assets/') && APP_CODE.test(name))
         .map((name) => `/${name}`)

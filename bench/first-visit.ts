@@ -1,7 +1,8 @@
 // The app as a phone meets it: a production build served by the server with the demo content,
 // Chromium on a slow-phone profile (4× slower CPU, Fast 3G), a 375×812 screen. Prints the bytes
-// the first visit moves (until the service worker has installed) and the time until the games
-// hub is drawn, first visit and repeat start. Goals: ≤ 300 KB, < 2.5 s, < 1 s.
+// the first visit moves (until the service worker holds the shell and, fetched in the background
+// after the first screen, every page's code) and the time until the games hub is drawn, first
+// visit and repeat start. Goals: ≤ 300 KB, < 2.5 s, < 1 s.
 // Needs Chromium (CHROMIUM_PATH, or chromium on PATH); skipped without it.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -64,6 +65,23 @@ async function untilHub(page: Page, firstStart: boolean): Promise<number> {
   return Date.now() - t0;
 }
 
+/** Until the worker holds every page's code, which it fetches once the first screen is up. */
+async function untilAppCodeKept(page: Page): Promise<void> {
+  for (let t0 = Date.now(); Date.now() - t0 < 60_000; await page.waitForTimeout(200)) {
+    const missing = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.startsWith('ytss-shell-'));
+      const cache = name ? await caches.open(name) : undefined;
+      const list = (await (await cache?.match('/shell-manifest.json'))?.json()) as { code: string[] } | undefined;
+      if (!cache || !list) return -1;
+      let n = 0;
+      for (const file of list.code) if (!(await cache.match(file, { ignoreVary: true }))) n++;
+      return n;
+    });
+    if (missing === 0) return;
+  }
+  throw new Error("the worker did not keep the app's code within a minute");
+}
+
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
   const first = await context.newPage();
@@ -75,6 +93,8 @@ try {
     // ready settles once a worker is active; the install's fetches are done by then
     return reg.active?.state;
   });
+  const shellBytes = sent;
+  await untilAppCodeKept(first);
   await first.waitForLoadState('networkidle');
   const firstBytes = sent;
   await first.close();
@@ -87,7 +107,7 @@ try {
   const repeatBytes = sent;
 
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-  console.log(`first visit moves      ${kb(firstBytes).padStart(8)}  (goal ≤ ${kb(FIRST_VISIT_BUDGET)}): ${verdict(firstBytes <= FIRST_VISIT_BUDGET)}`);
+  console.log(`first visit moves      ${kb(firstBytes).padStart(8)}  (goal ≤ ${kb(FIRST_VISIT_BUDGET)}): ${verdict(firstBytes <= FIRST_VISIT_BUDGET)}   ${kb(shellBytes)} until the shell was kept`);
   console.log(`hub drawn, first visit ${`${(firstMs / 1000).toFixed(2)} s`.padStart(8)}  (goal < 2.5 s, 4× CPU, Fast 3G): ${verdict(firstMs < 2500)}`);
   console.log(`hub drawn, repeat      ${`${(repeatMs / 1000).toFixed(2)} s`.padStart(8)}  (goal < 1 s): ${verdict(repeatMs < 1000)}   ${kb(repeatBytes)} moved`);
   await context.close();

@@ -42,8 +42,9 @@ sw.addEventListener('install', (event) => {
       if (!res.ok) throw new Error(`${MANIFEST}: ${res.status}`);
       const list = (await res.clone().json()) as Manifest;
       // Files under /assets/ name their content; any other (the app's pictures, the start page)
-      // may have changed under the same name while the browser still holds the old copy.
-      const requests = list.shell.map((file) => (file.startsWith('/assets/') ? file : new Request(file, { cache: 'reload' })));
+      // may have changed under the same name while the browser still holds the old copy, so the
+      // server is asked again (a copy the page has just fetched comes back as a bodiless 304).
+      const requests = list.shell.map((file) => (file.startsWith('/assets/') ? file : new Request(file, { cache: 'no-cache' })));
       // A new version waits for the running one to close: the running app keeps loading its
       // own pages from its own cache.
       const cache = await caches.open(SHELL_CACHE);
