@@ -12,20 +12,20 @@ const get = (url: string) => app.inject({ url });
 const lineTexts = (body: string) =>
   [...(/<div class="text">(.*?)<\/div>/s.exec(body)?.[1] ?? '').matchAll(/<p[^>]*>(.*?)<\/p>/g)].map((m) => m[1].replace(/<rt>.*?<\/rt>/g, '').replace(/<[^>]+>/g, ''));
 
+/** An article of the shelves (a poem unless `fields` say otherwise), its id also its address. */
+const plant = (id: string, fields: Record<string, unknown>) =>
+  app.store.collection(ARTICLES).insert({ _id: id, art_id: id, auth: '', age: '', text: '', part: '', paiban: 0, url: `/${id}.html`, code: 3, ...fields });
+
 beforeAll(async () => {
   const settings = testSettings();
   app = await buildServer(settings);
   await articleSeeder.seed(app.store, settings, { reset: false });
-  await app.store.collection(ARTICLES).insert({
-    _id: '490001',
-    art_id: '490001',
+  await plant('490001', {
     title: '</title><script>alert(1)</script>',
     auth: '"><img src=x onerror=alert(2)>',
     age: "'&",
     text: '第一行 <b>粗</b>\n第二行 &amp; 实体',
-    part: '',
     paiban: 1,
-    url: '/490001.html',
     code: 4,
     source: '<iframe>',
   });
@@ -66,19 +66,7 @@ describe('article pages', () => {
   });
 
   it('carries the pinyin of every character, polyphonic ones read in context, behind a 拼音 switch; 朗读 waits for a Chinese voice', async () => {
-    await app.store.collection(ARTICLES).insert({
-      _id: '390002',
-      art_id: '390002',
-      title: '多音',
-      auth: '',
-      age: '',
-      text: '少小离家老大回，乡音无改鬓毛衰。\n长安一片月，长大成人。',
-      part: '',
-      paiban: 0,
-      url: '/390002.html',
-      code: 3,
-      notes: ['荩箧 一作：画箧'],
-    });
+    await plant('390002', { title: '多音', text: '少小离家老大回，乡音无改鬓毛衰。\n长安一片月，长大成人。', notes: ['荩箧 一作：画箧'] });
     const body = (await get('/www/ytss/390002.html')).body;
     const reading = (ch: string) => [...body.matchAll(new RegExp(`<ruby>${ch}<rt>([^<]+)</rt></ruby>`, 'g'))].map((m) => m[1]);
     expect(reading('少')).toEqual(['shào']);
@@ -91,18 +79,7 @@ describe('article pages', () => {
   });
 
   it('keeps a blank line between stanzas as one gap, and none at the ends', async () => {
-    await app.store.collection(ARTICLES).insert({
-      _id: '390001',
-      art_id: '390001',
-      title: '两阕',
-      auth: '',
-      age: '',
-      text: '\n上阕一\n上阕二\n\n \n下阕一\n\n',
-      part: '',
-      paiban: 0,
-      url: '/390001.html',
-      code: 3,
-    });
+    await plant('390001', { title: '两阕', text: '\n上阕一\n上阕二\n\n \n下阕一\n\n' });
     const body = (await get('/www/ytss/390001.html')).body;
     expect(body).toMatch(/<div class="text"><p>(?:(?!<\/p>).)*<\/p><p>(?:(?!<\/p>).)*<\/p><p class="gap"><\/p><p>(?:(?!<\/p>).)*<\/p><\/div>/);
     expect(lineTexts(body)).toEqual(['上阕一', '上阕二', '', '下阕一']);
@@ -117,7 +94,7 @@ describe('article pages', () => {
   });
 
   it('gives an idiom without its pinyin the pinyin of its characters', async () => {
-    await app.store.collection(ARTICLES).insert({ _id: '2999', art_id: '2999', title: '画蛇添足', auth: '', age: '', text: '', part: '比喻多此一举。', paiban: 1, url: 'cy', code: 2 });
+    await plant('2999', { title: '画蛇添足', part: '比喻多此一举。', paiban: 1, url: 'cy', code: 2 });
     expect((await get('/www/ytss/2999.html')).body).toContain('<h1>画蛇添足</h1><p class="py">huà shé tiān zú</p>');
   });
 
