@@ -7,13 +7,11 @@
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
-import { createListContainer } from '../../platform/list/core';
-import type { ListController } from '../../platform/list/types';
 import type { KvStore } from '../../platform/types';
 import { GET_ARTICLE_INFO } from '../../../protocol/articles';
 import { PAGE_SIZE } from '../../../protocol/games';
-import { createArticleList, markFavourites, type ListedArticle } from '../../components/article/list';
-import { networkRetry } from '../../libs/network-retry';
+import { createArticleList, type ListedArticle } from '../../components/article/list';
+import { createArticlePages } from '../../components/article/pages';
 import { appendNew } from './records';
 
 const log = createLogger('pages/article/search');
@@ -40,59 +38,26 @@ export default definePage((ctx) => {
     list: [] as ListedArticle[],
   });
 
-  /** Answers of an earlier search that come after a new one are not shown. */
-  let searchNo = 0;
-  let fresh = false;
-
-  const list = createListContainer(
-    { pageSize: PAGE_SIZE, emptyText: NO_RESULTS },
-    {
-      load: (c) => void getData(c),
-      pullDown: (c) => {
-        fresh = true;
-        searchNo++;
-        c.restart();
-      },
-    },
-  );
-  const retry = networkRetry(device, () => list.retry());
-
-  async function getData(c: ListController): Promise<void> {
-    const mine = searchNo;
-    const page_index = c.page;
-    const seconds = fresh ? FRESH_SECONDS : SEARCH_CACHE_SECONDS;
-    fresh = false;
-    try {
-      const answer = await $request(
-        GET_ARTICLE_INFO,
-        { action: 'search', name: data.keyword, page_index, page_size: c.pageSize, user_id: account.userInfo._id },
-        seconds,
-      );
-      if (mine !== searchNo) return;
-      retry.settled();
-      if (answer?.code !== 0) {
-        c.endError();
-        return;
-      }
-      const records: ListedArticle[] = answer.data ?? [];
-      markFavourites(records, answer.sclist);
+  // Answers of an earlier search that come after a new one are not shown.
+  const pages = createArticlePages(device, {
+    pageSize: PAGE_SIZE,
+    emptyText: NO_RESULTS,
+    seconds: SEARCH_CACHE_SECONDS,
+    freshSeconds: FRESH_SECONDS,
+    ask: (page_index, page_size, seconds) =>
+      $request(GET_ARTICLE_INFO, { action: 'search', name: data.keyword, page_index, page_size, user_id: account.userInfo._id }, seconds),
+    show(records, page_index) {
       if (page_index === 1) data.list = [];
       appendNew(data.list, records);
-      c.endLoad(records.length, answer.page);
-    } catch (err) {
-      if (mine !== searchNo) return;
-      log.error('search failed', err);
-      c.endError();
-      retry.failed(err);
-    } finally {
-      ui.hideLoading();
-    }
-  }
+    },
+    failed: (err) => log.error('search failed', err),
+    ended: () => ui.hideLoading(),
+  });
+  const { list } = pages;
 
   function reload() {
-    searchNo++;
     data.list = [];
-    list.restart();
+    pages.restart();
   }
 
   return {
@@ -109,7 +74,7 @@ export default definePage((ctx) => {
     },
 
     onUnload() {
-      retry.stop();
+      pages.stop();
     },
 
     /** Focus on the box: the history comes back over the results, which stay as they are. */

@@ -8,11 +8,10 @@ import { reactive } from 'vue';
 import { definePage, type ShareContent } from '../../platform/page';
 import type { RouteUrl } from '../../pages';
 import { createLogger } from '../../platform/logger';
-import { createListContainer } from '../../platform/list/core';
-import type { ListController } from '../../platform/list/types';
 import { GET_ARTICLE_INFO, SHOUCANG_FUN, type CategoryRecord, type LibraryAnswer } from '../../../protocol/articles';
 import { PAGE_SIZE } from '../../../protocol/games';
 import { FAVOURITES_CHANGED, createArticleList, markFavourites, withIndex, type ListedArticle } from '../../components/article/list';
+import { createArticlePages } from '../../components/article/pages';
 import { networkRetry } from '../../libs/network-retry';
 import { cacheKey } from '../../libs/request';
 import { appendNew } from '../article/records';
@@ -44,23 +43,8 @@ export default definePage((ctx) => {
     slogan: ctx.deployment.slogan,
   });
 
-  /** Bumped by each reload: answers asked for before it are not shown. */
-  let shelfNo = 0;
-  let fresh = false;
   let refreshWaits = false;
 
-  const list = createListContainer(
-    { pageSize: PAGE_SIZE, emptyText: EMPTY_SHELF },
-    {
-      load: (c) => void getTuijian(c),
-      pullDown: (c) => {
-        fresh = true;
-        shelfNo++;
-        c.restart();
-      },
-    },
-  );
-  const retry = networkRetry(device, () => list.retry());
   /** Without its categories the shelf has no strip: they are asked for again when the network returns. */
   const categoryRetry = networkRetry(device, () => void getCategory());
 
@@ -96,40 +80,31 @@ export default definePage((ctx) => {
     }
   }
 
-  async function getTuijian(c: ListController): Promise<void> {
-    const mine = shelfNo;
-    const page_index = c.page;
-    const seconds = fresh ? REFRESH_CACHE_SECONDS : PAGE_CACHE_SECONDS;
-    fresh = false;
-    try {
-      const answer = await ask(page_index, seconds);
-      if (mine !== shelfNo) return;
-      retry.settled();
-      if (answer?.code !== 0) {
-        c.endError();
-        return;
-      }
-      const records: ListedArticle[] = answer.data ?? [];
-      markFavourites(records, answer.sclist);
+  const pages = createArticlePages(device, {
+    pageSize: PAGE_SIZE,
+    emptyText: EMPTY_SHELF,
+    seconds: PAGE_CACHE_SECONDS,
+    freshSeconds: REFRESH_CACHE_SECONDS,
+    ask: (page_index, _size, seconds) => ask(page_index, seconds),
+    show(records, page_index, answer) {
       const shown = page_index === 1 ? [] : data.list;
       data.list = withIndex(appendNew(shown, records), Number(data.category_id));
-      c.endLoad(records.length, answer.page);
       took(answer);
-    } catch (err) {
-      if (mine !== shelfNo) return;
+    },
+    failed(err) {
       log.error('favourites not read', err);
       // The list's own retry shows in the mask's place.
       data.showPageLoading = false;
-      c.endError();
-      retry.failed(err);
-    } finally {
+    },
+    ended() {
       ui.hideLoading();
       if (refreshWaits && list.state.phase === 'idle') {
         refreshWaits = false;
         void refresh();
       }
-    }
-  }
+    },
+  });
+  const { list } = pages;
 
   /** Asks again for the pages shown, fresh, and shows what they hold now. */
   async function refresh(): Promise<void> {
@@ -138,13 +113,13 @@ export default definePage((ctx) => {
       refreshWaits = true;
       return;
     }
-    const mine = shelfNo;
-    const pages = Math.max(1, list.page);
+    const mine = pages.generation;
+    const shown = Math.max(1, list.page);
     // Kept pages of every shelf are out of date now; the next showing of any asks afresh.
     for (const key of storage.keys()) if (key.startsWith(SHELF_KEYS)) $cache.remove(key);
     try {
-      const answers = await Promise.all(Array.from({ length: pages }, (_, i) => ask(i + 1, REFRESH_CACHE_SECONDS)));
-      if (mine !== shelfNo || list.state.phase !== 'idle') return;
+      const answers = await Promise.all(Array.from({ length: shown }, (_, i) => ask(i + 1, REFRESH_CACHE_SECONDS)));
+      if (mine !== pages.generation || list.state.phase !== 'idle') return;
       if (answers.some((a) => a?.code !== 0)) return;
       const shelf: ListedArticle[] = [];
       for (const answer of answers as LibraryAnswer[]) {
@@ -153,7 +128,7 @@ export default definePage((ctx) => {
       }
       data.list = withIndex(shelf, Number(data.category_id));
       const last = answers[answers.length - 1] as LibraryAnswer;
-      list.endLoad(pages === 1 ? shelf.length : last.data.length, last.page);
+      list.endLoad(shown === 1 ? shelf.length : last.data.length, last.page);
       took(last);
     } catch (err) {
       log.error('favourites not refreshed', err);
@@ -161,10 +136,9 @@ export default definePage((ctx) => {
   }
 
   function loadData() {
-    shelfNo++;
     refreshWaits = false;
     data.list = withIndex([], Number(data.category_id));
-    list.restart();
+    pages.restart();
   }
 
   const onSaved = () => void refresh();
@@ -190,7 +164,7 @@ export default definePage((ctx) => {
 
     onUnload() {
       events.off(FAVOURITES_CHANGED, onSaved);
-      retry.stop();
+      pages.stop();
       categoryRetry.stop();
     },
 

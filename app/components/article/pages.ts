@@ -1,0 +1,90 @@
+/**
+ * A list of articles fed page by page by one cloud call, as the search results and the 藏经阁
+ * shelf are. A pull-down asks afresh (what it gets is kept only `freshSeconds`); `restart()`
+ * starts again at page 1; an answer asked for before the latest restart or pull is not shown.
+ * A page that fails shows the list's retry, and is asked again by itself when the network returns.
+ */
+import type { Paged } from '../../../protocol/articles';
+import { createListContainer } from '../../platform/list/core';
+import type { ListController } from '../../platform/list/types';
+import type { Device } from '../../platform/types';
+import { networkRetry } from '../../libs/network-retry';
+import { markFavourites, type ListedArticle } from './list';
+
+export type ArticlePage = Paged & { data?: ListedArticle[] };
+
+export interface ArticlePagesOptions<A extends ArticlePage> {
+  pageSize: number;
+  emptyText: string;
+  /** How long a page's answer may be kept: as a rule, and when a pull-down asked for it. */
+  seconds: number;
+  freshSeconds: number;
+  ask(page: number, pageSize: number, seconds: number): Promise<A | undefined>;
+  /** Page `page` came in, its favourites marked: the page shows its records. */
+  show(records: ListedArticle[], page: number, answer: A): void;
+  /** Page `page` could not be read (the list then offers its retry). */
+  failed(err: unknown): void;
+  /** A call ended, whatever came of it. */
+  ended?(): void;
+}
+
+export function createArticlePages<A extends ArticlePage>(device: Pick<Device, 'onNetworkStatusChange'>, options: ArticlePagesOptions<A>) {
+  /** Bumped by every restart and pull: answers asked for before it are not shown. */
+  let generation = 0;
+  let fresh = false;
+
+  const list = createListContainer(
+    { pageSize: options.pageSize, emptyText: options.emptyText },
+    {
+      load: (c) => void load(c),
+      pullDown: (c) => {
+        fresh = true;
+        generation++;
+        c.restart();
+      },
+    },
+  );
+  const retry = networkRetry(device, () => list.retry());
+
+  async function load(c: ListController): Promise<void> {
+    const mine = generation;
+    const page = c.page;
+    const seconds = fresh ? options.freshSeconds : options.seconds;
+    fresh = false;
+    try {
+      const answer = await options.ask(page, c.pageSize, seconds);
+      if (mine !== generation) return;
+      retry.settled();
+      if (answer?.code !== 0) {
+        c.endError();
+        return;
+      }
+      const records = answer.data ?? [];
+      markFavourites(records, answer.sclist);
+      options.show(records, page, answer);
+      c.endLoad(records.length, answer.page);
+    } catch (err) {
+      if (mine !== generation) return;
+      options.failed(err);
+      c.endError();
+      retry.failed(err);
+    } finally {
+      options.ended?.();
+    }
+  }
+
+  return {
+    list,
+    /** Counts the restarts: a call of the page's own made before the next one is out of date after it. */
+    get generation() {
+      return generation;
+    },
+    /** Back to page 1, dropping any answer still on its way. */
+    restart(): void {
+      generation++;
+      list.restart();
+    },
+    /** The page is gone: nothing is asked again. */
+    stop: () => retry.stop(),
+  };
+}
