@@ -5,6 +5,7 @@ import { testSettings } from '../../../server/settings';
 import { AD_UNITS_COLLECTION, LEVELS_COLLECTION, SAYINGS_COLLECTION } from '../../../protocol/games';
 import type { UserRecord } from '../../../protocol/user';
 import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
+import { usePageTest } from '../../shell/headless/page-test';
 import { countPlayTime } from '../../libs/minor-mode';
 import { SAYINGS_MAX_AGE_MS } from './youxue';
 import { ENTRY_ROUTE } from '../../pages';
@@ -34,12 +35,7 @@ async function seed(server: FastifyInstance) {
   await server.store.collection(SAYINGS_COLLECTION).insertMany(Array.from({ length: 12 }, (_, i) => ({ memo: `saying ${i}`, auth: `author ${i}`, sort: i })));
 }
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
-  await seed(server);
-});
-afterAll(() => server.close());
+const t = usePageTest(seed);
 
 beforeEach(() => {
   // Only the clock is frozen (replies of the in-process server still arrive), between 10:00 and
@@ -54,7 +50,7 @@ async function openHub(
   preset: UserRecord = {},
   options: { channel?: string; on?: FastifyInstance; before?: (h: HeadlessApp) => Promise<void> } = {},
 ): Promise<HeadlessApp> {
-  const h = await createHeadlessApp({ server: options.on ?? server, channel: options.channel ?? '' });
+  const h = await createHeadlessApp({ server: options.on ?? t.server, channel: options.channel ?? '' });
   await h.loginAsGuest();
   await options.before?.(h);
   Object.assign(h.account.userInfo, preset);
@@ -103,15 +99,14 @@ describe('housekeeping on load', () => {
   });
 
   it('a deployment that does not offer minesweeper hides its button', async () => {
-    const h = await createHeadlessApp({ server, config: { vivo: false } });
-    await h.loginAsGuest();
+    const { h } = await t.guest({ config: { vivo: false } });
     await h.launch();
     await settled(h);
     expect(h.page().data).toMatchObject({ caidan: true, vivo: false });
   });
 
   it('logged out, the hub still does its housekeeping without asking for a login', async () => {
-    const h = await createHeadlessApp({ server, channel: '' });
+    const h = await t.phone({ channel: '' });
     await h.launch();
     await settled(h);
     expect(h.stack()).toEqual([HUB]);
@@ -188,7 +183,7 @@ describe('housekeeping without a network', () => {
     const h = await openHub({ adtime: Date.now() - 2 * HOUR, myList: {}, mytime: 0, pass: 1 }, {
       before: async (app) => {
         // another phone of the player got further
-        await server.store.collection('uni-id-users').updateById(app.account.userInfo._id!, { set: { pass: 2 } });
+        await t.server.store.collection('uni-id-users').updateById(app.account.userInfo._id!, { set: { pass: 2 } });
         app.setOffline(true);
       },
     });
@@ -229,8 +224,7 @@ describe('a game on the address the app starts at (a reload, a shared link)', ()
     ['time used up: the poem quiz is refused too', 2400000, 'pages/youxue/caishici/caishici', false],
     ['time used up: minesweeper is refused too', 2400000, 'pages/saolei/saolei', false],
   ] as const)('%s', async (_name, used, route, opens) => {
-    const h = await createHeadlessApp({ server, channel: '' });
-    await h.loginAsGuest();
+    const { h } = await t.guest({ channel: '' });
     await minorModeInCloud(h, used);
     Object.assign(h.account.userInfo, fresh(), { wcn_state: true, wcn_time: used, wcn_time1: 1 });
     await h.launch(`/${route}`);
