@@ -1,25 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../server/app';
-import { testSettings } from '../server/settings';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { usePageTest } from './shell/headless/page-test';
 import { clearLogs, recentLogs, setLogSink } from './platform/logger';
 import { frameworkGlobal } from './platform/framework/global';
-import { createHeadlessApp } from './shell/headless';
 import { ENTRY_ROUTE } from './pages';
 import { chinaDay } from '../protocol/china-time';
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
-});
-afterAll(() => server.close());
+const t = usePageTest();
 afterEach(() => vi.useRealTimers());
 
 const logged = (level: 'log' | 'error', part: string) => recentLogs().some((l) => l.level === level && l.text.includes(part));
 
 describe('launch', () => {
   it('waits for the privacy prompt, then opens the entry page; config arrives 1 ms after launch', async () => {
-    const h = await createHeadlessApp({ server, privacyAccepted: false });
+    const h = await t.phone({ privacyAccepted: false });
     vi.useFakeTimers();
     let launched = false;
     const launch = h.launch().then(() => (launched = true));
@@ -37,7 +30,7 @@ describe('launch', () => {
   });
 
   it('starts in order: toolkit on the global, launch logged, the initialisation, token renewal, then the entry page', async () => {
-    const h = await createHeadlessApp({ server });
+    const h = await t.phone();
     const order: string[] = [];
     // Records each call under a label and lets it through.
     const track = <T extends object, K extends keyof T & string>(target: T, method: K, label: string) => {
@@ -88,7 +81,7 @@ describe('launch', () => {
   });
 
   it('a reload with a page on top restores it above the entry page', async () => {
-    const h = await createHeadlessApp({ server });
+    const h = await t.phone();
     await h.launch('/pages/article/search?name=春');
     expect(h.stack()).toEqual([ENTRY_ROUTE, 'pages/article/search']);
     expect(h.entry().query).toEqual({ name: '春' });
@@ -96,7 +89,7 @@ describe('launch', () => {
   });
 
   it('shows the network type on every change, and logs database and accounts-object calls', async () => {
-    const h = await createHeadlessApp({ server });
+    const h = await t.phone();
     await h.launch();
     await h.idle();
     h.setNetwork({ isConnected: true, networkType: '4g' });
@@ -118,7 +111,7 @@ describe('launch', () => {
   });
 
   it('starts a new day\'s video count at launch', async () => {
-    const h = await createHeadlessApp({ server, storage: { ytss_account_userInfo: { ADcishu: 20, resAdcishu: 9, resAdcishuDate: '2000-01-09' } } });
+    const h = await t.phone({ storage: { ytss_account_userInfo: { ADcishu: 20, resAdcishu: 9, resAdcishuDate: '2000-01-09' } } });
     await h.launch();
     await h.idle();
     expect(h.account.userInfo).toMatchObject({ ADcishu: 0, resAdcishuDate: chinaDay(Date.now()) });
@@ -126,7 +119,7 @@ describe('launch', () => {
   });
 
   it('renews a kept login at launch, so a guest account does not run out', async () => {
-    const h = await createHeadlessApp({ server });
+    const h = await t.phone();
     const { token } = await h.loginAsGuest();
     h.cloud.setToken(token, Date.now() + 60_000);
     await h.launch();
