@@ -8,6 +8,7 @@ import { gateLets } from './common/gate';
 import { resAdcishu } from './libs/rewards';
 import { outboxOf } from './libs/ledger';
 import { ENTRY_ROUTE } from './pages';
+import { PageUnavailableError } from './platform/framework/stack';
 import type { AppParts } from './shell/boot';
 
 const logger = createLogger('App');
@@ -41,12 +42,24 @@ export async function launchApp(parts: AppParts, route?: string): Promise<void> 
   App.onLaunch(parts);
   const target = route && parts.framework.spec(route.split('?')[0]!.replace(/^\//, '')) ? route : ENTRY_ROUTE;
   const spec = parts.framework.spec(target.split('?')[0]!.replace(/^\//, ''));
+  const router = parts.framework.router;
+  // A restored page whose code could not be fetched (offline before it was kept) has been told
+  // and opens once the network is back; the hub, which the shell always holds, stands meanwhile.
+  const unavailable = (err: unknown) => {
+    if (!(err instanceof PageUnavailableError)) throw err;
+  };
   if (spec?.tab) {
-    await parts.framework.router.reLaunch(target);
+    try {
+      await router.reLaunch(target);
+    } catch (err) {
+      unavailable(err);
+      await router.reLaunch(ENTRY_ROUTE);
+      await router.switchTab(target).catch(unavailable);
+    }
   } else {
     // A restored inner page keeps the entry page below it, so going back lands on the hub; a
     // game comes through the same gate as the hub's buttons, or the hub stays.
-    await parts.framework.router.reLaunch(ENTRY_ROUTE);
-    if (target !== ENTRY_ROUTE && gateLets(target, { account: parts.account, ui: parts.ui })) await parts.framework.router.navigateTo(target);
+    await router.reLaunch(ENTRY_ROUTE);
+    if (target !== ENTRY_ROUTE && gateLets(target, { account: parts.account, ui: parts.ui })) await router.navigateTo(target).catch(unavailable);
   }
 }

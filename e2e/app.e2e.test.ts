@@ -164,6 +164,31 @@ describeInBrowser('the app in a browser', () => {
     await expect(tab('藏经阁').getAttribute('aria-selected')).resolves.toBe('true');
   }, 60_000);
 
+  it.each([
+    ['a tab page', 'pages/cjg/cjg', 'cjg', () => tab('藏经阁').click(), () => tab('游学').click(), 'pages/youxue/youxue'],
+    [
+      'an inner page',
+      'pages/article/search',
+      'search',
+      () => app.page.locator('[data-page="pages/article/index"] button.search').click(),
+      () => app.page.locator('[data-page="pages/article/search"]').getByRole('button', { name: '返回' }).click(),
+      'pages/article/index',
+    ],
+  ])('a start at %s whose code cannot be fetched shows the hub, says so, and runs on', async (_name, route, chunk, reach, leave, left) => {
+    const page = await app.freshPage({ serviceWorkers: 'block' });
+    await page.route(`**/assets/${chunk}-*`, (r) => r.abort('internetdisconnected'));
+    await startApp(page, `${app.base}/#/${route}`, { firstTime: true });
+    await page.getByText('网络连接失败', { exact: true }).waitFor();
+    await page.locator('[data-page="pages/youxue/youxue"]').waitFor();
+    await page.unrouteAll();
+    if (route === 'pages/article/search') await tab('学文').click();
+    await reach();
+    await page.locator(`[data-page="${route}"]`).waitFor();
+    // the start ran to its end: the address follows the pages
+    await leave();
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/${left}`);
+  }, 60_000);
+
   it('refusing the privacy prompt twice leaves the app, and the next start asks again', async () => {
     const page = await app.freshPage();
     await page.goto(app.base);
