@@ -5,6 +5,7 @@
 import { expect, it } from 'vitest';
 import type { ResourceResult } from '../protocol/games';
 import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
+import { credit } from '../server/ledger/ledger';
 
 const PLAY = 'pages/youxue/play';
 
@@ -41,7 +42,7 @@ describeInBrowser('picture-idiom game under quick taps', () => {
   });
 
   it('on the narrowest phone every control of the game and of its pass pop-up is a thumb wide and high', { timeout: 60000 }, async () => {
-    await startApp(await app.freshPage({ viewport: { width: 320, height: 568 }, hasTouch: true }), `${app.base}/#/${PLAY}`, { firstTime: true });
+    await startApp(await app.freshPage({ viewport: { width: 320, height: 568 }, hasTouch: true, isMobile: true }), `${app.base}/#/${PLAY}`, { firstTime: true });
     await loginAsGuest(page());
     await game().locator('[data-test="cell-0"]').waitFor();
     const small = () =>
@@ -60,5 +61,27 @@ describeInBrowser('picture-idiom game under quick taps', () => {
     for (const ch of (res.json() as { result: ResourceResult }).result.data[0].title) await game().locator(`[data-char="${ch}"]`).first().click();
     await game().locator('[data-test="pass-pop"]').waitFor();
     expect(await small()).toEqual([]);
+
+    // far past the last level, with the replay tag: the top bar still fits, each chip on one line
+    // (the record is changed where the app does not run, so it cannot write its own over it)
+    await page().goto(`${app.base}/robots.txt`);
+    const uid = await page().evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('ytss_account_userInfo') ?? '{}') as { _id: string; pass?: number };
+      record.pass = 1234;
+      localStorage.setItem('ytss_account_userInfo', JSON.stringify(record));
+      return record._id;
+    });
+    // a balance of four figures
+    await credit(app.server.store, { userId: uid, amount: 1000, comment: '每日签到奖励' });
+    await startApp(page(), `${app.base}/#/${PLAY}`);
+    await game().locator('[data-test="replay"]').waitFor();
+    for (const width of [320, 375]) {
+      await page().setViewportSize({ width, height: 667 });
+      const chips = await game()
+        .locator('.bar .chip')
+        .evaluateAll((els) => els.map((el) => ({ text: el.textContent?.trim(), right: el.getBoundingClientRect().right, height: el.getBoundingClientRect().height })));
+      expect(chips.map((c) => c.text)).toEqual(['游学', expect.stringMatching(/^学币 \d+$/), '第 1235 关重玩']);
+      for (const chip of chips) expect([width, chip.text, chip.right <= width, chip.height <= 48]).toEqual([width, chip.text, true, true]);
+    }
   });
 });
