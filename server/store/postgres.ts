@@ -15,8 +15,16 @@ const text = (field: string) => (field === '_id' ? 'id' : `doc->>'${checkName(fi
 /** A document's number in `field` for ranking; anything else counts as 0. */
 const rankValue = (field: string) => `(CASE WHEN jsonb_typeof(doc->'${checkName(field)}') = 'number' THEN (doc->>'${checkName(field)}')::float8 ELSE 0 END)`;
 
-/** A field of a ranked search hit by fewer documents than this has them sorted; more, and the rank index is walked. */
-const RANKED_SORT_MAX = 3000;
+/**
+ * A ranked search first walks this many rows of the rank order per row it needs, enough for the
+ * page of a term in one document of WALK_FIRST. A rarer term is looked up in the text index: up
+ * to RANKED_SORT_MAX hits are sorted; more mean the rank order holds one in at most
+ * rows ÷ RANKED_SORT_MAX, and it is walked on to the end of the page.
+ */
+const WALK_FIRST = 20;
+const RANKED_SORT_MAX = 2000;
+
+type Query = <R extends pg.QueryResultRow>(sql: string, values: unknown[]) => Promise<pg.QueryResult<R>>;
 
 /** PostgreSQL caps identifiers at 63 bytes; longer index names get a hash so two never truncate alike. */
 function objectName(parts: string[]): string {
@@ -196,7 +204,11 @@ class PgCollection implements Collection {
       await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${name} ON ${this.table} USING gin ((${text(f)}) ${ops})`, this.tx);
       const pairIndex = ident(objectName([this.name, 'pair', f]));
       await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${pairIndex} ON ${this.table} USING gin ((${pairs(f)}))`, this.tx);
+      const charIndex = ident(objectName([this.name, 'char', f]));
+      await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${charIndex} ON ${this.table} USING gin ((${chars(f)}))`, this.tx);
     }
+    // made inside a transaction, it is known once that commits; until then searches do without it
+    if (!this.tx) this.store.addTextIndex(this.name, fields, options.rank);
   }
 
   async searchText(search: TextSearch): Promise<{ docs: Doc[]; total: number }> {
@@ -250,47 +262,80 @@ class PgCollection implements Collection {
 
   /**
    * A ranked search, one field after another: the documents first hit in that field, best rank
-   * first, until one past the page is found. Each is one query ordered as the rank index is, so
-   * the planner walks that index for a common term and stops after the page, and takes the
-   * trigram or pair index for a rare one. (I)LIKE decides what matches, as everywhere.
+   * first, until one past the page is found. With a text index, each field's hits are found in
+   * steps whose cost is bounded whatever the planner guesses their number to be: a stretch of the
+   * rank order is walked first, which holds the page of a common term; a rarer one is looked up
+   * in the text index, and its hits are sorted when they are few, while for many the rank order
+   * is walked on until the page is full. (I)LIKE decides what matches, as everywhere.
    */
   private async searchRanked(term: string, search: TextSearch, rank: string, limit: number): Promise<{ docs: Doc[]; total: number }> {
+    await this.store.ensureTable(this.name, this.tx);
     const fields = search.fields;
     const skip = search.skip ?? 0;
     const needed = skip + limit + 1;
     const caseless = isCaseless(term);
-    const pair = caseless && charLength(term) === 2;
-    const indexed = pair || charLength(term) >= 3;
-    const found: string[] = [];
-    for (let i = 0; i < fields.length && found.length < needed; i++) {
-      const p = new Params();
+    const length = charLength(term);
+    // the text index finds three characters or more, and shorter terms without case
+    const indexed = this.store.hasTextIndex(this.name, fields, rank) && (caseless || length >= 3);
+    const rk = rankValue(rank);
+    /** The documents first hit in field i; `looked` adds the condition the text index answers for a short term. */
+    const hit = (i: number, p: Params, looked = false) => {
       const pattern = p.add(containsPattern(term));
-      // the field's own condition stays bare, so the planner sees it as the text index's
-      const like = (f: string) => `${text(f)} ${caseless ? 'LIKE' : 'ILIKE'} ${pattern} ESCAPE '\\'`;
-      const cond = [whereSql(search.where, p), like(fields[i]), ...fields.slice(0, i).map((f) => `NOT coalesce(${like(f)}, false)`)];
-      if (pair) cond.push(`${pairs(fields[i])} @> ARRAY[${p.add(term)}::text]`);
-      const where = cond.join(' AND ');
-      // a term the trigram or pair index finds is counted through it; a bound would tempt the
-      // planner into scanning the table in the hope of stopping early, which a rare term never does
-      const counted = await this.query<{ n: string }>(
-        indexed ? `SELECT count(*) AS n FROM ${this.table} WHERE ${where}` : `SELECT count(*) AS n FROM (SELECT 1 FROM ${this.table} WHERE ${where} LIMIT ${RANKED_SORT_MAX}) c`,
-        p.values,
-      );
-      const n = Number(counted.rows[0].n);
-      if (!n) continue;
-      // few hits: an order the rank index cannot give keeps the planner on the text index and a sort;
-      // many: the rank index's own order, walked until the page is found
-      const order = n < RANKED_SORT_MAX ? `(${rankValue(rank)}) + 0` : rankValue(rank);
-      const sql = `SELECT id FROM ${this.table} WHERE ${where} ORDER BY ${order} DESC, seq LIMIT ${p.add(needed - found.length)}`;
-      const { rows } = await this.query<{ id: string }>(sql, p.values);
-      found.push(...rows.map((r) => r.id));
-    }
+      const like = (v: string) => `${v} ${caseless ? 'LIKE' : 'ILIKE'} ${pattern} ESCAPE '\\'`;
+      const short = looked && length <= 2;
+      // a short term is looked up among the characters or pairs; its LIKE is put out of the
+      // trigram index's reach, which would otherwise be read whole for a term it cannot split
+      const own = short ? like(`coalesce(${text(fields[i])}, '')`) : like(text(fields[i]));
+      const cond = [whereSql(search.where, p), own, ...fields.slice(0, i).map((f) => `NOT coalesce(${like(text(f))}, false)`)];
+      if (short) cond.push(`${length === 1 ? chars(fields[i]) : pairs(fields[i])} @> ARRAY[${p.add(term)}::text]`);
+      return cond.join(' AND ');
+    };
+    const found: string[] = [];
+    const steps = async (query: Query) => {
+      const ids = async (sql: string, p: Params) => (await query<{ id: string }>(sql, p.values)).rows.map((r) => r.id);
+      /** The first `want` hits in the rank order, walking at most `stretch` rows of it (null: all). */
+      const walk = (i: number, want: number, stretch: number | null) => {
+        const p = new Params();
+        const rows = `SELECT id, seq, doc, ${rk} AS rk FROM ${this.table} ORDER BY ${rk} DESC, seq LIMIT ${p.add(stretch)}`;
+        return ids(`SELECT id FROM (${rows}) s WHERE ${hit(i, p)} ORDER BY rk DESC, seq LIMIT ${p.add(want)}`, p);
+      };
+      /** The best `want` hits from the text index, or null when it finds more than RANKED_SORT_MAX. */
+      const sorted = async (i: number, want: number) => {
+        const p = new Params();
+        // materialized, so the hits are planned as a lookup whatever limit is put on them afterwards
+        const sql =
+          `WITH h AS MATERIALIZED (SELECT id, seq, ${rk} AS rk FROM ${this.table} WHERE ${hit(i, p, true)}),` +
+          ` few AS (SELECT * FROM h LIMIT ${RANKED_SORT_MAX + 1})` +
+          ` SELECT (SELECT count(*) FROM few) AS n, ARRAY(SELECT id FROM few ORDER BY rk DESC, seq LIMIT ${p.add(want)}) AS ids`;
+        const { rows } = await query<{ n: string; ids: string[] }>(sql, p.values);
+        return Number(rows[0].n) > RANKED_SORT_MAX ? null : rows[0].ids;
+      };
+      for (let i = 0; i < fields.length && found.length < needed; i++) {
+        const want = needed - found.length;
+        if (!indexed) {
+          // no index finds it: one query, planned as PostgreSQL sees fit
+          const p = new Params();
+          found.push(...(await ids(`SELECT id FROM ${this.table} WHERE ${hit(i, p)} ORDER BY ${rk} DESC, seq LIMIT ${p.add(want)}`, p)));
+          continue;
+        }
+        let rows = await walk(i, want, want * WALK_FIRST);
+        if (rows.length < want) rows = (await sorted(i, want)) ?? (await walk(i, want, null));
+        found.push(...rows);
+      }
+    };
+    if (indexed) await this.store.keepingToIndexes(this.tx, steps);
+    else await steps((sql, values) => this.query(sql, values));
     const page = found.slice(skip, skip + limit);
     if (!page.length) return { docs: [], total: found.length };
     const { rows } = await this.query<Row>(`SELECT id, doc FROM ${this.table} WHERE id = ANY($1::text[])`, [page]);
     const byId = new Map(rows.map((r) => [r.id, r]));
     return { docs: page.map((id) => toDoc(byId.get(id)!)), total: found.length };
   }
+}
+
+/** A field's characters, each an element: a single character is looked up whole among them. */
+function chars(field: string): string {
+  return `string_to_array(${text(field)}, NULL)`;
 }
 
 /**
@@ -320,6 +365,8 @@ export class PostgresStore implements DocStore {
   private trigram: Promise<string> | null = null;
   private readonly collections = new Map<string, PgCollection>();
   private readonly writeCounts = new Map<string, number>();
+  /** The fields each collection has a text index over, with the rank it is ordered by. */
+  private readonly textIndexes = new Map<string, { fields: string[]; rank?: string }[]>();
 
   private constructor(readonly pool: pg.Pool) {
     // an idle client losing its connection must not take the process down; the pool replaces it
@@ -439,6 +486,39 @@ export class PostgresStore implements DocStore {
     } finally {
       tx.closed = true;
       // a client whose rollback failed is in an unknown state: drop it rather than pool it
+      client.release(broken);
+    }
+  }
+
+  addTextIndex(collection: string, fields: string[], rank: string | undefined): void {
+    const list = this.textIndexes.get(collection) ?? [];
+    list.push({ fields, rank });
+    this.textIndexes.set(collection, list);
+  }
+
+  /** Whether ranked searches over these fields have their text index and the index of their rank. */
+  hasTextIndex(collection: string, fields: string[], rank: string): boolean {
+    return !!this.textIndexes.get(collection)?.some((i) => i.rank === rank && fields.every((f) => i.fields.includes(f)));
+  }
+
+  /**
+   * Runs `fn` on one connection in a read-only transaction that plans no whole-table scans, for
+   * queries written to keep to an index: a planner misjudging how common a term is would
+   * otherwise scan the table for it. Inside a transaction, on its connection as it is.
+   */
+  async keepingToIndexes<T>(tx: Tx | null, fn: (query: Query) => Promise<T>): Promise<T> {
+    if (tx) return fn((sql, values) => tx.query(sql, values));
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN READ ONLY; SET LOCAL enable_seqscan = off');
+      const result = await fn((sql, values) => client.query(sql, values));
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+      throw err;
+    } finally {
       client.release(broken);
     }
   }

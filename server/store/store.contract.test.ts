@@ -391,10 +391,10 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
     });
 
     /** The order spelled out: the field first hit, then the rank (a number, else 0), then insertion. */
-    function expected(query: string): string[] {
+    function expected(query: string, rows: Record<string, unknown>[] = docs): string[] {
       const tier = (d: Record<string, unknown>) => fields.findIndex((f) => String(d[f] ?? '').includes(query));
       const rank = (d: Record<string, unknown>) => (typeof d.fame === 'number' ? d.fame : 0);
-      return docs
+      return rows
         .map((d, i) => ({ id: d._id, tier: tier(d), rank: rank(d), i }))
         .filter((d) => d.tier >= 0)
         .sort((x, y) => x.tier - y.tier || y.rank - x.rank || x.i - y.i)
@@ -407,6 +407,25 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
         const found = await c.searchText({ fields, query, rank: 'fame', skip, limit: 10 });
         expect(ids(found.docs), `${query} from ${skip}`).toEqual(want.slice(skip, skip + 10));
         expect(found.total, `${query} from ${skip}`).toBe(Math.min(want.length, skip + 11));
+      }
+    });
+
+    it('finds a common term that only the lesser-known pieces hold', async () => {
+      // the best-known rows lack the term, so the first stretch of the rank order holds none of its
+      // thousands of hits, and the best hits are the last written
+      const late = Array.from({ length: 3000 }, (_, i) =>
+        i < 800 ? { _id: `k${i}`, title: '秋夜', auth: '某', text: '', fame: 10_000 + i } : { _id: `k${i}`, title: `月光明${i % 10}`, auth: '某', text: '月光', fame: i },
+      );
+      const col = store.collection('late');
+      await col.insertMany(late);
+      if (index !== 'none') await col.ensureTextIndex(fields, index === 'ranked' ? { rank: 'fame' } : {});
+      for (const query of ['月', '月光', '月光明']) {
+        const want = expected(query, late);
+        for (const skip of [0, 40]) {
+          const found = await col.searchText({ fields, query, rank: 'fame', skip, limit: 10 });
+          expect(ids(found.docs), `${query} from ${skip}`).toEqual(want.slice(skip, skip + 10));
+          expect(found.total).toBe(skip + 11);
+        }
       }
     });
   });
