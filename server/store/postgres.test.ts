@@ -35,6 +35,24 @@ describe.skipIf(!url)('PostgreSQL store across instances', () => {
     }
   });
 
+  it('gives a text index made before pending lists were kept short the setting, and new ones have it', async () => {
+    const store = await PostgresStore.connect(url!, { schema, poolSize: 2 });
+    try {
+      const poems = store.collection('old_poems');
+      await poems.insert({ title: '春晓' });
+      await store.pool.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
+      await store.pool.query(`CREATE INDEX "old_poems__trgm__title" ON "old_poems" USING gin ((doc->>'title') gin_trgm_ops)`);
+      await poems.ensureTextIndex(['title']);
+      const { rows } = await store.pool.query<{ relname: string; reloptions: string[] | null }>(
+        `SELECT relname, reloptions FROM pg_class WHERE relname LIKE 'old_poems\\_\\_%' AND relnamespace = $1::regnamespace ORDER BY relname`,
+        [schema],
+      );
+      expect(rows).toEqual(['char', 'pair', 'trgm'].map((kind) => ({ relname: `old_poems__${kind}__title`, reloptions: ['gin_pending_list_limit=256'] })));
+    } finally {
+      await store.close();
+    }
+  });
+
   it('reports a database it cannot reach when connecting, not at the first request', async () => {
     const wrong = new URL(url!);
     wrong.pathname = '/no_such_database_here';

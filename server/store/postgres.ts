@@ -24,6 +24,13 @@ const rankValue = (field: string) => `(CASE WHEN jsonb_typeof(doc->'${checkName(
 const WALK_FIRST = 20;
 const RANKED_SORT_MAX = 2000;
 
+/**
+ * New entries of a text index wait in a pending list until it is this long (kB), and every
+ * search reads that list whole: PostgreSQL's 4 MB default, filled by a bulk import or the read
+ * counters' updates, adds several milliseconds to each lookup until a vacuum merges it.
+ */
+const GIN_PENDING = 'gin_pending_list_limit = 256';
+
 type Query = <R extends pg.QueryResultRow>(sql: string, values: unknown[]) => Promise<pg.QueryResult<R>>;
 
 /** PostgreSQL caps identifiers at 63 bytes; longer index names get a hash so two never truncate alike. */
@@ -200,15 +207,28 @@ class PgCollection implements Collection {
     }
     const ops = `${ident(await this.store.trigramSchema(this.tx))}.gin_trgm_ops`;
     for (const f of fields) {
-      const name = ident(objectName([this.name, 'trgm', checkName(f)]));
-      await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${name} ON ${this.table} USING gin ((${text(f)}) ${ops})`, this.tx);
-      const pairIndex = ident(objectName([this.name, 'pair', f]));
-      await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${pairIndex} ON ${this.table} USING gin ((${pairs(f)}))`, this.tx);
-      const charIndex = ident(objectName([this.name, 'char', f]));
-      await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${charIndex} ON ${this.table} USING gin ((${chars(f)}))`, this.tx);
+      const indexes: [string, string][] = [
+        ['trgm', `(${text(f)}) ${ops}`],
+        ['pair', `(${pairs(f)})`],
+        ['char', `(${chars(f)})`],
+      ];
+      for (const [kind, expr] of indexes) {
+        const name = ident(objectName([this.name, kind, checkName(f)]));
+        await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${name} ON ${this.table} USING gin (${expr}) WITH (${GIN_PENDING})`, this.tx);
+        await this.shortenPending(name);
+      }
     }
     // made inside a transaction, it is known once that commits; until then searches do without it
     if (!this.tx) this.store.addTextIndex(this.name, fields, options.rank);
+  }
+
+  /**
+   * Gives a text index made before its pending list was kept short the same setting. Altering
+   * an index locks its table for a moment, so it happens only where the setting is missing.
+   */
+  private async shortenPending(index: string): Promise<void> {
+    const { rows } = await this.query(`SELECT 1 FROM pg_class WHERE oid = to_regclass($1) AND NOT coalesce(reloptions, '{}') @> ARRAY[$2]`, [index, GIN_PENDING.replace(/ /g, '')]);
+    if (rows.length) await this.store.ensure(`ALTER INDEX ${index} SET (${GIN_PENDING})`, this.tx);
   }
 
   async searchText(search: TextSearch): Promise<{ docs: Doc[]; total: number }> {

@@ -395,7 +395,7 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
       const tier = (d: Record<string, unknown>) => fields.findIndex((f) => String(d[f] ?? '').includes(query));
       const rank = (d: Record<string, unknown>) => (typeof d.fame === 'number' ? d.fame : 0);
       return rows
-        .map((d, i) => ({ id: d._id, tier: tier(d), rank: rank(d), i }))
+        .map((d, i) => ({ id: String(d._id), tier: tier(d), rank: rank(d), i }))
         .filter((d) => d.tier >= 0)
         .sort((x, y) => x.tier - y.tier || y.rank - x.rank || x.i - y.i)
         .map((d) => d.id);
