@@ -41,7 +41,12 @@ describeInBrowser('minesweeper in a browser', () => {
 
     const closed = async (r: number, c: number) => (await cell(r, c).locator('img').getAttribute('src'))?.endsWith('/iconBlank.png');
     const [first, ...rest] = safe;
+    const label = (r: number, c: number) => cell(r, c).getAttribute('aria-label');
+    expect(await board().getByRole('grid', { name: '雷区' }).getByRole('gridcell').count()).toBe(GRADES[0].rows * GRADES[0].cols);
+    expect(await label(first.r, first.c)).toBe('未翻开');
     await cell(first.r, first.c).tap();
+    const count = cells[first.r].list[first.c].bombCount;
+    expect(await label(first.r, first.c)).toBe(count ? `数字 ${count}` : '空白');
     // the leaderboard takes no time below a second
     await page().waitForTimeout(1100);
     for (const { r, c } of rest) if (await closed(r, c)) await cell(r, c).tap();
@@ -52,6 +57,8 @@ describeInBrowser('minesweeper in a browser', () => {
     expect(seconds).toBeGreaterThanOrEqual(1);
     expect(await dialog.innerText()).toContain(`本次耗时：${seconds}秒，打破以前记录的999秒！`);
     await dialog.getByRole('button', { name: '确定' }).click();
+    const aMine = cells.flatMap((row, r) => row.list.map((c, col) => ({ r, c: col, bomb: c.bomb }))).find((x) => x.bomb)!;
+    expect(await label(aMine.r, aMine.c)).toBe('地雷');
     expect(await board().locator('[data-test="best"]').innerText()).toBe(`最高记录_初级：${seconds}秒`);
     await expect.poll(() => board().locator('[data-test="place"]').innerText()).toBe('全球排名_初级：1名');
 

@@ -3,6 +3,7 @@ import { seededRandom as seeded } from '../../libs/testing/fakes';
 import {
   GRADES,
   KEY_CHARS,
+  cellLabel,
   cellPicture,
   countMines,
   createMinesweeper,
@@ -119,6 +120,21 @@ describe('board utilities', () => {
     const keys = makeBoard(GRADES[2], seeded(9)).flatMap((row) => [row.keyId, ...row.list.map((c) => c.keyId)]);
     expect(keys.every((k) => /^id-[a-tw-z0-9]{32}$/.test(k))).toBe(true);
     expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it.each([
+    ['a closed cell', { opened: false }, false, '未翻开'],
+    ['a flag', { flag: true }, false, '已插旗'],
+    ['an open cell without mines around', { opened: true, bombCount: 0 }, false, '空白'],
+    ['an open count', { opened: true, bombCount: 3 }, false, '数字 3'],
+    ['a closed mine while playing', { bomb: true }, false, '未翻开'],
+    ['a mine shown at the end', { bomb: true }, true, '地雷'],
+    ['the mine that was opened', { bomb: true, opened: true }, true, '地雷'],
+    ['a flag on a mine at the end', { bomb: true, flag: true }, true, '地雷'],
+    ['a wrong flag at the end shows its count', { flag: true, bombCount: 2 }, true, '数字 2'],
+  ])('a screen reader hears %s as it is drawn', (_name, fields, over, label) => {
+    const cell: Cell = { bomb: false, bombCount: 1, flag: false, opened: false, keyId: 'k', ...fields };
+    expect(cellLabel(cell, over)).toBe(label);
   });
 
   it.each([

@@ -170,6 +170,20 @@ export function cellPicture(cell: Cell, over: boolean): CellPicture {
   return cell.opened ? (`icon${cell.bombCount}` as CellPicture) : 'iconBlank';
 }
 
+const LABELS: Record<CellPicture, string> = {
+  iconBlank: '未翻开',
+  iconFlag: '已插旗',
+  iconMine: '地雷',
+  iconBlood: '地雷',
+  icon0: '空白',
+  ...(Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8].map((n) => [`icon${n}`, `数字 ${n}`])) as Record<`icon${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8}`, string>),
+};
+
+/** What a screen reader says for a cell: the words for what its picture shows. */
+export function cellLabel(cell: Cell, over: boolean): string {
+  return LABELS[cellPicture(cell, over)];
+}
+
 export interface ResultText {
   title: string;
   content: string;

@@ -18,6 +18,7 @@ import { NETWORK_ERROR } from '../../platform/cloud/errors';
 import {
   CLICK_TYPES,
   GRADES,
+  cellLabel,
   cellPicture,
   createMinesweeper,
   initialState,
@@ -253,6 +254,11 @@ export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOpti
     /** What cell (r, c) shows. */
     picture(cell: Cell): string {
       return data.icon[cellPicture(cell, state.isGameOver)];
+    },
+
+    /** What a screen reader says for cell (r, c); it follows the picture. */
+    label(cell: Cell): string {
+      return cellLabel(cell, state.isGameOver);
     },
 
     face(): string {
