@@ -2,7 +2,8 @@
  * Minesweeper in a browser: a newcomer taps 扫雷 in the hub, wins a board by taps, sees the best
  * time and the place at once, and finds the name on the leaderboard. The test fixes the page's
  * random source just before the new game (the generator the test draws its own board with),
- * so it knows where the mines lie.
+ * so it knows where the mines lie. On a 320 px phone the controls around the board are a thumb's
+ * size and nothing on the board moves while the clock ticks.
  */
 import { expect, it } from 'vitest';
 import { GRADES, makeBoard } from '../app/components/lumo-minesweeper/engine';
@@ -69,5 +70,29 @@ describeInBrowser('minesweeper in a browser', () => {
     expect(await mine.innerText()).toContain(nickname);
     expect(await mine.locator('[data-test="rec"]').innerText()).toBe(`初级：${seconds}秒`);
     expect(await mine.locator('[data-test="medal"]').getAttribute('alt')).toBe('第1名');
+  });
+
+  it('on the narrowest phone the controls around the board are a thumb wide and high, and the 高级 board fits and holds still as the clock runs', { timeout: 60000 }, async () => {
+    const fresh = await app.freshPage({ viewport: { width: 320, height: 568 }, hasTouch: true, isMobile: true });
+    await fresh.addInitScript(`{ const seeded = ${seeded.toString()}; window.__seedRandom = (n) => { Math.random = seeded(n); }; }`);
+    await startApp(fresh, `${app.base}/#/${HUB}`, { firstTime: true });
+    await fresh.locator(`[data-page="${HUB}"] [data-game="saolei"]`).tap();
+    await board().locator('[data-test="board"]').waitFor();
+    const controls = [board().getByRole('button', { name: '返回' }), board().locator('[data-test="rules"]'), board().locator('[data-test="to-top"]'), board().locator('[data-test="face"]')];
+    for (const control of controls) {
+      const box = (await control.boundingBox())!;
+      expect([await control.innerText(), Math.round(box.width) >= 44, Math.round(box.height) >= 44]).toEqual([await control.innerText(), true, true]);
+    }
+
+    await fresh.evaluate(() => (window as unknown as { __seedRandom(n: number): void }).__seedRandom(7));
+    await board().locator('[data-test="grade"]', { hasText: '高级' }).tap();
+    const cells = makeBoard(GRADES[2], seeded(7));
+    const safe = cells.flatMap((row, r) => row.list.map((c, col) => ({ r, c: col, bomb: c.bomb, n: c.bombCount }))).find((x) => !x.bomb && x.n > 0)!;
+    const corners = () => board().locator('.cell').evaluateAll((els) => [els[0], els[els.length - 1]].map((el) => JSON.stringify(el.getBoundingClientRect())));
+    const before = await corners();
+    expect(JSON.parse(before[1]).right).toBeLessThanOrEqual(320);
+    await cell(safe.r, safe.c).tap();
+    await expect.poll(() => board().locator('[data-test="clock"]').innerText(), { timeout: 5000 }).toBe('002');
+    expect(await corners()).toEqual(before);
   });
 });
