@@ -27,10 +27,17 @@ describeInBrowser('picture-idiom game under quick taps', () => {
     const { data } = (res.json() as { result: ResourceResult }).result;
 
     // the second click of each double click lands where the character starts its glide
-    for (const ch of data[0].title) await game().locator(`[data-char="${ch}"]`).first().dblclick();
-    await expect.poll(async () => (await slots()).map((s) => s.trim()).join('')).toBe(data[0].title);
+    const title = [...data[0].title];
+    for (const ch of title.slice(0, -1)) await game().locator(`[data-char="${ch}"]`).first().dblclick();
+    await expect.poll(async () => (await slots()).map((s) => s.trim()).join('')).toBe(title.slice(0, -1).join(''));
+    // the last character's second tap may land where 下一关 comes up: it must not skip the pop-up
+    await game().locator(`[data-char="${title.at(-1)}"]`).first().click();
     const pop = game().locator('[data-test="pass-pop"]');
+    const next = await pop.getByRole('button', { name: '下一关' }).boundingBox();
+    await page().mouse.click(next!.x + next!.width / 2, next!.y + next!.height / 2);
+    expect((await slots()).map((s) => s.trim()).join('')).toBe(data[0].title);
     await pop.waitFor();
+    expect(await levelShown()).toBe(1);
 
     // while the reward still shows: it lets the taps through to the button
     await pop.getByRole('button', { name: '下一关' }).dblclick();
