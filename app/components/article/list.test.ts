@@ -171,3 +171,64 @@ describe('article list taps', () => {
     await h.idle();
   });
 });
+
+describe('a heart tapped while logged out', () => {
+  const HOME = 'pages/article/index';
+  const LOGIN = 'pages/account/login-withoutpwd';
+
+  /** A logged-out phone on the articles home, its first recommended article's heart just tapped. */
+  async function tapLoggedOut() {
+    const h = await t.phone();
+    const home = await h.open(HOME);
+    await h.idle();
+    const id = (home.data.list as ListedArticle[])[0]!.art_id;
+    const heart = () => (home.data.list as ListedArticle[]).find((r) => r.art_id === id)!;
+    await home.articleList.toShoucang(heart());
+    await h.idle();
+    expect(h.stack()).toEqual([HOME, LOGIN]);
+    const kept = async () =>
+      (await h.platform.cloud.callFunction('shoucangFun', { action: 'state', art_id: id, user_id: h.account.userInfo._id })).result.saved;
+    return { h, id, heart, kept };
+  }
+
+  it('is saved by the login it led to: the reader comes back to a filled heart', async () => {
+    const { h, heart, kept } = await tapLoggedOut();
+    await h.page().loginAsGuest();
+    await h.idle();
+    expect(h.stack()).toEqual([HOME]);
+    expect(heart().scpd).toBe(true);
+    expect(await kept()).toBe(true);
+    expect(h.toasts.map((x) => x.title)).toEqual(['登录成功', '收藏成功']);
+  });
+
+  it('is dropped when the reader leaves the login page: a later login saves nothing', async () => {
+    const { h, heart, kept } = await tapLoggedOut();
+    await h.back();
+    await h.open('pages/ucenter/ucenter');
+    await h.open(LOGIN);
+    await h.page().loginAsGuest();
+    await h.idle();
+    expect(await kept()).toBe(false);
+    expect(heart().scpd).toBeFalsy();
+    expect(h.toasts.map((x) => x.title)).toEqual(['登录成功']);
+  });
+
+  it('stays saved when the account logged into already keeps it', async () => {
+    const { h, id, heart, kept } = await tapLoggedOut();
+    // the same reader saved it on another phone
+    const other = await t.phone();
+    const username = `reader_${Math.random().toString(36).slice(2, 10)}`;
+    const registered = await other.cloud.object('uni-id-co').registerUser({ username, password: 'secret_1' });
+    other.account.loginWith(registered as never);
+    await other.cloud.callFunction('shoucangFun', { action: 'save', art_id: id, user_id: other.account.userInfo._id });
+
+    await h.page().toPwdLogin();
+    Object.assign(h.page().data, { username, password: 'secret_1' });
+    await h.page().login();
+    await h.idle();
+    expect(h.stack()).toEqual([HOME]);
+    expect(heart().scpd).toBe(true);
+    expect(await kept()).toBe(true);
+    expect(h.toasts.map((x) => x.title)).toEqual(['登录成功']);
+  });
+});

@@ -13,7 +13,8 @@ import { buildAppConfig } from '../../config';
 import { pageUrl } from '../../platform/framework/url';
 import { createLogger } from '../../platform/logger';
 import type { PageContext } from '../../platform/page';
-import { LOGIN_ROUTE, type Route } from '../../pages';
+import type { Route } from '../../pages';
+import { loginThen } from '../../common/after-login';
 import { idiomPageUrl } from '../../pages/article/idiom';
 import type { ShareMenu, ShareMenuRow, ShareRequest } from '../../platform/share-menu';
 
@@ -74,6 +75,55 @@ export function createArticleList(ctx: ArticleListContext) {
 
   const open = (url: string) => router.navigateTo(url).catch((err) => log.error('open failed', url, err));
 
+  /** Sends "save", which adds or removes the favourite; the heart flips at once and then follows the answer. */
+  async function flip(record: ListedArticle): Promise<void> {
+    const user_id = account.userInfo._id ?? '';
+    const fenlei_id = String(record.art_id).charAt(0);
+    const before = !!record.scpd;
+    record.scpd = !before;
+    const args: FavouriteArgs = {
+      action: 'save',
+      user_id,
+      art_id: record.art_id,
+      fenlei_id,
+      title: record.title,
+      auth: record.auth,
+      age: record.age,
+      url: record.url,
+    };
+    try {
+      const res = await cloud.callFunction(SHOUCANG_FUN, args);
+      if (typeof res.result?.saved === 'boolean') record.scpd = res.result.saved;
+      events.emit(FAVOURITES_CHANGED);
+      $tv.showToast(res.result?.errMsg ?? '');
+    } catch (err) {
+      log.error('favourite save failed', err);
+      // Unless a later tap has flipped it again meanwhile.
+      if (record.scpd === !before) record.scpd = before;
+    }
+  }
+
+  /**
+   * The heart tapped before the login: the reader wanted it saved. An account that already
+   * keeps it (a password login) keeps it, rather than having "save" take it away again.
+   */
+  async function saveAfterLogin(record: ListedArticle): Promise<void> {
+    try {
+      const res = await cloud.callFunction(SHOUCANG_FUN, { action: 'state', art_id: record.art_id, user_id: account.userInfo._id ?? '' });
+      if (res.result?.saved) {
+        record.scpd = true;
+        return;
+      }
+    } catch (err) {
+      log.error('favourite state not read after login', err);
+      return;
+    }
+    await flip(record);
+  }
+
+  /** The record whose heart was tapped while logged out, until the login page closes. */
+  let wanted: ListedArticle | undefined;
+
   return {
     layoutOf,
     authorLine,
@@ -90,36 +140,24 @@ export function createArticleList(ctx: ArticleListContext) {
      * The heart: flips at once, then sends the same "save" every tap; the server adds or removes
      * the favourite and its message says which. The heart then shows what the server keeps. A
      * save that never happened does not leave the heart claiming it did: a failed call turns it
-     * back, and a reader who is not logged in is taken to the login page first.
+     * back. A reader who is not logged in is taken to the login page first, and the article is
+     * saved once the login there succeeds.
      */
     async toShoucang(record: ListedArticle): Promise<void> {
-      if (!account.hasLogin) {
-        await open(pageUrl(LOGIN_ROUTE));
-        return;
-      }
-      const user_id = account.userInfo._id ?? '';
-      const fenlei_id = String(record.art_id).charAt(0);
-      const before = !!record.scpd;
-      record.scpd = !before;
-      const args: FavouriteArgs = {
-        action: 'save',
-        user_id,
-        art_id: record.art_id,
-        fenlei_id,
-        title: record.title,
-        auth: record.auth,
-        age: record.age,
-        url: record.url,
-      };
+      if (account.hasLogin) return flip(record);
+      const asked = wanted;
+      wanted = record;
+      // a second tap before the login page is up changes only which article waits
+      if (asked) return;
       try {
-        const res = await cloud.callFunction(SHOUCANG_FUN, args);
-        if (typeof res.result?.saved === 'boolean') record.scpd = res.result.saved;
-        events.emit(FAVOURITES_CHANGED);
-        $tv.showToast(res.result?.errMsg ?? '');
+        await loginThen(ctx, (loggedIn) => {
+          const target = wanted;
+          wanted = undefined;
+          return loggedIn && target ? saveAfterLogin(target) : undefined;
+        });
       } catch (err) {
-        log.error('favourite save failed', err);
-        // Unless a later tap has flipped it again meanwhile.
-        if (record.scpd === !before) record.scpd = before;
+        wanted = undefined;
+        log.error('login page did not open', err);
       }
     },
 

@@ -2,11 +2,14 @@
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
 import { accounts, finishLogin, keepRedirect, openAgreement, ROUTES, showError } from './shared';
+import { dropAfterLogin } from '../../common/after-login';
 
 export default definePage((ctx) => {
   const data = reactive({ busy: false });
   return {
     data,
+    /** Closed after a login or without one: a tap still waiting for a login is dropped. */
+    onUnload: () => dropAfterLogin(ctx),
     async loginAsGuest() {
       if (data.busy) return;
       data.busy = true;

@@ -2,6 +2,7 @@
 import { ACCOUNT_OBJECT, type AccountMethod, type AccountMethods, type LoginResult } from '../../../protocol/accounts';
 import { ENTRY_ROUTE, LOGIN_PAGES, TAB_BAR, type Route } from '../../pages';
 import type { PageContext } from '../../platform/page';
+import { runAfterLogin } from '../../common/after-login';
 
 export const ROUTES = {
   login: 'pages/account/login-withoutpwd',
@@ -26,10 +27,14 @@ export function showError(ctx: PageContext, err: unknown): void {
 const isLoginPage = (route: string) => LOGIN_PAGES.includes(route);
 const isTab = (route: string) => TAB_BAR.list.some((t) => t.route === route);
 
-/** Takes the login into the account store, then opens the page the user wanted (or goes back). */
+/**
+ * Takes the login into the account store, carries out what the tap that asked for it wanted (a
+ * heart saves its article), then opens the page the user wanted (or goes back).
+ */
 export async function finishLogin(ctx: PageContext, result: LoginResult): Promise<void> {
   ctx.account.loginWith(result);
   ctx.ui.showToast({ title: '登录成功', icon: 'success' });
+  await runAfterLogin(ctx);
   const { router } = ctx;
   const stack = router.stack();
   // Login pages opened from one another all close together.
