@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
@@ -7,6 +7,7 @@ import { LEDGER_COLLECTION } from '../../../protocol/ledger';
 import type { UserRecord } from '../../../protocol/user';
 import type { Cloud } from '../../platform/types';
 import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../shell/headless';
+import { usePageClock, usePageTest } from '../../shell/headless/page-test';
 import type { Cell } from './play-board';
 import { ALL_PASSED_TOAST, REWARD_SHOW_MS, SESSION_EXPIRED_TOAST, SHARE_TITLE } from './play';
 import { HUB } from '../../pages';
@@ -40,22 +41,12 @@ async function seed(server: FastifyInstance) {
   await server.store.collection('articles').insert({ _id: FAVOURITE_ART, art_id: FAVOURITE_ART, title: idiom(1), auth: '', age: '', part: '', url: 'cy', code: 2, paiban: 1 });
 }
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
+const t = usePageTest(async (server) => {
   await seed(server);
   // the hub's and the login page's modules, loaded once here, so opening them settles like any reply
   await Promise.all([import('./youxue'), import('../account/login-withoutpwd')]);
 });
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageClock();
 
 /** A unit list fetched just now, so the game keeps it and prepares videos at once. */
 const units = () => ({ adpid: ['unit-a', 'unit-b', 'unit-c'].map((adpid) => ({ memo: adpid, adpid, state: true })), adtime: Date.now(), adNum: 0 });
@@ -65,7 +56,7 @@ const offline = () => new CloudError(NETWORK_ERROR, 0, '网络连接失败');
 
 /** A headless app whose level pictures are all reachable, so each arrives in the same turn. */
 async function newApp(): Promise<HeadlessApp> {
-  const h = await createHeadlessApp({ server });
+  const h = await t.phone();
   for (let n = 1; n <= LEVELS; n++) h.images.setImage(h.services.$tv.joinImgUrlto(`/levels/${n}.svg`), { width: 400, height: 300 });
   return h;
 }
@@ -81,7 +72,7 @@ async function openPlay(preset: UserRecord = {}): Promise<Opened> {
   const h = await newApp();
   await h.loginAsGuest();
   // a balance on the record is the ledger's, as after any read-back
-  if (typeof preset.score === 'number') await credit(server.store, { userId: h.account.userInfo._id!, amount: preset.score, comment: '每日签到奖励' });
+  if (typeof preset.score === 'number') await credit(t.server.store, { userId: h.account.userInfo._id!, amount: preset.score, comment: '每日签到奖励' });
   Object.assign(h.account.userInfo, { passTotal: LEVELS, ...noUnits, ...preset });
   const calls = vi.spyOn(h.platform.cloud, 'callFunction');
   await h.router.reLaunch(`/${PLAY}`);
@@ -356,7 +347,7 @@ describe('passing a level', () => {
     solve(page);
     await h.idle();
     expect(calls.mock.calls.filter(([name]) => name === 'reported')).toHaveLength(1);
-    const entries = await server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: h.account.userInfo._id } });
+    const entries = await t.server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: h.account.userInfo._id } });
     expect(entries.map((e) => e.score)).toEqual([5, gold]);
   });
 
@@ -390,7 +381,7 @@ describe('passing a level', () => {
   it('two tabs paying the same level: the ledger pays it once and both show its balance', async () => {
     const a = await openPlay({ score: 20 });
     const snapshot = Object.fromEntries(a.h.storage.keys().map((k) => [k, a.h.storage.get(k)]));
-    const b = await createHeadlessApp({ server, storage: snapshot });
+    const b = await t.phone({ storage: snapshot });
     for (let n = 1; n <= LEVELS; n++) b.images.setImage(b.services.$tv.joinImgUrlto(`/levels/${n}.svg`), { width: 400, height: 300 });
     // the second tab kept an older balance on its record
     Object.assign(b.account.userInfo, { score: 3 });
@@ -402,7 +393,7 @@ describe('passing a level', () => {
     await a.h.idle();
     solve(tab);
     await b.idle();
-    const entries = await server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: a.h.account.userInfo._id } });
+    const entries = await t.server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: a.h.account.userInfo._id } });
     const paid = 20 + (a.page.data.hongbao as number);
     expect(entries).toHaveLength(2);
     expect([a.page.data.gold.value, tab.data.gold.value, b.account.userInfo.score]).toEqual([paid, paid, paid]);
@@ -411,7 +402,7 @@ describe('passing a level', () => {
   it('a tab left behind on a level passed elsewhere goes on after the furthest level, not through the ones paid already', async () => {
     const a = await openPlay({ score: 20 });
     const snapshot = Object.fromEntries(a.h.storage.keys().map((k) => [k, a.h.storage.get(k)]));
-    const b = await createHeadlessApp({ server, storage: snapshot });
+    const b = await t.phone({ storage: snapshot });
     for (let n = 1; n <= LEVELS; n++) b.images.setImage(b.services.$tv.joinImgUrlto(`/levels/${n}.svg`), { width: 400, height: 300 });
     await b.router.reLaunch(`/${PLAY}`);
     await b.idle();
@@ -427,7 +418,7 @@ describe('passing a level', () => {
     await b.idle();
     await next(b, tab);
     expect(onBoard(tab)).toBe(idiom(4));
-    const balance = (await server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: a.h.account.userInfo._id }, orderBy: [['create_date', 'desc']], limit: 1 }))[0].balance;
+    const balance = (await t.server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: a.h.account.userInfo._id }, orderBy: [['create_date', 'desc']], limit: 1 }))[0].balance;
     expect([tab.data.gold.value, b.account.userInfo.score, b.account.userInfo.pass]).toEqual([balance, balance, 3]);
   });
 
