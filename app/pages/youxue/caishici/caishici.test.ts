@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import { buildServer } from '../../../../server/app';
 import { testSettings } from '../../../../server/settings';
 import { QUESTIONS_COLLECTION, type Question } from '../../../../protocol/games';
@@ -8,6 +7,7 @@ import type { UserRecord } from '../../../../protocol/user';
 import type { Cloud } from '../../../platform/types';
 import { NETWORK_ERROR } from '../../../platform/cloud/errors';
 import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../../shell/headless';
+import { usePageClock, usePageTest } from '../../../shell/headless/page-test';
 import { AFTER_VIDEO_MS } from '../../../libs/rewards';
 import { HUB } from '../../../pages';
 import { BONUS_MAX, BONUS_MIN } from './index';
@@ -34,22 +34,12 @@ function question(n: number): Omit<Question, '_id'> & { _id: string } {
   };
 }
 
-let server: FastifyInstance;
-beforeAll(async () => {
-  server = await buildServer(testSettings());
+const t = usePageTest(async (server) => {
   await server.store.collection(QUESTIONS_COLLECTION).insertMany(Array.from({ length: QUESTIONS }, (_, i) => question(i + 1)));
   // the hub's and the login page's modules, loaded once here, so opening them settles like any reply
   await Promise.all([import('../youxue'), import('../../account/login-withoutpwd')]);
 });
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageClock();
 
 const units = () => ({ adpid: ['unit-a', 'unit-b'].map((adpid) => ({ memo: adpid, adpid, state: true })), adtime: Date.now(), adNum: 0 });
 
@@ -61,10 +51,9 @@ interface Opened {
 
 /** A logged-in guest whose record holds `preset`, on the quiz with its first question settled. */
 async function openQuiz(preset: UserRecord = {}, before?: (h: HeadlessApp) => void): Promise<Opened> {
-  const h = await createHeadlessApp({ server });
-  await h.loginAsGuest();
+  const { h } = await t.guest();
   // a balance on the record is the ledger's, as after any read-back
-  if (typeof preset.score === 'number') await credit(server.store, { userId: h.account.userInfo._id!, amount: preset.score, comment: '每日签到奖励' });
+  if (typeof preset.score === 'number') await credit(t.server.store, { userId: h.account.userInfo._id!, amount: preset.score, comment: '每日签到奖励' });
   Object.assign(h.account.userInfo, units(), preset);
   before?.(h);
   const calls = vi.spyOn(h.platform.cloud, 'callFunction');
@@ -80,7 +69,7 @@ const pagesAsked = (calls: Opened['calls']) => calls.mock.calls.filter(([name]) 
 const reports = (calls: Opened['calls']) => calls.mock.calls.filter(([name]) => name === 'reported').map(([, a]) => a as Record<string, unknown>);
 
 async function ledger(h: HeadlessApp): Promise<LedgerEntry[]> {
-  const docs = await server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: h.account.userInfo._id }, orderBy: [['create_date', 'asc']] });
+  const docs = await t.server.store.collection(LEDGER_COLLECTION).find({ where: { user_id: h.account.userInfo._id }, orderBy: [['create_date', 'asc']] });
   return docs as unknown as LedgerEntry[];
 }
 
@@ -160,7 +149,7 @@ describe('answers and rewards', () => {
     const { h, page } = await openQuiz({ score: 20 }, (app) => Object.assign(app.account.userInfo, { score: 3 }));
     expect(page.data.gold.value).toBe(20);
     // meanwhile another phone of the player earns 7
-    await credit(server.store, { userId: h.account.userInfo._id!, amount: 7, comment: '每日签到奖励' });
+    await credit(t.server.store, { userId: h.account.userInfo._id!, amount: 7, comment: '每日签到奖励' });
     const first = await answer(h, page, true);
     const second = await answer(h, page, true);
     const balance = (await ledger(h)).at(-1)!.balance;
@@ -171,7 +160,7 @@ describe('answers and rewards', () => {
   it('a tab left behind on questions answered elsewhere goes on after the furthest question', async () => {
     const a = await openQuiz();
     const snapshot = Object.fromEntries(a.h.storage.keys().map((k) => [k, a.h.storage.get(k)]));
-    const b = await createHeadlessApp({ server, storage: snapshot });
+    const b = await t.phone({ storage: snapshot });
     await b.router.reLaunch(`/${QUIZ}`);
     await b.idle();
     const tab = b.page();
@@ -210,8 +199,7 @@ describe('where the quiz goes on', () => {
   });
 
   it('a page fetched ahead that is still on its way when the player gets there is not asked for twice', async () => {
-    const h = await createHeadlessApp({ server });
-    await h.loginAsGuest();
+    const { h } = await t.guest();
     Object.assign(h.account.userInfo, { index: 10, adpid: [] });
     const { cloud } = h.platform;
     const real = cloud.callFunction.bind(cloud);
@@ -262,8 +250,7 @@ describe('where the quiz goes on', () => {
   });
 
   it('a failed request says so, retries when the network returns, and the question then shows', async () => {
-    const h = await createHeadlessApp({ server });
-    await h.loginAsGuest();
+    const { h } = await t.guest();
     Object.assign(h.account.userInfo, { index: 3, adpid: [] });
     const { cloud } = h.platform;
     const real = cloud.callFunction.bind(cloud);
