@@ -30,13 +30,24 @@ describeInBrowser('picture-idiom game under quick taps', () => {
     const title = [...data[0].title];
     for (const ch of title.slice(0, -1)) await game().locator(`[data-char="${ch}"]`).first().dblclick();
     await expect.poll(async () => (await slots()).map((s) => s.trim()).join('')).toBe(title.slice(0, -1).join(''));
-    // the last character's second tap may land where 下一关 comes up: it must not skip the pop-up
-    await game().locator(`[data-char="${title.at(-1)}"]`).first().click();
+    // The last character's second tap may land where 下一关 comes up: it must not skip the
+    // pop-up. Both taps are made in the page, so the second one comes while the pop-up is
+    // coming up however slow the machine is; the second goes where the browser's hit test sends it.
+    const second = await game()
+      .locator(`[data-char="${title.at(-1)}"]`)
+      .first()
+      .evaluate(async (cell) => {
+        (cell as HTMLElement).click();
+        await new Promise((drawn) => setTimeout(drawn));
+        const next = document.querySelector('[data-test="pass-pop"] [data-test="next"]')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(next.x + next.width / 2, next.y + next.height / 2) as HTMLElement;
+        hit.click();
+        return hit.closest('[data-test]')?.getAttribute('data-test');
+      });
+    expect(second).toBe('pass-pop');
     const pop = game().locator('[data-test="pass-pop"]');
-    const next = await pop.getByRole('button', { name: '下一关' }).boundingBox();
-    await page().mouse.click(next!.x + next!.width / 2, next!.y + next!.height / 2);
-    expect((await slots()).map((s) => s.trim()).join('')).toBe(data[0].title);
     await pop.waitFor();
+    expect((await slots()).map((s) => s.trim()).join('')).toBe(data[0].title);
     expect(await levelShown()).toBe(1);
 
     // while the reward still shows: it lets the taps through to the button
