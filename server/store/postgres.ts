@@ -16,10 +16,10 @@ const text = (field: string) => (field === '_id' ? 'id' : `doc->>'${checkName(fi
 const rankValue = (field: string) => `(CASE WHEN jsonb_typeof(doc->'${checkName(field)}') = 'number' THEN (doc->>'${checkName(field)}')::float8 ELSE 0 END)`;
 
 /**
- * A ranked search first walks this many rows of the rank order per row it needs, enough for the
- * page of a term in one document of WALK_FIRST. A rarer term is looked up in the text index: up
- * to RANKED_SORT_MAX hits are sorted; more mean the rank order holds one in at most
- * rows ÷ RANKED_SORT_MAX, and it is walked on to the end of the page.
+ * A ranked search first walks this many rows of the rank order per row it needs: enough to fill
+ * the page of a term held by one document in WALK_FIRST. A rarer term is looked up in the text
+ * index: up to RANKED_SORT_MAX hits are sorted; more mean that the term is in more than one row
+ * in rows ÷ RANKED_SORT_MAX, and the rank order is walked on to the end of the page.
  */
 const WALK_FIRST = 20;
 const RANKED_SORT_MAX = 2000;
@@ -512,7 +512,7 @@ export class PostgresStore implements DocStore {
 
   addTextIndex(collection: string, fields: string[], rank: string | undefined): void {
     const list = this.textIndexes.get(collection) ?? [];
-    list.push({ fields, rank });
+    if (!list.some((i) => i.rank === rank && i.fields.join() === fields.join())) list.push({ fields, rank });
     this.textIndexes.set(collection, list);
   }
 
