@@ -52,6 +52,8 @@ async function load(cols: Collection[], from: number, to: number, rand: () => nu
 
 const SHAPES: [string, string][] = [
   ['1 char', '湖'],
+  // only in an author's name: the titles, searched first, hold none
+  ['1 rare char', '孟'],
   ['2 chars', '湖山'],
   ['3 chars', '湖山竹'],
   ['5 chars', '湖山竹河地'],
