@@ -35,11 +35,6 @@ describe('every failure answers the error envelope', () => {
     expect(body.error.code).toBe(code);
     expect(body.error.message).toMatch(/\p{Script=Han}/u);
   });
-
-  it('answers health in the result envelope', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/health' });
-    expect([res.statusCode, res.json()]).toEqual([200, { result: { status: 'ok' } }]);
-  });
 });
 
 describe('the log', () => {

@@ -3,11 +3,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { DocStore } from './store/types';
 import type { Settings } from './settings';
 import { openStore } from './store/open';
+import { storeTrouble, type StoreTrouble } from './store/errors';
 import { AppError } from './http/errors';
 import { loggerOptions, OneLinePerRequest } from './http/logging';
 import { JSON_BODY_LIMIT, parseRequestJson } from './http/json';
 import { refuseUnstorableAddress } from './http/text';
 import { capConnections, connectionOptions } from './http/connections';
+import { healthRoute } from './http/health';
 import { securityHeaders } from './http/headers';
 import { ARTICLE_PAGE_PREFIX } from '../protocol/articles';
 import { DOCUMENTS } from './site-pages/documents';
@@ -37,6 +39,12 @@ declare module 'fastify' {
 }
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
+/** What a user hears when the database cannot take the request; it may be sent again later. */
+const TROUBLE_MESSAGES: Record<StoreTrouble, string> = {
+  unavailable: '服务暂时不可用，请稍后再试',
+  'disk-full': '服务器存储空间已满，暂时无法保存，请稍后再试',
+};
 
 const envelope = (code: ErrorEnvelope['error']['code'], message: string): ErrorEnvelope => ({ error: { code, message } });
 
@@ -78,8 +86,10 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
     if (err.validation || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {
       return reply.status(400).send(envelope('INVALID_ARGUMENT', '请求格式不正确'));
     }
-    req.log.error({ err }, 'request failed');
+    const trouble = storeTrouble(err);
+    req.log.error({ err }, trouble ? 'database unavailable' : 'request failed');
     if (!options.logger) console.error(err);
+    if (trouble) return reply.status(503).send(envelope('UNAVAILABLE', TROUBLE_MESSAGES[trouble]));
     return reply.status(500).send(envelope('INTERNAL', '服务器开小差了，请稍后再试'));
   });
 
@@ -95,7 +105,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   // demo content on a first start; fixed ids make later starts add nothing
   if (settings.seedDemo) await runSeeders(store, settings, { reset: false });
 
-  app.get('/api/health', async () => ({ result: { status: 'ok' } }));
+  healthRoute(app);
   imageRoutes(app);
   adRoutes(app);
   functionRoutes(app);

@@ -27,6 +27,7 @@ describe.each(storesUnderTest())('writing the corpus on $name', ({ open }) => {
       kind: store.kind,
       collection: (name) => store.collection(name),
       writes: (name) => store.writes(name),
+      ping: () => store.ping(),
       transaction: (fn) => (++transactions === cut ? Promise.reject(new Error('power cut')) : store.transaction(fn)),
       close: () => store.close(),
     };

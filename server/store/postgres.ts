@@ -373,7 +373,12 @@ export interface PostgresOptions {
   schema?: string;
   /** Pooled connections. */
   poolSize?: number;
+  /** Names the store's sessions in pg_stat_activity. */
+  applicationName?: string;
 }
+
+/** A request waits at most this long for a pooled connection (or a new one) before it is refused. */
+const CONNECT_TIMEOUT_MS = 10_000;
 
 /** The store at scale: PostgreSQL, a jsonb table per collection, one pool shared by all requests. */
 export class PostgresStore implements DocStore {
@@ -398,6 +403,8 @@ export class PostgresStore implements DocStore {
     const pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      application_name: options.applicationName ?? 'ytss',
       ...(schema ? { options: `-c search_path=${ident(schema)},public` } : {}),
     });
     const store = new PostgresStore(pool);
@@ -489,8 +496,31 @@ export class PostgresStore implements DocStore {
     return c;
   }
 
-  async transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T> {
+  /**
+   * A client of the pool for work of several statements. While it is out of the pool nothing
+   * else listens to it: a connection the database ends (a restart, an administrator) would raise
+   * an 'error' nobody handles and take the process down. Its error is kept instead, the statement
+   * running fails on its own, and the client is discarded when it is given back.
+   */
+  private async checkout(): Promise<{ client: pg.PoolClient; release(err?: Error): void }> {
     const client = await this.pool.connect();
+    let lost: Error | undefined;
+    const onError = (err: Error) => {
+      lost = err;
+      console.error(`postgres: connection lost: ${err.message}`);
+    };
+    client.on('error', onError);
+    return {
+      client,
+      release(err) {
+        client.removeListener('error', onError);
+        client.release(err ?? lost);
+      },
+    };
+  }
+
+  async transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T> {
+    const { client, release } = await this.checkout();
     const tx = new Tx(client);
     let broken: Error | undefined;
     try {
@@ -506,7 +536,7 @@ export class PostgresStore implements DocStore {
     } finally {
       tx.closed = true;
       // a client whose rollback failed is in an unknown state: drop it rather than pool it
-      client.release(broken);
+      release(broken);
     }
   }
 
@@ -528,7 +558,7 @@ export class PostgresStore implements DocStore {
    */
   async keepingToIndexes<T>(tx: Tx | null, fn: (query: Query) => Promise<T>): Promise<T> {
     if (tx) return fn((sql, values) => tx.query(sql, values));
-    const client = await this.pool.connect();
+    const { client, release } = await this.checkout();
     let broken: Error | undefined;
     try {
       await client.query('BEGIN READ ONLY; SET LOCAL enable_seqscan = off');
@@ -539,8 +569,12 @@ export class PostgresStore implements DocStore {
       await client.query('ROLLBACK').catch((e: Error) => (broken = e));
       throw err;
     } finally {
-      client.release(broken);
+      release(broken);
     }
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
   }
 
   wrote(collection: string): void {
@@ -578,6 +612,9 @@ class PgTxView implements DocStore {
   }
   writes(collection: string): number {
     return this.root.writes(collection);
+  }
+  ping(): Promise<void> {
+    return this.root.ping();
   }
   async close(): Promise<void> {}
 }

@@ -466,19 +466,30 @@ export class SqliteStore implements DocStore {
     let release!: () => void;
     this.txDone = new Promise<void>((r) => (release = r));
     const view = new SqliteTxView(this);
-    this.db.exec('BEGIN IMMEDIATE');
     try {
+      // inside the try: a file another process holds past the busy timeout must not leave the gate shut
+      this.db.exec('BEGIN IMMEDIATE');
       const result = await fn(view);
       this.db.exec('COMMIT');
       return result;
     } catch (err) {
-      this.db.exec('ROLLBACK');
+      // SQLite ends some transactions itself (a full disk, an I/O error); the cause is what the caller hears
+      try {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      } catch (rollback) {
+        console.error(`sqlite: rollback failed: ${(rollback as Error).message}`);
+      }
       throw err;
     } finally {
       view.closed = true;
       this.txDone = null;
       release();
     }
+  }
+
+  async ping(): Promise<void> {
+    await this.gate();
+    this.statement('SELECT 1').get();
   }
 
   async close(): Promise<void> {
@@ -510,5 +521,6 @@ class SqliteTxView implements DocStore {
   writes(collection: string): number {
     return this.root.writes(collection);
   }
+  async ping(): Promise<void> {}
   async close(): Promise<void> {}
 }

@@ -23,12 +23,13 @@ export function storesUnderTest(env: Record<string, string | undefined> = proces
 export async function openScratchPostgres(url: string, options: { poolSize?: number } = {}): Promise<DocStore> {
   const { PostgresStore } = await import('./postgres');
   const schema = `scratch_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
-  const store = await PostgresStore.connect(url, { schema, poolSize: options.poolSize ?? 4 });
+  const store = await PostgresStore.connect(url, { schema, poolSize: options.poolSize ?? 4, applicationName: schema });
   return {
     kind: store.kind,
     collection: (name) => store.collection(name),
     transaction: (fn) => store.transaction(fn),
     writes: (name) => store.writes(name),
+    ping: () => store.ping(),
     close: async () => {
       try {
         await store.pool.query(`DROP SCHEMA "${schema}" CASCADE`);

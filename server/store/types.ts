@@ -79,6 +79,8 @@ export interface DocStore {
    * compares it to see that its copy is out of date; writes by other processes are not counted.
    */
   writes(collection: string): number;
+  /** Resolves when the database answers a trivial query; fails as the next request would. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
