@@ -5,12 +5,17 @@ import { buildServer } from '../app';
 import { testSettings } from '../settings';
 import { ARTICLES } from '../articles/collections';
 import { articleSeeder } from '../seed/articles';
+import { canonPieces } from '../content/canon/load';
 
 let app: FastifyInstance;
 const get = (url: string) => app.inject({ url });
 /** The lines of a page's text as a reader sees them: the pinyin left out, a stanza gap as ''. */
 const lineTexts = (body: string) =>
-  [...(/<div class="text">(.*?)<\/div>/s.exec(body)?.[1] ?? '').matchAll(/<p[^>]*>(.*?)<\/p>/g)].map((m) => m[1].replace(/<rt>.*?<\/rt>/g, '').replace(/<[^>]+>/g, ''));
+  [...(/<div class="text">(.*?)<\/div>/s.exec(body)?.[1] ?? '').matchAll(/<p[^>]*>(.*?)<\/p>/g)].map((m) =>
+    m[1]
+      .replace(/<rt>.*?<\/rt>|<span class="tr">.*?<\/span>/g, '')
+      .replace(/<[^>]+>/g, ''),
+  );
 
 /** An article of the shelves (a poem unless `fields` say otherwise), its id also its address. */
 const plant = (id: string, fields: Record<string, unknown>) =>
@@ -54,15 +59,36 @@ describe('article pages', () => {
     expect(body).toContain('<button id="shoucang" type="button" hidden>收藏</button>');
   });
 
-  it('keeps the line breaks of a poem and centres it; prose is not centred', async () => {
+  it('keeps the line breaks of a poem and centres it, with the notes and reading it came with; prose is not centred', async () => {
+    await plant('390003', { title: '无题', auth: '某人', age: '唐', text: '第一句，第二句。\n第三句，第四句。', note: '一段赏析。', notes: ['某 一作：甲'] });
+    const poem = (await get('/www/ytss/390003.html')).body;
+    expect(poem).toContain('<article class="poem"><h1>无题</h1><p class="by"><button id="poet" type="button" data-name="某人">〔唐〕某人</button></p>');
+    expect(lineTexts(poem)).toEqual(['第一句，第二句。', '第三句，第四句。']);
+    expect(poem).toContain('<section class="note"><h2>赏析</h2><p>一段赏析。</p></section>');
+    expect(poem).not.toContain('id="dz"');
     const articles = app.store.collection(ARTICLES);
-    const [jys] = await articles.find({ where: { title: '静夜思', auth: '李白' } });
-    const poem = (await get(`/www/ytss/${jys._id}.html`)).body;
-    expect(poem).toContain('<article class="poem"><h1>静夜思</h1><p class="by">〔唐〕李白</p>');
-    expect(lineTexts(poem)).toEqual(['床前明月光，疑是地上霜，', '举头望明月，低头思故乡。']);
-    expect(poem).toMatch(/<section class="note"><h2>赏析<\/h2><p>[^<]+<\/p><\/section>/);
     const [prose] = await articles.find({ where: { code: 4, paiban: 1 }, limit: 1 });
     expect((await get(`/www/ytss/${prose._id}.html`)).body).toContain('<article class="prose">');
+  });
+
+  it('shows a canon piece in its school text, each sentence followed by its translation, its note words marked, and our 译文 / 注释 / 赏析', async () => {
+    const [jys] = await app.store.collection(ARTICLES).find({ where: { title: '静夜思', auth: '李白' } });
+    const body = (await get(`/www/ytss/${jys._id}.html`)).body;
+    const piece = canonPieces().find((p) => p.title === '静夜思')!;
+    expect(lineTexts(body)).toEqual(piece.text);
+    const shown = [...body.matchAll(/<span class="tr">([^<]*)<\/span>/g)].map((m) => m[1]);
+    expect(shown).toEqual(piece.translation.map((t) => t.modern));
+    // each marked word opens the note of that word
+    for (const [, n, inner] of body.matchAll(/<span class="w" data-n="(\d+)"[^>]*>(.*?)<\/span>/g)) {
+      expect(inner.replace(/<rt>.*?<\/rt>/g, '').replace(/<[^>]+>/g, '')).toBe(piece.notes[Number(n)].word);
+      expect(body).toContain(`<li id="n${n}"><b>${piece.notes[Number(n)].word}</b>`);
+    }
+    expect(body).toContain('<span class="w" data-n="2" role="button" tabindex="0"><ruby>疑<rt>yí</rt></ruby></span>');
+    expect(body).toContain('<button id="dz" type="button" aria-pressed="false">对照</button>');
+    expect(body).toMatch(/<button[^>]*data-t="yw"[^>]*>译文<\/button><button[^>]*data-t="zs"[^>]*>注释<\/button><button[^>]*data-t="sx"[^>]*>赏析<\/button>/);
+    expect(body).toContain('<li>“床前明月光”，一作“床前看月光”。</li>');
+    expect(body).toContain('译文、注释、赏析为本站编写');
+    expect(body).toContain('<div id="learn" hidden><button type="button" data-a="beisong">背诵</button><button type="button" data-a="moxie">默写</button></div>');
   });
 
   it('carries the pinyin of every character, polyphonic ones read in context, behind a 拼音 switch; 朗读 waits for a Chinese voice', async () => {

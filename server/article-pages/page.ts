@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import type { ArticleDoc } from '../articles/collections';
 import { APP_ICON, html, raw, type Html } from '../http/html';
 import { phrasePinyin, pinyinOf } from '../articles/pinyin';
+import type { CanonPiece } from '../content/canon/schema';
+import { studyTabs, studyText } from './study';
 
 const STYLE = `
 body{margin:0;padding:24px 18px 96px;font:17px/1.9 "Songti SC","Noto Serif CJK SC",serif;color:#2b2b2b;background:#fbf8f1}
@@ -32,12 +34,35 @@ body:not(.py-on) rt{display:none}
 .py-on .prose .text p{text-indent:0}
 .text p.reading{background:#efe6cf;border-radius:6px}
 .notes{margin:0;padding-left:1.2em}
+.by button{padding:0;border:0;background:none;color:inherit;font:inherit}
+.by button.link::after{content:" ›"}
+.tr{display:none}
+.dz-on .text .s,.dz-on .text .tr{display:block}
+.dz-on .text .tr{margin:2px 0 10px;font:15px/1.7 sans-serif;color:#6b604d;text-indent:0}
+.text .w{border-bottom:1px dashed #b08d3c;cursor:pointer}
+.study{margin-top:22px;text-align:left}
+.tabs{display:flex;border-bottom:1px solid #e4dccb}
+.tabs button{flex:1;min-height:44px;border:0;border-bottom:3px solid transparent;background:none;color:#7a6f5d;font:inherit;font-size:16px}
+.tabs button[aria-selected=true]{border-bottom-color:#0d5909;color:#0d5909;font-weight:bold}
+.pane{padding:12px 0 0;font-size:15px;color:#4a4336}
+.pane p{margin:0 0 8px}
+.pane li{margin-bottom:6px}
+.pane em{font-style:normal;color:#0d5909}
+.ours{margin:14px 0 0;color:#9a8f7d;font-size:13px}
+#tip{position:fixed;left:12px;right:12px;bottom:84px;padding:12px 16px;border-radius:12px;background:#fff;box-shadow:0 4px 18px rgba(0,0,0,.18);font-size:15px;line-height:1.7;list-style:none;text-align:left}
+#learn{position:fixed;left:18px;bottom:24px;display:flex;gap:10px}
+#learn[hidden]{display:none}
+#learn button{min-height:44px;padding:0 20px;border:1px solid #0d5909;border-radius:22px;background:#fff;color:#0d5909;font-size:16px}
+#shoucang{min-height:44px}
 `;
 
 // The only script a page runs.
 // 拼音 shows the pinyin above each character (the page carries it, hidden) and is remembered.
 // 朗读 reads the text aloud with the device's Chinese voice, line by line, marking the line
-// being read; without a Chinese voice the button stays hidden.
+// being read; without a Chinese voice the button stays hidden. Translations are never read.
+// 对照 shows each sentence's translation under it (remembered, like 拼音); the tabs switch
+// 译文 / 注释 / 赏析; a tap on a marked word shows its note in a card, a tap elsewhere closes it.
+// Inside the app the author line opens the poet's page, and 背诵 / 默写 open the learning pages.
 // The favourite button asks the app around the page to save the article; the app tells the page
 // whether it is a favourite ({scpd}), so the button reads 已收藏 for a saved one. Outside the
 // app there is nobody to ask, and the button stays hidden; an app that says nothing within 2 s
@@ -51,13 +76,25 @@ if(ld&&s&&window.SpeechSynthesisUtterance){var voice=null,reading=false,lines=[]
 var pick=function(){var vs=s.getVoices()||[];voice=null;for(var i=0;i<vs.length;i++){if(/^zh/i.test(vs[i].lang)&&(!voice||/CN|Hans/i.test(vs[i].lang)&&!/CN|Hans/i.test(voice.lang)))voice=vs[i];}\
 ld.hidden=!voice||!lines.length;};pick();if(s.addEventListener)s.addEventListener('voiceschanged',pick);\
 var mark=function(p){lines.forEach(function(l){l.classList.toggle('reading',l===p);});};\
-var plain=function(p){var c=p.cloneNode(true);[].slice.call(c.querySelectorAll('rt')).forEach(function(r){r.remove();});return c.textContent;};\
+var plain=function(p){var c=p.cloneNode(true);[].slice.call(c.querySelectorAll('rt,.tr')).forEach(function(r){r.remove();});return c.textContent;};\
 var stop=function(){reading=false;s.cancel();mark(null);ld.textContent='朗读';ld.setAttribute('aria-pressed','false');};\
 ld.addEventListener('click',function(){if(reading){stop();return;}s.cancel();reading=true;ld.textContent='停止';ld.setAttribute('aria-pressed','true');\
 lines.forEach(function(p,i){var u=new SpeechSynthesisUtterance(plain(p));u.voice=voice;u.lang=voice.lang;u.rate=0.85;\
 u.onstart=function(){if(reading)mark(p);};if(i===lines.length-1){u.onend=function(){if(reading)stop();};u.onerror=u.onend;}s.speak(u);});});\
 window.addEventListener('pagehide',function(){if(reading)stop();});}\
+var dz=d.getElementById('dz');if(dz){var side=false;try{side=localStorage.getItem('ytss-duizhao')==='1';}catch(e){}\
+var both=function(v){side=v;d.body.classList.toggle('dz-on',v);dz.setAttribute('aria-pressed',String(v));\
+try{localStorage.setItem('ytss-duizhao',v?'1':'0');}catch(e){}};both(side);dz.addEventListener('click',function(){both(!side);});}\
+var tabs=[].slice.call(d.querySelectorAll('.tabs button'));tabs.forEach(function(t){t.addEventListener('click',function(){\
+tabs.forEach(function(o){var on=o===t;o.setAttribute('aria-selected',String(on));var p=d.getElementById(o.getAttribute('data-t'));if(p)p.hidden=!on;});});});\
+var tip=d.getElementById('tip');if(tip){var shut=function(){tip.hidden=true;};\
+var open=function(w){var li=d.getElementById('n'+w.getAttribute('data-n'));if(!li)return;tip.innerHTML='';tip.appendChild(li.cloneNode(true)).removeAttribute('id');tip.hidden=false;};\
+d.addEventListener('click',function(e){var w=e.target.closest?e.target.closest('.w'):null;if(w)open(w);else if(!tip.hidden)shut();});\
+d.addEventListener('keydown',function(e){var t=e.target;if(e.key==='Enter'&&t.classList&&t.classList.contains('w'))open(t);if(e.key==='Escape')shut();});}\
 var b=d.getElementById('shoucang');if(window.parent===window)return;\
+var poet=d.getElementById('poet');if(poet){poet.className='link';poet.addEventListener('click',function(){window.parent.postMessage({action:'poet',name:poet.getAttribute('data-name')},'*');});}\
+var learn=d.getElementById('learn');if(learn){learn.hidden=false;[].slice.call(learn.querySelectorAll('button')).forEach(function(x){\
+x.addEventListener('click',function(){window.parent.postMessage({action:x.getAttribute('data-a')},'*');});});}\
 var shown=false;function show(){if(!shown){shown=true;b.hidden=false;}}var wait=setTimeout(show,2000);\
 window.addEventListener('message',function(e){if(e.source!==window.parent)return;var m=e.data;\
 if(!m||typeof m!=='object'||!('scpd' in m))return;clearTimeout(wait);var on=m.scpd===true;\
@@ -111,9 +148,13 @@ const lines = (text: string) =>
     .map((block) => block.split(/\r?\n/).map((l) => html`<p>${withPinyin(l)}</p>`))
     .flatMap((block, i) => (i ? [html`<p class="gap"></p>`, ...block] : block));
 
+/** The author line; inside the app a tap on it opens the poet's page. */
 function byline(a: ArticleDoc): Html | '' {
   if (!a.auth && !a.age) return '';
-  return html`<p class="by">${a.age ? `〔${a.age}〕` : ''}${a.auth}</p>`;
+  const label = `${a.age ? `〔${a.age}〕` : ''}${a.auth}`;
+  return a.auth && a.auth !== '佚名'
+    ? html`<p class="by"><button id="poet" type="button" data-name="${a.auth}">${label}</button></p>`
+    : html`<p class="by">${label}</p>`;
 }
 
 function idiomBody(a: ArticleDoc): Html {
@@ -130,21 +171,32 @@ function idiomBody(a: ArticleDoc): Html {
 <dl>${fields.filter(([, v]) => v).map(([label, v]) => html`<dt>${label}</dt><dd>${v}</dd>`)}</dl>`;
 }
 
+function packageNotes(a: ArticleDoc): Html {
+  return html`${a.notes?.length ? html`<section class="note"><h2>注释</h2><ul class="notes">${a.notes.map((n) => html`<li>${n}</li>`)}</ul></section>` : ''}
+${a.note ? html`<section class="note"><h2>赏析</h2><p>${a.note}</p></section>` : ''}`;
+}
+
 /**
  * An article's page: title, author and era, the 拼音 and 朗读 switches, its text line by line
- * (verse centred), the notes and reading, and the favourite button. An idiom shows its pinyin,
- * made from the characters when the record has none.
+ * (verse centred), the notes and reading, and the favourite button. A piece of the school canon
+ * shows its school text with our translation, notes and appreciation (and a 对照 switch); other
+ * pieces show the notes they came with. An idiom shows its pinyin, made from the characters when
+ * the record has none.
  */
-export function articlePage(a: ArticleDoc): string {
+export function articlePage(a: ArticleDoc, canon?: CanonPiece): string {
+  const tools = html`<div class="tools"><button id="py" type="button" aria-pressed="false">拼音</button>${
+    canon ? html`<button id="dz" type="button" aria-pressed="false">对照</button>` : ''
+  }<button id="ld" type="button" aria-pressed="false" hidden>朗读</button></div>`;
   const body =
     a.url === 'cy'
       ? html`<article class="idiom">${idiomBody(a)}</article>`
       : html`<article class="${a.paiban === 0 ? 'poem' : 'prose'}"><h1>${a.title}</h1>${byline(a)}
-<div class="tools"><button id="py" type="button" aria-pressed="false">拼音</button><button id="ld" type="button" aria-pressed="false" hidden>朗读</button></div>
-<div class="text">${lines(a.text ?? a.part ?? '')}</div>
-${a.notes?.length ? html`<section class="note"><h2>注释</h2><ul class="notes">${a.notes.map((n) => html`<li>${n}</li>`)}</ul></section>` : ''}
-${a.note ? html`<section class="note"><h2>赏析</h2><p>${a.note}</p></section>` : ''}
-${a.source ? html`<p class="src">出自${a.source}</p>` : ''}</article>`;
+${tools}
+<div class="text">${canon ? studyText(canon) : lines(a.text ?? a.part ?? '')}</div>
+${canon ? studyTabs(canon, a.variants ?? canon.variants) : packageNotes(a)}
+${a.source ? html`<p class="src">出自${a.source}</p>` : ''}</article>
+<div id="tip" role="dialog" hidden></div>
+<div id="learn" hidden><button type="button" data-a="beisong">背诵</button><button type="button" data-a="moxie">默写</button></div>`;
   return frame(
     a.title,
     html`${body}

@@ -3,6 +3,7 @@ import { ARTICLE_PAGE_PREFIX } from '../../protocol/articles';
 import { ARTICLES, type ArticleDoc } from '../articles/collections';
 import { pathArticle } from '../articles/links';
 import { CONTENT_SECURITY_POLICY, articlePage, missingPage } from './page';
+import { canonOf } from '../learning/canon';
 
 function send(reply: FastifyReply, status: number, body: string) {
   return reply
@@ -22,6 +23,6 @@ export function articlePageRoutes(app: FastifyInstance): void {
   app.get<{ Params: { '*': string } }>(`${ARTICLE_PAGE_PREFIX}/*`, async (req, reply) => {
     const id = pathArticle(req.params['*']);
     const doc = id ? ((await store.collection(ARTICLES).findById(id)) as ArticleDoc | undefined) : undefined;
-    return doc ? send(reply, 200, articlePage(doc)) : send(reply, 404, missingPage());
+    return doc ? send(reply, 200, articlePage(doc, doc.url === 'cy' ? undefined : canonOf(doc))) : send(reply, 404, missingPage());
   });
 }

@@ -50,6 +50,10 @@ export interface ArticleDoc extends ArticleRecord {
   fame?: number;
   /** Notes on words of the text (注释). */
   notes?: string[];
+  /** The school canon piece this article is (its id), where it is one. */
+  canon_id?: string;
+  /** Other editions' readings of a canon piece (一作), which dictation also takes. */
+  variants?: { school: string; other: string }[];
   /** The tune shelf a ci also stands on, and its place there. */
   tune_section?: number;
   tune_sort?: number;

@@ -1,0 +1,148 @@
+/**
+ * The study parts of a canon piece's page: its text with each sentence's translation ready to
+ * show under it (对照) and each note's word marked for a tap, then the tabs 译文 / 注释 / 赏析.
+ */
+import type { CanonPiece } from '../content/canon/schema';
+import { html, type Html } from '../http/html';
+import { pinyinOf } from '../articles/pinyin';
+
+const isBare = (ch: string) => !/[\s\p{P}]/u.test(ch);
+const PAUSE = /[，。、；：？！,.;:?!」』”’）]/;
+
+interface Char {
+  char: string;
+  py: string;
+  /** The translation sentence this character belongs to. */
+  sentence: number;
+  /** The note whose word this character is part of, or -1. */
+  note: number;
+}
+
+/**
+ * Each character of each line with its translation sentence. The sentences' originals, joined,
+ * are the text (punctuation aside); punctuation goes with the sentence before it. Answers null
+ * when they are not, and the page then keeps its translation to the 译文 tab.
+ */
+export function sentencesOf(text: string[], originals: string[]): number[][] | null {
+  const owner: number[] = [];
+  originals.forEach((o, i) => {
+    for (const ch of o) if (isBare(ch)) owner.push(i);
+  });
+  let at = 0;
+  const out: number[][] = [];
+  for (const line of text) {
+    const row: number[] = [];
+    let last = at < owner.length ? owner[at] : originals.length - 1;
+    for (const ch of line) {
+      if (isBare(ch)) {
+        if (at >= owner.length) return null;
+        last = owner[at++];
+      }
+      row.push(last);
+    }
+    out.push(row);
+  }
+  if (at !== owner.length) return null;
+  // the characters themselves must agree, not only their count
+  const bare = (s: string) => [...s].filter(isBare).join('');
+  return bare(text.join('')) === bare(originals.join('')) ? out : null;
+}
+
+/**
+ * Where each note's word is marked: its first place in the text not taken by another note,
+ * longer words placed first so that a short word does not take a character of a longer one.
+ * Answers, line by line, the note of each character (or -1).
+ */
+export function noteMarks(text: string[], words: string[]): number[][] {
+  const marks = text.map((l) => [...l].map(() => -1));
+  const order = words.map((w, i) => i).sort((a, b) => [...words[b]].length - [...words[a]].length);
+  for (const n of order) {
+    const word = [...words[n]];
+    found: for (let li = 0; li < text.length; li++) {
+      const line = [...text[li]];
+      for (let s = 0; s + word.length <= line.length; s++) {
+        if (word.every((c, k) => line[s + k] === c && marks[li][s + k] === -1)) {
+          for (let k = 0; k < word.length; k++) marks[li][s + k] = n;
+          break found;
+        }
+      }
+    }
+  }
+  return marks;
+}
+
+function ruby({ char, py }: Char): Html {
+  return py ? html`<ruby>${char}<rt>${py}</rt></ruby>` : html`<ruby class="np">${char}<rt></rt></ruby>`;
+}
+
+/** A phrase (up to a pause) of rubies, the marked words among them as buttons-to-be. */
+function phrase(chars: Char[]): Html {
+  const parts: Html[] = [];
+  for (let i = 0; i < chars.length; ) {
+    const n = chars[i].note;
+    let j = i + 1;
+    while (j < chars.length && n >= 0 && chars[j].note === n) j++;
+    const rubies = chars.slice(i, j).map(ruby);
+    parts.push(n >= 0 ? html`<span class="w" data-n="${n}" role="button" tabindex="0">${rubies}</span>` : html`${rubies}`);
+    i = j;
+  }
+  return html`<span class="ph">${parts}</span>`;
+}
+
+function phrases(chars: Char[]): Html[] {
+  const out: Char[][] = [[]];
+  for (const c of chars) {
+    out[out.length - 1].push(c);
+    if (!c.py && PAUSE.test(c.char)) out.push([]);
+  }
+  return out.filter((p) => p.length).map(phrase);
+}
+
+/**
+ * The text of a canon piece, a paragraph a line ("" between stanzas is one gap): each sentence a
+ * span, followed by its translation (hidden until 对照 is on) where the sentence ends.
+ */
+export function studyText(p: CanonPiece): Html[] {
+  const owners = sentencesOf(p.text, p.translation.map((t) => t.original));
+  const marks = noteMarks(p.text, p.notes.map((n) => n.word));
+  const out: Html[] = [];
+  let gap = false;
+  p.text.forEach((line, li) => {
+    if (!line.trim()) {
+      gap = out.length > 0;
+      return;
+    }
+    if (gap) out.push(html`<p class="gap"></p>`);
+    gap = false;
+    const py = pinyinOf(line);
+    const chars: Char[] = py.map((c, i) => ({ ...c, sentence: owners?.[li][i] ?? -1, note: marks[li][i] ?? -1 }));
+    const parts: Html[] = [];
+    for (let i = 0; i < chars.length; ) {
+      const s = chars[i].sentence;
+      let j = i + 1;
+      while (j < chars.length && chars[j].sentence === s) j++;
+      parts.push(html`<span class="s">${phrases(chars.slice(i, j))}</span>`);
+      // the sentence ends here unless the next line carries on with it
+      const next = owners?.[li + 1]?.[0];
+      if (owners && s >= 0 && (j < chars.length || next !== s)) parts.push(html`<span class="tr">${p.translation[s].modern}</span>`);
+      i = j;
+    }
+    out.push(html`<p>${parts}</p>`);
+  });
+  return out;
+}
+
+const noteKind = (k?: string) => (k ? html`<em>〔${k}〕</em>` : '');
+
+/** 译文, 注释 and 赏析 as tabs under the text, marked as our own; 一作 readings close the notes. */
+export function studyTabs(p: CanonPiece, variants: { school: string; other: string }[]): Html {
+  return html`<section class="study">
+<div class="tabs" role="tablist"><button type="button" role="tab" data-t="yw" aria-selected="true">译文</button><button type="button" role="tab" data-t="zs" aria-selected="false">注释</button><button type="button" role="tab" data-t="sx" aria-selected="false">赏析</button></div>
+<div id="yw" class="pane" role="tabpanel">${p.translation.map((t) => html`<p>${t.modern}</p>`)}</div>
+<div id="zs" class="pane" role="tabpanel" hidden><ol class="notes">${p.notes.map(
+    (n, i) => html`<li id="n${i}"><b>${n.word}</b>${n.reading ? html`<span class="rd">（${n.reading}）</span>` : ''}${noteKind(n.kind)}：${n.meaning}</li>`,
+  )}</ol>${variants.length ? html`<ul class="notes">${variants.map((v) => html`<li>“${v.school}”，一作“${v.other}”。</li>`)}</ul>` : ''}</div>
+<div id="sx" class="pane" role="tabpanel" hidden><p>${p.appreciation}</p></div>
+<p class="ours">译文、注释、赏析为本站编写</p>
+</section>`;
+}
