@@ -24,8 +24,7 @@ import { sitePageRoutes } from './site-pages/routes';
 import { appHostRoutes, type AppFallback } from './app-host/routes';
 import { imageRoutes } from './images/route';
 import { adRoutes } from './ads/route';
-import { createIndexes } from './indexes';
-import { runSeeders } from './seed/seeders';
+import { prepareStore } from './start-up';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -101,9 +100,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
     reply.status(404).send(envelope('NOT_FOUND', `请求的地址不存在：${req.method} ${req.url.split('?')[0]}`));
   });
 
-  await createIndexes(store);
-  // demo content on a first start; fixed ids make later starts add nothing
-  if (settings.seedDemo) await runSeeders(store, settings, { reset: false });
+  await prepareStore(store, settings, { seed: settings.seedDemo, reset: false });
 
   healthRoute(app);
   imageRoutes(app);

@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
@@ -34,6 +34,27 @@ describe('settings', () => {
     // another deployment gets its own, and a given secret wins over the kept one
     expect(loadSettings({ DATA_DIR: dataDir() }).tokenSecret).not.toBe(first.tokenSecret);
     expect(loadSettings({ DATA_DIR: dir, TOKEN_SECRET: 'given-secret' }).tokenSecret).toBe('given-secret');
+  });
+
+  describe('on PostgreSQL, where a fleet of instances shares the keys', () => {
+    const pg = { DATABASE_URL: 'postgres://db.example/ytss' };
+    const keys = { TOKEN_SECRET: 't'.repeat(64), FILE_SECRET: 'f'.repeat(64), AUX_ACCESS_KEY: 'A'.repeat(16), AUX_SECRET_KEY: 'S'.repeat(16) };
+
+    it('refuses to start without them, naming what to set', () => {
+      expect(() => loadSettings(pg, { ephemeral: true })).toThrow(/TOKEN_SECRET, FILE_SECRET, AUX_ACCESS_KEY, AUX_SECRET_KEY.*SINGLE_INSTANCE=true/);
+      expect(() => loadSettings({ ...pg, ...keys, FILE_SECRET: '' }, { ephemeral: true })).toThrow(/set FILE_SECRET \(/);
+    });
+
+    it('starts with them from the environment or a settings file, or alone when told so', () => {
+      expect(loadSettings({ ...pg, ...keys }, { ephemeral: true }).tokenSecret).toBe(keys.TOKEN_SECRET);
+      const file = join(dataDir(), 'config.json');
+      writeFileSync(file, JSON.stringify({ tokenSecret: keys.TOKEN_SECRET, fileSecret: keys.FILE_SECRET, aux: { accessKey: keys.AUX_ACCESS_KEY, secretKey: keys.AUX_SECRET_KEY } }));
+      const s = loadSettings({ ...pg, CONFIG_FILE: file }, { ephemeral: true });
+      expect([s.tokenSecret, s.fileSecret, s.aux.accessKey, s.aux.secretKey]).toEqual(Object.values(keys));
+      expect(loadSettings({ ...pg, SINGLE_INSTANCE: 'true' }, { ephemeral: true }).tokenSecret).toMatch(/^[0-9a-f]{64}$/);
+      // SQLite is one process's file: its keys may be made and kept as before
+      expect(() => loadSettings({}, { ephemeral: true })).not.toThrow();
+    });
   });
 
   it.each([

@@ -117,6 +117,31 @@ function bool(value: string | undefined, fallback: boolean): boolean {
   return !/^(0|false|no|off)$/i.test(value);
 }
 
+/** The keys every instance of a fleet must share, by their setting's name. */
+const FLEET_SECRETS = ['TOKEN_SECRET', 'FILE_SECRET', 'AUX_ACCESS_KEY', 'AUX_SECRET_KEY'] as const;
+
+/**
+ * On PostgreSQL several instances may serve one database, and a key made up by one in its own
+ * data directory makes every other refuse its tokens and signed addresses: there the keys must
+ * be given, unless the server is told it runs alone.
+ */
+function checkFleetSecrets(env: Env, file: ConfigFile): void {
+  if (!env.DATABASE_URL || bool(env.SINGLE_INSTANCE, false)) return;
+  const given: Record<(typeof FLEET_SECRETS)[number], string | undefined> = {
+    TOKEN_SECRET: env.TOKEN_SECRET || file.tokenSecret,
+    FILE_SECRET: env.FILE_SECRET || file.fileSecret,
+    AUX_ACCESS_KEY: env.AUX_ACCESS_KEY || file.aux?.accessKey,
+    AUX_SECRET_KEY: env.AUX_SECRET_KEY || file.aux?.secretKey,
+  };
+  const missing = FLEET_SECRETS.filter((name) => !given[name]);
+  if (missing.length) {
+    throw new Error(
+      `on PostgreSQL every instance must share its keys: set ${missing.join(', ')} (environment or CONFIG_FILE), ` +
+        'the same on every instance, or set SINGLE_INSTANCE=true if this server runs alone',
+    );
+  }
+}
+
 /**
  * Reads the settings. With `ephemeral` (tests) nothing is written to disk: the store is in
  * memory and secrets are made fresh.
@@ -130,6 +155,7 @@ export function loadSettings(env: Env = process.env, options: { ephemeral?: bool
   // the environment wins over the settings file, which wins over the defaults
   const file: ConfigFile = env.CONFIG_FILE ? readConfigFile(env.CONFIG_FILE) : {};
   const pick = (name: string, fromFile: string | undefined, fallback: string) => env[name] || fromFile || fallback;
+  checkFleetSecrets(env, file);
   const aux = {
     spaceId: pick('AUX_SPACE_ID', file.aux?.spaceId, 'ytss-aux'),
     accessKey: secret({ ...env, AUX_ACCESS_KEY: env.AUX_ACCESS_KEY || file.aux?.accessKey }, 'AUX_ACCESS_KEY', keep, 16, 'alnum'),
@@ -144,12 +170,12 @@ export function loadSettings(env: Env = process.env, options: { ephemeral?: bool
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     sqliteFile: options.ephemeral ? ':memory:' : join(dataDir, 'ytss.db'),
-    tokenSecret: secret(env, 'TOKEN_SECRET', keep, 32),
+    tokenSecret: secret({ ...env, TOKEN_SECRET: env.TOKEN_SECRET || file.tokenSecret }, 'TOKEN_SECRET', keep, 32),
     tokenLifetime: int(env.TOKEN_LIFETIME, 7 * 24 * 3600, 'TOKEN_LIFETIME'),
     publicUrl,
     publicUrlFixed: Boolean(env.PUBLIC_URL),
     aux,
-    fileSecret: secret(env, 'FILE_SECRET', keep, 32),
+    fileSecret: secret({ ...env, FILE_SECRET: env.FILE_SECRET || file.fileSecret }, 'FILE_SECRET', keep, 32),
     seedDemo: bool(env.SEED_DEMO, true),
     trustProxy: proxySetting(env.TRUST_PROXY),
     appDir: resolve(env.APP_DIR || './dist/app'),

@@ -21,11 +21,14 @@ const fileSchema = z
     splashAdpid: text,
     vivo: z.boolean(),
     aux: z.object({ spaceId: text, endpoint: text, accessKey: z.string().length(16), secretKey: z.string().length(16) }).partial().strict(),
+    // the server's own keys, which every instance of a fleet must share
+    tokenSecret: z.string().min(32),
+    fileSecret: z.string().min(32),
   })
   .partial()
   .strict();
 
-export type ConfigFile = Partial<Omit<DeploymentConfig, 'aux'>> & { aux?: Partial<DeploymentConfig['aux']> };
+export type ConfigFile = Partial<Omit<DeploymentConfig, 'aux'>> & { aux?: Partial<DeploymentConfig['aux']>; tokenSecret?: string; fileSecret?: string };
 
 /** Reads and checks the settings file; a missing or malformed file stops the start with a clear message. */
 export function readConfigFile(path: string): ConfigFile {

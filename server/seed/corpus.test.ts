@@ -28,6 +28,7 @@ describe.each(storesUnderTest())('writing the corpus on $name', ({ open }) => {
       collection: (name) => store.collection(name),
       writes: (name) => store.writes(name),
       ping: () => store.ping(),
+      exclusive: (name, fn) => store.exclusive(name, fn),
       transaction: (fn) => (++transactions === cut ? Promise.reject(new Error('power cut')) : store.transaction(fn)),
       close: () => store.close(),
     };

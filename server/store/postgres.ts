@@ -393,7 +393,11 @@ export class PostgresStore implements DocStore {
   /** The fields each collection has a text index over, with the rank it is ordered by. */
   private readonly textIndexes = new Map<string, { fields: string[]; rank?: string }[]>();
 
-  private constructor(readonly pool: pg.Pool) {
+  private constructor(
+    readonly pool: pg.Pool,
+    /** The schema its tables live in, which also scopes its locks. */
+    private readonly schema = 'public',
+  ) {
     // an idle client losing its connection must not take the process down; the pool replaces it
     pool.on('error', (err) => console.error(`postgres: idle connection failed: ${err.message}`));
   }
@@ -407,7 +411,7 @@ export class PostgresStore implements DocStore {
       application_name: options.applicationName ?? 'ytss',
       ...(schema ? { options: `-c search_path=${ident(schema)},public` } : {}),
     });
-    const store = new PostgresStore(pool);
+    const store = new PostgresStore(pool, schema);
     try {
       if (schema) await store.ensure(`CREATE SCHEMA IF NOT EXISTS ${ident(schema)}`, null);
       else await pool.query('SELECT 1');
@@ -585,6 +589,24 @@ export class PostgresStore implements DocStore {
     return this.writeCounts.get(collection) ?? 0;
   }
 
+  /** A session-level advisory lock held on a connection of its own while `fn` runs on the pool. */
+  async exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    const key = `${this.schema}:${name}`;
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [key]);
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key]).catch((e: Error) => (broken = e));
+      }
+    } finally {
+      // a lock that could not be given back goes with its connection
+      client.release(broken);
+    }
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }
@@ -615,6 +637,10 @@ class PgTxView implements DocStore {
   }
   ping(): Promise<void> {
     return this.root.ping();
+  }
+
+  exclusive<T>(_name: string, fn: () => Promise<T>): Promise<T> {
+    return fn();
   }
   async close(): Promise<void> {}
 }

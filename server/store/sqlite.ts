@@ -492,6 +492,11 @@ export class SqliteStore implements DocStore {
     this.statement('SELECT 1').get();
   }
 
+  /** Start-up in one process after another needs nothing more: each write already takes SQLite's writer lock. */
+  exclusive<T>(_name: string, fn: () => Promise<T>): Promise<T> {
+    return fn();
+  }
+
   async close(): Promise<void> {
     await this.gate();
     this.db.close();
@@ -522,5 +527,8 @@ class SqliteTxView implements DocStore {
     return this.root.writes(collection);
   }
   async ping(): Promise<void> {}
+  exclusive<T>(_name: string, fn: () => Promise<T>): Promise<T> {
+    return fn();
+  }
   async close(): Promise<void> {}
 }

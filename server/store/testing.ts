@@ -30,6 +30,7 @@ export async function openScratchPostgres(url: string, options: { poolSize?: num
     transaction: (fn) => store.transaction(fn),
     writes: (name) => store.writes(name),
     ping: () => store.ping(),
+    exclusive: (name, fn) => store.exclusive(name, fn),
     close: async () => {
       try {
         await store.pool.query(`DROP SCHEMA "${schema}" CASCADE`);

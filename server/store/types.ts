@@ -81,6 +81,13 @@ export interface DocStore {
   writes(collection: string): number;
   /** Resolves when the database answers a trivial query; fails as the next request would. */
   ping(): Promise<void>;
+  /**
+   * Runs `fn` while holding a lock of this name that every server on the same database takes
+   * for it, so work that must not run twice at once (start-up: indexes, seeding, moving old
+   * data) runs one instance after another. A store only one process opens needs no more than
+   * its own order.
+   */
+  exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
