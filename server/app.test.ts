@@ -38,11 +38,38 @@ describe('every failure answers the error envelope', () => {
 });
 
 describe('the log', () => {
-  it('holds no password, token or file signature', async () => {
+  function logged(settings = testSettings()) {
     const stream = new PassThrough();
     const lines: string[] = [];
     stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString('utf8').split('\n').filter(Boolean)));
-    const app = await buildServer(testSettings(), { logger: stream });
+    return { lines, app: buildServer(settings, { logger: stream }) };
+  }
+
+  it('shows one ordinary request in REQUEST_LOG_EVERY, and every failure and slow request', async () => {
+    const { lines, app: starting } = logged(testSettings({ requestLog: { every: 10, slowMs: 1000 } }));
+    const app = await starting;
+    app.get('/boom', async () => {
+      throw new Error('kaput');
+    });
+    try {
+      for (let i = 0; i < 30; i++) await app.inject({ method: 'GET', url: '/api/health' });
+      await app.inject({ method: 'GET', url: '/boom' });
+      const health = lines.filter((l) => l.includes('/api/health') && l.includes('request completed'));
+      expect(health).toHaveLength(3);
+      expect(lines.some((l) => l.includes('/boom') && JSON.parse(l).res?.statusCode === 500)).toBe(true);
+    } finally {
+      await app.close();
+    }
+    const slow = logged(testSettings({ requestLog: { every: 1000, slowMs: 0 } }));
+    const app2 = await slow.app;
+    await app2.inject({ method: 'GET', url: '/api/health' });
+    expect(slow.lines.filter((l) => l.includes('slow request'))).toHaveLength(1);
+    await app2.close();
+  });
+
+  it('holds no password, token or file signature', async () => {
+    const { lines, app: starting } = logged();
+    const app = await starting;
     try {
       const reg = await callAccount(app, 'registerUser', { username: 'logcheck', password: 'Pw_logcheck1' });
       await callAccount(app, 'login', { username: 'logcheck', password: 'Wrong_pass99' });

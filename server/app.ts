@@ -52,7 +52,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   const store = options.store ?? (await openStore(settings));
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? undefined : options.logger) : false,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(settings.requestLog),
     bodyLimit: JSON_BODY_LIMIT,
     ...connectionOptions(settings.http),
     // a request address that cannot be decoded never reaches a route

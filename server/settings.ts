@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { readConfigFile, type ConfigFile } from './config/file';
+import type { RequestLogSettings } from './http/logging';
 
 /** Everything the server reads from its environment. */
 export interface Settings {
@@ -38,6 +39,8 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** What one connection may take of the server; see server/http/connections. */
   http: HttpLimits;
+  /** Which requests the log shows (failures and slow ones always). */
+  requestLog: RequestLogSettings;
 }
 
 export interface HttpLimits {
@@ -206,11 +209,16 @@ export function loadSettings(env: Env = process.env, options: { ephemeral?: bool
       keepAliveTimeoutMs: positive(int(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT'), 'KEEP_ALIVE_TIMEOUT') * 1000,
       maxConnections: positive(int(env.MAX_CONNECTIONS, 1024, 'MAX_CONNECTIONS'), 'MAX_CONNECTIONS'),
     },
+    requestLog: {
+      every: positive(int(env.REQUEST_LOG_EVERY, 100, 'REQUEST_LOG_EVERY'), 'REQUEST_LOG_EVERY'),
+      slowMs: int(env.SLOW_REQUEST_MS, 1000, 'SLOW_REQUEST_MS'),
+    },
   };
 }
 
 /** Settings for a test server: in-memory SQLite unless a database address is given. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   // suites create many guests from one address; the limit's own test sets a small one
-  return { ...loadSettings({ SEED_DEMO: 'false', LOGIN_RATE_LIMIT: '1000000' }, { ephemeral: true }), ...overrides };
+  // and a test that reads the log sees every request
+  return { ...loadSettings({ SEED_DEMO: 'false', LOGIN_RATE_LIMIT: '1000000', REQUEST_LOG_EVERY: '1' }, { ephemeral: true }), ...overrides };
 }

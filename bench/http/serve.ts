@@ -26,7 +26,8 @@ export interface Served {
 
 const kind = process.env.BENCH_STORE ?? 'sqlite';
 const store = kind === 'postgres' ? await openScratchPostgres(process.env.BENCH_PG_URL!, { poolSize: 20 }) : new SqliteStore(join(process.env.BENCH_DIR!, 'http.db'));
-const settings = testSettings();
+// the request log as in production: one ordinary request in REQUEST_LOG_EVERY (100 unless set)
+const settings = testSettings({ requestLog: { every: Number(process.env.REQUEST_LOG_EVERY || 100), slowMs: 1000 } });
 // every request writes its log lines, as in production, but nowhere
 const sink = new Writable({ write: (_chunk, _enc, done) => done() });
 const app = await buildServer(settings, { store, logger: sink });

@@ -60,7 +60,7 @@ export default defineFunction({
     switch (a.action) {
       case 'title': {
         ctx.optionalUser(a.user_id);
-        const data = await cachedRead(store, CATEGORIES, 'strip', STRIP_MAX_AGE_MS, async (): Promise<CategoryRecord[]> => {
+        const data = await cachedRead(store, CATEGORIES, 'strip', { maxAgeMs: STRIP_MAX_AGE_MS }, async (): Promise<CategoryRecord[]> => {
           const docs = await store.collection(CATEGORIES).find({ orderBy: [['sort', 'asc']] });
           return docs.map((d) => ({ code: Number(d.code), name: String(d.name) }));
         });

@@ -7,11 +7,12 @@ import { GET_TOP, TOP_LIMIT, type GetTopResult, type RankingEntry } from '../../
 import type { CallContext } from './define';
 
 /**
- * The ranking is asked for by every player who opens the board, and changes only when a
- * player's record does: it is read again after any write to the players here, and at least this
- * often for the writes of other instances.
+ * The ranking is asked for by every player who opens the board, and changes when a player's
+ * score does — many times a second while people play. It is read again at least every second
+ * (for the writes of other instances) and after a write here, but never more than once in
+ * 200 ms, so a stream of credits does not turn every look at the board into a read.
  */
-const RANKING_MAX_AGE_MS = 1000;
+const RANKING_AGE = { maxAgeMs: 1000, afterWriteMs: 200 };
 /** Rows read per query: a few more than the list, so some closed accounts do not shorten it. */
 const BATCH = TOP_LIMIT + 10;
 
@@ -40,5 +41,5 @@ export default defineFunction({
   name: GET_TOP,
   args: z.object({}),
   // avatar addresses hang off the address the caller came in on, so each gets its own copy
-  run: (_args, ctx) => cachedRead(ctx.store, USERS, `top\n${ctx.base}`, RANKING_MAX_AGE_MS, () => ranking(ctx)),
+  run: (_args, ctx) => cachedRead(ctx.store, USERS, `top\n${ctx.base}`, RANKING_AGE, () => ranking(ctx)),
 });

@@ -28,6 +28,8 @@ describe.each(storesUnderTest())('player services on $name', ({ open }) => {
     const up = await t.app.inject({ method: 'POST', url: '/api/files', payload: png, headers: { authorization: `Bearer ${u.token}`, 'content-type': 'image/png' } });
     const fileID = up.json().result.fileID;
     await t.store.collection(USERS).updateById(u.uid, { set: { avatar_file: { url: '/local/cache/a.png', lastID: fileID } } });
+    // the board of the test before is read again once it is 200 ms old
+    await new Promise((r) => setTimeout(r, 210));
     const [top] = (await t.call('getTop', {})).json().result.data;
     expect(top._id).toBe(u.uid);
     const picture = await t.app.inject({ method: 'GET', url: top.avatar });

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { defineFunction, type CallContext } from './define';
 import { USERS } from '../accounts/identity';
 import { avatarAddress } from '../images/avatars';
+import { cachedRead } from './cached-read';
 import type { DocStore, IndexDefinition } from '../store/types';
 import {
   MINESWEEPER_COLLECTION,
@@ -105,7 +106,14 @@ async function saveRecord(ctx: CallContext, uid: string, a: { level: number; rec
   }
 }
 
-async function board(ctx: CallContext, level: number): Promise<SlListResult> {
+/**
+ * Every player who opens the leaderboard asks for it, and it changes only with a new best time:
+ * read again after a new record here, and at least this often for other instances' records and
+ * the players' new names and pictures.
+ */
+const BOARD_AGE = { maxAgeMs: 2000 };
+
+async function readBoard(ctx: CallContext, level: number): Promise<SlListResult> {
   const docs = await ctx.store.collection(MINESWEEPER_COLLECTION).find({
     where: { level },
     orderBy: [['rec', 'asc'], ['update_date', 'asc']],
@@ -113,16 +121,20 @@ async function board(ctx: CallContext, level: number): Promise<SlListResult> {
     fields: ['user_id', 'user_name', 'rec'],
   });
   const users = ctx.store.collection(USERS);
+  // the name and picture the players have now, not those of the day the time was set; looked up side by side
+  const players = await Promise.all(docs.map((d) => users.findById(String(d.user_id), { fields: ['nickname', 'avatar_file', 'status'] })));
   const data: MinesweeperEntry[] = [];
-  for (const d of docs) {
-    // the name and picture the player has now, not those of the day the time was set
-    const user = await users.findById(String(d.user_id), { fields: ['nickname', 'avatar_file', 'status'] });
-    if (!user || user.status === 'closed') continue;
+  docs.forEach((d, i) => {
+    const user = players[i];
+    if (!user || user.status === 'closed') return;
     const name = typeof user.nickname === 'string' && user.nickname ? user.nickname : String(d.user_name ?? '');
     data.push({ user_id: String(d.user_id), user_name: name, avatar: avatarAddress(ctx.settings, ctx.base, user), rec: Number(d.rec) });
-  }
+  });
   return { data };
 }
+
+// avatar addresses hang off the address the caller came in on, so each gets its own copy
+const board = (ctx: CallContext, level: number) => cachedRead(ctx.store, MINESWEEPER_COLLECTION, `board\n${level}\n${ctx.base}`, BOARD_AGE, () => readBoard(ctx, level));
 
 export default defineFunction({
   name: SL_TOPLIST,

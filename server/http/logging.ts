@@ -25,16 +25,35 @@ export function loggerOptions(stream?: Writable): FastifyServerOptions['logger']
   };
 }
 
+export interface RequestLogSettings {
+  /** One ordinary request in this many is logged (1: every one). */
+  every: number;
+  /** A request that takes this long, ms, is always logged. */
+  slowMs: number;
+}
+
 /**
  * One line per request, when its answer has gone: the request, the status and the time taken.
- * Fastify's own logging writes a second line as each request comes in, which costs a busy server
- * more than many of its routes do. Error lines stay as they are.
+ * Fastify's own logging writes a second line as each request comes in, and writing a line for
+ * every request costs a busy server more than many of its routes do: failures (an error, an
+ * answer of 500 or more) and slow requests are always logged, the rest one in `every`.
  */
 export class OneLinePerRequest extends LogController {
+  private seen = 0;
+
+  constructor(private readonly options: RequestLogSettings = { every: 1, slowMs: 0 }) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    if (error) {
+      reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      return;
+    }
+    const notable = reply.statusCode >= 500 || reply.elapsedTime >= this.options.slowMs;
+    if (!notable && ++this.seen % this.options.every !== 0) return;
+    reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, notable && reply.statusCode < 500 ? 'slow request' : 'request completed');
   }
 }

@@ -93,7 +93,7 @@ describe.each(storesUnderTest())('the ledger through a crash on $name', (under) 
       await admin.close();
     });
     const scoped = `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema},public`)}`;
-    return { env: { DATABASE_URL: scoped, DATA_DIR: tempDir('crash') }, open: () => PostgresStore.connect(url, { schema }) };
+    return { env: { DATABASE_URL: scoped, DATA_DIR: tempDir('crash'), SINGLE_INSTANCE: 'true' }, open: () => PostgresStore.connect(url, { schema }) };
   }
 
   it('keeps every acknowledged entry and its chain when the server is killed mid-load', { timeout: 60_000 }, async () => {
