@@ -25,6 +25,8 @@ import { appHostRoutes, type AppFallback } from './app-host/routes';
 import { imageRoutes } from './images/route';
 import { adRoutes } from './ads/route';
 import { prepareStore } from './start-up';
+import { EXPIRING } from './indexes';
+import { sweepEvery } from './store/sweep';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -38,6 +40,9 @@ declare module 'fastify' {
 }
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
+/** Expired bookkeeping (marks, counters, attempt runs) goes this often. */
+const SWEEP_EVERY_MS = 60_000;
 
 /** What a user hears when the database cannot take the request; it may be sent again later. */
 const TROUBLE_MESSAGES: Record<StoreTrouble, string> = {
@@ -114,7 +119,9 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   sitePageRoutes(app);
   web.fallback = await appHostRoutes(app);
 
+  const stopSweeping = sweepEvery(store, EXPIRING, SWEEP_EVERY_MS);
   app.addHook('onClose', async () => {
+    stopSweeping();
     if (!options.store) await store.close();
   });
   return app;

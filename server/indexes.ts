@@ -6,7 +6,10 @@ import { LEDGER_INDEXES } from './ledger/ledger';
 import { GAME_INDEXES } from './games/paging';
 import { MINESWEEPER_INDEXES } from './functions/sl-toplist';
 import { SIGN_IN_INDEXES } from './functions/signIn';
-import { MARK_INDEXES } from './http/marks';
+import { MARK_INDEXES, MARKS_EXPIRE } from './http/marks';
+import { RATE_LIMIT_INDEXES, RATE_LIMITS_EXPIRE } from './accounts/rateLimit';
+import { LOGIN_ATTEMPT_INDEXES, LOGIN_ATTEMPTS_EXPIRE } from './accounts/loginGuard';
+import type { Expiring } from './store/sweep';
 import { AD_CALLBACKS_COLLECTION, AD_UNITS_COLLECTION, VERSIONS_COLLECTION } from '../protocol/games';
 
 /** Ad units are looked up by unit id, releases newest first per platform. */
@@ -26,7 +29,12 @@ export const INDEXES: readonly IndexDefinition[] = [
   ...SIGN_IN_INDEXES,
   ...PLATFORM_INDEXES,
   ...MARK_INDEXES,
+  ...RATE_LIMIT_INDEXES,
+  ...LOGIN_ATTEMPT_INDEXES,
 ];
+
+/** The server's bookkeeping that expires, swept in the background (see store/sweep). */
+export const EXPIRING: readonly Expiring[] = [MARKS_EXPIRE, RATE_LIMITS_EXPIRE, LOGIN_ATTEMPTS_EXPIRE];
 
 /** The start-up step before any route or seeder runs: creates the indexes that are missing. */
 export function createIndexes(store: DocStore): Promise<void> {

@@ -5,18 +5,22 @@ import type { Settings } from '../settings';
 import { denied, invalid } from '../http/errors';
 import { sessionExpired, USERS } from './identity';
 import { sessionsOf } from './sessions';
-import { burnCheck, hashPassword, verifyPassword } from './passwords';
+import { hashPassword, imitateCheck, verifyPassword } from './passwords';
 import { cleanNickname, guestNickname, passwordProblem, usernameKey, usernameProblem } from './rules';
 import { isUniqueViolation } from '../store/errors';
 import { issueToken, readableUser, session } from './users';
 import { updateSchema, updateUserInfo } from './profile';
-import { LoginGuard } from './loginGuard';
+import { LoginGuard, type LoginClient } from './loginGuard';
 
 /** What a method runs with; `caller()` resolves the token's user or fails with UNAUTHENTICATED. */
 export interface AccountContext {
   store: DocStore;
   settings: Settings;
   caller(): Promise<string>;
+  /** Who is trying a password for the account: the address, and the device when it has logged in there. */
+  client(account: string): LoginClient;
+  /** After a good password: the caller's device becomes one the account knows. */
+  knowDevice(account: string): void;
 }
 
 interface Method<M extends AccountMethod, S extends z.ZodType> {
@@ -78,6 +82,7 @@ export const METHODS = {
         if (isUniqueViolation(err)) throw invalid(TAKEN);
         throw err;
       }
+      ctx.knowDevice(key);
       return session({ ...doc, _id: id }, ctx.settings);
     },
   }),
@@ -87,17 +92,21 @@ export const METHODS = {
     limited: true,
     async run({ username, password }, ctx) {
       const key = usernameKey(username);
-      // per account, whatever addresses the guesses come from (the route limits each address)
-      const guard = new LoginGuard(ctx.store);
-      await guard.attempt(key);
       const [user] = await users(ctx).find({ where: { username_lc: key }, limit: 1 });
       if (!user?.password) {
-        await burnCheck(password);
+        // as slow as a wrong password, without the work of one or any record of it: a flood of
+        // made-up names costs a lookup (the rankings show which names exist in any case)
+        await imitateCheck();
         throw denied(BAD_LOGIN);
       }
-      if (!(await verifyPassword(password, user.password as string))) throw denied(BAD_LOGIN);
-      await guard.succeeded(key);
+      // per account and client, whatever addresses the guesses come from (the route limits each address)
+      const client = ctx.client(key);
+      const guard = new LoginGuard(ctx.store);
+      await guard.attempt(key, client);
+      if (!(await verifyPassword(password, user.password as string, client.device ? 'known' : 'stranger'))) throw denied(BAD_LOGIN);
+      await guard.succeeded(key, client);
       if (user.status === 'closed') throw denied('该账号已注销');
+      ctx.knowDevice(key);
       return session(user, ctx.settings);
     },
   }),
@@ -172,7 +181,13 @@ export const METHODS = {
     async run({ oldPassword, newPassword }, ctx) {
       const user = await callerRecord(ctx);
       if (!user.password) throw invalid('尚未设置密码，请先设置密码');
-      if (!(await verifyPassword(oldPassword, user.password as string))) throw denied('原密码错误');
+      // a stolen token must not make the old password guessable: the same limits as a login
+      const key = typeof user.username_lc === 'string' ? user.username_lc : `uid:${user._id}`;
+      const client = ctx.client(key);
+      const guard = new LoginGuard(ctx.store);
+      await guard.attempt(key, client);
+      if (!(await verifyPassword(oldPassword, user.password as string, client.device ? 'known' : 'stranger'))) throw denied('原密码错误');
+      await guard.succeeded(key, client);
       checked(passwordProblem(newPassword));
       const hash = await hashPassword(newPassword);
       const changed = await ctx.store.transaction(async (tx) => {

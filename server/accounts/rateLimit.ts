@@ -1,8 +1,12 @@
-import type { DocStore } from '../store/types';
+import type { DocStore, IndexDefinition } from '../store/types';
 import { isUniqueViolation } from '../store/errors';
+import type { Expiring } from '../store/sweep';
 
 /** Attempt counters, one document per address, shared by every server instance. */
 export const RATE_LIMITS = 'rate-limits';
+export const RATE_LIMIT_INDEXES: IndexDefinition[] = [{ collection: RATE_LIMITS, fields: ['resetAt'] }];
+/** A counter whose window has ended counts from nothing again, so it goes (see store/sweep). */
+export const RATE_LIMITS_EXPIRE: Expiring = { collection: RATE_LIMITS, field: 'resetAt' };
 
 /** Fixed-window attempt counter per key (the caller's address). */
 export class RateLimiter {

@@ -6,6 +6,7 @@ import { parseOrInvalid } from '../http/validation';
 import { callerOf } from './identity';
 import { findMethod, type AccountContext } from './object';
 import { RateLimiter } from './rateLimit';
+import { deviceCookie, knownDevice } from './devices';
 
 const body = z.object({ params: z.record(z.string(), z.unknown()).optional() });
 
@@ -14,7 +15,7 @@ export function accountRoutes(app: FastifyInstance): void {
   const { store, settings } = app;
   const limiter = new RateLimiter(store, settings.loginRateLimit.max, settings.loginRateLimit.windowMs);
 
-  app.post<{ Params: { method: string } }>(`/api/objects/${ACCOUNT_OBJECT}/:method`, async (req) => {
+  app.post<{ Params: { method: string } }>(`/api/objects/${ACCOUNT_OBJECT}/:method`, async (req, reply) => {
     const method = findMethod(req.params.method);
     if (!method) throw notFound(`账号接口 ${req.params.method} 不存在`);
     const parsedBody = body.safeParse(req.body ?? {});
@@ -28,6 +29,10 @@ export function accountRoutes(app: FastifyInstance): void {
         const uid = await callerOf(req, store, settings.tokenSecret);
         if (!uid) throw unauthenticated();
         return uid;
+      },
+      client: (account) => ({ address: req.ip, device: knownDevice(req, account, settings.tokenSecret) }),
+      knowDevice(account) {
+        reply.header('set-cookie', deviceCookie(req, account, settings.tokenSecret));
       },
     };
     return { result: await method.run(params, ctx) };

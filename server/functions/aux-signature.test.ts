@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { storesUnderTest } from '../store/testing';
 import { testServer, useTestServer } from '../testing/server';
 import { TIME_GET_MINGYAN } from '../../protocol/games';
+import { MARKS } from '../http/marks';
 
 describe.each(storesUnderTest())('second space signatures on $name', (under) => {
   const t = useTestServer(under.open);
@@ -48,5 +49,18 @@ describe.each(storesUnderTest())('second space signatures on $name', (under) => 
     expect((await send(t.app, stale)).statusCode).toBe(401);
     const forged = signed('{"action":"ytss"}', String(Date.now()), 'x'.repeat(16));
     expect((await send(t.app, forged)).statusCode).toBe(401);
+  });
+
+  it('marks a signature used only for a call that passes its other checks', async () => {
+    const marks = () => t.store.collection(MARKS).count();
+    const before = await marks();
+    const ts = String(Date.now() + 5);
+    const unknown = { ...signed('{}', ts), name: 'noSuchFunction' };
+    unknown.headers['x-signature'] = createHmac('sha256', t.settings.aux.secretKey).update(`${ts}\nnoSuchFunction\n{}`).digest('hex');
+    const res = await t.app.inject({ method: 'POST', url: `/api/spaces/${t.settings.aux.spaceId}/functions/noSuchFunction`, payload: unknown.body, headers: unknown.headers });
+    expect(res.statusCode).toBe(404);
+    expect((await send(t.app, signed('{"action":1}', String(Date.now() + 6)))).statusCode).toBe(400);
+    expect((await send(t.app, signed('{"action":"ytss"}', String(Date.now() + 7)), 'not-a-token')).statusCode).toBe(401);
+    expect(await marks()).toBe(before);
   });
 });

@@ -57,9 +57,12 @@ export function functionRoutes(app: FastifyInstance): void {
 
   app.post<{ Params: { spaceId: string; name: string } }>('/api/spaces/:spaceId/functions/:name', async (req) => {
     if (req.params.spaceId !== settings.aux.spaceId) throw notFound('服务空间不存在');
-    await refuseReplay(store, checkSignature(req, req.params.name, settings.aux));
+    const signature = checkSignature(req, req.params.name, settings.aux);
     const fn = byName('aux', req.params.name);
+    const args = parseOrInvalid(fn.args, req.body ?? {});
     const ctx = new CallContext(store, settings, await callerOf(req, store, settings.tokenSecret), req.ip, publicBase(req, settings));
-    return { result: await runFunction(fn, req.body, ctx) };
+    // the signature is marked used last: a call refused for anything else leaves nothing behind
+    await refuseReplay(store, signature);
+    return { result: await fn.run(args, ctx) };
   });
 }

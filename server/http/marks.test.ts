@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocStore } from '../store/types';
 import { storesUnderTest } from '../store/testing';
-import { MARKS, OnceMarks } from './marks';
+import { OnceMarks } from './marks';
 
 describe.each(storesUnderTest())('once-marks on $name', (under) => {
   let store: DocStore;
@@ -21,15 +21,5 @@ describe.each(storesUnderTest())('once-marks on $name', (under) => {
     // expired but not yet swept: renewing it is again a single win
     expect((await Promise.all([one.claim('k', 1000), two.claim('k', 1000)])).filter(Boolean)).toHaveLength(1);
     expect(await one.claim('other', 1000)).toBe(true);
-  });
-
-  it('sweeps expired marks only', async () => {
-    store = await under.open();
-    let now = 0;
-    const marks = new OnceMarks(store, () => now);
-    for (const [key, life] of [['a', 10], ['b', 20], ['c', 100_000]] as const) await marks.claim(key, life);
-    now = 60_000;
-    await marks.sweep();
-    expect((await store.collection(MARKS).find()).map((m) => m._id)).toEqual(['c']);
   });
 });

@@ -190,6 +190,16 @@ class PgCollection implements Collection {
     return res.rowCount ?? 0;
   }
 
+  async removeBelow(field: string, value: number, limit: number): Promise<number> {
+    const f = json(field);
+    const res = await this.query(
+      `DELETE FROM ${this.table} WHERE id IN (SELECT id FROM ${this.table} WHERE ${f} < $1::jsonb AND jsonb_typeof(${f}) = 'number' LIMIT $2)`,
+      [JSON.stringify(value), limit],
+    );
+    if (res.rowCount) this.wrote();
+    return res.rowCount ?? 0;
+  }
+
   async ensureIndex(fields: string[], options: { unique?: boolean } = {}): Promise<void> {
     await this.store.ensureTable(this.name, this.tx);
     const name = ident(objectName([this.name, ...fields.map((f) => checkName(f))]));

@@ -157,6 +157,17 @@ class SqliteCollection implements Collection {
     return changes;
   }
 
+  async removeBelow(field: string, value: number, limit: number): Promise<number> {
+    await this.wait();
+    this.ensureTable();
+    const f = extract(field);
+    const { changes } = this.store
+      .statement(`DELETE FROM ${this.table} WHERE rowid IN (SELECT rowid FROM ${this.table} WHERE ${f} < ? AND json_type(doc, ${path(field)}) IN ('integer', 'real') LIMIT ?)`)
+      .run(value, limit);
+    if (changes) this.store.wrote(this.name);
+    return changes;
+  }
+
   async ensureIndex(fields: string[], options: { unique?: boolean } = {}): Promise<void> {
     await this.wait();
     this.ensureTable();

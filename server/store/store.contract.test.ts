@@ -51,6 +51,15 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
     it('rejects object values instead of guessing', async () => {
       await expect(c.find({ where: { v: { $gt: 1 } } })).rejects.toThrow();
     });
+
+    it('removes below a number only documents holding a smaller number, at most the limit at a time', async () => {
+      await c.ensureIndex(['v']);
+      // 0, 1 and 1.5 are below 1.6; true, "1", null and a missing field are no numbers
+      expect(await c.removeBelow('v', 1.6, 2)).toBe(2);
+      expect(await c.removeBelow('v', 1.6, 2)).toBe(1);
+      expect(await c.removeBelow('v', 1.6, 2)).toBe(0);
+      expect(ids(await c.find()).sort()).toEqual(['f', 'none', 'nul', 'str1', 't']);
+    });
   });
 
   it('projects _id and the named fields the document has', async () => {

@@ -56,6 +56,8 @@ export interface Collection {
   update(where: Where, change: Change): Promise<number>;
   updateById(id: string, change: Change): Promise<number>;
   remove(where: Where): Promise<number>;
+  /** Removes up to `limit` documents whose number in `field` is below `value` (an index over the field finds them); answers how many. */
+  removeBelow(field: string, value: number, limit: number): Promise<number>;
   /** Creates (once) an index over the given top-level fields. */
   ensureIndex(fields: string[], options?: { unique?: boolean }): Promise<void>;
   /** Creates (once) the full-text index over the given fields; with `rank`, also an index of that field's order for ranked searches. */
