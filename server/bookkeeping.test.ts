@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { storesUnderTest } from './testing';
-import type { DocStore } from './types';
-import { sweepExpired } from './sweep';
-import { EXPIRING, INDEXES } from '../indexes';
-import { ensureIndexes } from './indexes';
-import { RateLimiter, RATE_LIMITS } from '../accounts/rateLimit';
-import { LoginGuard, LOGIN_ATTEMPTS } from '../accounts/loginGuard';
-import { MARKS, OnceMarks } from '../http/marks';
+import { storesUnderTest } from './store/testing';
+import type { DocStore } from './store/types';
+import { sweepExpired } from './store/sweep';
+import { EXPIRING, INDEXES } from './indexes';
+import { ensureIndexes } from './store/indexes';
+import { RateLimiter, RATE_LIMITS } from './accounts/rateLimit';
+import { LoginGuard, LOGIN_ATTEMPTS } from './accounts/loginGuard';
+import { MARKS, OnceMarks } from './http/marks';
 
 describe.each(storesUnderTest())('expired bookkeeping on $name', (under) => {
   let store: DocStore;
