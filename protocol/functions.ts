@@ -43,6 +43,7 @@ import {
   type SlRecordsResult,
   type SlToplistArgs,
 } from './games';
+import { LEARNING, type AttemptAnswer, type AttemptArgs, type DailyAnswer, type LearningArgs, type PieceAnswer, type PoetAnswer, type ReviewAnswer } from './learning';
 import { GET_SHOU, REPORTED, SIGN_IN, type GetShouArgs, type GetShouResult, type LedgerReport, type ReportedResult, type SignInResult } from './ledger';
 
 /** One kind of call: its argument record and its answer. */
@@ -70,6 +71,13 @@ export interface CloudFunctions {
     | Call<Action<FavouriteArgs, 'save'>, SaveAnswer>
     | Call<Action<FavouriteArgs, 'getCJG'>, LibraryAnswer>
     | Call<Action<FavouriteArgs, 'state'>, FavouriteStateAnswer>;
+  // learning with a piece: 背诵, 默写, the review plan, poets, the poem of the day
+  [LEARNING]:
+    | Call<Action<LearningArgs, 'piece'>, PieceAnswer>
+    | Call<AttemptArgs, AttemptAnswer>
+    | Call<Action<LearningArgs, 'review'>, ReviewAnswer>
+    | Call<Action<LearningArgs, 'poet'>, PoetAnswer>
+    | Call<Action<LearningArgs, 'daily'>, DailyAnswer>;
   // games
   [RESOURCE]: Call<PageArgs, ResourceResult>;
   [GET_SHICI_CAI]: Call<PageArgs, QuestionsResult>;

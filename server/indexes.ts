@@ -10,6 +10,7 @@ import { MARK_INDEXES, MARKS_EXPIRE } from './http/marks';
 import { RATE_LIMIT_INDEXES, RATE_LIMITS_EXPIRE } from './accounts/rateLimit';
 import { LOGIN_ATTEMPT_INDEXES, LOGIN_ATTEMPTS_EXPIRE } from './accounts/loginGuard';
 import type { Expiring } from './store/sweep';
+import { LEARNING_INDEXES } from './learning/attempts';
 import { AD_CALLBACKS_COLLECTION, AD_UNITS_COLLECTION, VERSIONS_COLLECTION } from '../protocol/games';
 
 /** Ad units are looked up by unit id, releases newest first per platform. */
@@ -31,6 +32,7 @@ export const INDEXES: readonly IndexDefinition[] = [
   ...MARK_INDEXES,
   ...RATE_LIMIT_INDEXES,
   ...LOGIN_ATTEMPT_INDEXES,
+  ...LEARNING_INDEXES,
 ];
 
 /** The server's bookkeeping that expires, swept in the background (see store/sweep). */

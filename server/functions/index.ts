@@ -13,6 +13,7 @@ import slToplist from './sl-toplist';
 import signIn from './signIn';
 import checkUpgrade from './checkUpgrade';
 import feedback from './feedback';
+import learning from './learning';
 
 /** Every cloud function of the protocol's map, one module each beside this file. */
 export const FUNCTIONS: { [N in FunctionName]: CloudFunction<N> } = {
@@ -20,6 +21,7 @@ export const FUNCTIONS: { [N in FunctionName]: CloudFunction<N> } = {
   [getArticleInfo.name]: getArticleInfo,
   [daohangGet.name]: daohangGet,
   [shoucangFun.name]: shoucangFun,
+  [learning.name]: learning,
   // games, ledger and the small platform backends
   [resource.name]: resource,
   [getShiciCai.name]: getShiciCai,

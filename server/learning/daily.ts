@@ -1,0 +1,67 @@
+/**
+ * 每日一诗: one canon piece a China-time day, the same for every reader. The days are dealt in
+ * rounds as long as the canon: each round is a shuffle of every piece (seeded by the round), so
+ * no piece comes twice within a round — within a year, once the canon has a year's pieces.
+ */
+import type { DocStore } from '../store/types';
+import { canonPieces } from '../content/canon/load';
+import type { CanonPiece } from '../content/canon/schema';
+import { chinaDay, chinaDayStart } from '../../protocol/china-time';
+import { learnLines, type DailyPoem } from '../../protocol/learning';
+import { articleOfCanon } from './pieces';
+
+/** Days since 2000-01-01, China time. */
+export const dayNumber = (now: number) => Math.round((chinaDayStart(now) - chinaDayStart(Date.UTC(2000, 0, 1, 12))) / 86_400_000);
+
+/** A small seeded generator (mulberry32): the same round shuffles the same way everywhere. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The order of `count` pieces in a round. */
+export function roundOrder(round: number, count: number): number[] {
+  const order = Array.from({ length: count }, (_, i) => i);
+  const next = random(round * 7919 + 17);
+  for (let i = count - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [order[i], order[j]] = [order[j], order[i]];
+  }
+  return order;
+}
+
+/** The canon pieces of a day in order of preference: the day's own, then the next ones of its round. */
+export function piecesOfDay(day: number, pieces: CanonPiece[]): CanonPiece[] {
+  const n = pieces.length;
+  if (!n) return [];
+  const round = Math.floor(day / n);
+  const order = roundOrder(round, n);
+  const at = day - round * n;
+  return [...order.slice(at), ...order.slice(0, at)].map((i) => pieces[i]);
+}
+
+/** The day's poem as the library holds it; a piece missing from the library gives way to the next. */
+export async function dailyPoem(store: DocStore, now: number): Promise<DailyPoem | null> {
+  for (const piece of piecesOfDay(dayNumber(now), canonPieces()).slice(0, 20)) {
+    const a = await articleOfCanon(store, piece);
+    if (!a) continue;
+    return {
+      day: chinaDay(now),
+      art_id: a.art_id,
+      title: piece.title,
+      auth: piece.author,
+      age: piece.era,
+      url: a.url,
+      code: a.code,
+      lines: learnLines(piece.text, piece.form === '文').slice(0, 2),
+      modern: piece.translation[0].modern,
+    };
+  }
+  return null;
+}

@@ -1,0 +1,39 @@
+/**
+ * A poet's page: who they were (our own life for the best-known poets, the corpus's description
+ * where the import kept one), their best-known works first, then every piece of theirs in the
+ * library, best-known first, a page at a time from the index of author and fame.
+ */
+import type { DocStore } from '../store/types';
+import { ARTICLES, LIST_FIELDS } from '../articles/collections';
+import { articlePage, pageCount, toRecord, type ListPage } from '../articles/queries';
+import type { Links } from '../articles/links';
+import { knownPoets } from '../content/poets/load';
+import type { PoetAnswer, PoetInfo } from '../../protocol/learning';
+
+/** Descriptions of poets that have no life of our own, by name (written by the corpus import). */
+export const POET_DESCRIPTIONS = 'poet-descriptions';
+
+async function infoOf(store: DocStore, name: string): Promise<PoetInfo> {
+  const ours = knownPoets().find((p) => p.name === name);
+  if (ours) return { name, era: ours.era, courtesy: ours.courtesy, pseudonyms: ours.pseudonyms, ...(ours.years ? { years: ours.years } : {}), life: ours.life };
+  const [desc, [first]] = await Promise.all([
+    store.collection(POET_DESCRIPTIONS).findById(name),
+    store.collection(ARTICLES).find({ where: { auth: name }, orderBy: [['fame', 'desc']], limit: 1, fields: ['age'] }),
+  ]);
+  return { name, era: String(first?.age ?? ''), courtesy: [], pseudonyms: [], life: typeof desc?.desc === 'string' ? desc.desc : '' };
+}
+
+export async function poetPage(store: DocStore, links: Links, name: string, page: ListPage): Promise<PoetAnswer> {
+  const masterpieces = async () => {
+    if (page.page_index !== 1) return [];
+    const titles = knownPoets().find((p) => p.name === name)?.masterpieces ?? [];
+    const found = await Promise.all(titles.map((title) => store.collection(ARTICLES).find({ where: { title, auth: name }, fields: LIST_FIELDS, limit: 1 })));
+    return found.flatMap(([d]) => (d ? [toRecord(d, links)] : []));
+  };
+  const [poet, best, { docs, total }] = await Promise.all([
+    infoOf(store, name),
+    masterpieces(),
+    articlePage(store, { auth: name }, [['fame', 'desc']], page),
+  ]);
+  return { code: 0, poet, masterpieces: best, data: docs.map((d) => toRecord(d, links)), page: pageCount(total, page.page_size) };
+}
