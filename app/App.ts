@@ -7,6 +7,7 @@ import { appInit } from './common/appInit';
 import { gateLets } from './common/gate';
 import { resAdcishu } from './libs/rewards';
 import { outboxOf } from './libs/ledger';
+import { attemptsOf } from './libs/learning';
 import { ENTRY_ROUTE } from './pages';
 import { PageUnavailableError } from './platform/framework/stack';
 import type { AppParts } from './shell/boot';
@@ -29,6 +30,8 @@ export const App: AppObject = {
     void parts.account.renewToken();
     // Ledger reports kept from an earlier run go out now.
     void outboxOf(parts.appContext).drain();
+    // So are recitations and dictations made offline.
+    void attemptsOf(parts.appContext).drain();
     // The splash ad covers the entry page while it draws; a unit that cannot load shows nothing.
     void parts.splash?.(parts.config.splashAdpid);
   },

@@ -51,6 +51,11 @@ const ROWS = {
   'pages/article/search': { title: '查询' },
   'pages/article/cylist': { title: '' },
   'pages/cjg/index': { title: '' },
+  // learning with a piece: its poet, 背诵 and 默写, and the review plan
+  'pages/article/poet': { title: '' },
+  'pages/article/recite': { title: '背诵', loginRequired: true },
+  'pages/article/dictate': { title: '默写', loginRequired: true },
+  'pages/article/review': { title: '今日复习', loginRequired: true },
   // acts for an account (balance, sign-in): logged out, the login comes first
   'pages/ucenter/shouList/shouList': { title: '收益明细', loginRequired: true },
   'pages/ucenter/settings/settings': { title: '设置' },

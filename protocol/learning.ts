@@ -4,7 +4,7 @@
  * the day. The rating of an attempt and the comparison of a dictation are worked out here, the
  * same on the phone (to show) and on the server (to schedule and pay).
  */
-import type { ArticleRecord } from './articles';
+import type { ArticleRecord, FavouriteEntry } from './articles';
 
 export const LEARNING = 'learning';
 /** Collection of each user's review cards, one per user and piece. */
@@ -223,6 +223,8 @@ export interface PoetAnswer {
   /** Every piece of the poet in the library, best-known first, a page at a time. */
   data: ArticleRecord[];
   page: number;
+  /** The caller's favourites among them. */
+  sclist: FavouriteEntry[];
 }
 
 /** The poem of the day: the same canon piece for every reader on a China-time day. */

@@ -1,12 +1,13 @@
 /**
- * The ledger reports still to be sent, kept on the phone so a coin shown is never lost to a
- * failed network or a restart. Each report carries an id made here; the ledger pays an id once
- * and answers a repeat with its first answer, so a report whose answer was lost is simply sent
- * again. Reports go out one at a time, oldest first, and only as the user who earned them.
+ * What the phone still has to tell the server, kept on the phone so nothing earned or done is
+ * lost to a failed network or a restart: the ledger reports, and the learning attempts. Each item
+ * carries an id made here; the server takes an id once and answers a repeat with its first
+ * answer, so an item whose answer was lost is simply sent again. Items go out one at a time,
+ * oldest first, and only as the user who made them.
  *
- * A report leaves the outbox once the ledger has answered it, paid or refused; one that could not
- * reach the ledger (no network, the server failing, the login run out) stays and goes with the
- * next send: when the network returns, when the app starts, or when a page asks.
+ * An item leaves the outbox once the server has answered it, taken or refused; one that could
+ * not reach it (no network, the server failing, the login run out) stays and goes with the next
+ * send: when the network returns, when the app starts, or when a page asks.
  */
 import { REPORTED, type LedgerReport } from '../../protocol/ledger';
 import { STORAGE_KEYS } from '../platform/storage-keys';
@@ -15,12 +16,20 @@ import type { AccountStore, Cloud, Device, KvStore } from '../platform/types';
 
 const log = createLogger('libs/outbox');
 
-const KEY = STORAGE_KEYS.ledgerOutbox;
-
-/** A report as kept: whose it is, and what is sent. */
-interface Kept {
+/** An item as kept: whose it is, and what is sent. */
+interface Kept<T> {
   uid: string;
-  report: LedgerReport & { rid: string };
+  report: T;
+}
+
+/** Where one kind of item is kept and how it is sent. */
+export interface Channel<T> {
+  key: string;
+  /** The item's own id (made on the phone). */
+  id(item: T): string | undefined;
+  /** The item with its id, made here when it has none. */
+  withId(item: T): T;
+  send(cloud: Pick<Cloud, 'callFunction'>, item: T): Promise<unknown>;
 }
 
 export interface OutboxDeps {
@@ -30,9 +39,9 @@ export interface OutboxDeps {
   device: Pick<Device, 'onNetworkStatusChange'>;
 }
 
-export interface ReportOutbox {
-  /** Keeps a report of the current user and starts sending. */
-  add(report: LedgerReport): void;
+export interface Outbox<T> {
+  /** Keeps an item of the current user and starts sending. */
+  add(item: T): void;
   /** Sends the current user's reports in order; true once none is left, false when one could not go. */
   drain(): Promise<boolean>;
   /** The current user's reports still to send. */
@@ -40,6 +49,8 @@ export interface ReportOutbox {
   /** How many reports were ever added: a read-back begun before an addition is out of date. */
   readonly added: number;
 }
+
+export type ReportOutbox = Outbox<LedgerReport>;
 
 /** An id no other report of the user will have: 128 random bits, as hex. */
 export function newReportId(): string {
@@ -51,30 +62,44 @@ export function newReportId(): string {
 const FINAL = new Set(['INVALID_ARGUMENT', 'PERMISSION_DENIED', 'NOT_FOUND']);
 const isFinal = (err: unknown) => FINAL.has(String((err as { code?: unknown } | null)?.code));
 
-function isKept(v: unknown): v is Kept {
-  const k = v as Kept | null;
-  return typeof k?.uid === 'string' && typeof k.report?.rid === 'string';
-}
-
 /** What the outbox tells the app. */
-export interface OutboxHooks {
+export interface OutboxHooks<T = LedgerReport> {
   /** A send left the user's outbox empty: the balance shown can be read back from the ledger. */
   drained(): void;
   /** The ledger did not take the login: the report waits until the user has logged in again. */
   loginLost(): void;
   /** The ledger refused a report for good (a level paid already, on another phone perhaps): it is dropped. */
-  refused(report: LedgerReport): void;
+  refused(report: T): void;
+  /** The server took an item and answered this. */
+  answered?(item: T, answer: unknown): void;
 }
 
-/** The outbox over the phone's store. */
+const LEDGER: Channel<LedgerReport> = {
+  key: STORAGE_KEYS.ledgerOutbox,
+  id: (r) => r.rid,
+  withId: (r) => ({ ...r, rid: r.rid ?? newReportId() }),
+  send: (cloud, r) => cloud.callFunction(REPORTED, r),
+};
+
+/** The ledger's outbox over the phone's store. */
 export function createReportOutbox(deps: OutboxDeps, hooks: OutboxHooks): ReportOutbox {
+  return createOutbox(deps, LEDGER, hooks);
+}
+
+/** An outbox of one channel over the phone's store. */
+export function createOutbox<T>(deps: OutboxDeps, channel: Channel<T>, hooks: OutboxHooks<T>): Outbox<T> {
   const { storage, cloud, account } = deps;
-  // Read afresh at every step: another tab of the same phone may have sent or added reports.
-  const read = (): Kept[] => {
+  const KEY = channel.key;
+  const isKept = (v: unknown): v is Kept<T> => {
+    const k = v as Kept<T> | null;
+    return typeof k?.uid === 'string' && k.report != null && typeof channel.id(k.report) === 'string';
+  };
+  // Read afresh at every step: another tab of the same phone may have sent or added items.
+  const read = (): Kept<T>[] => {
     const list = storage.get(KEY);
     return Array.isArray(list) ? list.filter(isKept) : [];
   };
-  const forget = (rid: string) => storage.set(KEY, read().filter((k) => k.report.rid !== rid));
+  const forget = (id: string) => storage.set(KEY, read().filter((k) => channel.id(k.report) !== id));
   const mine = () => {
     const uid = account.userInfo._id;
     return uid ? read().filter((k) => k.uid === uid) : [];
@@ -95,30 +120,33 @@ export function createReportOutbox(deps: OutboxDeps, hooks: OutboxHooks): Report
         return true;
       }
       let refused = false;
+      const id = channel.id(next.report) as string;
+      let answer: unknown;
       try {
-        const res = await cloud.callFunction(REPORTED, next.report);
-        log.log('reported', next.report.rid, res.result);
+        answer = ((await channel.send(cloud, next.report)) as { result?: unknown } | undefined)?.result;
+        log.log('sent', id, answer);
       } catch (err) {
         if (!isFinal(err)) {
-          log.error('report kept for later', next.report.rid, err);
+          log.error('kept for later', id, err);
           running = null;
           if ((err as { code?: unknown }).code === 'UNAUTHENTICATED') hooks.loginLost();
           return false;
         }
-        log.error('report refused', next.report.rid, err);
+        log.error('refused', id, err);
         refused = true;
       }
-      forget(next.report.rid);
+      forget(id);
       sent += 1;
       if (refused) hooks.refused(next.report);
+      else hooks.answered?.(next.report, answer);
     }
   }
 
-  const outbox: ReportOutbox = {
-    add(report) {
+  const outbox: Outbox<T> = {
+    add(item) {
       const uid = account.userInfo._id;
       if (!uid) return;
-      storage.set(KEY, [...read(), { uid, report: { ...report, rid: report.rid ?? newReportId() } }]);
+      storage.set(KEY, [...read(), { uid, report: channel.withId(item) }]);
       added += 1;
       void outbox.drain();
     },

@@ -20,6 +20,10 @@ export const STORAGE_KEYS = {
   imageCachePrefix: 'appImageCatch#',
   /** Ledger reports not yet answered by the ledger, oldest first; written by the report outbox (`libs/outbox`). */
   ledgerOutbox: 'ledger-outbox',
+  /** Recitations and dictations not yet taken by the server, oldest first; written by the attempts outbox (`libs/learning`). */
+  learnOutbox: 'learn-outbox',
+  /** The poem of the day last read, for a start without network; written by the articles home. */
+  dailyPoem: 'daily-poem',
 
   // ---- the platform's own records (never listed or cleared with the app's store) ----
   /** The privacy prompt's accepted version. */

@@ -92,7 +92,7 @@ describe.each(storesUnderTest())('learning on $name', ({ open }) => {
     expect(fames).toEqual([...fames].sort((a, b) => b - a));
     expect(first.page).toBeGreaterThan(1);
     const unknown = await learn({ action: 'poet', name: '无此人', page_index: 1, page_size: 10 });
-    expect(unknown).toMatchObject({ poet: { name: '无此人', life: '' }, data: [], masterpieces: [], page: 0 });
+    expect(unknown).toMatchObject({ poet: { name: '无此人', life: '' }, data: [], masterpieces: [], page: 0, sclist: [] });
   });
 
   it('gives every reader the same poem of the day, one of the library', async () => {

@@ -64,7 +64,7 @@ export default defineFunction({
       case 'review':
         return dueReviews(store, ctx.requireUser(), Date.now(), a.limit);
       case 'poet':
-        return poetPage(store, linksFor(ctx.settings, ctx.base), a.name, a);
+        return poetPage(store, linksFor(ctx.settings, ctx.base), a.name, a, ctx.uid);
       case 'daily':
         return { code: 0, data: await dailyPoem(store, Date.now()) } satisfies DailyAnswer;
     }

@@ -5,7 +5,7 @@
  */
 import type { DocStore } from '../store/types';
 import { ARTICLES, LIST_FIELDS } from '../articles/collections';
-import { articlePage, pageCount, toRecord, type ListPage } from '../articles/queries';
+import { articlePage, favouritesAmong, pageCount, toRecord, type ListPage } from '../articles/queries';
 import type { Links } from '../articles/links';
 import { knownPoets } from '../content/poets/load';
 import type { PoetAnswer, PoetInfo } from '../../protocol/learning';
@@ -23,7 +23,7 @@ async function infoOf(store: DocStore, name: string): Promise<PoetInfo> {
   return { name, era: String(first?.age ?? ''), courtesy: [], pseudonyms: [], life: typeof desc?.desc === 'string' ? desc.desc : '' };
 }
 
-export async function poetPage(store: DocStore, links: Links, name: string, page: ListPage): Promise<PoetAnswer> {
+export async function poetPage(store: DocStore, links: Links, name: string, page: ListPage, uid?: string): Promise<PoetAnswer> {
   const masterpieces = async () => {
     if (page.page_index !== 1) return [];
     const titles = knownPoets().find((p) => p.name === name)?.masterpieces ?? [];
@@ -35,5 +35,7 @@ export async function poetPage(store: DocStore, links: Links, name: string, page
     masterpieces(),
     articlePage(store, { auth: name }, [['fame', 'desc']], page),
   ]);
-  return { code: 0, poet, masterpieces: best, data: docs.map((d) => toRecord(d, links)), page: pageCount(total, page.page_size) };
+  const data = docs.map((d) => toRecord(d, links));
+  const sclist = await favouritesAmong(store, uid, [...data, ...best].map((r) => r.art_id));
+  return { code: 0, poet, masterpieces: best, data, page: pageCount(total, page.page_size), sclist };
 }

@@ -2,7 +2,8 @@
  * An article's own web page under its title. Outside web addresses and idioms are handed on
  * to their pages in this page's place, so it never stays behind them in the back stack. The
  * web page's favourite button asks the app to save the article; the page is told whether the
- * article is a favourite, so its button reads 已收藏 for a saved one.
+ * article is a favourite, so its button reads 已收藏 for a saved one. The web page's author line
+ * opens the poet's page, and its 背诵 and 默写 buttons the learning pages of the article.
  */
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
@@ -11,6 +12,7 @@ import { pageUrl } from '../../platform/framework/url';
 import type { WebViewMessage } from '../../platform/webview';
 import { idiomPageUrl } from './idiom';
 import { favouriteState, saveFromWebPage, type FrameState } from './web-page-favourite';
+import { learningPageOf } from './web-page-learning';
 
 export const WEB_VIEW_PAGE = 'pages/common/webview/webview' satisfies Route;
 export const TITLE_DELAY_MS = 700;
@@ -59,8 +61,13 @@ export default definePage((ctx) => {
       if (data.url && stateOf !== account.userInfo._id) readState();
     },
 
-    /** A message from the web page: its first record's `action` "shoucang" saves the article. */
+    /** A message from the web page: its first record's `action` "shoucang" saves the article, "poet", "beisong" and "moxie" open their pages. */
     async goBack(message: WebViewMessage): Promise<void> {
+      const learning = learningPageOf(message, data.art_id, data.title);
+      if (learning) {
+        await router.navigateTo(learning).catch(() => undefined);
+        return;
+      }
       await saveFromWebPage(ctx, message, { user_id: account.userInfo._id, art_id: data.art_id, fenlei_id: data.fenlei_id }, data.frame);
     },
   };

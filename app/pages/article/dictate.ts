@@ -1,0 +1,99 @@
+/**
+ * 默写: the reader types the piece line by line with the phone's keyboard (punctuation may be left
+ * out, traditional script is taken as simplified), then 检查 compares each line character by
+ * character with the school text: a wrong character shows in its place with what was typed, a
+ * missing one as a gap, an extra one struck out; other editions' wordings (一作) count as right.
+ * The score and the typed lines go to the review plan (the server compares again and schedules).
+ */
+import { reactive } from 'vue';
+import { definePage } from '../../platform/page';
+import { pageUrl } from '../../platform/framework/url';
+import type { Route } from '../../pages';
+import { compareDictation, type AttemptAnswer, type DictationResult, type LearnPiece } from '../../../protocol/learning';
+import { ATTEMPT_ANSWERED, recordAttempt, type AttemptAnswered } from '../../libs/learning';
+import { createLogger } from '../../platform/logger';
+import { createPieceLoader } from './learn-piece';
+
+const log = createLogger('pages/article/dictate');
+
+export const RECITE_PAGE = 'pages/article/recite' satisfies Route;
+
+type Simplify = (text: string) => string;
+let simplifier: Promise<Simplify> | undefined;
+/** The converter is large: fetched with the first dictation, not with the app. */
+function loadSimplifier(): Promise<Simplify> {
+  simplifier ??= import('opencc-js/t2cn')
+    .then((m) => m.Converter({ from: 't', to: 'cn' }) as Simplify)
+    .catch((err) => {
+      log.error('no script converter: typed text is compared as it is', err);
+      simplifier = undefined;
+      return (t: string) => t;
+    });
+  return simplifier;
+}
+
+export default definePage((ctx) => {
+  const data = reactive({
+    art_id: '',
+    piece: null as LearnPiece | null,
+    typed: [] as string[],
+    result: null as DictationResult | null,
+    sent: '',
+    answer: null as AttemptAnswer | null,
+  });
+  const loader = createPieceLoader(ctx, (piece) => {
+    data.piece = piece;
+    data.typed = piece.lines.map(() => '');
+    data.result = null;
+  });
+
+  const onAnswer = (e: unknown) => {
+    const { aid, answer } = e as AttemptAnswered;
+    if (aid === data.sent && answer) data.answer = answer;
+  };
+
+  return {
+    data,
+    loader: loader.state,
+
+    onLoad(query) {
+      data.art_id = query.art_id ?? '';
+      if (query.title) ctx.setTitle(`默写 · ${query.title}`);
+      ctx.events.on(ATTEMPT_ANSWERED, onAnswer);
+      void loader.load(data.art_id);
+      void loadSimplifier();
+    },
+
+    onUnload() {
+      ctx.events.off(ATTEMPT_ANSWERED, onAnswer);
+      loader.stop();
+    },
+
+    input(i: number, value: string) {
+      if (data.result) return;
+      data.typed[i] = value;
+    },
+
+    /** Compares what was typed and sends the attempt; a second 检查 of the same text sends nothing more. */
+    async check(): Promise<void> {
+      const piece = data.piece;
+      if (!piece || data.result) return;
+      const simplify = await loadSimplifier();
+      data.result = compareDictation(piece.lines, data.typed.map(simplify), piece.variants);
+      data.sent = recordAttempt(ctx, { kind: 'moxie', art_id: data.art_id, typed: [...data.typed] });
+      data.answer = null;
+    },
+
+    /** Writes it out again from empty lines. */
+    again() {
+      data.typed = (data.piece?.lines ?? []).map(() => '');
+      data.result = null;
+      data.sent = '';
+      data.answer = null;
+    },
+
+    toRecite() {
+      void ctx.router.redirectTo(pageUrl(RECITE_PAGE, { art_id: data.art_id, title: data.piece?.title ?? '' }));
+    },
+  };
+});

@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest';
+import { usePageClock, usePageTest } from '../../shell/headless/page-test';
+import { ARTICLES } from '../../../server/articles/collections';
+import { ATTEMPTS_COLLECTION, type DictationResult } from '../../../protocol/learning';
+import { LEDGER_COLLECTION } from '../../../protocol/ledger';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
+import { webViewMessage } from '../../platform/webview';
+import { hiddenLine } from './recite.logic';
+
+const POEM = '3990000101';
+const LINES = ['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。'];
+
+const t = usePageTest(async (server) => {
+  await server.store.collection(ARTICLES).insert({
+    _id: POEM,
+    art_id: POEM,
+    title: '月夜试作',
+    auth: '试作者',
+    age: '唐',
+    part: '',
+    paiban: 0,
+    url: `/${POEM}.html`,
+    code: 3,
+    section: 30101,
+    sort: 1,
+    text: LINES.join('\n'),
+    variants: [{ school: '床前明月光', other: '床前看月光' }],
+    source: '',
+    source_url: '',
+    create_time: '',
+    image: '',
+  });
+  await Promise.all([import('./dictate'), import('./recite'), import('./poet')]);
+});
+usePageClock();
+
+type Dictate = { data: { typed: string[]; result: DictationResult | null; sent: string; answer: { score?: number; coins: number } | null }; input(i: number, v: string): void; check(): Promise<void>; again(): void };
+type Recite = {
+  data: { step: number; marks: (boolean | null)[]; sent: string; answer: { passed: boolean; coins: number; balance?: number } | null };
+  shownLine(i: number): string;
+  setStep(s: number): void;
+  reveal(i: number): void;
+  mark(i: number, ok: boolean): void;
+  finish(): void;
+};
+
+/** A compared line written short: 字 right, [字/写] wrong, (字) missing, +字 extra, punctuation as it is. */
+const shown = (r: DictationResult, i: number) =>
+  r.lines[i].cells.map((c) => (c.state === 'wrong' ? `[${c.char}/${c.typed}]` : c.state === 'missing' ? `(${c.char})` : c.state === 'extra' ? `+${c.char}` : c.char)).join('');
+
+describe('默写', () => {
+  it.each([
+    ['with the school punctuation', 0, '床前明月光，疑是地上霜。', '床前明月光，疑是地上霜。', 100],
+    ['without punctuation', 0, '床前明月光疑是地上霜', '床前明月光，疑是地上霜。', 100],
+    ['with other punctuation and spaces', 0, '床前明月光, 疑是地上霜.', '床前明月光，疑是地上霜。', 100],
+    ['a character missing', 0, '床前明月光疑是地霜', '床前明月光，疑是地(上)霜。', 95],
+    ['a character too many', 0, '床前明月光疑是地上霜啊', '床前明月光，疑是地上霜。+啊', 95],
+    ['a wrong character', 0, '床前明月光，疑是地上双。', '床前明月光，疑是地上[霜/双]。', 95],
+    // the most characters right: 地 stands, 上 came too early
+    ['two swapped', 0, '床前明月光，疑是上地霜。', '床前明月光，疑是+上地(上)霜。', 90],
+    ['another edition’s wording', 0, '床前看月光，疑是地上霜。', '床前明月光，疑是地上霜。', 100],
+    ['traditional script', 1, '舉頭望明月，低頭思故鄉。', '举头望明月，低头思故乡。', 100],
+    ['nothing', 1, '', '(举)(头)(望)(明)(月)，(低)(头)(思)(故)(乡)。', 50],
+  ])('%s', async (_name, line, typed, expected, score) => {
+    const { h } = await t.guest();
+    const page = (await h.open('pages/article/dictate', { art_id: POEM, title: '月夜试作' })) as unknown as Dictate;
+    await h.idle();
+    LINES.forEach((l, i) => page.input(i, i === line ? typed : l));
+    await page.check();
+    expect(shown(page.data.result!, line)).toBe(expected);
+    expect(page.data.result!.score).toBe(score);
+    await h.idle();
+    // the server compared it again and came to the same score
+    expect(page.data.answer?.score).toBe(score);
+  });
+
+  it('keeps a dictation written offline and sends it once when the network returns', async () => {
+    const { h, uid } = await t.guest();
+    const page = (await h.open('pages/article/dictate', { art_id: POEM })) as unknown as Dictate;
+    await h.idle();
+    h.setOffline(true);
+    LINES.forEach((l, i) => page.input(i, l));
+    await page.check();
+    await h.idle();
+    expect(page.data.result?.score).toBe(100);
+    expect(page.data.answer).toBeNull();
+    expect(h.storage.get(STORAGE_KEYS.learnOutbox)).toHaveLength(1);
+    h.setOffline(false);
+    await h.idle();
+    expect(page.data.answer).toMatchObject({ score: 100, coins: 2 });
+    expect(h.storage.get(STORAGE_KEYS.learnOutbox)).toEqual([]);
+    // the app starting again sends nothing more
+    await h.launch();
+    await h.idle();
+    expect(await t.server.store.collection(ATTEMPTS_COLLECTION).count({ user_id: uid })).toBe(1);
+    expect(await t.server.store.collection(LEDGER_COLLECTION).count({ user_id: uid })).toBe(1);
+  });
+});
+
+describe('背诵', () => {
+  it('hides all but each line’s first character, then everything, punctuation kept', () => {
+    expect(LINES.map((l) => hiddenLine(l, 1))).toEqual(['床□□□□，□□□□□。', '举□□□□，□□□□□。']);
+    expect(hiddenLine('曰：“何为其然也？”', 2)).toBe('□：“□□□□□？”');
+    expect(hiddenLine(LINES[0], 0)).toBe(LINES[0]);
+  });
+
+  it('shows a line on a tap, takes a mark for each line, and pays the first pass of the day only', async () => {
+    const { h } = await t.guest();
+    const first = (await h.open('pages/article/recite', { art_id: POEM })) as unknown as Recite;
+    await h.idle();
+    expect(first.shownLine(1)).toBe('举□□□□，□□□□□。');
+    first.setStep(2);
+    expect(first.shownLine(1)).toBe('□□□□□，□□□□□。');
+    first.reveal(1);
+    expect(first.shownLine(1)).toBe(LINES[1]);
+    first.mark(0, true);
+    first.finish();
+    expect(first.data.sent).toBe('');
+    first.mark(1, true);
+    first.finish();
+    await h.idle();
+    expect(first.data.answer).toMatchObject({ passed: true, coins: 2 });
+    await vi.waitFor(() => expect(h.account.userInfo.score).toBe(2));
+
+    const second = (await h.open('pages/article/recite', { art_id: POEM })) as unknown as Recite;
+    await h.idle();
+    second.mark(0, true);
+    second.mark(1, false);
+    second.finish();
+    await h.idle();
+    expect(second.data.answer).toMatchObject({ passed: false, coins: 0 });
+  });
+
+  it('opens from the article page’s 背诵 and 默写, and its author line opens the poet', async () => {
+    const { h } = await t.guest();
+    const article = await h.open('pages/article/detailx', { title: '月夜试作', url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
+    const goBack = (article as unknown as { goBack(m: unknown): Promise<void> }).goBack;
+    await goBack(webViewMessage({ action: 'beisong' }));
+    expect(h.entry()).toMatchObject({ route: 'pages/article/recite', query: { art_id: POEM, title: '月夜试作' } });
+    await h.router.navigateBack();
+    await goBack(webViewMessage({ action: 'moxie' }, { action: 'shoucang' }));
+    expect(h.entry().route).toBe('pages/article/dictate');
+    await h.router.navigateBack();
+    await goBack(webViewMessage({ action: 'poet', name: '试作者' }));
+    expect(h.entry()).toMatchObject({ route: 'pages/article/poet', query: { name: '试作者' } });
+  });
+});

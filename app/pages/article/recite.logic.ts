@@ -1,0 +1,20 @@
+/** How 背诵 hides a line: nothing hidden (step 0), all but its first character (1), all (2); punctuation stays. */
+export type ReciteStep = 0 | 1 | 2;
+
+const isChar = (ch: string) => !/[\s\p{P}\p{S}]/u.test(ch);
+
+/** The line as shown at a step: each hidden character a box, the punctuation in its place. */
+export function hiddenLine(line: string, step: ReciteStep): string {
+  if (step === 0) return line;
+  let first = step === 1;
+  return [...line]
+    .map((ch) => {
+      if (!isChar(ch)) return ch;
+      if (first) {
+        first = false;
+        return ch;
+      }
+      return '□';
+    })
+    .join('');
+}

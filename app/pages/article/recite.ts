@@ -1,0 +1,122 @@
+/**
+ * 背诵: the piece line by line, hidden in steps (全文, 首字提示 with each line's first character,
+ * 全部隐藏). A tap on a hidden line shows it; each line is marked 记住了 or 没记住, and when every
+ * line is marked the attempt goes to the review plan (kept on the phone until it is sent). A
+ * line can be read aloud on its own. Readings are never read out: the lines are the text only.
+ */
+import { reactive } from 'vue';
+import { definePage } from '../../platform/page';
+import { pageUrl } from '../../platform/framework/url';
+import type { Route } from '../../pages';
+import type { LearnPiece, AttemptAnswer } from '../../../protocol/learning';
+import { ATTEMPT_ANSWERED, recordAttempt, type AttemptAnswered } from '../../libs/learning';
+import { hasChineseVoice, speak, stopSpeaking } from '../../platform/speech';
+import { createPieceLoader } from './learn-piece';
+import { hiddenLine, type ReciteStep } from './recite.logic';
+
+export const DICTATE_PAGE = 'pages/article/dictate' satisfies Route;
+
+export const STEPS: readonly { step: ReciteStep; label: string }[] = [
+  { step: 0, label: '全文' },
+  { step: 1, label: '首字提示' },
+  { step: 2, label: '全部隐藏' },
+];
+
+export default definePage((ctx) => {
+  const data = reactive({
+    art_id: '',
+    piece: null as LearnPiece | null,
+    step: 1 as ReciteStep,
+    /** Lines shown in full by a tap. */
+    revealed: [] as boolean[],
+    /** 记住了 (true), 没记住 (false), not yet marked (null). */
+    marks: [] as (boolean | null)[],
+    /** The attempt sent, and the server's answer once it came. */
+    sent: '',
+    answer: null as AttemptAnswer | null,
+    canSpeak: false,
+    speaking: -1,
+  });
+  const loader = createPieceLoader(ctx, (piece) => {
+    data.piece = piece;
+    restart();
+  });
+
+  function restart() {
+    const n = data.piece?.lines.length ?? 0;
+    data.revealed = Array(n).fill(false);
+    data.marks = Array(n).fill(null);
+    data.sent = '';
+    data.answer = null;
+  }
+
+  const onAnswer = (e: unknown) => {
+    const { aid, answer } = e as AttemptAnswered;
+    if (aid === data.sent && answer) data.answer = answer;
+  };
+
+  return {
+    data,
+    loader: loader.state,
+
+    onLoad(query) {
+      data.art_id = query.art_id ?? '';
+      if (query.title) ctx.setTitle(`背诵 · ${query.title}`);
+      data.canSpeak = hasChineseVoice();
+      ctx.events.on(ATTEMPT_ANSWERED, onAnswer);
+      void loader.load(data.art_id);
+    },
+
+    onUnload() {
+      ctx.events.off(ATTEMPT_ANSWERED, onAnswer);
+      loader.stop();
+      stopSpeaking();
+    },
+
+    shownLine(i: number): string {
+      const line = data.piece?.lines[i] ?? '';
+      return data.revealed[i] ? line : hiddenLine(line, data.step);
+    },
+
+    setStep(step: ReciteStep) {
+      data.step = step;
+      data.revealed = data.revealed.map(() => false);
+    },
+
+    reveal(i: number) {
+      data.revealed[i] = true;
+    },
+
+    mark(i: number, remembered: boolean) {
+      if (data.sent || data.step === 0) return;
+      data.marks[i] = remembered;
+      data.revealed[i] = true;
+    },
+
+    /** Every line marked: the attempt goes out. */
+    complete(): boolean {
+      return data.marks.length > 0 && data.marks.every((m) => m !== null);
+    },
+
+    finish() {
+      if (data.sent || !data.piece || !data.marks.every((m) => m !== null) || data.step === 0) return;
+      data.sent = recordAttempt(ctx, { kind: 'beisong', art_id: data.art_id, step: data.step, remembered: data.marks.map((m) => m === true) });
+    },
+
+    again() {
+      restart();
+    },
+
+    async readLine(i: number) {
+      const line = data.piece?.lines[i];
+      if (!line) return;
+      data.speaking = i;
+      await speak(line);
+      if (data.speaking === i) data.speaking = -1;
+    },
+
+    toDictation() {
+      void ctx.router.redirectTo(pageUrl(DICTATE_PAGE, { art_id: data.art_id, title: data.piece?.title ?? '' }));
+    },
+  };
+});
