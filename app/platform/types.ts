@@ -121,6 +121,12 @@ export interface Device {
   setClipboard(text: string): Promise<void>;
   /** A short buzz confirming a long press; nothing on a device without a vibrator. */
   vibrateShort(): void;
+  /**
+   * For an app that runs as a web app under its service worker: looks for a new build now and
+   * answers whether one waits (the shell then offers to switch). Absent, or undefined, where new
+   * versions come as packages instead.
+   */
+  checkAppUpdate?(): Promise<boolean | undefined>;
 }
 
 // ---------- cloud ----------

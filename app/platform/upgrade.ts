@@ -27,7 +27,11 @@ export function upgradePromptUrl(prompt: UpgradePrompt): string {
   return `/${UPGRADE_POPUP_ROUTE}?${new URLSearchParams({ ...prompt })}`;
 }
 
-export function createUpgradeKit(deps: { cloud: Pick<Cloud, 'callFunction'>; device: Pick<Device, 'systemInfo'>; router: Pick<Router, 'navigateTo'> }): UpgradeKit {
+/** A web app's answer: its new build waits, and the shell's banner offers the switch. */
+const NEW_WEB_BUILD: CheckUpgradeResult = { code: 1, message: '发现新版本，点击更新', version: '', versionCode: 0, url: '', notes: '' };
+const LATEST = '当前已是最新版本';
+
+export function createUpgradeKit(deps: { cloud: Pick<Cloud, 'callFunction'>; device: Pick<Device, 'systemInfo' | 'checkAppUpdate'>; router: Pick<Router, 'navigateTo'> }): UpgradeKit {
   const installed = (): CheckUpgradeArgs => {
     const info = deps.device.systemInfo();
     // An install from a desktop browser is offered the Android package, as the download page is.
@@ -35,6 +39,9 @@ export function createUpgradeKit(deps: { cloud: Pick<Cloud, 'callFunction'>; dev
   };
 
   const query = async (): Promise<CheckUpgradeResult> => {
+    // a web app's new version is its new build, which its service worker brings
+    const waiting = await deps.device.checkAppUpdate?.();
+    if (waiting !== undefined) return waiting ? NEW_WEB_BUILD : { code: 0, message: LATEST };
     const res = await deps.cloud.callFunction(CHECK_UPGRADE, { ...installed() });
     return res.result;
   };
@@ -42,6 +49,9 @@ export function createUpgradeKit(deps: { cloud: Pick<Cloud, 'callFunction'>; dev
   return {
     query,
     async update() {
+      const waiting = await deps.device.checkAppUpdate?.();
+      // the shell's banner offers the switch itself
+      if (waiting !== undefined) return waiting;
       const answer = await query();
       if (!(answer.code > 0) || !('url' in answer)) return false;
       await deps.router.navigateTo(upgradePromptUrl({ version: answer.version, notes: answer.notes, url: answer.url }));

@@ -6,6 +6,7 @@ import { testSettings } from '../../../server/settings';
 import { VERSIONS_COLLECTION } from '../../../protocol/games';
 import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
 import { checkVersion, checkVersionAuto } from './version-check';
+import { createUpgradeKit } from '../../platform/upgrade';
 import { DEFAULT_AVATAR } from './ucenter';
 
 const UCENTER = 'pages/ucenter/ucenter';
@@ -205,6 +206,20 @@ describe('version check', () => {
     await (manual ? checkVersion : checkVersionAuto)(deps);
     expect(shown).toEqual(toast ? [toast] : []);
     expect(kit.update).not.toHaveBeenCalled();
+  });
+
+  it('in a web app under its service worker, asks the worker, never the package releases', async () => {
+    const callFunction = vi.fn();
+    const navigateTo = vi.fn();
+    const kitFor = (waiting: boolean) =>
+      createUpgradeKit({ cloud: { callFunction }, router: { navigateTo }, device: { systemInfo: () => ({}) as never, checkAppUpdate: async () => waiting } });
+    expect(await kitFor(false).query()).toEqual({ code: 0, message: '当前已是最新版本' });
+    expect(await kitFor(true).query()).toMatchObject({ code: 1, message: '发现新版本，点击更新' });
+    // the shell's banner offers the switch: no package prompt opens
+    expect(await kitFor(true).update()).toBe(true);
+    expect(await kitFor(false).update()).toBe(false);
+    expect(callFunction).not.toHaveBeenCalled();
+    expect(navigateTo).not.toHaveBeenCalled();
   });
 
   it('a failed query says nothing, by hand either', async () => {

@@ -1,5 +1,6 @@
 /** The device in the browser: measurement in the page on top, screen, start address, network, clipboard. */
 import type { AppIdentity, Device, LaunchOptions, NetworkStatus, SystemInfo } from '../types';
+import { checkForUpdate, servedByWorker } from '../pwa/updates';
 
 interface NetworkInformationLike extends EventTarget {
   type?: string;
@@ -57,6 +58,7 @@ export function createBrowserDevice(options: { pageRoot: () => Element | null; i
       };
     },
     launchOptions: () => ({ ...launch, query: { ...launch.query } }),
+    checkAppUpdate: async () => (servedByWorker() ? checkForUpdate(true) : undefined),
     networkStatus: readNetwork,
     onNetworkStatusChange(fn) {
       let last = JSON.stringify(readNetwork());

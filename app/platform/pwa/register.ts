@@ -1,11 +1,16 @@
 import { createLogger } from '../logger';
+import { watchForUpdates } from './updates';
 
 const logger = createLogger('platform/pwa/register');
 
-/** The service worker keeps the app shell and the saved pictures available offline. */
+/** The service worker keeps the app shell and the saved pictures available offline, and brings new builds. */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((err) => logger.error('service worker not registered', err));
+  // registering also looks for a newer worker than the one running
+  navigator.serviceWorker
+    .register('/sw.js', { scope: '/' })
+    .then(watchForUpdates)
+    .catch((err) => logger.error('service worker not registered', err));
 }
 
 /** Longest wait for a quiet moment, so a page kept busy still gets its code kept. */

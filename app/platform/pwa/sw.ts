@@ -20,6 +20,8 @@ const APP_PAGES = new Set(['/', '/index.html']);
 const MANIFEST = '/shell-manifest.json';
 /** What the app posts once its first screen is up. */
 const CACHE_APP_CODE = 'cache-app-code';
+/** What the app posts when the user agrees to switch to this build (same text as platform/pwa/updates.ts). */
+const SKIP_WAITING = 'skip-waiting';
 /** Files fetched side by side while the rest of the code is kept. */
 const PARALLEL = 4;
 
@@ -45,8 +47,8 @@ sw.addEventListener('install', (event) => {
       // may have changed under the same name while the browser still holds the old copy, so the
       // server is asked again (a copy the page has just fetched comes back as a bodiless 304).
       const requests = list.shell.map((file) => (file.startsWith('/assets/') ? file : new Request(file, { cache: 'no-cache' })));
-      // A new version waits for the running one to close: the running app keeps loading its
-      // own pages from its own cache.
+      // A new version waits until the user agrees to switch or the running app closes: the
+      // running app keeps loading its own pages from its own cache, never half of a new build.
       const cache = await caches.open(SHELL_CACHE);
       await cache.addAll(requests);
       await cache.put(MANIFEST, res);
@@ -98,7 +100,9 @@ async function keepAppCode(): Promise<void> {
 }
 
 sw.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type !== CACHE_APP_CODE) return;
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === SKIP_WAITING) return void sw.skipWaiting();
+  if (type !== CACHE_APP_CODE) return;
   // a failure (offline) leaves the rest for the next start
   keeping ??= keepAppCode()
     .catch(() => undefined)
