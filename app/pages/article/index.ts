@@ -22,6 +22,7 @@ import { getAdpid, resAdcishu } from '../../libs/rewards';
 import { networkRetry } from '../../libs/network-retry';
 import { createArticleList, markFavourites, withIndex, type ArticleListInput, type ListedArticle } from '../../components/article/list';
 import { createArticleXuan, type FirstSection, type SecondSection } from '../../components/article/xuan';
+import { createToday } from '../../components/learning/today';
 
 const log = createLogger('pages/article/index');
 
@@ -291,12 +292,15 @@ export default definePage((ctx) => {
   }
 
   const open = (url: string) => router.navigateTo(url).catch((err) => log.error('open failed', url, err));
+  /** 每日一诗 and the count of 今日复习, above the recommended list. */
+  const today = createToday(ctx);
 
   const page = {
     data,
     list,
     articleList,
     xuan,
+    today,
     /** The chores and loads of the latest `onLoad`; settles when all have ended. */
     loading: Promise.resolve() as Promise<unknown>,
 
@@ -306,11 +310,13 @@ export default definePage((ctx) => {
       const chores = [getAdpid({ account, cloud, ui }, 'page'), refreshSayings()];
       resAdcishu(account);
       getShouTuijian();
+      void today.refreshPoem();
       this.loading = Promise.allSettled([...chores, getCategory()]);
     },
 
     onShow(): void {
       if (userId() !== marksFor) void remarkFavourites();
+      void today.refreshDue();
     },
 
     /** The view is drawn: the list starts, asking for page 1. */
@@ -319,6 +325,7 @@ export default definePage((ctx) => {
     },
 
     onUnload(): void {
+      today.stop();
       listRetry.stop();
       categoryRetry.stop();
       navRetry.stop();

@@ -10,27 +10,29 @@ import { hiddenLine } from './recite.logic';
 const POEM = '3990000101';
 const LINES = ['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。'];
 
+const JYS = '3990000102';
+const poem = (art_id: string, fields: Record<string, unknown>) => ({
+  _id: art_id,
+  art_id,
+  part: '',
+  paiban: 0,
+  url: `/${art_id}.html`,
+  code: 3,
+  section: 30101,
+  sort: 1,
+  source: '',
+  source_url: '',
+  create_time: '',
+  image: '',
+  ...fields,
+});
+
 const t = usePageTest(async (server) => {
-  await server.store.collection(ARTICLES).insert({
-    _id: POEM,
-    art_id: POEM,
-    title: '月夜试作',
-    auth: '试作者',
-    age: '唐',
-    part: '',
-    paiban: 0,
-    url: `/${POEM}.html`,
-    code: 3,
-    section: 30101,
-    sort: 1,
-    text: LINES.join('\n'),
-    variants: [{ school: '床前明月光', other: '床前看月光' }],
-    source: '',
-    source_url: '',
-    create_time: '',
-    image: '',
-  });
-  await Promise.all([import('./dictate'), import('./recite'), import('./poet')]);
+  const articles = server.store.collection(ARTICLES);
+  await articles.insert(poem(POEM, { title: '月夜试作', auth: '试作者', age: '唐', text: LINES.join('\n'), variants: [{ school: '床前明月光', other: '床前看月光' }] }));
+  // the one canon piece the library has here: every day's poem
+  await articles.insert(poem(JYS, { title: '静夜思', auth: '李白', age: '唐', text: LINES.join('\n') }));
+  await Promise.all([import('./dictate'), import('./recite'), import('./poet'), import('./review'), import('./index'), import('../cjg/cjg')]);
 });
 usePageClock();
 
@@ -94,6 +96,52 @@ describe('默写', () => {
     await h.idle();
     expect(await t.server.store.collection(ATTEMPTS_COLLECTION).count({ user_id: uid })).toBe(1);
     expect(await t.server.store.collection(LEDGER_COLLECTION).count({ user_id: uid })).toBe(1);
+  });
+});
+
+describe('今日复习 and 每日一诗', () => {
+  it('finds a piece written out on one phone in 今日复习 on another when it is due, counted on 学文 and 藏经阁', async () => {
+    const h = await t.phone();
+    const login = await h.loginAsGuest();
+    const page = (await h.open('pages/article/dictate', { art_id: POEM })) as unknown as Dictate;
+    await h.idle();
+    page.input(0, LINES[0]);
+    page.input(1, '举头望明月');
+    await page.check();
+    await h.idle();
+    expect(page.data.answer).toMatchObject({ score: 75 });
+
+    const other = await t.phone();
+    other.platform.account.loginWith(login);
+    const review = (await other.open('pages/article/review')) as unknown as { data: { list: { art_id: string }[] } };
+    await other.idle();
+    expect(review.data.list).toEqual([]);
+
+    // due again when FSRS says (a hard attempt: two days)
+    vi.setSystemTime((page.data.answer as unknown as { due: number }).due + 1);
+    await other.router.navigateBack().catch(() => undefined);
+    const later = (await other.open('pages/article/review')) as unknown as { data: { list: { art_id: string; title: string }[] } };
+    await other.idle();
+    expect(later.data.list).toMatchObject([{ art_id: POEM, title: '月夜试作' }]);
+    const home = (await other.open('pages/article/index')) as unknown as { today: { state: { due: number | null } } };
+    await other.idle();
+    expect(home.today.state.due).toBe(1);
+    const shelf = (await other.open('pages/cjg/cjg')) as unknown as { today: { state: { due: number | null } } };
+    await other.idle();
+    expect(shelf.today.state.due).toBe(1);
+  });
+
+  it('shows the same poem of the day to every reader, and the kept one offline', async () => {
+    const a = await t.phone();
+    const home = (await a.open('pages/article/index')) as unknown as { today: { state: { poem: { art_id: string; lines: string[]; modern: string } | null } } };
+    await a.idle();
+    expect(home.today.state.poem).toMatchObject({ art_id: JYS, lines: LINES });
+    expect(home.today.state.poem?.modern).toBeTruthy();
+    const b = await t.phone({ storage: { [STORAGE_KEYS.dailyPoem]: home.today.state.poem } });
+    b.setOffline(true);
+    const offline = (await b.open('pages/article/index')) as unknown as typeof home;
+    await b.idle();
+    expect(offline.today.state.poem).toEqual(home.today.state.poem);
   });
 });
 

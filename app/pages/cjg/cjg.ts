@@ -15,6 +15,7 @@ import { createArticlePages } from '../../components/article/pages';
 import { networkRetry } from '../../libs/network-retry';
 import { cacheKey } from '../../libs/request';
 import { appendNew } from '../article/records';
+import { createToday } from '../../components/learning/today';
 
 const log = createLogger('pages/cjg/cjg');
 
@@ -142,11 +143,14 @@ export default definePage((ctx) => {
   }
 
   const onSaved = () => void refresh();
+  /** The entry of 今日复习 with the count due. */
+  const today = createToday(ctx);
 
   return {
     data,
     list,
     articleList: createArticleList(ctx),
+    today,
 
     onLoad() {
       void getCategory();
@@ -156,6 +160,7 @@ export default definePage((ctx) => {
     onShow() {
       if (!data.category.length) void getCategory();
       loadData();
+      void today.refreshDue();
     },
 
     onReady() {
@@ -166,6 +171,7 @@ export default definePage((ctx) => {
       events.off(FAVOURITES_CHANGED, onSaved);
       pages.stop();
       categoryRetry.stop();
+      today.stop();
     },
 
     onShareAppMessage(): ShareContent {
