@@ -46,12 +46,19 @@ export function piecesOfDay(day: number, pieces: CanonPiece[]): CanonPiece[] {
   return [...order.slice(at), ...order.slice(0, at)].map((i) => pieces[i]);
 }
 
-/** The day's poem as the library holds it; a piece missing from the library gives way to the next. */
+const chosen = new WeakMap<DocStore, DailyPoem>();
+
+/**
+ * The day's poem as the library holds it; a piece missing from the library gives way to the
+ * next. Chosen once a day per store (every piece of the canon is looked up at worst).
+ */
 export async function dailyPoem(store: DocStore, now: number): Promise<DailyPoem | null> {
-  for (const piece of piecesOfDay(dayNumber(now), canonPieces()).slice(0, 20)) {
+  const kept = chosen.get(store);
+  if (kept?.day === chinaDay(now)) return kept;
+  for (const piece of piecesOfDay(dayNumber(now), canonPieces())) {
     const a = await articleOfCanon(store, piece);
     if (!a) continue;
-    return {
+    const poem: DailyPoem = {
       day: chinaDay(now),
       art_id: a.art_id,
       title: piece.title,
@@ -62,6 +69,8 @@ export async function dailyPoem(store: DocStore, now: number): Promise<DailyPoem
       lines: learnLines(piece.text, piece.form === '文').slice(0, 2),
       modern: piece.translation[0].modern,
     };
+    chosen.set(store, poem);
+    return poem;
   }
   return null;
 }
