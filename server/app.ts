@@ -67,7 +67,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   });
   app.decorate('store', store);
   app.decorate('settings', settings);
-  capConnections(app, settings.http);
+  capConnections(app, settings.http, Boolean(settings.trustProxy));
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {

@@ -50,6 +50,8 @@ export interface HttpLimits {
   keepAliveTimeoutMs: number;
   /** Open connections at most; further ones are closed as they arrive. */
   maxConnections: number;
+  /** Open connections at most from one client address (one /64 for IPv6); unused behind a trusted proxy. */
+  maxConnectionsPerAddress: number;
 }
 
 /**
@@ -208,6 +210,7 @@ export function loadSettings(env: Env = process.env, options: { ephemeral?: bool
       requestTimeoutMs: positive(int(env.REQUEST_TIMEOUT, 30, 'REQUEST_TIMEOUT'), 'REQUEST_TIMEOUT') * 1000,
       keepAliveTimeoutMs: positive(int(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT'), 'KEEP_ALIVE_TIMEOUT') * 1000,
       maxConnections: positive(int(env.MAX_CONNECTIONS, 1024, 'MAX_CONNECTIONS'), 'MAX_CONNECTIONS'),
+      maxConnectionsPerAddress: positive(int(env.MAX_CONNECTIONS_PER_ADDRESS, 64, 'MAX_CONNECTIONS_PER_ADDRESS'), 'MAX_CONNECTIONS_PER_ADDRESS'),
     },
     requestLog: {
       every: positive(int(env.REQUEST_LOG_EVERY, 100, 'REQUEST_LOG_EVERY'), 'REQUEST_LOG_EVERY'),

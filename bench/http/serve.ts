@@ -2,7 +2,8 @@
 // shares its thread. Started by bench/http.ts; reports its addresses over IPC and runs until
 // the parent disconnects. BENCH_STORE picks the store: "sqlite" (a WAL file in BENCH_DIR) or
 // "postgres" (a scratch schema at BENCH_PG_URL). BENCH_USERS players are loaded (3 by default),
-// a third of them with an uploaded avatar.
+// a third of them with an uploaded avatar. BENCH_SETTINGS, JSON, overrides settings of the test
+// server (e.g. {"http": {...}}).
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -27,7 +28,7 @@ export interface Served {
 const kind = process.env.BENCH_STORE ?? 'sqlite';
 const store = kind === 'postgres' ? await openScratchPostgres(process.env.BENCH_PG_URL!, { poolSize: 20 }) : new SqliteStore(join(process.env.BENCH_DIR!, 'http.db'));
 // the request log as in production: one ordinary request in REQUEST_LOG_EVERY (100 unless set)
-const settings = testSettings({ requestLog: { every: Number(process.env.REQUEST_LOG_EVERY || 100), slowMs: 1000 } });
+const settings = testSettings({ requestLog: { every: Number(process.env.REQUEST_LOG_EVERY || 100), slowMs: 1000 }, ...JSON.parse(process.env.BENCH_SETTINGS || '{}') });
 // every request writes its log lines, as in production, but nowhere
 const sink = new Writable({ write: (_chunk, _enc, done) => done() });
 const app = await buildServer(settings, { store, logger: sink });

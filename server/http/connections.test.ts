@@ -3,10 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { testSettings } from '../settings';
+import { hostOf } from './connections';
 
-/** A raw connection: what it received, and a promise of its end. */
-function open(port: number) {
-  const socket = connect(port, '127.0.0.1');
+/** A raw connection (from `from`, a loopback address): what it received, and a promise of its end. */
+function open(port: number, from = '127.0.0.1') {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
   let received = '';
   socket.on('data', (d) => (received += d.toString('utf8')));
   const closed = new Promise<void>((resolve) => {
@@ -24,7 +25,7 @@ describe('what one connection may hold', () => {
   let port: number;
   const sockets: Socket[] = [];
   beforeAll(async () => {
-    app = await buildServer(testSettings({ http: { requestTimeoutMs: 1000, keepAliveTimeoutMs: 500, maxConnections: 4 } }));
+    app = await buildServer(testSettings({ http: { requestTimeoutMs: 1000, keepAliveTimeoutMs: 500, maxConnections: 4, maxConnectionsPerAddress: 4 } }));
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as { port: number }).port;
   });
@@ -72,4 +73,62 @@ describe('what one connection may hold', () => {
     const res = await fetch(`http://127.0.0.1:${port}/api/health`);
     expect(res.status).toBe(200);
   }, 10_000);
+});
+
+describe('a fair share of connections per address', () => {
+  let app: FastifyInstance;
+  let port: number;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    app = await buildServer(testSettings({ http: { requestTimeoutMs: 5000, keepAliveTimeoutMs: 5000, maxConnections: 10, maxConnectionsPerAddress: 3 } }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as { port: number }).port;
+  });
+  afterAll(async () => {
+    sockets.forEach((s) => s.destroy());
+    await app.close();
+  });
+
+  it('closes one host’s connections beyond its share while other hosts are served, and takes its next once one ends', async () => {
+    // slow sockets: half a request each, held open
+    const held = Array.from({ length: 3 }, () => open(port, '127.0.0.2'));
+    sockets.push(...held.map((c) => c.socket));
+    await Promise.all(held.map((c) => c.connected));
+    held.forEach((c) => c.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n'));
+    await new Promise((r) => setTimeout(r, 50));
+    const extra = open(port, '127.0.0.2');
+    sockets.push(extra.socket);
+    extra.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await extra.closed;
+    expect(extra.received()).toBe('');
+    const others = await Promise.all(
+      ['127.0.0.3', '127.0.0.4', '127.0.0.3'].map(async (from) => {
+        const c = open(port, from);
+        sockets.push(c.socket);
+        c.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        await c.closed;
+        return c.received();
+      }),
+    );
+    expect(others.every((r) => r.startsWith('HTTP/1.1 200'))).toBe(true);
+    held[0].socket.destroy();
+    await held[0].closed;
+    await new Promise((r) => setTimeout(r, 50));
+    const next = open(port, '127.0.0.2');
+    sockets.push(next.socket);
+    next.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await next.closed;
+    expect(next.received()).toMatch(/^HTTP\/1.1 200/);
+  }, 10_000);
+
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as the host %s', (address, host) => {
+    expect(hostOf(address)).toBe(host);
+  });
 });

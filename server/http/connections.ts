@@ -26,9 +26,44 @@ export function connectionOptions(limits: HttpLimits): Pick<FastifyHttpOptions<S
   };
 }
 
-/** Caps the open connections; Node closes any beyond the cap as soon as it is accepted. */
-export function capConnections(app: FastifyInstance, limits: HttpLimits): void {
+/** The host a connection comes from: an IPv4 address (also when mapped into IPv6), or an IPv6 /64, which one host usually holds whole. */
+export function hostOf(address: string | undefined): string {
+  if (!address) return '';
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (v4) return v4[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.split('::');
+  const groups = head ? head.split(':') : [];
+  // an address written with :: has the missing groups as zeros
+  const missing = 8 - groups.length - (tail ? tail.split(':').length : 0);
+  const full = [...groups, ...Array(Math.max(0, missing)).fill('0'), ...(tail ? tail.split(':') : [])];
+  return `${full.slice(0, 4).map((g) => g.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+/**
+ * Caps the open connections: Node closes any beyond the total as soon as it is accepted, and
+ * one host holding its share (`maxConnectionsPerAddress`) has further ones closed the same way,
+ * so slow or idle sockets from one address cannot take the slots of everyone else. Behind a
+ * trusted proxy every connection comes from the proxy, which keeps its own share per client.
+ */
+export function capConnections(app: FastifyInstance, limits: HttpLimits, behindProxy: boolean): void {
   app.server.maxConnections = limits.maxConnections;
+  if (behindProxy) return;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const host = hostOf(socket.remoteAddress);
+    const held = open.get(host) ?? 0;
+    if (held >= limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(host, held + 1);
+    socket.once('close', () => {
+      const left = (open.get(host) ?? 1) - 1;
+      if (left > 0) open.set(host, left);
+      else open.delete(host);
+    });
+  });
 }
 
 function messageFor(code: string | undefined): string {
