@@ -1,7 +1,10 @@
 import { z } from 'zod';
 import { defineFunction } from './define';
 import { credit } from '../ledger/ledger';
-import { judge, RULE_FIELDS } from '../ledger/rules';
+import { judge, RULE_FIELDS, type ContentSize } from '../ledger/rules';
+import { cachedRead } from './cached-read';
+import type { DocStore } from '../store/types';
+import { LEVELS_COLLECTION, QUESTIONS_COLLECTION } from '../../protocol/games';
 import { invalid } from '../http/errors';
 import { LEDGER_AMOUNTS, LEDGER_TEXTS, REPORTED, REPORT_ID, type LedgerReport, type ReportedResult } from '../../protocol/ledger';
 
@@ -38,6 +41,14 @@ const reportArgs = z.discriminatedUnion(
   { message: '未知的奖励类型' },
 );
 
+/** The levels and questions there are, counted again after a write or at least every minute. */
+const COUNTED = { maxAgeMs: 60_000 };
+async function contentSize(store: DocStore): Promise<ContentSize> {
+  const count = (collection: string) => cachedRead(store, collection, 'count', COUNTED, () => store.collection(collection).count());
+  const [levels, questions] = await Promise.all([count(LEVELS_COLLECTION), count(QUESTIONS_COLLECTION)]);
+  return { levels, questions };
+}
+
 /**
  * One report becomes one ledger entry for the caller, once: a report sent again with its id gets
  * the first answer. What no honest app sends is refused with nothing written (see rules).
@@ -48,6 +59,7 @@ export default defineFunction({
   async run(args, ctx): Promise<ReportedResult> {
     const uid = ctx.sameUser(args.id);
     const report = args as LedgerReport;
+    const size = await contentSize(ctx.store);
     const entry = await credit(ctx.store, {
       userId: uid,
       amount: args.gold,
@@ -56,7 +68,7 @@ export default defineFunction({
       check: {
         fields: RULE_FIELDS,
         decide(user, now) {
-          const verdict = judge(report, user, now);
+          const verdict = judge(report, user, now, size);
           if ('refused' in verdict) throw invalid(verdict.refused);
           return verdict.set;
         },

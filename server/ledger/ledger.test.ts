@@ -116,9 +116,9 @@ describe.each(storesUnderTest())('ledger on $name', ({ open }) => {
       { ...level, pass: 1, rid: 'mixed-000001' },
       { ...level, pass: 1, rid: 'mixed-000002' },
       { ...bonus, rid: 'mixed-000003' },
-      { ...answer, nr4: 2, nr3: 1, gold: 1, rid: 'mixed-000004' },
-      { ...answer, nr4: 2, nr3: 1, gold: 1, rid: 'mixed-000005' },
-      { ...answer, nr4: 3, nr3: 0, gold: 0 },
+      { ...answer, pass: 1, nr2: 1, nr4: 2, nr3: 1, gold: 1, rid: 'mixed-000004' },
+      { ...answer, pass: 1, nr2: 1, nr4: 2, nr3: 1, gold: 1, rid: 'mixed-000005' },
+      { ...answer, pass: 1, nr2: 1, nr4: 3, nr3: 0, gold: 0 },
       { ...level, pass: 2, gold: 10 },
       { ...bonus, gold: 21 },
     ];

@@ -87,11 +87,30 @@ describe('pace and quota', () => {
     expect(run(day(midnight), row).filter((r) => r === null)).toHaveLength(20);
   });
 
-  it('quiz: paid answers are paced, unpaid ones are not', () => {
+  it('quiz: every answer is paced, the unpaid ones and those of older apps without a position too', () => {
     const paid = Array.from({ length: QUIZ_PACE.burst + 1 }, (_, i): [LedgerReport, number] => [answer(1, 1, i + 2), NOW]);
     expect(run(paid).at(-1)).toMatch(/太快/);
-    const wrong = Array.from({ length: 50 }, (_, i): [LedgerReport, number] => [answer(0, 0, i + 2), NOW]);
-    expect(run(wrong).every((r) => r === null)).toBe(true);
+    const wrong = Array.from({ length: QUIZ_PACE.burst + 1 }, (_, i): [LedgerReport, number] => [answer(0, 0, i + 2), NOW]);
+    expect(run(wrong).at(-1)).toMatch(/太快/);
+    const unplaced = Array.from({ length: QUIZ_PACE.burst + 1 }, (): [LedgerReport, number] => [answer(0, 0), NOW]);
+    expect(run(unplaced)).toEqual([...Array(QUIZ_PACE.burst).fill(null), expect.stringMatching(/太快/)]);
+  });
+
+  it.each([
+    ['a level past the last one', level(1_000_000), {}, /没有这一关/],
+    ['a question past the last one', answer(0, 0, 2402), {}, /没有这道题/],
+    ['a run longer than the questions answered', answer(5, 1_000_000, 10), {}, /不符/],
+    ['a longest run longer than the questions answered', answer(0, 0, 10, { nr2: 1_000_000 }), {}, /不符/],
+    ['right answers in all beyond the questions answered', answer(0, 0, 10, { pass: 1_000_000 }), {}, /不符/],
+    ['more right answers than questions since the last report', answer(0, 0, 12, { pass: 30 }), { index: 10, cai_allpass: 20 }, /不符/],
+  ])('refuses %s', (_name, report, row, reason) => {
+    expect(refused(judge(report, row, NOW, { levels: 1200, questions: 2400 }))).toMatch(reason);
+  });
+
+  it('takes the last level and the last question there are', () => {
+    const size = { levels: 1200, questions: 2400 };
+    expect(refused(judge(level(1200), { pass: 1199 }, NOW, size))).toBeNull();
+    expect(refused(judge(answer(1, 1, 2401, { pass: 2000 }), { index: 2400, cai_allpass: 1999 }, NOW, size))).toBeNull();
   });
 
   it('every report of an honest quiz run is taken, a revived or carried run included', () => {

@@ -39,12 +39,24 @@ export function paced(due: unknown, now: number, pace: { intervalMs: number; bur
 
 const within = (gold: number, range: { min: number; max: number }) => gold >= range.min && gold <= range.max;
 
+/**
+ * How many picture-idiom levels and quiz questions there are: a report can carry no level and
+ * no question past them. 0 where the content is not loaded, which bounds nothing.
+ */
+export interface ContentSize {
+  levels: number;
+  questions: number;
+}
+
+const UNKNOWN_SIZE: ContentSize = { levels: 0, questions: 0 };
+
 /** Judges a well-formed report (its kind, text and direction already checked) against the player's row. */
-export function judge(report: LedgerReport, row: Record<string, unknown>, now: number): Judgement {
+export function judge(report: LedgerReport, row: Record<string, unknown>, now: number, size: ContentSize = UNKNOWN_SIZE): Judgement {
   const { gold } = report;
   if (report.xuan === 'cmd_xb' && report.nr === LEVEL_REWARD.nr) {
     if (!within(gold, LEVEL_REWARD)) return { refused: `过关奖励应为 ${LEVEL_REWARD.min} 到 ${LEVEL_REWARD.max} 学币` };
     if (report.pass <= num(row.pass, 0)) return { refused: '这一关的奖励已经领过了' };
+    if (size.levels && report.pass > size.levels) return { refused: '没有这一关' };
     const due = paced(row.ccy_due, now, LEVEL_PACE);
     if (due === null) return { refused: '过关太快了，请稍后再试' };
     return { set: { pass: report.pass, ccy_due: due } };
@@ -59,21 +71,30 @@ export function judge(report: LedgerReport, row: Record<string, unknown>, now: n
   // a quiz answer: the counters it carries are those after the answer
   const run = report.nr3 ?? 0;
   if (gold > Math.min(run, LEDGER_AMOUNTS.cmd_shici.max)) return { refused: '答题奖励超出了连对的奖励' };
+  // every answer is paced, the unpaid ones too: each is a ledger entry
+  const due = paced(row.shici_due, now, QUIZ_PACE);
   if (report.nr4 === undefined) {
     // an answer without its position cannot be placed: only an unpaid one is taken
-    return gold === 0 ? { set: {} } : { refused: '答题奖励缺少题号' };
+    if (gold > 0) return { refused: '答题奖励缺少题号' };
+    return due === null ? { refused: '答题太快了，请稍后再试' } : { set: { shici_due: due } };
   }
-  if (report.nr4 <= num(row.index, 1)) return { refused: '这道题已经答过了' };
-  const set: Record<string, unknown> = {
-    index: report.nr4,
-    cai_num: run,
-    cai_lianNum: Math.max(num(row.cai_lianNum, 0), report.nr2 ?? 0, run),
-    cai_allpass: Math.max(num(row.cai_allpass, 0), report.pass),
+  const before = num(row.index, 1);
+  if (report.nr4 <= before) return { refused: '这道题已经答过了' };
+  // the counters move only as far as the questions answered since can take them
+  const answered = report.nr4 - 1;
+  const allpass = num(row.cai_allpass, -1);
+  if (size.questions && answered > size.questions) return { refused: '没有这道题' };
+  if (run > answered || (report.nr2 ?? 0) > answered || report.pass > answered || (allpass >= 0 && report.pass > allpass + (report.nr4 - before))) {
+    return { refused: '答题记录与题号不符' };
+  }
+  if (due === null) return { refused: '答题太快了，请稍后再试' };
+  return {
+    set: {
+      index: report.nr4,
+      cai_num: run,
+      cai_lianNum: Math.max(num(row.cai_lianNum, 0), report.nr2 ?? 0, run),
+      cai_allpass: Math.max(num(row.cai_allpass, 0), report.pass),
+      shici_due: due,
+    },
   };
-  if (gold > 0) {
-    const due = paced(row.shici_due, now, QUIZ_PACE);
-    if (due === null) return { refused: '答题太快了，请稍后再试' };
-    set.shici_due = due;
-  }
-  return { set };
 }
