@@ -7,6 +7,7 @@ import { GAME_INDEXES } from './games/paging';
 import { MINESWEEPER_INDEXES } from './functions/sl-toplist';
 import { SIGN_IN_INDEXES } from './functions/signIn';
 import { MARK_INDEXES, MARKS_EXPIRE } from './http/marks';
+import { FILE_INDEXES } from './files/collection';
 import { RATE_LIMIT_INDEXES, RATE_LIMITS_EXPIRE } from './accounts/rateLimit';
 import { LOGIN_ATTEMPT_INDEXES, LOGIN_ATTEMPTS_EXPIRE } from './accounts/loginGuard';
 import type { Expiring } from './store/sweep';
@@ -33,6 +34,7 @@ export const INDEXES: readonly IndexDefinition[] = [
   ...RATE_LIMIT_INDEXES,
   ...LOGIN_ATTEMPT_INDEXES,
   ...LEARNING_INDEXES,
+  ...FILE_INDEXES,
 ];
 
 /** The server's bookkeeping that expires, swept in the background (see store/sweep). */

@@ -39,6 +39,8 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** What one connection may take of the server; see server/http/connections. */
   http: HttpLimits;
+  /** Uploads: bytes a user may keep in all, and uploads per user and window (three times that per address). */
+  uploads: { quotaBytes: number; max: number; windowMs: number };
   /** Which requests the log shows (failures and slow ones always). */
   requestLog: RequestLogSettings;
 }
@@ -206,6 +208,11 @@ export function loadSettings(env: Env = process.env, options: { ephemeral?: bool
       max: int(env.LOGIN_RATE_LIMIT, 30, 'LOGIN_RATE_LIMIT'),
       windowMs: int(env.LOGIN_RATE_WINDOW, 600, 'LOGIN_RATE_WINDOW') * 1000,
     },
+    uploads: {
+      quotaBytes: positive(int(env.UPLOAD_QUOTA_MB, 20, 'UPLOAD_QUOTA_MB'), 'UPLOAD_QUOTA_MB') * 1024 * 1024,
+      max: positive(int(env.UPLOAD_RATE_LIMIT, 10, 'UPLOAD_RATE_LIMIT'), 'UPLOAD_RATE_LIMIT'),
+      windowMs: positive(int(env.UPLOAD_RATE_WINDOW, 600, 'UPLOAD_RATE_WINDOW'), 'UPLOAD_RATE_WINDOW') * 1000,
+    },
     http: {
       requestTimeoutMs: positive(int(env.REQUEST_TIMEOUT, 30, 'REQUEST_TIMEOUT'), 'REQUEST_TIMEOUT') * 1000,
       keepAliveTimeoutMs: positive(int(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT'), 'KEEP_ALIVE_TIMEOUT') * 1000,
@@ -221,7 +228,7 @@ export function loadSettings(env: Env = process.env, options: { ephemeral?: bool
 
 /** Settings for a test server: in-memory SQLite unless a database address is given. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  // suites create many guests from one address; the limit's own test sets a small one
+  // suites create many guests and uploads from one address; the limits' own tests set small ones
   // and a test that reads the log sees every request
-  return { ...loadSettings({ SEED_DEMO: 'false', LOGIN_RATE_LIMIT: '1000000', REQUEST_LOG_EVERY: '1' }, { ephemeral: true }), ...overrides };
+  return { ...loadSettings({ SEED_DEMO: 'false', LOGIN_RATE_LIMIT: '1000000', UPLOAD_RATE_LIMIT: '1000000', REQUEST_LOG_EVERY: '1' }, { ephemeral: true }), ...overrides };
 }

@@ -4,6 +4,7 @@ import type { DocStore } from '../store/types';
 import { denied, invalid, notFound, rateLimited } from '../http/errors';
 import { chinaDay } from '../../protocol/china-time';
 import { FILES } from '../files/collection';
+import { releaseAvatar } from '../files/storage';
 import { sessionExpired, USERS } from './identity';
 import { ledgerBalance } from '../ledger/ledger';
 import { hashPassword, verifyPassword } from './passwords';
@@ -66,6 +67,8 @@ export async function updateUserInfo(store: DocStore, uid: string, params: Updat
         if (!file) throw notFound('头像文件不存在');
         if (file.owner !== uid) throw denied('不能使用其他用户的文件');
       }
+      // the avatar it replaces gives its space back
+      await releaseAvatar(tx, uid, user, params.avatar_file?.lastID);
       set.avatar_file = params.avatar_file;
     }
     const modeOn = user.wcn_state === true;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { storesUnderTest } from '../store/testing';
@@ -162,5 +163,64 @@ describe.each(storesUnderTest())('files on $name', (under) => {
         expect(res.json().error.code).toBe('PERMISSION_DENIED');
       }
     });
+  });
+});
+
+describe.each(storesUnderTest())('what one user may upload on $name', (under) => {
+  let app: FastifyInstance;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await app?.close();
+  });
+  const MB = 1024 * 1024;
+  const png = (bytes: number, fill = 1) => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(bytes - 8, fill)]);
+  const upload = (bytes: Buffer, token: string) =>
+    app.inject({ method: 'POST', url: '/api/files', payload: bytes, headers: { 'content-type': 'image/png', authorization: `Bearer ${token}` } });
+  const setAvatar = (fileID: string, token: string) => callAccount(app, 'updateUserInfo', { avatar_file: { url: 'http://localhost/a.png', lastID: fileID } }, token);
+
+  it('keeps within the quota: a replaced avatar gives its space back, uploads never used make room once old, and the quota is one per user', async () => {
+    app = await serverOn(under, { uploads: { quotaBytes: MB, max: 100, windowMs: 600_000 } });
+    const { token } = await guest(app);
+    const first = (await upload(png(600_000), token)).json().result.fileID;
+    await setAvatar(first, token);
+    const refused = await upload(png(600_000), token);
+    expect([refused.statusCode, refused.json().error]).toEqual([429, { code: 'RATE_LIMITED', message: '上传的图片已达 1 MB 上限，暂时不能再上传' }]);
+
+    const second = (await upload(png(300_000), token)).json().result.fileID;
+    await setAvatar(second, token);
+    expect(await app.store.collection(FILES).findById(first)).toBeUndefined();
+    expect(await app.store.collection(FILE_PARTS).count({ _id: `${first}.0` })).toBe(0);
+    // 300 kB are in use: 600 kB more fit, then nothing of that size
+    const unused = (await upload(png(600_000), token)).json().result.fileID;
+    expect((await upload(png(200_000), token)).statusCode).toBe(429);
+    // another user has a quota of their own
+    expect((await upload(png(600_000), (await guest(app)).token)).statusCode).toBe(200);
+
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 11 * 60_000 });
+    expect((await upload(png(600_000), token)).statusCode).toBe(200);
+    expect(await app.store.collection(FILES).findById(unused)).toBeUndefined();
+    expect(await app.store.collection(FILES).findById(second)).toBeDefined();
+  });
+
+  it('paces uploads per user and ends the connection of a refused one before reading its body', async () => {
+    app = await serverOn(under, { uploads: { quotaBytes: 20 * MB, max: 2, windowMs: 600_000 } });
+    const { token } = await guest(app);
+    for (let i = 0; i < 2; i++) expect((await upload(png(1000), token)).statusCode).toBe(200);
+    const third = await upload(png(1000), token);
+    expect([third.statusCode, third.json().error.message, third.headers.connection]).toEqual([429, '上传太频繁了，请稍后再试', 'close']);
+
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const socket = connect((app.server.address() as { port: number }).port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (d) => (received += d.toString('utf8')));
+    const closed = new Promise((r) => socket.on('close', r));
+    socket.on('connect', () => {
+      // an anonymous upload of 1 MB that sends a tenth of it and waits
+      socket.write('POST /api/files HTTP/1.1\r\nHost: x\r\nContent-Type: image/png\r\nContent-Length: 1000000\r\n\r\n');
+      socket.write(Buffer.alloc(100_000, 1));
+    });
+    await closed;
+    expect(received.match(/HTTP\/1\.1 /g)).toHaveLength(1);
+    expect(received).toMatch(/^HTTP\/1\.1 401 [\s\S]*connection: close/i);
   });
 });

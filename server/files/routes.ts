@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { TempUrlResult, UploadResult } from '../../protocol/files';
-import { denied, invalid, notFound, unauthenticated } from '../http/errors';
+import { denied, invalid, notFound, rateLimited, unauthenticated } from '../http/errors';
+import { RateLimiter } from '../accounts/rateLimit';
 import { parseOrInvalid } from '../http/validation';
 import { publicBase } from '../http/public-base';
 import { callerOf } from '../accounts/identity';
@@ -18,6 +19,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { store, settings } = app;
   await moveInlineFiles(store);
 
+  const perUser = new RateLimiter(store, settings.uploads.max, settings.uploads.windowMs);
+  const perAddress = new RateLimiter(store, 3 * settings.uploads.max, settings.uploads.windowMs);
   await app.register(async (scope) => {
     const uploader = new WeakMap<FastifyRequest, string>();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body));
@@ -27,11 +30,18 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     });
     scope.post<{ Reply: { result: UploadResult } }>('/api/files', {
       bodyLimit: MAX_UPLOAD_BYTES,
-      // refuse anonymous uploads before their bytes are read
-      onRequest: async (req) => {
-        const uid = await callerOf(req, store, settings.tokenSecret);
-        if (!uid) throw unauthenticated();
-        uploader.set(req, uid);
+      // refuse anonymous or too frequent uploads before their bytes are read; the connection then
+      // ends with the answer, so the body is not read after all (nor taken for a next request)
+      onRequest: async (req, reply) => {
+        try {
+          const uid = await callerOf(req, store, settings.tokenSecret);
+          if (!uid) throw unauthenticated();
+          if (!(await perUser.take(`upload:${uid}`)) || !(await perAddress.take(`upload-address:${req.ip}`))) throw rateLimited('上传太频繁了，请稍后再试');
+          uploader.set(req, uid);
+        } catch (err) {
+          reply.header('connection', 'close');
+          throw err;
+        }
       },
       handler: async (req) => {
         const body = req.body;
@@ -39,7 +49,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         const type = sniffImage(body);
         if (!type) throw invalid('只支持 PNG、JPEG、GIF 或 WebP 图片');
         if (declaredType(req.headers['content-type']) !== type) throw invalid('图片内容与声明的类型不符');
-        const fileID = await saveFile(store, { owner: uploader.get(req)!, type, create_date: Date.now() }, body);
+        const fileID = await saveFile(store, { owner: uploader.get(req)!, type, create_date: Date.now() }, body, settings.uploads.quotaBytes);
         return { result: { fileID } };
       },
     });

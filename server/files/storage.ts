@@ -1,6 +1,59 @@
 import { Readable } from 'node:stream';
 import type { DocStore } from '../store/types';
 import { FILE_PARTS, FILES, PART_BYTES, partId, type StoredFile } from './collection';
+import { sessionExpired, USERS } from '../accounts/identity';
+import { rateLimited } from '../http/errors';
+
+/**
+ * An upload not yet the uploader's avatar is left alone this long: the app sets the avatar
+ * right after the upload. Older ones that never became it go when their owner needs the room.
+ */
+const UNCLAIMED_AFTER_MS = 10 * 60 * 1000;
+
+/** Bytes the user's files take; kept on the user row as `files_bytes`, counted from the files once when missing. */
+async function usedBytes(tx: DocStore, owner: string, row: Record<string, unknown>): Promise<number> {
+  if (typeof row.files_bytes === 'number') return row.files_bytes;
+  const files = await tx.collection(FILES).find({ where: { owner }, fields: ['size'] });
+  return files.reduce((sum, f) => sum + (Number(f.size) || 0), 0);
+}
+
+/** Removes a file, its record and its parts. */
+async function removeFile(tx: DocStore, file: { _id: string; parts?: unknown }): Promise<void> {
+  await tx.collection(FILES).remove({ _id: file._id });
+  const parts = tx.collection(FILE_PARTS);
+  for (let n = 0; n < (Number(file.parts) || 0); n++) await parts.remove({ _id: partId(file._id, n) });
+}
+
+/** Removes the owner's uploads that are not the avatar and were never made it; answers the bytes freed. */
+async function removeUnclaimed(tx: DocStore, owner: string, avatar: string | undefined, now: number): Promise<number> {
+  const files = await tx.collection(FILES).find({ where: { owner }, fields: ['size', 'parts', 'create_date'] });
+  let freed = 0;
+  for (const f of files) {
+    if (f._id === avatar || now - Number(f.create_date) < UNCLAIMED_AFTER_MS) continue;
+    await removeFile(tx, f);
+    freed += Number(f.size) || 0;
+  }
+  return freed;
+}
+
+const avatarOf = (row: Record<string, unknown>) => {
+  const id = (row.avatar_file as { lastID?: unknown } | null | undefined)?.lastID;
+  return typeof id === 'string' ? id : undefined;
+};
+
+/**
+ * The file a user's avatar leaves when it changes: removed with its bytes when it was the user's
+ * own upload, and its space given back. Runs in the transaction that changes the avatar.
+ */
+export async function releaseAvatar(tx: DocStore, owner: string, before: Record<string, unknown>, next: string | undefined): Promise<void> {
+  const old = avatarOf(before);
+  if (!old || old === next) return;
+  const file = await tx.collection(FILES).findById(old, { fields: ['owner', 'size', 'parts'] });
+  if (!file || file.owner !== owner) return;
+  const used = await usedBytes(tx, owner, before);
+  await removeFile(tx, file);
+  await tx.collection(USERS).updateById(owner, { set: { files_bytes: Math.max(0, used - (Number(file.size) || 0)) } });
+}
 
 const partsOf = (id: string, bytes: Buffer) =>
   Array.from({ length: Math.ceil(bytes.length / PART_BYTES) }, (_, n) => ({
@@ -8,11 +61,21 @@ const partsOf = (id: string, bytes: Buffer) =>
     data: bytes.subarray(n * PART_BYTES, (n + 1) * PART_BYTES).toString('base64'),
   }));
 
-/** Keeps the bytes as parts and the record beside them, all or nothing. */
-export async function saveFile(store: DocStore, file: Omit<StoredFile, '_id' | 'parts' | 'size'>, bytes: Buffer): Promise<string> {
+/**
+ * Keeps the bytes as parts and the record beside them, all or nothing, within the owner's quota
+ * (`quotaBytes` for all their files): the owner's row is locked, so uploads sent together cannot
+ * both take the last of it. Over quota, uploads that never became the avatar make room first.
+ */
+export async function saveFile(store: DocStore, file: Omit<StoredFile, '_id' | 'parts' | 'size'>, bytes: Buffer, quotaBytes: number): Promise<string> {
   return store.transaction(async (tx) => {
+    const row = await tx.collection(USERS).findById(file.owner, { forUpdate: true, fields: ['files_bytes', 'avatar_file'] });
+    if (!row) throw sessionExpired();
+    let used = await usedBytes(tx, file.owner, row);
+    if (used + bytes.length > quotaBytes) used -= await removeUnclaimed(tx, file.owner, avatarOf(row), file.create_date);
+    if (used + bytes.length > quotaBytes) throw rateLimited(`上传的图片已达 ${Math.round(quotaBytes / 1024 / 1024)} MB 上限，暂时不能再上传`);
     const id = await tx.collection(FILES).insert({ ...file, size: bytes.length, parts: Math.ceil(bytes.length / PART_BYTES) });
     await tx.collection(FILE_PARTS).insertMany(partsOf(id, bytes));
+    await tx.collection(USERS).updateById(file.owner, { set: { files_bytes: Math.max(0, used) + bytes.length } });
     return id;
   });
 }
