@@ -51,6 +51,46 @@ interface Placed {
   rec: SourceRecord;
   id: string;
   fame: number;
+  /** An anthology poem the full collections also hold under its own poet. */
+  confirmed?: boolean;
+  /** Copies of an anthology poem the full collections hold under another poet. */
+  elsewhere?: Placed[];
+}
+
+/** One poet under two names, the anthology's the one readers know: 全唐诗 names the emperors by their title. */
+const SAME_POET: Record<string, string> = {
+  李隆基: '明皇帝',
+  李昂: '文宗皇帝',
+  李世民: '太宗皇帝',
+  刘昚虚: '刘眘虚',
+  释处默: '处默',
+  僧惠洪: '释德洪',
+};
+
+/**
+ * An anthology now and then names the wrong poet (千家诗 gives 孟浩然's 送朱大入秦 to 王维).
+ * When the full collections hold the poem only under one other poet, that poet's it is, in the
+ * full collection's text, the anthology's wording kept as a note; when they hold it under the
+ * anthology's poet too, the anthology stands and the other copies stay where they are.
+ */
+function reconcileAuthor(p: Placed): Placed[] {
+  const others = p.elsewhere ?? [];
+  const [full] = others;
+  if (SAME_POET[p.rec.author] === full.rec.author) {
+    p.fame = Math.max(p.fame, full.fame);
+    return others.slice(1);
+  }
+  const poets = new Set(others.map((o) => o.rec.author));
+  if (p.confirmed || poets.size > 1) return others;
+  const differing = p.rec.lines.filter((l) => l && !full.rec.lines.includes(l));
+  p.rec = {
+    ...p.rec,
+    author: full.rec.author,
+    lines: full.rec.lines,
+    notes: [...(p.rec.notes ?? []), `《${p.kind.first}》作${p.rec.author}诗${differing.length ? `，其文作“${differing.join('')}”` : ''}`],
+  };
+  p.fame = Math.max(p.fame, full.fame);
+  return [];
 }
 
 export interface BuildOptions {
@@ -63,6 +103,7 @@ export function buildCorpus(dist: string, version: string, options: BuildOptions
   const placed: Placed[] = [];
   const byKey = new Map<string, Placed>();
   const anthologyTitles = new Map<string, Placed[]>();
+  const anthologyByTitle = new Map<string, Placed[]>();
   let records = 0;
   const kinds = options.kinds ?? KINDS;
   // the full collections are read last, so a poem they share with any smaller collection stays there
@@ -80,15 +121,25 @@ export function buildCorpus(dist: string, version: string, options: BuildOptions
         if (first) {
           // the copy in the full collection carries the rank the anthology lacks
           first.fame = Math.max(first.fame, rec.fame);
+          if (kind.full) first.confirmed = true;
+          continue;
+        }
+        const other = kind.full ? anthologyByTitle.get(rec.title)?.find((a) => a.rec.author !== rec.author && sameText(a.rec.lines, rec.lines)) : undefined;
+        if (other) {
+          (other.elsewhere ??= []).push(p);
           continue;
         }
         byKey.set(key, p);
-        if (kind.anthology) anthologyTitles.set(titleKey, [...(anthologyTitles.get(titleKey) ?? []), p]);
+        if (kind.anthology) {
+          anthologyTitles.set(titleKey, [...(anthologyTitles.get(titleKey) ?? []), p]);
+          anthologyByTitle.set(rec.title, [...(anthologyByTitle.get(rec.title) ?? []), p]);
+        }
       }
       placed.push(p);
     }
     options.onProgress?.(kind, records);
   }
+  placed.push(...placed.filter((p) => p.elsewhere?.length).flatMap(reconcileAuthor));
   // shelves follow the kinds' own order, whatever order they were read in
   const rank = new Map(kinds.map((k, i) => [k, i]));
   placed.sort((a, b) => rank.get(a.kind)! - rank.get(b.kind)!);
@@ -180,6 +231,8 @@ function shelve(placed: Placed[]): { sections: CorpusSection[]; pieces: CorpusPi
             fame: p.fame,
             ...(p.kind.anthology ? { canon: true as const } : {}),
             ...(p.rec.notes?.length ? { notes: p.rec.notes } : {}),
+            ...(p.rec.lacuna ? { lacuna: true as const } : {}),
+            ...(p.rec.altTitles?.length ? { alt_titles: p.rec.altTitles } : {}),
           });
         });
       });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { buildCorpus } from './build';
-import { KINDS, cleanText, fameOf, splitAuthor } from './kinds';
-import { converterFor, isTraditional } from './script';
+import { KINDS, cleanText, fameOf, splitAuthor, type Kind } from './kinds';
+import { simplify, traditionalLeft } from './script';
 import { selectCorpus } from './select';
 import { packageDist } from './package';
 
@@ -18,16 +18,25 @@ const shelfOf = (id: string) => {
 };
 
 describe('script', () => {
-  it('converts a traditional file and leaves a simplified one with a stray traditional character alone', () => {
-    const tang = '秦川雄帝宅，函谷壯皇居。綺殿千尋起，離宮百雉餘。連甍遙接漢，飛觀迥凌虛。';
-    expect(isTraditional(tang)).toBe(true);
-    expect(converterFor(tang)([tang, '李世民'])).toEqual(['秦川雄帝宅，函谷壮皇居。绮殿千寻起，离宫百雉余。连甍遥接汉，飞观迥凌虚。', '李世民']);
-    // simplified text keeps the odd 後 and 著 its editors left in on purpose
-    const song = '著意寻春不肯香，香在无寻处。明月几时有，把酒问青天。後';
-    expect(isTraditional(song)).toBe(false);
-    expect(converterFor(song)([song])).toEqual([song]);
-    // …but a wholly traditional record inside a simplified file is converted by itself
-    expect(converterFor(song)(['夢魂尋遍。忽向尊前見。'])).toEqual(['梦魂寻遍。忽向尊前见。']);
+  it.each([
+    // a traditional text, word by word
+    ['秦川雄帝宅，函谷壯皇居。綺殿千尋起，離宮百雉餘。', '秦川雄帝宅，函谷壮皇居。绮殿千寻起，离宫百雉余。'],
+    // the stray traditional characters of a "simplified" file go too
+    ['落花時節又逢君。春風不度玉門關。後庭花', '落花时节又逢君。春风不度玉门关。后庭花'],
+    ['高阳池馆，人在花陰。馀霞散成绮', '高阳池馆，人在花阴。余霞散成绮'],
+    // variant forms OpenCC keeps
+    ['舍南舍北邨，湘帬劒', '舍南舍北村，湘裙剑'],
+    // words whose character is right as it stands
+    ['於穆清庙，於戏前王不忘，樊於期', '於穆清庙，於戏前王不忘，樊於期'],
+    ['乾坤日夜浮', '乾坤日夜浮'],
+  ])('%s → %s', (raw, simplified) => {
+    expect(simplify(raw)).toBe(simplified);
+    expect(traditionalLeft(simplify(raw))).toEqual([]);
+  });
+
+  it('finds traditional-only characters outside the exception words', () => {
+    expect(traditionalLeft('於是後來，樊於期與劒')).toEqual(['於', '後', '來', '與', '劒']);
+    expect(traditionalLeft('著名的乾坤，宫商角徵羽')).toEqual([]);
   });
 });
 
@@ -43,18 +52,18 @@ describe('file kinds onto our shelves', () => {
     ['3020000000', 3, '千家诗', '五言绝句', '春眠', '孟浩然', '唐'],
     ['3030000000', 3, '宋词三百首', '黄孝迈', '湘春夜月·近清明', '黄孝迈', '宋'],
     ['3040000000', 3, '诗经', '国风·周南', '关雎', '佚名', '先秦'],
-    ['3050000001', 3, '楚辞', '九歌', '东皇太一', '屈原', '战国'],
+    ['3050000001', 3, '楚辞', '九歌', '东皇太一', '屈原', '先秦'],
     ['3060000000', 3, '唐诗', '太宗皇帝', '帝京篇十首 一', '太宗皇帝', '唐'],
     ['3070000000', 3, '宋诗', '宋太祖', '日诗', '宋太祖', '宋'],
     ['3080000000', 3, '宋词', '和岘', '导引·气和玉烛', '和岘', '宋'],
     ['3090000000', 3, '五代词', '花间集·卷一', '菩萨蛮 其一', '温庭筠', '五代'],
     ['3100000000', 3, '五代词', '南唐二主词', '应天长·一钩初月临妆镜', '李璟', '五代'],
     ['3110000001', 3, '元曲', '佚名', '鹧鸪天', '佚名', '元'],
-    ['3120000000', 3, '历代名家', '曹操', '度关山', '曹操', '东汉'],
+    ['3120000000', 3, '历代名家', '曹操', '度关山', '曹操', '两汉'],
     ['3130000000', 3, '历代名家', '纳兰性德', '长相思·山一程', '纳兰性德', '清'],
-    ['4210000003', 4, '论语', '为政篇', '为政篇·第1章', '孔子', '春秋'],
-    ['4220000000', 4, '大学', '大学', '大学·第1章', '曾子', '春秋'],
-    ['4240000001', 4, '孟子', '梁惠王上', '梁惠王上·第2章', '孟子', '战国'],
+    ['4210000003', 4, '论语', '为政篇', '为政篇·第1章', '孔子', '先秦'],
+    ['4220000000', 4, '大学', '大学', '大学·第1章', '曾子', '先秦'],
+    ['4240000001', 4, '孟子', '梁惠王上', '梁惠王上·第2章', '孟子', '先秦'],
     ['4250000000', 4, '古文观止', '卷一·周文', '郑伯克段于鄢', '左丘明', '先秦'],
     ['4260000001', 4, '幽梦影', '幽梦影', '幽梦影·第2则', '张潮', '清'],
     ['5310000001', 5, '三字经', '全文', '三字经（2）', '王应麟', '宋'],
@@ -164,5 +173,36 @@ describe('the curated selection', () => {
     expect(codes.has(corpus.pieces.find((p) => p.title === '六州·严夜警')!.tune_section!)).toBe(false);
     // the selection's pieces are the full build's, unchanged
     for (const p of chosen.pieces) expect(corpus.pieces).toContainEqual(p);
+  });
+});
+
+describe('a poem two collections give to two poets', () => {
+  const rec = (title: string, author: string, lines: string[], fame = 0) => ({ title, author, age: '唐', lines, fame, source: '' });
+  const kind = (code: string, extra: Partial<Kind>, records: ReturnType<typeof rec>[]): Kind => ({
+    code,
+    category: 3,
+    first: code === '02' ? '千家诗' : '唐诗',
+    paiban: 0,
+    ...extra,
+    files: () => [fileURLToPath(new URL('./fixtures/chinese-poetry/package.json', import.meta.url))],
+    read: () => records,
+  });
+  const build = (full: ReturnType<typeof rec>[]) =>
+    buildCorpus(dist, 'fixture', {
+      kinds: [kind('02', { anthology: true }, [rec('送朱大入秦', '王维', ['避人五陵去，宝剑值千金。', '分手脱相赠，平生一片心。'])]), kind('06', { full: true, byPoet: true, ranked: true }, full)],
+    }).pieces;
+  const menghaoran = rec('送朱大入秦', '孟浩然', ['游人五陵去，宝剑值千金。', '分手脱相赠，平生一片心。'], 25200);
+
+  it("is the full collection's poet's, in its text, the anthology's wording kept as a note", () => {
+    const [p, ...rest] = build([menghaoran]);
+    expect(rest).toEqual([]);
+    expect([p.auth, p.text, p.fame]).toEqual(['孟浩然', '游人五陵去，宝剑值千金。\n分手脱相赠，平生一片心。', 300000]);
+    expect(p.notes).toEqual(['《千家诗》作王维诗，其文作“避人五陵去，宝剑值千金。”']);
+  });
+
+  it("stays the anthology's when the full collection holds it under that poet too", () => {
+    const pieces = build([menghaoran, rec('送朱大入秦', '王维', ['避人五陵去，宝剑值千金。', '分手脱相赠，平生一片心。'])]);
+    expect(pieces.map((p) => p.auth).sort()).toEqual(['孟浩然', '王维']);
+    expect(pieces.find((p) => p.auth === '王维')!.notes).toBeUndefined();
   });
 });

@@ -6,7 +6,9 @@
  */
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { converterFor } from './script';
+import { simplify } from './script';
+import { isScene, songFame, songTitle, tunesOf } from './yuanqu';
+import { ciLayout, eraLabel, moveRemarks, poemLayout, type BracketRule } from './tidy';
 
 /** A record of the package, converted to simplified script and cut into our lines. */
 export interface SourceRecord {
@@ -16,6 +18,10 @@ export interface SourceRecord {
   /** One line per line, '' between stanzas. */
   lines: string[];
   notes?: string[];
+  /** The text misses characters (□, a kana or another stand-in). */
+  lacuna?: true;
+  /** Other titles readers know the piece by. */
+  altTitles?: string[];
   /** The second-level section, for kinds not shelved by poet. */
   shelf?: string;
   /** The tune of a ci. */
@@ -44,6 +50,10 @@ export interface Kind {
   tunes?: boolean;
   /** A full collection (全唐诗…): it yields a poem it shares with any other kind to that kind. */
   full?: boolean;
+  /** Which brackets in its texts are editors' remarks, moved to the notes: by default all of them in poetry, some in prose, none in the primers. */
+  brackets?: BracketRule;
+  /** How its lines are laid out: couplets of a poem, sentences of a ci, or as the package has them. */
+  layout?: 'poem' | 'ci';
   /** Files (below the package's dist/) this kind reads; a kind with none missing is skipped. */
   files(dist: string): string[];
   read(json: unknown, conv: (texts: string[]) => string[], file: string): SourceRecord[];
@@ -68,19 +78,9 @@ export const cleanText = (v: string) =>
 const str = (v: unknown): string => (typeof v === 'string' ? cleanText(v) : '');
 const strs = (v: unknown): string[] => (Array.isArray(v) ? v.map(str).filter(Boolean) : typeof v === 'string' && v.trim() ? [v.trim()] : []);
 
-/** Variant readings the editors put in the text, such as "(藎篋 一作：畫篋)", go to the notes. */
-const VARIANT = /[(（][^()（）]*一作[^()（）]*[)）]/g;
-
-/** Cleans the lines of a text: variant readings moved to notes, blanks dropped. */
+/** The lines of a text, blanks dropped (the editors' remarks go to the notes later, in `readKind`). */
 export function cleanLines(lines: string[], notes: string[] = []): { lines: string[]; notes: string[] } {
-  const out: string[] = [];
-  for (const line of lines) {
-    const variants = line.match(VARIANT);
-    if (variants) notes.push(...variants.map((v) => v.slice(1, -1).trim()));
-    const clean = line.replace(VARIANT, '').replace(/\s+/g, ' ').trim();
-    if (clean) out.push(clean);
-  }
-  return { lines: out, notes };
+  return { lines: lines.map((l) => l.replace(/\s+/g, ' ').trim()).filter(Boolean), notes };
 }
 
 /** A stanza written as one string, cut into its lines after each full stop. */
@@ -326,6 +326,8 @@ export const KINDS: Kind[] = [
     category: 3,
     first: '五代词',
     paiban: 0,
+    // 竹枝 and 渔父 carry their refrain in brackets: 门前春水（竹枝）白蘋花（女儿）
+    brackets: 'variants',
     files: (d) => {
       const dir = join(d, 'wudaishici', 'huajianji');
       if (!existsSync(dir)) return [];
@@ -354,15 +356,37 @@ export const KINDS: Kind[] = [
     category: 3,
     first: '元曲',
     paiban: 0,
+    // the scenes of plays carry their stage directions in brackets: （正旦唱）
+    brackets: 'variants',
     full: true,
     byPoet: true,
+    ranked: true,
     files: file('yuanqu', 'yuanqu.json'),
-    read: (json, conv) =>
-      arr(json).map((r) => {
+    read: (json, conv) => {
+      const records = arr(json).map((r) => {
         const [title, author, ...raw] = conv([str(r.title), str(r.author), ...strs(r.paragraphs)]);
         // some authors carry the play they wrote: 高明《蔡伯喈琵琶记》
-        return { title, author: unknownAuthor(author.replace(/《[^》]*》/g, '').trim()), age: '元', ...cleanLines(raw), fame: 0, source: '《全元散曲》' };
-      }),
+        return { title, author: unknownAuthor(author.replace(/《[^》]*》/g, '').trim()), ...cleanLines(raw) };
+      });
+      const tunes = tunesOf(records.map((r) => r.title));
+      const seen = new Set<string>();
+      return records.map(({ title, author, lines, notes }) => {
+        const song = isScene(lines) ? undefined : songTitle(title, tunes);
+        // one song of each title a poet wrote: the package repeats a title for each song of a set
+        const first = !!song && !seen.has(`${author}|${song}`);
+        if (song) seen.add(`${author}|${song}`);
+        return {
+          title: song ?? title,
+          ...(song && song !== title ? { altTitles: [title] } : {}),
+          author,
+          age: '元',
+          lines,
+          notes,
+          fame: first ? songFame(author, song) : 0,
+          source: '《全元散曲》',
+        };
+      });
+    },
   },
   {
     code: '12',
@@ -381,6 +405,8 @@ export const KINDS: Kind[] = [
     category: 3,
     first: '历代名家',
     paiban: 0,
+    // a linked verse names who wrote each line: (陈维崧)
+    brackets: 'variants',
     files: file('nalanxingde', '纳兰性德诗集.json'),
     read: (json, conv) =>
       arr(json).map((r) => {
@@ -404,7 +430,9 @@ export const KINDS: Kind[] = [
         arr(vol.content).map((r) => {
           const [volume, title, source, who, ...lines] = conv([str(vol.title), str(r.chapter), str(r.source), str(r.author), ...strs(r.paragraphs)]);
           const named = splitAuthor(who);
-          return { title, author: unknownAuthor(named.author), age: named.age, lines, shelf: volume.replace(/[・·]/, '·'), fame: 0, source: source || '《古文观止》' };
+          // a few records name their author where the source belongs: "(陶渊明)"
+          const from = /^《.+》$/.test(source) ? source : '《古文观止》';
+          return { title, author: unknownAuthor(named.author), age: named.age, lines, shelf: volume.replace(/[・·]/, '·'), fame: 0, source: from };
         }),
       ),
   },
@@ -430,14 +458,24 @@ export const KINDS: Kind[] = [
   { code: '38', category: 5, first: '朱子家训', paiban: 1, anthology: true, files: file('mengxue', 'zhuzijiaxun.json'), read: flatPrimer('朱子家训', '清', 60) },
 ];
 
-const SAMPLE = 50_000;
+const CI_KINDS = new Set(['03', '08', '09', '10', '13']);
+const bracketsOf = (kind: Kind): BracketRule => kind.brackets ?? (kind.category === 3 ? 'all' : kind.category === 4 ? 'prose' : 'none');
+const layoutOf = (kind: Kind) => kind.layout ?? (kind.category !== 3 || kind.code === '11' ? undefined : CI_KINDS.has(kind.code) ? 'ci' : 'poem');
 
-/** The records of one kind, file by file, each file measured for its script first. */
+/** A record as readers meet it: remarks in the notes, missing characters marked, lines laid out, one era label. */
+export function tidyRecord(kind: Kind, rec: SourceRecord): SourceRecord {
+  const { lines, notes, lacuna } = moveRemarks(rec.lines, bracketsOf(kind), [...(rec.notes ?? [])]);
+  const layout = layoutOf(kind);
+  const laid = layout === 'ci' ? ciLayout(lines) : layout === 'poem' ? poemLayout(lines) : lines;
+  const { notes: _old, ...rest } = rec;
+  return { ...rest, age: eraLabel(rec.age), lines: laid, ...(notes.length ? { notes } : {}), ...(lacuna ? { lacuna: true as const } : {}) };
+}
+
+const simplified = (texts: string[]) => texts.map(simplify);
+
+/** The records of one kind, file by file, in simplified script and tidied. */
 export function* readKind(kind: Kind, dist: string): Generator<SourceRecord> {
   for (const f of kind.files(dist)) {
-    const text = readFileSync(f, 'utf8');
-    // the opening of a file tells its script as well as the whole and costs far less to convert
-    const conv = converterFor(text.slice(0, SAMPLE));
-    yield* kind.read(JSON.parse(text), conv, f);
+    for (const rec of kind.read(JSON.parse(readFileSync(f, 'utf8')), simplified, f)) yield tidyRecord(kind, rec);
   }
 }

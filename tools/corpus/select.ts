@@ -5,7 +5,11 @@
  */
 import type { CorpusData, CorpusPiece } from '../../server/content/corpus/format';
 
-/** How many pieces of each kind: all, or the best-known n (by fame, else by shelf order). */
+/**
+ * How many pieces of each kind: all, or the best-known n of those with a standing (a piece the
+ * package does not rank, a play's scene among the songs, stays out). A piece missing characters
+ * never comes in.
+ */
 export const SELECTION: Record<string, number | 'all'> = {
   '06': 1500, // 唐诗
   '07': 600, // 宋诗
@@ -49,15 +53,16 @@ export function selectCorpus(full: CorpusData, selection = SELECTION, must = MUS
   const pieces: CorpusPiece[] = [];
   for (const [kind, list] of byKind) {
     const take = selection[kind] ?? 'all';
+    const whole = list.filter((p) => !p.lacuna);
     if (take === 'all') {
-      pieces.push(...list);
+      pieces.push(...whole);
       continue;
     }
-    const order = [...list].sort(
+    const order = whole.filter((p) => p.fame > 0).sort(
       (a, b) => b.fame - a.fame || sectionSort.get(a.section)! - sectionSort.get(b.section)! || a.sort - b.sort || (a.id < b.id ? -1 : 1),
     );
     const chosen = new Set(order.slice(0, take));
-    for (const p of list) if (must.some(([a, o]) => p.auth === a && opening(p).startsWith(o))) chosen.add(p);
+    for (const p of whole) if (must.some(([a, o]) => p.auth === a && opening(p).startsWith(o))) chosen.add(p);
     pieces.push(...chosen);
   }
   const used = new Set<number>();

@@ -47,8 +47,12 @@ export interface CorpusPiece {
   fame: number;
   /** Set on the pieces of the canonical anthologies and books (唐诗三百首, 诗经, 论语…). */
   canon?: true;
-  /** Notes the package carries on words of the text. */
+  /** Notes on words of the text: the package's, and the editors' remarks taken out of the text. */
   notes?: string[];
+  /** Other titles readers know it by (the package's title where ours is the school's). */
+  alt_titles?: string[];
+  /** The text misses characters (原文有缺字): kept out of the selection and the quiz. */
+  lacuna?: true;
   /** The ci's tune shelf and its place there. */
   tune_section?: number;
   tune_sort?: number;
