@@ -111,16 +111,18 @@ export function demoContent(corpus: CorpusData = shippedSelection()): DemoConten
     });
   });
 
+  // the reading content names a piece by the title it had in the package, which a school title may have replaced
+  const titled = (a: ArticleDoc, title: string) => a.title === title || !!a.alt_titles?.includes(title);
   const find = (ref: PieceRef) => {
     const doc = articles
-      .filter((a) => a.code === ref.code && a.title === ref.title && (!ref.auth || a.auth === ref.auth))
+      .filter((a) => a.code === ref.code && titled(a, ref.title) && (!ref.auth || a.auth === ref.auth))
       .sort((a, b) => (b.fame ?? 0) - (a.fame ?? 0))[0];
     if (!doc) throw new Error(`reading content names a missing piece: ${ref.code} ${ref.auth ?? ''}${ref.title}`);
     return doc;
   };
   for (const [key, note] of Object.entries(NOTES)) {
     const [, auth, title] = /^(.+)《(.+)》$/.exec(key)!;
-    const doc = articles.find((a) => a.auth === auth && a.title === title && a.url !== IDIOM_URL);
+    const doc = articles.find((a) => a.auth === auth && titled(a, title) && a.url !== IDIOM_URL);
     if (!doc) throw new Error(`a note names a missing piece: ${key}`);
     doc.note = note;
   }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Seeder } from './types';
 import type { DocStore } from '../store/types';
 import { addMissing } from './add-missing';
+import { changedRecords, replaceContent } from './update-changed';
 import { ARTICLES, CATEGORIES, SECTIONS, SLIDES } from '../articles/collections';
 import { demoContent } from './article-records';
 import { retireOldShelves } from './retired-shelves';
@@ -55,6 +56,8 @@ export const articleSeeder: Seeder = {
       // the shelves the corpus replaced go first, their favourites moved onto the corpus's pieces
       if (!skipArticles) await retireOldShelves(tx, demo.articles);
       for (const [name, docs] of sets) report[name] = name === ARTICLES && skipArticles ? 0 : await addMissing(tx, name, docs, { reset });
+      // the pieces an earlier selection wrote take its newer text (the school canon, cleaner script, notes out of the text)
+      if (!skipArticles && !reset) report.updated = await replaceContent(tx, ARTICLES, await changedRecords(tx, ARTICLES, demo.articles), ['read']);
       if (!skipArticles) await remember(tx, stamp);
     });
     return report;

@@ -106,11 +106,12 @@ describe.each(storesUnderTest())('the shelves the corpus replaced, on $name', ({
 
     for (const code of ['31', '3101', '41', '4102']) expect(await store.collection(SECTIONS).findById(code), code).toBeUndefined();
     const mine = async (uid: string) => (await store.collection(FAVOURITES).find({ where: { user_id: uid }, orderBy: [['art_id', 'asc']] })).map((f) => [f.art_id, f.title]);
-    const minnong = (await store.collection(ARTICLES).find({ where: { auth: '李绅', title: '古风二首 二' } }))[0]._id;
+    // the school canon's title, the package's 古风二首 二 kept as another
+    const minnong = (await store.collection(ARTICLES).find({ where: { auth: '李绅', title: '悯农（其二）' } }))[0]._id;
     expect(await mine('u1')).toEqual([
       ['310199', '旧'],
       [jys, '静夜思'],
-      [minnong, '古风二首 二'],
+      [minnong, '悯农（其二）'],
     ].sort());
     expect(await mine('u2')).toEqual([[jys, '旧']]);
     expect((await mine('u3'))[0][1]).toMatch(/^梁惠王上|^公孙丑下/);

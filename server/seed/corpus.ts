@@ -7,6 +7,10 @@ import type { DocStore } from '../store/types';
 import type { CorpusData } from '../content/corpus/format';
 import { ARTICLES, CATEGORIES, SECTIONS, type ArticleDoc, type CategoryDoc, type SectionDoc } from '../articles/collections';
 import { articlePath } from '../articles/links';
+import { replaceContent, withRev } from './update-changed';
+
+/** What readers and the reading content made of an article, which a newer record of its text leaves alone. */
+export const READER_FIELDS = ['read', 'note', 'tuijian', 'pick', 'image'];
 
 export interface CorpusRecords {
   categories: CategoryDoc[];
@@ -61,7 +65,11 @@ export function corpusRecords(data: CorpusData): CorpusRecords {
       fame: p.fame,
       ...(p.notes ? { notes: p.notes } : {}),
       ...(p.tune_section ? { tune_section: p.tune_section, tune_sort: p.tune_sort } : {}),
-    })),
+      ...(p.canon_id ? { canon_id: p.canon_id, stage: p.stage } : {}),
+      ...(p.alt_titles?.length ? { alt_titles: p.alt_titles } : {}),
+      ...(p.variants?.length ? { variants: p.variants } : {}),
+      ...(p.lacuna ? { lacuna: true as const } : {}),
+    })).map(withRev),
   };
 }
 
@@ -94,17 +102,24 @@ export async function writeCorpus(store: DocStore, records: CorpusRecords, optio
   const report: Record<string, number> = {};
   for (const [name, docs] of sets) {
     const col = store.collection(name);
-    const have = new Set((await col.find({ fields: ['_id'] })).map((d) => d._id));
+    const have = new Map((await col.find({ fields: name === ARTICLES ? ['rev'] : ['_id'] })).map((d) => [d._id, d.rev]));
     report[name] = 0;
     for (let i = 0; i < docs.length; i += batch) {
-      const missing = docs.slice(i, i + batch).filter((d) => !have.has(d._id));
-      if (missing.length) {
-        // copies: the store may add fields to what it is given
-        await store.transaction((tx) => tx.collection(name).insertMany(missing.map((d) => ({ ...d }))));
+      const slice = docs.slice(i, i + batch);
+      const missing = slice.filter((d) => !have.has(d._id));
+      // an article written by an earlier build of the corpus takes the newer text (school text, script, notes)
+      const changed = name === ARTICLES ? (slice as ArticleDoc[]).filter((d) => have.has(d._id) && have.get(d._id) !== d.rev) : [];
+      if (missing.length || changed.length) {
+        await store.transaction(async (tx) => {
+          // copies: the store may add fields to what it is given
+          if (missing.length) await tx.collection(name).insertMany(missing.map((d) => ({ ...d })));
+          if (changed.length) await replaceContent(tx, name, changed, READER_FIELDS);
+        });
       }
       report[name] += missing.length;
+      if (changed.length) report.updated = (report.updated ?? 0) + changed.length;
       progress.added += missing.length;
-      progress.done += Math.min(batch, docs.length - i);
+      progress.done += slice.length;
       options.onProgress?.({ ...progress });
     }
   }

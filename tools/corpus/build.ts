@@ -215,8 +215,9 @@ function shelve(placed: Placed[]): { sections: CorpusSection[]; pieces: CorpusPi
       }
       shelves.forEach(([name, items, slot], j) => {
         const code = first * 1000 + slot;
-        sections.push({ code, name, level: 2, parent: first, sort: j + 1 });
-        [...items].sort(bySort(items.some((p) => p.kind.ranked))).forEach((p, k) => {
+        const isRanked = items.some((p) => p.kind.ranked);
+        sections.push({ code, name, level: 2, parent: first, sort: j + 1, ...(isRanked ? { ranked: true as const } : {}) });
+        [...items].sort(bySort(isRanked)).forEach((p, k) => {
           pieces.set(p.id, {
             id: p.id,
             code: cat.code,

@@ -11,6 +11,9 @@ import { createIndexes } from '../../server/indexes';
 import { runSeeders } from '../../server/seed/seeders';
 import { corpusRecords, writeCorpus, type WriteProgress } from '../../server/seed/corpus';
 import { buildCorpus } from './build';
+import { applyCanon } from '../../server/content/canon/overlay';
+import { canonPieces } from '../../server/content/canon/load';
+import { traditionalLeft } from './script';
 import { KINDS } from './kinds';
 import { PACKAGE, PACKAGE_VERSION, cacheDir, fetchPackage, findPackage } from './package';
 import { progressBar } from './progress';
@@ -26,6 +29,16 @@ async function main(): Promise<void> {
   let kinds = 0;
   const full = buildCorpus(dist, PACKAGE_VERSION, { onProgress: (kind, records) => reading.update(++kinds, KINDS.length, `${kind.first}, ${records} records`) });
   reading.done(`${full.pieces.length} pieces`);
+  // the whole corpus shows the school canon's texts as the selection does
+  const corpus = applyCanon(full, canonPieces()).data;
+  const left = new Map<string, number>();
+  let holding = 0;
+  for (const p of corpus.pieces) {
+    const found = traditionalLeft(`${p.title}${p.auth}${p.text}`);
+    if (found.length) holding++;
+    for (const ch of found) left.set(ch, (left.get(ch) ?? 0) + 1);
+  }
+  console.error(`traditional characters outside the exceptions: ${holding} pieces${holding ? ` (${[...left].map(([c, n]) => `${c} in ${n}`).join(', ')})` : ''}`);
 
   const settings = loadSettings();
   const store = await openStore(settings);
@@ -34,7 +47,7 @@ async function main(): Promise<void> {
     // the reading content of a first start (idioms, the selection with its notes and picks) goes first
     await runSeeders(store, settings, { reset: false });
     const writing = progressBar('importing');
-    const report = await writeCorpus(store, corpusRecords(full), {
+    const report = await writeCorpus(store, corpusRecords(corpus), {
       onProgress: (p: WriteProgress) => writing.update(p.done, p.total, `+${p.added}`),
     });
     writing.done(Object.entries(report).map(([c, n]) => `${c} +${n}`).join(', '));

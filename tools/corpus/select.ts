@@ -42,7 +42,13 @@ export const MUST_HAVE: [author: string, opening: string][] = [
 const kindOf = (p: CorpusPiece) => p.id.slice(1, 3);
 const opening = (p: CorpusPiece) => p.text.replace(/[^\p{Script=Han}]/gu, '');
 
-export function selectCorpus(full: CorpusData, selection = SELECTION, must = MUST_HAVE): CorpusData {
+/** Pieces and shelves the selection keeps whatever their rank: the package pieces the school canon is laid over, and the shelves it puts the rest on. */
+export interface Keep {
+  pieces: Set<string>;
+  sections: Set<number>;
+}
+
+export function selectCorpus(full: CorpusData, selection = SELECTION, must = MUST_HAVE, keep: Keep = { pieces: new Set(), sections: new Set() }): CorpusData {
   const sectionSort = new Map(full.sections.map((s) => [s.code, s.sort]));
   const byKind = new Map<string, CorpusPiece[]>();
   for (const p of full.pieces) {
@@ -53,7 +59,7 @@ export function selectCorpus(full: CorpusData, selection = SELECTION, must = MUS
   const pieces: CorpusPiece[] = [];
   for (const [kind, list] of byKind) {
     const take = selection[kind] ?? 'all';
-    const whole = list.filter((p) => !p.lacuna);
+    const whole = list.filter((p) => !p.lacuna || keep.pieces.has(p.id));
     if (take === 'all') {
       pieces.push(...whole);
       continue;
@@ -62,10 +68,10 @@ export function selectCorpus(full: CorpusData, selection = SELECTION, must = MUS
       (a, b) => b.fame - a.fame || sectionSort.get(a.section)! - sectionSort.get(b.section)! || a.sort - b.sort || (a.id < b.id ? -1 : 1),
     );
     const chosen = new Set(order.slice(0, take));
-    for (const p of whole) if (must.some(([a, o]) => p.auth === a && opening(p).startsWith(o))) chosen.add(p);
+    for (const p of whole) if (keep.pieces.has(p.id) || must.some(([a, o]) => p.auth === a && opening(p).startsWith(o))) chosen.add(p);
     pieces.push(...chosen);
   }
-  const used = new Set<number>();
+  const used = new Set<number>(keep.sections);
   for (const p of pieces) {
     used.add(p.section);
     if (p.tune_section) used.add(p.tune_section);

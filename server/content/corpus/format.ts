@@ -23,6 +23,8 @@ export interface CorpusSection {
    * piece, `tune_section` for the second shelf the ci also stand on (by their tune).
    */
   field?: 'tune_section';
+  /** Its pieces stand best known first (a poet's shelf of a full collection), not in a book's order. */
+  ranked?: true;
 }
 
 export interface CorpusPiece {
@@ -53,6 +55,12 @@ export interface CorpusPiece {
   alt_titles?: string[];
   /** The text misses characters (原文有缺字): kept out of the selection and the quiz. */
   lacuna?: true;
+  /** The school canon's piece this is (its title, author, era and text are the canon's). */
+  canon_id?: string;
+  /** The school stage that teaches it. */
+  stage?: '小学' | '初中' | '高中';
+  /** Readings of other editions, the school wording first: dictation and 飞花令 take either. */
+  variants?: { school: string; other: string }[];
   /** The ci's tune shelf and its place there. */
   tune_section?: number;
   tune_sort?: number;

@@ -12,6 +12,8 @@ export type QuestionKind = 'next' | 'previous' | 'missing' | 'poet' | 'title';
 export const KIND_ORDER: QuestionKind[] = ['next', 'poet', 'previous', 'title', 'missing'];
 
 export const QUIZ_SEED = 20240301;
+/** Ids of the drawn questions begin with this. */
+export const BANK_PREFIX = 'cq-';
 /** Sort places of the drawn bank start here, after the hand-written questions. */
 export const QUIZ_SORT_BASE = 1000;
 
@@ -87,16 +89,19 @@ function pools(pieces: CorpusPiece[]): Pools {
   for (const piece of pieces) {
     if (piece.auth !== '佚名') push(poets, `${piece.age}|${length(piece.auth)}`, piece.auth);
     push(titles, `${piece.age}|${length(piece.title)}`, piece.title);
+    // every clause, not only those of couplets: a half-line may stand in an uneven line elsewhere (王事靡盬，不能蓺稷黍)
+    for (const clause of piece.text.split(/[，,。？！；：、\n]+/)) {
+      if (!clause) continue;
+      add(p.poetsOf, clause, piece.auth);
+      add(p.titlesOf, clause, piece.title);
+    }
     const cs = couplets(piece);
     cs.forEach((c, i) => {
       push(halves, `${piece.age}|1|${length(c.first)}`, c.first);
       push(halves, `${piece.age}|2|${length(c.second)}`, c.second);
       add(p.after, c.first, c.second);
       add(p.before, c.second, c.first);
-      for (const h of [c.first, c.second]) {
-        add(p.poetsOf, h, piece.auth);
-        add(p.titlesOf, h, piece.title);
-      }
+
       const next = cs[i + 1];
       if (next && next.line === c.line + 1) add(p.contexts, `${c.first}|${c.second}|${next.second}`, next.first);
     });
@@ -129,7 +134,7 @@ function draft(kind: QuestionKind, c: Couplet, all: Couplet[], p: Pools, rnd: ()
   const { piece } = c;
   const quote = `${c.first}，${c.second}`;
   const explain = `出自${byline(piece)}。\n${stanzaOf(piece, c.line)}`;
-  const id = `cq-${piece.id}-${c.line}-${kind}`;
+  const id = `${BANK_PREFIX}${piece.id}-${c.line}-${kind}`;
   const era = piece.age;
   switch (kind) {
     case 'next': {
@@ -184,7 +189,7 @@ export const PER_CANON_POEM = 3;
  * cannot give is passed over for the next). `count` questions at most.
  */
 export function questionBank(pieces: CorpusPiece[], count: number, seed = QUIZ_SEED): Question[] {
-  const poems = pieces.filter((p) => p.code === 3 && p.paiban === 0);
+  const poems = pieces.filter((p) => p.code === 3 && p.paiban === 0 && !p.lacuna);
   const p = pools(poems);
   const rnd = seeded(seed);
   const order = [...poems].sort((a, b) => Number(!!b.canon) - Number(!!a.canon) || b.fame - a.fame || (a.id < b.id ? -1 : 1));
