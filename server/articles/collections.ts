@@ -57,14 +57,10 @@ export interface ArticleDoc extends ArticleRecord {
   /** The tune shelf a ci also stands on, and its place there. */
   tune_section?: number;
   tune_sort?: number;
-  /** The school canon's piece this is (server/content/canon): its title, author, era and text are the canon's. */
-  canon_id?: string;
   /** The school stage that teaches it. */
   stage?: '小学' | '初中' | '高中';
   /** Other titles readers know it by: the package's, a tune without its subtitle, 其一 forms. */
   alt_titles?: string[];
-  /** Readings of other editions (一作), the school wording first: dictation and 飞花令 accept either. */
-  variants?: { school: string; other: string }[];
   /** The text misses characters (原文有缺字); its page says so. */
   lacuna?: true;
   /** A digest of the content fields, so a later seeding or import sees which records changed. */
