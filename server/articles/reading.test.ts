@@ -135,7 +135,8 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       const ci = await store.collection(ARTICLES).find({ where: { tune_section: first.code }, orderBy: [['tune_sort', 'asc']], limit: 10 });
       expect(ci.length).toBeGreaterThan(1);
       expect(tunes.yx.map((x: any) => x.art_id)).toEqual(ci.map((d) => d._id));
-      expect(tunes.yx.every((x: any) => x.title.startsWith(`${first.name}·`))).toBe(true);
+      // a canon piece keeps the tune in its package title (江神子·十年生死两茫茫 is 江城子·乙卯正月二十日夜记梦)
+      expect(ci.every((d) => [d.title, ...((d.alt_titles as string[]) ?? [])].some((t) => t.startsWith(`${first.name}·`)))).toBe(true);
       // each ci keeps its own shelf (its poet) as well
       expect(ci.every((d) => d.section !== first.code)).toBe(true);
     });
@@ -276,7 +277,7 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
     it('answers an empty keyword with nothing, and marks favourites among the results', async () => {
       expect(await ok('getArticleInfo', { action: 'search', name: '  ', page_index: 1, page_size: 10 })).toMatchObject({ data: [], page: 0 });
       const d = await guest(app);
-      const waterfall = await idOf('望庐山瀑布水二首 二', '李白');
+      const waterfall = await idOf('望庐山瀑布', '李白');
       await save(d, waterfall);
       const r = await ok('getArticleInfo', { action: 'search', name: '望庐山', page_index: 1, page_size: 10, user_id: d.uid }, d.token);
       expect(r.sclist).toEqual([{ art_id: waterfall }]);
