@@ -193,3 +193,14 @@ describe('背诵', () => {
     expect(h.entry()).toMatchObject({ route: 'pages/article/poet', query: { name: '试作者' } });
   });
 });
+
+describe('the poet’s page', () => {
+  it('shows the poet and every piece of theirs, a page at a time', async () => {
+    const h = await t.phone();
+    const page = (await h.open('pages/article/poet', { name: '试作者' })) as unknown as { data: { poet: { name: string; life: string } | null; list: { art_id: string }[] } };
+    await h.idle();
+    expect(page.data.poet).toMatchObject({ name: '试作者', life: '' });
+    expect(page.data.list.map((r) => r.art_id)).toEqual([POEM]);
+    expect(h.entry().title).toBe('试作者');
+  });
+});

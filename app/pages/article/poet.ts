@@ -61,6 +61,7 @@ export default definePage((ctx) => {
 
     onReady() {
       pages.list.start();
+      pages.restart();
     },
 
     onUnload() {
