@@ -1,29 +1,39 @@
 /**
- * Pinyin of the texts, with tone marks, polyphonic characters read by the words around them
- * (pinyin-pro's phrase dictionary: 长安 cháng, 降大任 jiàng) and a few classical readings that a
- * modern dictionary gets wrong (少小 shào, 一日还 huán, 不亦说乎 yuè).
+ * Pinyin of the texts, with tone marks. Polyphonic characters are read by the words around them
+ * with pinyin-pro's complete phrase dictionary (长安 cháng, 降大任 jiàng), and the school canon's
+ * reading tables (server/content/canon/readings) settle the classical readings a dictionary of
+ * today's words gets wrong: 破读 (一骑 jì), 通假 (不亦说乎 yuè), 古音 (鬓毛衰 cuī).
+ *
+ * The complete dictionary is large (about 330 MB of heap once loaded, two seconds to load), so
+ * it is loaded on the first text that asks for pinyin, once per process, and only by the server:
+ * the app never imports this module.
  */
-import { customPinyin, pinyin } from 'pinyin-pro';
+import { createRequire } from 'node:module';
+import { addDict, customPinyin, pinyin } from 'pinyin-pro';
+import { canonReadings } from '../content/canon/load';
 
-/** Readings of the classics that differ from today's, by the phrase they occur in. */
-export const CLASSICAL_READINGS: Record<string, string> = {
-  少小离家: 'shào xiǎo lí jiā',
-  一日还: 'yí rì huán',
-  朝辞: 'zhāo cí',
-  鬓毛衰: 'bìn máo cuī',
-  一骑红尘: 'yí jì hóng chén',
-  不亦说乎: 'bú yì yuè hū',
-  诲女: 'huì rǔ',
-  草低见牛羊: 'cǎo dī xiàn niú yáng',
-  累土: 'lěi tǔ',
-  可以为师: 'kě yǐ wéi shī',
-  为政以德: 'wéi zhèng yǐ dé',
-};
-customPinyin(CLASSICAL_READINGS);
+let ready = false;
+
+function load(): void {
+  if (ready) return;
+  // the CommonJS build loads synchronously, so a first page needs no waiting on a promise
+  const complete = createRequire(import.meta.url)('@pinyin-pro/data/complete') as Parameters<typeof addDict>[0] | { default: Parameters<typeof addDict>[0] };
+  addDict('default' in complete ? complete.default : complete);
+  customPinyin(readingTable());
+  ready = true;
+}
+
+/** The reading tables as phrase → pinyin; where two tables read one phrase, the first (in file order) stands. */
+export function readingTable(): Record<string, string> {
+  const table: Record<string, string> = {};
+  for (const r of canonReadings()) table[r.phrase] ??= r.pinyin;
+  return table;
+}
 
 /** Each character of the text with its pinyin; characters that have none (punctuation, Latin) carry ''. */
 export function pinyinOf(text: string): { char: string; py: string }[] {
   if (!text) return [];
+  load();
   return pinyin(text, { type: 'all' }).map((c) => ({ char: c.origin, py: c.isZh ? c.pinyin : '' }));
 }
 
