@@ -34,6 +34,7 @@ body:not(.py-on) rt{display:none}
 .py-on .prose .text p{text-indent:0}
 .text p.reading{background:#efe6cf;border-radius:6px}
 .notes{margin:0;padding-left:1.2em}
+.lacuna{margin:-10px 0 14px;color:#9a5b2e;font-size:13px}
 .by button{padding:0;border:0;background:none;color:inherit;font:inherit}
 .by button.link::after{content:" ›"}
 .tr{display:none}
@@ -191,7 +192,7 @@ export function articlePage(a: ArticleDoc, canon?: CanonPiece): string {
     a.url === 'cy'
       ? html`<article class="idiom">${idiomBody(a)}</article>`
       : html`<article class="${a.paiban === 0 ? 'poem' : 'prose'}"><h1>${a.title}</h1>${byline(a)}
-${tools}
+${a.lacuna ? html`<p class="lacuna">原文有缺字</p>` : ''}${tools}
 <div class="text">${canon ? studyText(canon) : lines(a.text ?? a.part ?? '')}</div>
 ${canon ? studyTabs(canon, a.variants ?? canon.variants) : packageNotes(a)}
 ${a.source ? html`<p class="src">出自${a.source}</p>` : ''}</article>

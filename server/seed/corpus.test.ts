@@ -3,11 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { storesUnderTest } from '../store/testing';
 import type { DocStore } from '../store/types';
 import { testSettings } from '../settings';
-import { ARTICLES, FAVOURITES, SECTIONS } from '../articles/collections';
+import { ARTICLES, FAVOURITES, SECTIONS, type ArticleDoc } from '../articles/collections';
 import { buildCorpus } from '../../tools/corpus/build';
 import { packageDist } from '../../tools/corpus/package';
 import { corpusRecords, excerpt, writeCorpus, type WriteProgress } from './corpus';
-import { articleSeeder } from './articles';
+import { articleSeeder, SEED_STATE } from './articles';
+import { runSeeders } from './seeders';
+import { QUESTIONS_COLLECTION } from '../../protocol/games';
 
 // the corpus of the package's fixture: a few records of every file kind
 const records = corpusRecords(buildCorpus(packageDist(fileURLToPath(new URL('../../tools/corpus/fixtures/chinese-poetry', import.meta.url)))!, 'fixture'));
@@ -131,3 +133,39 @@ async function articleSeederCorpus(store: DocStore): Promise<string[]> {
   await articleSeeder.seed(store, testSettings(), { reset: false });
   return (await store.collection(ARTICLES).find({ where: { title: '静夜思', auth: '李白' } })).map((d) => d._id);
 }
+
+describe.each(storesUnderTest())('a store an earlier build wrote, on $name', ({ open }) => {
+  let store: DocStore;
+  beforeAll(async () => {
+    store = await open();
+  });
+  afterAll(() => store.close());
+
+  it('takes the newer texts and the renewed quiz bank at the next start, keeping what readers made', async () => {
+    await runSeeders(store, testSettings(), { reset: false });
+    const articles = store.collection(ARTICLES);
+    const [moon] = await articles.find({ where: { canon_id: 'x001' } });
+    // as the package had it before the canon: its own title and wording, no canon fields, read 42 times
+    await articles.updateById(moon._id, { set: { title: '夜思', text: '床前看月光，疑是地上霜。\n举头望山月，低头思故乡。', rev: 'old', read: 42 }, unset: ['canon_id', 'stage', 'variants'] });
+    const questions = store.collection(QUESTIONS_COLLECTION);
+    const [drawn] = await questions.find({ where: { sort: 1001 } });
+    await questions.updateById(drawn._id, { set: { daan1: '错的答案' } });
+    await questions.insert({ ...drawn, _id: 'cq-3069999999-0-next', sort: 99999 });
+    await store.collection(SEED_STATE).remove({});
+
+    const report = await runSeeders(store, testSettings(), { reset: false });
+    expect(report.articles.updated).toBe(1);
+    expect(await articles.findById(moon._id)).toMatchObject({ title: '静夜思', text: '床前明月光，疑是地上霜。\n举头望明月，低头思故乡。', canon_id: 'x001', read: 42, rev: moon.rev });
+    expect(await questions.findById(drawn._id)).toMatchObject({ daan1: drawn.daan1 });
+    expect(await questions.findById('cq-3069999999-0-next')).toBeUndefined();
+  });
+
+  it('lets the full import bring an article up to date without losing its reading or read count', async () => {
+    const [moon] = (await store.collection(ARTICLES).find({ where: { canon_id: 'x001' } })) as unknown as ArticleDoc[];
+    await store.collection(ARTICLES).updateById(moon._id, { set: { text: '旧的文本', rev: 'old', note: '我们的赏析', read: 7 } });
+    const { note: _note, read: _read, ...record } = moon;
+    const report = await writeCorpus(store, { categories: [], sections: [], articles: [record] });
+    expect(report.updated).toBe(1);
+    expect(await store.collection(ARTICLES).findById(moon._id)).toMatchObject({ text: moon.text, note: '我们的赏析', read: 7 });
+  });
+});

@@ -29,6 +29,8 @@ describe('script', () => {
     // words whose character is right as it stands
     ['於穆清庙，於戏前王不忘，樊於期', '於穆清庙，於戏前王不忘，樊於期'],
     ['乾坤日夜浮', '乾坤日夜浮'],
+    // a rare character whose simplified form lies outside the standard table stays as books print it
+    ['既替余以蕙纕兮，重岩叠巘', '既替余以蕙纕兮，重岩叠巘'],
   ])('%s → %s', (raw, simplified) => {
     expect(simplify(raw)).toBe(simplified);
     expect(traditionalLeft(simplify(raw))).toEqual([]);

@@ -73,11 +73,26 @@ const variantPattern = new RegExp(`[${Object.keys(VARIANT_FORMS).join('')}]`, 'g
 const hold = (i: number) => String.fromCodePoint(0xf0000 + i);
 const heldPattern = /[\u{f0000}-\u{f00ff}]/gu;
 
+/**
+ * A few rare characters simplify into forms outside the standard table, in the supplementary
+ * planes (纕 → 𫄧, 巘 → 𪩘); books, the textbooks included, print the character as it is.
+ */
+const beyondTable = (ch: string) => ch.codePointAt(0)! > 0xffff;
+
+/** Conversion keeping the rare characters whose simplified form books do not print. */
+function convert(text: string): string {
+  const out = openccSimplified(text);
+  const before = [...text];
+  const after = [...out];
+  if (before.length !== after.length) return out;
+  return after.map((ch, i) => (beyondTable(ch) && !beyondTable(before[i]) ? before[i] : ch)).join('');
+}
+
 /** A text in simplified script, the exception words as written. */
 export function simplify(text: string): string {
   if (!text) return text;
   const held = text.replace(exceptionPattern, (w) => hold(EXCEPTION_WORDS.indexOf(w)));
-  return openccSimplified(held)
+  return convert(held)
     .replace(variantPattern, (c) => VARIANT_FORMS[c])
     .replace(heldPattern, (c) => EXCEPTION_WORDS[c.codePointAt(0)! - 0xf0000]);
 }
@@ -92,7 +107,7 @@ const BOTH_SCRIPTS = new Set('乾著徵夥瞭脩釐蒐扞氾麽');
 
 export function isTraditionalOnly(ch: string): boolean {
   if (BOTH_SCRIPTS.has(ch) || !/\p{Script=Han}/u.test(ch)) return false;
-  return ch in VARIANT_FORMS || openccSimplified(ch) !== ch;
+  return ch in VARIANT_FORMS || convert(ch) !== ch;
 }
 
 /** Traditional-only characters of a text outside the exception words, each once, in order. */

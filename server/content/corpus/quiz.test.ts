@@ -3,6 +3,7 @@ import { couplets, questionBank, stanzaOf } from './quiz';
 import { shippedSelection } from './load';
 import type { CorpusPiece } from './format';
 import type { Question } from '../../../protocol/games';
+import { canonPieces } from '../canon/load';
 
 const pieces = shippedSelection().pieces;
 const byId = new Map(pieces.map((p) => [p.id, p]));
@@ -16,6 +17,23 @@ const len = (s: string) => [...s].length;
 const said = (text: string) => pieces.filter((p) => p.code === 3 && p.text.includes(text));
 
 describe('the question bank drawn from the corpus', () => {
+  it('asks about the school canon in its school text and names its poet as the canon does', () => {
+    const canon = new Map(canonPieces().map((c) => [c.id, c]));
+    const onCanon = bank.filter((q) => pieceOf(q).canon_id);
+    expect(onCanon.length).toBeGreaterThan(50);
+    for (const q of onCanon) {
+      const c = canon.get(pieceOf(q).canon_id!)!;
+      const school = c.text.join('');
+      if (kindOf(q) === 'poet') expect(right(q), q._id).toBe(c.author);
+      if (kindOf(q) === 'title') expect(right(q), q._id).toBe(c.title);
+      if (kindOf(q) === 'next' || kindOf(q) === 'previous') expect(school, q._id).toContain(`${right(q)}`);
+      // a reading of another edition is never the answer
+      for (const v of pieceOf(q).variants ?? []) expect(choices(q).includes(v.other) && !school.includes(v.other), q._id).toBe(false);
+    }
+    // 千家诗 gave 孟浩然's 送朱大入秦 to 王维, with a line of its own
+    expect(bank.filter((q) => /五陵去|分手脱相赠/.test(q.title + choices(q).join())).every((q) => !choices(q).includes('避人五陵去') && (kindOf(q) !== 'poet' || right(q) === '孟浩然'))).toBe(true);
+  });
+
   it('has 2,400 questions in a fixed order, the same on every build, of every kind', () => {
     expect(bank).toHaveLength(2400);
     expect(questionBank(pieces, 2400)).toEqual(bank);
