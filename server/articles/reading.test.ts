@@ -136,7 +136,7 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       expect(ci.length).toBeGreaterThan(1);
       expect(tunes.yx.map((x: any) => x.art_id)).toEqual(ci.map((d) => d._id));
       // a canon piece keeps the tune in its package title (江神子·十年生死两茫茫 is 江城子·乙卯正月二十日夜记梦)
-      expect(ci.every((d) => [d.title, ...((d.alt_titles as string[]) ?? [])].some((t) => t.startsWith(`${first.name}·`)))).toBe(true);
+      expect(ci.every((d) => [d.title as string, ...((d.alt_titles as string[]) ?? [])].some((t) => t.startsWith(`${first.name}·`)))).toBe(true);
       // each ci keeps its own shelf (its poet) as well
       expect(ci.every((d) => d.section !== first.code)).toBe(true);
     });

@@ -20,8 +20,8 @@ const ANONYMOUS = new Set(['佚名', '诗经', '古诗十九首', '汉乐府', '
 
 const han = (s: string) => s.replace(/[^\p{Script=Han}]/gu, '');
 
-/** Shared characters over the longer text; over the school text alone for an excerpt. */
-export function overlap(school: string, other: string, excerpt = false): number {
+/** Shared characters over the longer text; over the school text alone for an excerpt, over the shorter with `shorter`. */
+export function overlap(school: string, other: string, excerpt = false, shorter = false): number {
   const a = [...han(school)];
   const b = [...han(other)];
   if (!a.length || !b.length) return 0;
@@ -35,7 +35,7 @@ export function overlap(school: string, other: string, excerpt = false): number 
       count.set(c, n - 1);
     }
   }
-  return shared / (excerpt ? a.length : Math.max(a.length, b.length));
+  return shared / (excerpt ? a.length : shorter ? Math.min(a.length, b.length) : Math.max(a.length, b.length));
 }
 
 const MATCH = 0.7;
@@ -77,11 +77,14 @@ export function findPackagePiece(c: CanonPiece, ix: Index, taken: Set<string>): 
     ? (ix.byAuthor.get('佚名') ?? []).filter((p) => han(p.text).includes(opening) || p.title === bareTitle(c.title))
     : (ix.byAuthor.get(c.author) ?? []);
   const titled = [c.title, bareTitle(c.title), ...c.otherTitles].flatMap((t) => ix.byTitle.get(t) ?? []);
+  const sameTitle = new Set(titled);
   let best: CorpusPiece | undefined;
   let bestScore = MATCH;
   for (const p of [...pool, ...titled]) {
     if (taken.has(p.id)) continue;
-    const score = overlap(text, p.text, isExcerpt(c)) + (p.canon ? 0.01 : 0);
+    // one edition may carry a preface the other leaves out (扬州慢): under the same title, one text nearly inside the other will do
+    const inside = sameTitle.has(p) && overlap(text, p.text, false, true) >= 0.9 ? MATCH + 0.001 : 0;
+    const score = Math.max(overlap(text, p.text, isExcerpt(c)), inside) + (p.canon ? 0.01 : 0);
     if (score > bestScore || (score === bestScore && best && p.fame > best.fame)) {
       best = p;
       bestScore = score;
