@@ -144,7 +144,10 @@ export function compareLine(school: string, typedLine: string, variants: Variant
     while (ops[k]?.state === 'extra') cells.push(ops[k++]);
     cells.push(ops[k++]);
   }
-  while (k < ops.length) cells.push(ops[k++]);
+  // what was typed past the end goes before the line's closing punctuation
+  let end = cells.length;
+  while (end > 0 && cells[end - 1].state === 'punct') end--;
+  cells.splice(end, 0, ...ops.slice(k));
   const right = cells.filter((c) => c.state === 'ok').length;
   return { cells, right, total: n, errors: cells.filter((c) => c.state === 'wrong' || c.state === 'missing' || c.state === 'extra').length };
 }

@@ -56,7 +56,7 @@ describe('默写', () => {
     ['without punctuation', 0, '床前明月光疑是地上霜', '床前明月光，疑是地上霜。', 100],
     ['with other punctuation and spaces', 0, '床前明月光, 疑是地上霜.', '床前明月光，疑是地上霜。', 100],
     ['a character missing', 0, '床前明月光疑是地霜', '床前明月光，疑是地(上)霜。', 95],
-    ['a character too many', 0, '床前明月光疑是地上霜啊', '床前明月光，疑是地上霜。+啊', 95],
+    ['a character too many', 0, '床前明月光疑是地上霜啊', '床前明月光，疑是地上霜+啊。', 95],
     ['a wrong character', 0, '床前明月光，疑是地上双。', '床前明月光，疑是地上[霜/双]。', 95],
     // the most characters right: 地 stands, 上 came too early
     ['two swapped', 0, '床前明月光，疑是上地霜。', '床前明月光，疑是+上地(上)霜。', 90],
