@@ -8,6 +8,10 @@ import { canonPieces } from '../content/canon/load';
 import { piecesOfDay } from '../learning/daily';
 import { LEARN_PACE } from '../learning/attempts';
 import { dueReviews } from '../learning/due';
+import { DESCRIPTIONS_FILE } from '../learning/poets';
+import { knownPoets } from '../content/poets/load';
+import { readFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 
 const JYS = canonPieces().find((p) => p.title === '静夜思')!;
 let n = 0;
@@ -91,6 +95,10 @@ describe.each(storesUnderTest())('learning on $name', ({ open }) => {
     const fames = await Promise.all(all.map(async (id) => Number((await t.store.collection(ARTICLES).findById(id, { fields: ['fame'] }))?.fame ?? 0)));
     expect(fames).toEqual([...fames].sort((a, b) => b - a));
     expect(first.page).toBeGreaterThan(1);
+    // a poet without a life of ours shows the package's description
+    const described = JSON.parse(gunzipSync(readFileSync(DESCRIPTIONS_FILE)).toString('utf8')) as Record<string, string>;
+    const [other, life] = Object.entries(described).find(([name]) => !knownPoets().some((p) => p.name === name))!;
+    expect((await learn({ action: 'poet', name: other, page_index: 1, page_size: 10 })).poet.life).toBe(life);
     const unknown = await learn({ action: 'poet', name: '无此人', page_index: 1, page_size: 10 });
     expect(unknown).toMatchObject({ poet: { name: '无此人', life: '' }, data: [], masterpieces: [], page: 0, sclist: [] });
   });

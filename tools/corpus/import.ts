@@ -17,6 +17,7 @@ import { traditionalLeft } from './script';
 import { KINDS } from './kinds';
 import { PACKAGE, PACKAGE_VERSION, cacheDir, fetchPackage, findPackage } from './package';
 import { progressBar } from './progress';
+import { authorDescriptions, writePoetDescriptions } from './authors';
 
 async function main(): Promise<void> {
   const cache = cacheDir();
@@ -51,6 +52,9 @@ async function main(): Promise<void> {
       onProgress: (p: WriteProgress) => writing.update(p.done, p.total, `+${p.added}`),
     });
     writing.done(Object.entries(report).map(([c, n]) => `${c} +${n}`).join(', '));
+    // the poets' pages of those without a life of our own show the package's description
+    const described = await writePoetDescriptions(store, authorDescriptions(dist), corpus.pieces.map((p) => p.auth));
+    console.error(`poets described: +${described}`);
     // once more, so the seeder notes the new state and the next start need not look the articles over
     await runSeeders(store, settings, { reset: false });
   } finally {
