@@ -85,13 +85,36 @@ export async function fileInfo(store: DocStore, id: string): Promise<StoredFile 
   return (await store.collection(FILES).findById(id)) as StoredFile | undefined;
 }
 
+/**
+ * Parts read at once, across every download. Reading and decoding a part is work on the server's
+ * one thread (a millisecond or so for SQLite); without a bound, fifty downloads would fill every
+ * turn of the event loop and any other request would wait behind them.
+ */
+const PART_READS_AT_ONCE = 2;
+let partReads = 0;
+const waitingReads: (() => void)[] = [];
+
+/** Runs one part read when a turn is free, after the requests already waiting have had theirs. */
+async function partRead<T>(read: () => Promise<T>): Promise<T> {
+  if (partReads >= PART_READS_AT_ONCE) await new Promise<void>((resolve) => waitingReads.push(resolve));
+  else partReads++;
+  try {
+    await new Promise((resolve) => setImmediate(resolve));
+    return await read();
+  } finally {
+    const next = waitingReads.shift();
+    if (next) next();
+    else partReads--;
+  }
+}
+
 /** The file's bytes, read from the store one part at a time as the client takes them. */
 export function fileStream(store: DocStore, file: StoredFile): Readable {
   const parts = store.collection(FILE_PARTS);
   return Readable.from(
     (async function* () {
       for (let n = 0; n < file.parts; n++) {
-        const part = await parts.findById(partId(file._id, n));
+        const part = await partRead(() => parts.findById(partId(file._id, n)));
         if (typeof part?.data !== 'string') throw new Error(`file ${file._id} lacks part ${n}`);
         yield Buffer.from(part.data, 'base64');
       }
