@@ -205,6 +205,8 @@ export interface ReviewAnswer {
   data: ReviewItem[];
   /** How many are due by the end of today. */
   count: number;
+  /** The next ones due after today, soonest first (a few). */
+  later: ReviewItem[];
 }
 
 /** A poet as their page shows them. */

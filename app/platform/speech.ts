@@ -11,6 +11,14 @@ function chineseVoice(s: Synth): SpeechSynthesisVoice | undefined {
   return voices.find((v) => /CN|Hans/i.test(v.lang)) ?? voices[0];
 }
 
+/** Calls `fn` when the device's list of voices changes (a browser fills it in after the page opens); answers the unsubscribe. */
+export function onVoicesChanged(fn: () => void): () => void {
+  const s = synth() as (Synth & Partial<Pick<SpeechSynthesis, 'addEventListener' | 'removeEventListener'>>) | undefined;
+  if (!s?.addEventListener) return () => {};
+  s.addEventListener('voiceschanged', fn);
+  return () => s.removeEventListener?.('voiceschanged', fn);
+}
+
 export function hasChineseVoice(): boolean {
   const s = synth();
   return !!s && !!chineseVoice(s);

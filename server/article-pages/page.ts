@@ -43,13 +43,13 @@ body:not(.py-on) rt{display:none}
 .text .w{border-bottom:1px dashed #b08d3c;cursor:pointer}
 .study{margin-top:22px;text-align:left}
 .tabs{display:flex;border-bottom:1px solid #e4dccb}
-.tabs button{flex:1;min-height:44px;border:0;border-bottom:3px solid transparent;background:none;color:#7a6f5d;font:inherit;font-size:16px}
+.tabs button{flex:1;min-height:44px;border:0;border-bottom:3px solid transparent;background:none;color:#6b604d;font:inherit;font-size:16px}
 .tabs button[aria-selected=true]{border-bottom-color:#0d5909;color:#0d5909;font-weight:bold}
 .pane{padding:12px 0 0;font-size:15px;color:#4a4336}
 .pane p{margin:0 0 8px}
 .pane li{margin-bottom:6px}
 .pane em{font-style:normal;color:#0d5909}
-.ours{margin:14px 0 0;color:#9a8f7d;font-size:13px}
+.ours{margin:14px 0 0;color:#6b604d;font-size:13px}
 #tip{position:fixed;left:12px;right:12px;bottom:84px;padding:12px 16px;border-radius:12px;background:#fff;box-shadow:0 4px 18px rgba(0,0,0,.18);font-size:15px;line-height:1.7;list-style:none;text-align:left}
 #learn{position:fixed;left:18px;bottom:24px;display:flex;gap:10px}
 #learn[hidden]{display:none}

@@ -71,7 +71,8 @@ describe.each(storesUnderTest())('learning on $name', ({ open }) => {
     const art_id = await jys();
     const hard = await learn({ action: 'attempt', aid: aid(), art_id, at: Date.now(), kind: 'moxie', typed: ['床前明月光，疑是地上霜。', '举头望明月'] }, u.token);
     expect(hard).toMatchObject({ score: 75, rating: 2, passed: false });
-    expect(await learn({ action: 'review' }, u.token)).toEqual({ code: 0, data: [], count: 0 });
+    const now = await learn({ action: 'review' }, u.token);
+    expect(now).toMatchObject({ code: 0, data: [], count: 0, later: [{ art_id, due: hard.due }] });
     // a day or so later (the login's token would have run out by then: the plan is read directly)
     const due = await dueReviews(t.store, u.uid, hard.due + 1);
     expect(due.count).toBe(1);

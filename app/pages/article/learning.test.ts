@@ -113,9 +113,12 @@ describe('今日复习 and 每日一诗', () => {
 
     const other = await t.phone();
     other.platform.account.loginWith(login);
-    const review = (await other.open('pages/article/review')) as unknown as { data: { list: { art_id: string }[] } };
+    const review = (await other.open('pages/article/review')) as unknown as { data: { list: { art_id: string }[]; later: { art_id: string }[] }; when(i: unknown): string };
     await other.idle();
     expect(review.data.list).toEqual([]);
+    // not due yet: in the plan, two days on
+    expect(review.data.later).toMatchObject([{ art_id: POEM }]);
+    expect(review.when(review.data.later[0])).toBe('2 天后复习');
 
     // due again when FSRS says (a hard attempt: two days)
     vi.setSystemTime((page.data.answer as unknown as { due: number }).due + 1);

@@ -10,7 +10,7 @@ import { pageUrl } from '../../platform/framework/url';
 import type { Route } from '../../pages';
 import type { LearnPiece, AttemptAnswer } from '../../../protocol/learning';
 import { ATTEMPT_ANSWERED, recordAttempt, type AttemptAnswered } from '../../libs/learning';
-import { hasChineseVoice, speak, stopSpeaking } from '../../platform/speech';
+import { hasChineseVoice, onVoicesChanged, speak, stopSpeaking } from '../../platform/speech';
 import { createPieceLoader } from './learn-piece';
 import { hiddenLine, type ReciteStep } from './recite.logic';
 
@@ -50,6 +50,7 @@ export default definePage((ctx) => {
     data.answer = null;
   }
 
+  let voices = () => {};
   const onAnswer = (e: unknown) => {
     const { aid, answer } = e as AttemptAnswered;
     if (aid === data.sent && answer) data.answer = answer;
@@ -63,6 +64,7 @@ export default definePage((ctx) => {
       data.art_id = query.art_id ?? '';
       if (query.title) ctx.setTitle(`背诵 · ${query.title}`);
       data.canSpeak = hasChineseVoice();
+      voices = onVoicesChanged(() => (data.canSpeak = hasChineseVoice()));
       ctx.events.on(ATTEMPT_ANSWERED, onAnswer);
       void loader.load(data.art_id);
     },
@@ -70,6 +72,7 @@ export default definePage((ctx) => {
     onUnload() {
       ctx.events.off(ATTEMPT_ANSWERED, onAnswer);
       loader.stop();
+      voices();
       stopSpeaking();
     },
 

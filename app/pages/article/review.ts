@@ -1,6 +1,6 @@
 /**
  * 今日复习: the pieces of the reader's review plan due by the end of today, the longest overdue
- * first, each with 背诵 and 默写 (an attempt reschedules it). Attempts still kept on the phone are
+ * first, each with 背诵 and 默写 (an attempt reschedules it), then the next ones and when. Attempts still kept on the phone are
  * sent first, so a piece just learnt offline is counted; read afresh each time the page shows.
  */
 import { reactive } from 'vue';
@@ -11,6 +11,7 @@ import type { Route } from '../../pages';
 import { LEARNING, type ReviewItem } from '../../../protocol/learning';
 import { networkRetry } from '../../libs/network-retry';
 import { attemptsOf } from '../../libs/learning';
+import { nextReview } from '../../components/learning/attempt-outcome';
 
 const log = createLogger('pages/article/review');
 
@@ -22,7 +23,7 @@ const PAGES = { beisong: 'pages/article/recite', moxie: 'pages/article/dictate',
 
 export default definePage((ctx) => {
   const { cloud, router, device } = ctx;
-  const data = reactive({ loading: true, failed: '', list: [] as ReviewItem[] });
+  const data = reactive({ loading: true, failed: '', list: [] as ReviewItem[], later: [] as ReviewItem[] });
   const retry = networkRetry(device, () => void load());
 
   async function load(): Promise<void> {
@@ -32,6 +33,7 @@ export default definePage((ctx) => {
       const res = await cloud.callFunction(LEARNING, { action: 'review' });
       retry.settled();
       data.list = res.result?.data ?? [];
+      data.later = res.result?.later ?? [];
     } catch (err) {
       log.error('reviews not read', err);
       retry.failed(err);
@@ -49,6 +51,9 @@ export default definePage((ctx) => {
     onUnload() {
       retry.stop();
     },
+    /** When a later piece is due: "明天复习", "3 天后复习". */
+    when: (item: ReviewItem) => nextReview(item.due, Date.now()),
+
     open(item: ReviewItem, how: keyof typeof PAGES) {
       const url =
         how === 'article'
