@@ -38,7 +38,7 @@ async function rate(op: (i: number) => Promise<unknown>): Promise<number> {
 async function bench(name: string, store: DocStore): Promise<void> {
   const c = store.collection('bench_docs');
   await c.ensureIndex(['group', 'score']);
-  await c.ensureTextIndex(['title', 'auth']);
+  await c.ensureTextIndex(['title', 'auth'], { rank: 'score' });
   const rand = random(42);
   const loadStart = performance.now();
   for (let i = 0; i < DOCS; i += 1000) {
@@ -47,14 +47,15 @@ async function bench(name: string, store: DocStore): Promise<void> {
   const loaded = DOCS / ((performance.now() - loadStart) / 1000);
   const pick = random(7);
   const title = async () => ((await c.findById(`d${Math.floor(pick() * DOCS)}`))?.title as string).slice(0, 3);
+  const over = (text: string) => ['title', 'auth'].map((field) => ({ field, text }));
   const results: [string, number][] = [
     ['bulk load (docs/s)', loaded],
     ['point read', await rate(() => c.findById(`d${Math.floor(pick() * DOCS)}`))],
     ['insert in a transaction', await rate((i) => store.transaction((tx) => tx.collection('bench_docs').insert({ _id: `t${i}`, group: i % GROUPS, score: i })))],
     ['indexed count', await rate((i) => c.count({ group: i % GROUPS }))],
     ['ordered top 10', await rate((i) => c.find({ where: { group: i % GROUPS }, orderBy: [['score', 'desc']], limit: 10 }))],
-    ['text search, 3 chars, top 10', await rate(async () => c.searchText({ fields: ['title', 'auth'], query: await title(), limit: 10 }))],
-    ['text search, 1 char, top 10', await rate((i) => c.searchText({ fields: ['title', 'auth'], query: CHARS[i % CHARS.length], limit: 10 }))],
+    ['text search, 3 chars, top 10', await rate(async () => c.searchText({ tiers: over(await title()), rank: 'score', limit: 10 }))],
+    ['text search, 1 char, top 10', await rate((i) => c.searchText({ tiers: over(CHARS[i % CHARS.length]), rank: 'score', limit: 10 }))],
   ];
   for (const [label, perSecond] of results) console.log(`${name.padEnd(9)} ${label.padEnd(30)} ${Math.round(perSecond).toLocaleString('en-US').padStart(10)} ops/s`);
 }

@@ -25,7 +25,7 @@ describe.skipIf(!url)('PostgreSQL store across instances', () => {
             const c = s.collection(name);
             await c.insert({ k });
             await c.ensureIndex(['k']);
-            await c.ensureTextIndex(['title']);
+            await c.ensureTextIndex(['title'], { rank: 'fame' });
           }),
         ),
       );
@@ -35,19 +35,24 @@ describe.skipIf(!url)('PostgreSQL store across instances', () => {
     }
   });
 
-  it('gives a text index made before pending lists were kept short the setting, and new ones have it', async () => {
+  it('keeps the text index it is asked for, with the short pending list, and drops the older ones', async () => {
     const store = await PostgresStore.connect(url!, { schema, poolSize: 2 });
     try {
       const poems = store.collection('old_poems');
-      await poems.insert({ title: '春晓' });
+      await poems.insert({ title: 'AB 春晓', auth: 'x' });
       await store.pool.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
       await store.pool.query(`CREATE INDEX "old_poems__trgm__title" ON "old_poems" USING gin ((doc->>'title') gin_trgm_ops)`);
-      await poems.ensureTextIndex(['title']);
+      // character pairs that kept letter case, and an index over a field no longer searched
+      await store.pool.query(`CREATE INDEX "old_poems__pair__title" ON "old_poems" USING gin ((string_to_array(doc->>'title', NULL)))`);
+      await store.pool.query(`CREATE INDEX "old_poems__trgm__auth" ON "old_poems" USING gin ((doc->>'auth') gin_trgm_ops)`);
+      await poems.ensureTextIndex(['title'], { rank: 'fame' });
       const { rows } = await store.pool.query<{ relname: string; reloptions: string[] | null }>(
-        `SELECT relname, reloptions FROM pg_class WHERE relname LIKE 'old_poems\\_\\_%' AND relnamespace = $1::regnamespace ORDER BY relname`,
+        `SELECT relname, reloptions FROM pg_class WHERE relname LIKE 'old_poems\\_\\_%' AND relname NOT LIKE '%rank%' AND relnamespace = $1::regnamespace ORDER BY relname`,
         [schema],
       );
-      expect(rows).toEqual(['char', 'pair', 'trgm'].map((kind) => ({ relname: `old_poems__${kind}__title`, reloptions: ['gin_pending_list_limit=256'] })));
+      expect(rows).toEqual(['lchar', 'lpair', 'trgm'].map((kind) => ({ relname: `old_poems__${kind}__title`, reloptions: ['gin_pending_list_limit=256'] })));
+      // a short term with letter case is found through the folded characters
+      expect((await poems.searchText({ tiers: [{ field: 'title', text: 'ab' }], rank: 'fame', limit: 10 })).total).toBe(1);
     } finally {
       await store.close();
     }

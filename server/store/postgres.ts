@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { bodyOf, idOf, project } from './docs';
-import { charLength, containsPattern, isCaseless, searchTerm } from './search';
-import { checkName, type Change, type Collection, type Doc, type DocStore, type FindOptions, type TextSearch, type Where } from './types';
+import { charLength, containsPattern, isCaseless } from './search';
+import { checkName, type Change, type Collection, type Doc, type DocStore, type FindOptions, type TextFound, type TextSearch, type Where } from './types';
 
 /** Error codes PostgreSQL raises when two sessions create the same object at once. */
 const CREATE_RACE = new Set(['23505', '42P07', '42710', '42P06']);
@@ -23,6 +23,10 @@ const rankValue = (field: string) => `(CASE WHEN jsonb_typeof(doc->'${checkName(
  */
 const WALK_FIRST = 20;
 const RANKED_SORT_MAX = 2000;
+/** Rows looked at to estimate how many match, when counting them would mean ranking them all. */
+const SAMPLE = 1000;
+/** Fewer hits than this in the sample: the matches are few enough to be listed and counted. */
+const RARE_IN_SAMPLE = 20;
 
 /**
  * New entries of a text index wait in a pending list until it is this long (kB), and every
@@ -208,28 +212,42 @@ class PgCollection implements Collection {
     await this.store.ensure(`CREATE ${options.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${this.table} (${cols})`, this.tx);
   }
 
-  async ensureTextIndex(fields: string[], options: { rank?: string } = {}): Promise<void> {
+  async ensureTextIndex(fields: string[], options: { rank: string }): Promise<void> {
     await this.store.ensureTable(this.name, this.tx);
-    if (options.rank) {
-      // best rank first, then insertion order: a ranked search walks it and stops after the page
-      const rankIndex = ident(objectName([this.name, 'rank', checkName(options.rank)]));
-      await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${rankIndex} ON ${this.table} ((${rankValue(options.rank)}) DESC, seq)`, this.tx);
-    }
+    // best rank first, then insertion order: a search walks it and stops after the page
+    const rankIndex = ident(objectName([this.name, 'rank', checkName(options.rank)]));
+    await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${rankIndex} ON ${this.table} ((${rankValue(options.rank)}) DESC, seq)`, this.tx);
     const ops = `${ident(await this.store.trigramSchema(this.tx))}.gin_trgm_ops`;
+    const names: string[] = [];
     for (const f of fields) {
       const indexes: [string, string][] = [
         ['trgm', `(${text(f)}) ${ops}`],
-        ['pair', `(${pairs(f)})`],
-        ['char', `(${chars(f)})`],
+        ['lpair', `(${pairs(f)})`],
+        ['lchar', `(${chars(f)})`],
       ];
       for (const [kind, expr] of indexes) {
-        const name = ident(objectName([this.name, kind, checkName(f)]));
-        await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${name} ON ${this.table} USING gin (${expr}) WITH (${GIN_PENDING})`, this.tx);
-        await this.shortenPending(name);
+        const name = objectName([this.name, kind, checkName(f)]);
+        names.push(name);
+        await this.store.ensure(`CREATE INDEX IF NOT EXISTS ${ident(name)} ON ${this.table} USING gin (${expr}) WITH (${GIN_PENDING})`, this.tx);
+        await this.shortenPending(ident(name));
       }
     }
+    await this.dropOtherTextIndexes(names);
     // made inside a transaction, it is known once that commits; until then searches do without it
     if (!this.tx) this.store.addTextIndex(this.name, fields, options.rank);
+  }
+
+  /**
+   * A collection has one text index: those over other fields (or of an older layout, whose
+   * character and pair lists kept letter case) are dropped, as each costs every write.
+   */
+  private async dropOtherTextIndexes(keep: string[]): Promise<void> {
+    const { rows } = await this.query<{ name: string }>(
+      `SELECT c.relname AS name FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam
+       WHERE i.indrelid = to_regclass($1) AND a.amname = 'gin' AND NOT (c.relname = ANY($2::text[]))`,
+      [this.table, keep],
+    );
+    for (const { name } of rows) await this.query(`DROP INDEX IF EXISTS ${ident(name)}`, []);
   }
 
   /**
@@ -241,141 +259,166 @@ class PgCollection implements Collection {
     if (rows.length) await this.store.ensure(`ALTER INDEX ${index} SET (${GIN_PENDING})`, this.tx);
   }
 
-  async searchText(search: TextSearch): Promise<{ docs: Doc[]; total: number }> {
-    if (!search.fields.length) throw new Error('text search needs at least one field');
-    search.fields.forEach((f) => checkName(f));
-    const term = searchTerm(search.query);
-    if (!term) return { docs: [], total: 0 };
-    if (search.rank && search.limit !== undefined) return this.searchRanked(term, search, search.rank, search.limit);
-    // (I)LIKE decides what matches. pg_trgm answers it for three characters or more, and two
-    // characters without case are looked up whole among each field's pairs. A single character
-    // is left to a scan: a common one matches most rows, and a planner that scanned would pay
-    // for building each row's characters on top of the match
-    // folding case costs more than the rest of the search, so terms without case skip it
-    const caseless = isCaseless(term);
-    const pair = caseless && charLength(term) === 2;
-    const fold = (v: string) => (caseless ? v : `lower(${v})`);
-    const matching = (p: Params) => {
-      const pattern = p.add(containsPattern(term));
-      const hit = search.fields.map((f) => `${text(f)} ${caseless ? 'LIKE' : 'ILIKE'} ${pattern} ESCAPE '\\'`).join(' OR ');
-      let sql = `${whereSql(search.where, p)} AND (${hit})`;
-      if (pair) {
-        const gram = p.add(term);
-        sql += ` AND (${search.fields.map((f) => `${pairs(f)} @> ARRAY[${gram}::text]`).join(' OR ')})`;
-      }
-      return sql;
-    };
-    const p = new Params();
-    const match = matching(p);
-    const q = fold(`${p.add(term)}::text`);
-    // occurrences of the term in each field; an earlier field outranks every later one
-    const hits = search.fields.map((f, i) => {
-      const v = fold(text(f));
-      return `coalesce((char_length(${v}) - char_length(replace(${v}, ${q}, ''))) / char_length(${q}), 0) AS h${i}`;
-    });
-    // with a rank: which fields are hit decides first, then the rank, then the counts
-    const tiers = (alias: string) => (search.rank ? [...search.fields.slice(0, -1).map((_, i) => `${alias}h${i} > 0 DESC`), `${alias}rk DESC`] : []);
-    const order = (alias: string) => [...tiers(alias), ...search.fields.map((_, i) => `${alias}h${i} DESC`), `${alias}seq`].join(', ');
-    const rank = search.rank ? `, ${rankValue(search.rank)} AS rk` : '';
-    // rank on the counts alone, counted once, and read whole documents for the page only
-    const sql =
-      `WITH hits AS (SELECT id, seq, ${hits.join(', ')}${rank} FROM ${this.table} WHERE ${match}),` +
-      ` ranked AS (SELECT * FROM hits ORDER BY ${order('')} LIMIT ${p.add(search.limit ?? null)} OFFSET ${p.add(search.skip ?? 0)})` +
-      ` SELECT t.id, t.doc, (SELECT count(*) FROM hits) AS total FROM ranked r JOIN ${this.table} t ON t.id = r.id ORDER BY ${order('r.')}`;
-    const { rows } = await this.query<Row & { total: string }>(sql, p.values);
-    if (rows.length || !search.skip) return { docs: rows.map(toDoc), total: rows.length ? Number(rows[0].total) : 0 };
-    // paged past the end: no row carried the total
-    const c = new Params();
-    const counted = await this.query<{ n: string }>(`SELECT count(*) AS n FROM ${this.table} WHERE ${matching(c)}`, c.values);
-    return { docs: [], total: Number(counted.rows[0].n) };
-  }
-
   /**
-   * A ranked search, one field after another: the documents first hit in that field, best rank
-   * first, until one past the page is found. With a text index, each field's hits are found in
-   * steps whose cost is bounded whatever the planner guesses their number to be: a stretch of the
-   * rank order is walked first, which holds the page of a common term; a rarer one is looked up
-   * in the text index, and its hits are sorted when they are few, while for many the rank order
-   * is walked on until the page is full. (I)LIKE decides what matches, as everywhere.
+   * The documents of the tiers that hold every `also` text, tier after tier, best rank first,
+   * until one past the page is found. (I)LIKE decides what matches; the text index only finds
+   * where to look, in steps whose cost is bounded whatever the planner guesses: an `also` text
+   * held by few documents gives the documents to look at, all of which are ranked and counted.
+   * Otherwise each tier has a stretch of the rank order walked first, which holds the page of a
+   * common text; a rarer one is looked up in the text index and its hits sorted when they are
+   * few, while for many the rank order is walked on to the end of the page.
    */
-  private async searchRanked(term: string, search: TextSearch, rank: string, limit: number): Promise<{ docs: Doc[]; total: number }> {
+  async searchText(search: TextSearch): Promise<TextFound> {
+    const { tiers, rank, limit } = search;
+    const also = search.also ?? [];
+    const fields = [...tiers.map((t) => t.field), ...also.flatMap((a) => a.fields)];
+    fields.forEach((f) => checkName(f));
+    checkName(rank);
+    if (!tiers.length || also.some((a) => !a.fields.length)) throw new Error('text search needs a tier and fields for every text');
     await this.store.ensureTable(this.name, this.tx);
-    const fields = search.fields;
+    if ([...tiers, ...also].some((t) => !t.text)) return { docs: [], total: 0, exact: true };
     const skip = search.skip ?? 0;
     const needed = skip + limit + 1;
-    const caseless = isCaseless(term);
-    const length = charLength(term);
-    // the text index finds three characters or more, and shorter terms without case
-    const indexed = this.store.hasTextIndex(this.name, fields, rank) && (caseless || length >= 3);
+    const indexed = this.store.hasTextIndex(this.name, fields, rank);
     const rk = rankValue(rank);
-    /** The documents first hit in field i; `looked` adds the condition the text index answers for a short term. */
-    const hit = (i: number, p: Params, looked = false) => {
-      const pattern = p.add(containsPattern(term));
-      const like = (v: string) => `${v} ${caseless ? 'LIKE' : 'ILIKE'} ${pattern} ESCAPE '\\'`;
-      const short = looked && length <= 2;
-      // a short term is looked up among the characters or pairs; its LIKE is put out of the
-      // trigram index's reach, which would otherwise be read whole for a term it cannot split
-      const own = short ? like(`coalesce(${text(fields[i])}, '')`) : like(text(fields[i]));
-      const cond = [whereSql(search.where, p), own, ...fields.slice(0, i).map((f) => `NOT coalesce(${like(text(f))}, false)`)];
-      if (short) cond.push(`${length === 1 ? chars(fields[i]) : pairs(fields[i])} @> ARRAY[${p.add(term)}::text]`);
-      return cond.join(' AND ');
+
+    /** Whether field f holds the text; a short one is put out of the trigram index's reach, which would be read whole for it. */
+    const like = (f: string, t: string, p: Params) => {
+      const v = charLength(t) <= 2 ? `coalesce(${text(f)}, '')` : text(f);
+      return `coalesce(${v} ${isCaseless(t) ? 'LIKE' : 'ILIKE'} ${p.add(containsPattern(t))} ESCAPE '\\', false)`;
     };
+    /** The condition the text index answers: the trigrams' (I)LIKE, or the folded characters or pairs. */
+    const looked = (fs: string[], t: string, p: Params) => {
+      const n = charLength(t);
+      if (n >= 3) return `(${fs.map((f) => `${text(f)} ${isCaseless(t) ? 'LIKE' : 'ILIKE'} ${p.add(containsPattern(t))} ESCAPE '\\'`).join(' OR ')})`;
+      const gram = p.add(t);
+      return `(${fs.map((f) => `${n === 1 ? chars(f) : pairs(f)} @> ARRAY[lower(${gram}::text)]`).join(' OR ')})`;
+    };
+    const held = (p: Params) => also.map((a) => `(${a.fields.map((f) => like(f, a.text, p)).join(' OR ')})`).join(' AND ') || 'true';
+    const anyTier = (p: Params) => `(${tiers.map((t) => like(t.field, t.text, p)).join(' OR ')})`;
+    const firstIn = (i: number, p: Params) => [like(tiers[i].field, tiers[i].text, p), ...tiers.slice(0, i).map((t) => `NOT ${like(t.field, t.text, p)}`)].join(' AND ');
+    const tierOf = (p: Params) => `CASE ${tiers.map((t, i) => `WHEN ${like(t.field, t.text, p)} THEN ${i}`).join(' ')} END`;
+
     const found: string[] = [];
+    let exact = true;
+    let estimate = 0;
     const steps = async (query: Query) => {
       const ids = async (sql: string, p: Params) => (await query<{ id: string }>(sql, p.values)).rows.map((r) => r.id);
-      /** The first `want` hits in the rank order, walking at most `stretch` rows of it (null: all). */
-      const walk = (i: number, want: number, stretch: number | null) => {
+      /** Every match among the rows `within` allows, in order, or null when that finds more than RANKED_SORT_MAX. */
+      const collect = async (within: (p: Params) => string) => {
         const p = new Params();
-        const rows = `SELECT id, seq, doc, ${rk} AS rk FROM ${this.table} ORDER BY ${rk} DESC, seq LIMIT ${p.add(stretch)}`;
-        return ids(`SELECT id FROM (${rows}) s WHERE ${hit(i, p)} ORDER BY rk DESC, seq LIMIT ${p.add(want)}`, p);
-      };
-      /** The best `want` hits from the text index, or null when it finds more than RANKED_SORT_MAX. */
-      const sorted = async (i: number, want: number) => {
-        const p = new Params();
-        // materialized, so the hits are planned as a lookup whatever limit is put on them afterwards
+        // materialized, so the rows are planned as a lookup whatever is done with them afterwards
         const sql =
-          `WITH h AS MATERIALIZED (SELECT id, seq, ${rk} AS rk FROM ${this.table} WHERE ${hit(i, p, true)}),` +
-          ` few AS (SELECT * FROM h LIMIT ${RANKED_SORT_MAX + 1})` +
-          ` SELECT (SELECT count(*) FROM few) AS n, ARRAY(SELECT id FROM few ORDER BY rk DESC, seq LIMIT ${p.add(want)}) AS ids`;
+          `WITH h AS MATERIALIZED (SELECT id, seq, doc FROM ${this.table} WHERE ${within(p)} LIMIT ${RANKED_SORT_MAX + 1})` +
+          ` SELECT (SELECT count(*) FROM h) AS n, ARRAY(SELECT id FROM (SELECT id, seq, ${rk} AS rk, ${tierOf(p)} AS tier FROM h` +
+          ` WHERE ${whereSql(search.where, p)} AND ${held(p)} AND ${anyTier(p)}) s ORDER BY tier, rk DESC, seq) AS ids`;
         const { rows } = await query<{ n: string; ids: string[] }>(sql, p.values);
         return Number(rows[0].n) > RANKED_SORT_MAX ? null : rows[0].ids;
       };
-      for (let i = 0; i < fields.length && found.length < needed; i++) {
-        const want = needed - found.length;
-        if (!indexed) {
-          // no index finds it: one query, planned as PostgreSQL sees fit
-          const p = new Params();
-          found.push(...(await ids(`SELECT id FROM ${this.table} WHERE ${hit(i, p)} ORDER BY ${rk} DESC, seq LIMIT ${p.add(want)}`, p)));
-          continue;
-        }
-        let rows = await walk(i, want, want * WALK_FIRST);
-        if (rows.length < want) rows = (await sorted(i, want)) ?? (await walk(i, want, null));
-        found.push(...rows);
+      /** The first `want` documents first hit in tier i, in the rank order, walking at most `stretch` rows of it (null: all). */
+      const walk = (i: number, want: number, stretch: number | null) => {
+        const p = new Params();
+        const rows = `SELECT id, seq, doc, ${rk} AS rk FROM ${this.table} ORDER BY ${rk} DESC, seq LIMIT ${p.add(stretch)}`;
+        return ids(`SELECT id FROM (${rows}) s WHERE ${whereSql(search.where, p)} AND ${held(p)} AND ${firstIn(i, p)} ORDER BY rk DESC, seq LIMIT ${p.add(want)}`, p);
+      };
+      /** All documents first hit in tier i, in order, from the text index; null when it finds more than RANKED_SORT_MAX. */
+      const sorted = async (i: number) => {
+        const p = new Params();
+        const sql =
+          `WITH h AS MATERIALIZED (SELECT id, seq, doc FROM ${this.table} WHERE ${looked([tiers[i].field], tiers[i].text, p)} LIMIT ${RANKED_SORT_MAX + 1})` +
+          ` SELECT (SELECT count(*) FROM h) AS n, ARRAY(SELECT id FROM (SELECT id, seq, ${rk} AS rk FROM h` +
+          ` WHERE ${whereSql(search.where, p)} AND ${held(p)} AND ${firstIn(i, p)}) s ORDER BY rk DESC, seq) AS ids`;
+        const { rows } = await query<{ n: string; ids: string[] }>(sql, p.values);
+        return Number(rows[0].n) > RANKED_SORT_MAX ? null : rows[0].ids;
+      };
+
+      if (!indexed) {
+        // no index finds it: one query, planned as PostgreSQL sees fit
+        const p = new Params();
+        const sql = `SELECT id FROM (SELECT id, seq, ${rk} AS rk, ${tierOf(p)} AS tier FROM ${this.table} WHERE ${whereSql(search.where, p)} AND ${held(p)} AND ${anyTier(p)}) s ORDER BY tier, rk DESC, seq`;
+        found.push(...(await ids(sql, p)));
+        return;
       }
+      // an also text held by few documents: they are all there is to rank
+      for (const a of also) {
+        const few = await collect((p) => looked(a.fields, a.text, p));
+        if (few) {
+          found.push(...few);
+          return;
+        }
+      }
+      for (let i = 0; i < tiers.length; i++) {
+        const want = needed - found.length;
+        if (want > 0) {
+          const first = await walk(i, want, want * WALK_FIRST);
+          if (first.length === want) {
+            found.push(...first);
+            exact = false;
+            continue;
+          }
+        }
+        const rows = await sorted(i);
+        if (rows) found.push(...rows);
+        else {
+          exact = false;
+          if (want > 0) found.push(...(await walk(i, want, null)));
+        }
+      }
+      if (exact) return;
+      // a sample of the table's blocks tells how common the matches are: the whole table when it
+      // is small, so the count is exact; when they are rare, the index lists them all after all
+      const p = new Params();
+      const { rows } = await query<{ rows: number }>(`SELECT reltuples::float8 AS rows FROM pg_class WHERE oid = to_regclass(${p.add(this.table)})`, p.values);
+      const size = rows[0]?.rows ?? 0;
+      const share = size > SAMPLE ? (100 * SAMPLE) / size : 100;
+      const s = new Params();
+      const sample = await query<{ seen: string; hits: string }>(
+        `SELECT count(*) AS seen, count(*) FILTER (WHERE ${whereSql(search.where, s)} AND ${held(s)} AND ${anyTier(s)}) AS hits` +
+          ` FROM ${this.table} TABLESAMPLE SYSTEM (${s.add(share)}) REPEATABLE (7)`,
+        s.values,
+      );
+      const seen = Number(sample.rows[0].seen);
+      const hits = Number(sample.rows[0].hits);
+      if (share === 100) {
+        [exact, estimate] = [true, hits];
+        return;
+      }
+      estimate = seen ? Math.round((hits / seen) * size) : 0;
+      if (hits >= RARE_IN_SAMPLE) return;
+      const listed: string[] = [];
+      for (let i = 0; i < tiers.length; i++) {
+        const rows = await sorted(i);
+        if (!rows) return;
+        listed.push(...rows);
+      }
+      found.splice(0, found.length, ...listed);
+      exact = true;
     };
     if (indexed) await this.store.keepingToIndexes(this.tx, steps);
     else await steps((sql, values) => this.query(sql, values));
     const page = found.slice(skip, skip + limit);
-    if (!page.length) return { docs: [], total: found.length };
+    const total = Math.max(found.length, estimate);
+    if (!page.length) return { docs: [], total, exact };
     const { rows } = await this.query<Row>(`SELECT id, doc FROM ${this.table} WHERE id = ANY($1::text[])`, [page]);
     const byId = new Map(rows.map((r) => [r.id, r]));
-    return { docs: page.map((id) => toDoc(byId.get(id)!)), total: found.length };
+    return { docs: page.map((id) => toDoc(byId.get(id)!)), total, exact };
   }
 }
 
-/** A field's characters, each an element: a single character is looked up whole among them. */
+/** A field's characters, letters folded to lower case, each an element: a single character is looked up whole among them. */
 function chars(field: string): string {
-  return `string_to_array(${text(field)}, NULL)`;
+  return `string_to_array(lower(${text(field)}), NULL)`;
 }
 
 /**
- * A field's pairs of adjacent characters: those starting at odd and at even places, split apart
- * by U+0001 (a text holding that control character loses only the pairs around it). Case is left
- * as it is, as the pairs serve terms without case only.
+ * A field's pairs of adjacent characters, letters folded to lower case: those starting at odd
+ * and at even places, split apart by U+0001 (a text holding that control character loses only
+ * the pairs around it).
  */
 function pairs(field: string): string {
+  const folded = `lower(${text(field)})`;
   const split = (from: string) => `string_to_array(regexp_replace(${from}, '(.)(.)', '\\1\\2' || chr(1), 'g'), chr(1))`;
-  return `(${split(text(field))} || ${split(`substr(${text(field)}, 2)`)})`;
+  return `(${split(folded)} || ${split(`substr(${folded}, 2)`)})`;
 }
 
 export interface PostgresOptions {
@@ -401,7 +444,7 @@ export class PostgresStore implements DocStore {
   private readonly collections = new Map<string, PgCollection>();
   private readonly writeCounts = new Map<string, number>();
   /** The fields each collection has a text index over, with the rank it is ordered by. */
-  private readonly textIndexes = new Map<string, { fields: string[]; rank?: string }[]>();
+  private readonly textIndexes = new Map<string, { fields: string[]; rank: string }>();
 
   private constructor(
     readonly pool: pg.Pool,
@@ -554,15 +597,15 @@ export class PostgresStore implements DocStore {
     }
   }
 
-  addTextIndex(collection: string, fields: string[], rank: string | undefined): void {
-    const list = this.textIndexes.get(collection) ?? [];
-    if (!list.some((i) => i.rank === rank && i.fields.join() === fields.join())) list.push({ fields, rank });
-    this.textIndexes.set(collection, list);
+  /** One text index a collection: a new one replaces the one known before. */
+  addTextIndex(collection: string, fields: string[], rank: string): void {
+    this.textIndexes.set(collection, { fields, rank });
   }
 
-  /** Whether ranked searches over these fields have their text index and the index of their rank. */
+  /** Whether searches over these fields have their text index and the index of their rank. */
   hasTextIndex(collection: string, fields: string[], rank: string): boolean {
-    return !!this.textIndexes.get(collection)?.some((i) => i.rank === rank && fields.every((f) => i.fields.includes(f)));
+    const index = this.textIndexes.get(collection);
+    return !!index && index.rank === rank && fields.every((f) => index.fields.includes(f));
   }
 
   /**

@@ -1,10 +1,5 @@
 /** What both stores share about text search. */
 
-/** The query as searched: surrounding blanks dropped. A blank query finds nothing. */
-export function searchTerm(query: string): string {
-  return query.trim();
-}
-
 /** Length in characters (code points), which is what the trigram index counts. */
 export function charLength(text: string): number {
   return [...text].length;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { bodyOf, idOf, project } from './docs';
-import { charLength, charTokens, containsPattern, pairTokens, searchTerm } from './search';
-import { checkName, type Change, type Collection, type Doc, type DocStore, type FindOptions, type TextSearch, type Where } from './types';
+import { charLength, charTokens, containsPattern, pairTokens } from './search';
+import { checkName, type Change, type Collection, type Doc, type DocStore, type FindOptions, type TextFound, type TextSearch, type TextTier, type Where } from './types';
 
 type Db = Database.Database;
 type Bind = string | number | bigint | null;
@@ -179,7 +179,7 @@ class SqliteCollection implements Collection {
     this.db.exec(`CREATE ${options.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${this.table} (${cols})`);
   }
 
-  async ensureTextIndex(fields: string[], options: { rank?: string } = {}): Promise<void> {
+  async ensureTextIndex(fields: string[], options: { rank: string }): Promise<void> {
     await this.wait();
     this.ensureTable();
     if (!fields.length) throw new Error('a text index needs at least one field');
@@ -187,26 +187,38 @@ class SqliteCollection implements Collection {
     const index: TextIndex = {
       trigrams: `${this.name}__fts__${key}`,
       chars: `${this.name}__chars__${key}`,
-      hits: `${this.name}__chars__${key}__hits`,
       pairs: `${this.name}__pairs__${key}`,
       fields,
+      // descending by rank, then ascending by row (the index's own tie order): a search walks it
+      rank: { field: options.rank, index: `${this.name}__rank__${checkName(options.rank)}` },
     };
-    if (options.rank) {
-      // descending by rank, then ascending by row (the index's own tie order): a ranked search walks it
-      index.rank = { field: options.rank, index: `${this.name}__rank__${checkName(options.rank)}` };
-      this.db.exec(`CREATE INDEX IF NOT EXISTS "${index.rank.index}" ON ${this.table} (${rankValue(options.rank, 'doc')} DESC)`);
-    }
+    this.db.exec(`CREATE INDEX IF NOT EXISTS "${index.rank.index}" ON ${this.table} (${rankValue(options.rank, 'doc')} DESC)`);
     const value = (doc: string, f: string) => `json_extract(${doc}, ${path(f)})`;
     this.db.transaction(() => {
+      this.dropOtherTextIndexes(index);
       this.ensureFts(index.trigrams, 'trigram', fields, (doc) => fields.map((f) => value(doc, f)));
       // the text LIKE sees, one token per character
       this.ensureFts(index.chars, 'ascii', fields, (doc) => fields.map((f) => `char_tokens(CAST(${value(doc, f)} AS TEXT))`));
       // each pair of adjacent characters as one token; only which fields hold it is kept, all a pair's lookup needs
       this.ensureFts(index.pairs, 'ascii', fields, (doc) => fields.map((f) => `pair_tokens(CAST(${value(doc, f)} AS TEXT))`), 'column');
-      // every place each character occurs, by row and field: counts hits without reading documents
-      this.db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS "${index.hits}" USING fts5vocab("${index.chars}", instance)`);
     })();
     this.store.addTextIndex(this.name, index);
+  }
+
+  /**
+   * A collection has one text index: tables of one over other fields (or of an older layout) are
+   * dropped with their triggers, which would otherwise go on costing every write.
+   */
+  private dropOtherTextIndexes(index: TextIndex): void {
+    const keep = new Set([index.trigrams, index.chars, index.pairs]);
+    const tables = this.store
+      .statement(`SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%' AND (name GLOB ? OR name GLOB ? OR name GLOB ?)`)
+      .all(...['fts', 'chars', 'pairs'].map((kind) => `${this.name}__${kind}__*`)) as { name: string }[];
+    for (const { name } of tables) {
+      if (keep.has(name)) continue;
+      for (const t of ['ai', 'ad', 'au']) this.db.exec(`DROP TRIGGER IF EXISTS "${name}__${t}"`);
+      this.db.exec(`DROP TABLE "${name}"`);
+    }
   }
 
   /** A contentless full-text table over the fields, filled from the rows there are and kept in step by triggers. */
@@ -225,167 +237,136 @@ class SqliteCollection implements Collection {
       INSERT INTO "${fts}" (rowid, ${cols}) VALUES (new.rowid, ${row('new.doc')}); END`);
   }
 
-  async searchText(search: TextSearch): Promise<{ docs: Doc[]; total: number }> {
+  /**
+   * The documents of the tiers that hold every `also` text, tier after tier, best rank first,
+   * until one past the page is found. LIKE decides what matches; the text index only finds where
+   * to look. A text held by few documents (an `also` text, or the tiers' texts together) gives the
+   * documents to look at, all of which are then ranked and counted. Otherwise each tier is taken
+   * in turn: few hits are listed by the index and sorted, many have the rank index walked, each
+   * document tested, so a common text stops after the page instead of ranking every match.
+   */
+  async searchText(search: TextSearch): Promise<TextFound> {
     await this.wait();
     this.ensureTable();
-    if (!search.fields.length) throw new Error('text search needs at least one field');
-    const value = (f: string) => (f === '_id' ? 't.id' : `json_extract(t.doc, ${path(f)})`);
-    const term = searchTerm(search.query);
-    if (!term) return { docs: [], total: 0 };
-    const length = charLength(term);
-    const index = this.store.textIndexFor(this.name, search.fields);
-    if (search.rank && search.limit !== undefined) return this.searchRanked(index, term, search, search.limit);
-    if (index && length === 1) return this.searchChar(index, term, search);
-    const w = whereSql(search.where, 't.');
-    // LIKE decides what matches; the index, when there is one, only narrows the rows it looks at
-    let match = `${w.sql} AND (${search.fields.map((f) => `${value(f)} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
-    const matchParams: Bind[] = [...w.params, ...search.fields.map(() => containsPattern(term))];
-    if (index) {
-      const { fts, phrase } = lookup(index, term);
-      match += ` AND t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?)`;
-      matchParams.push(phrase);
-    }
-    // occurrences of the term in each field; an earlier field outranks every later one
-    const hits = search.fields.map((f) => {
-      const v = `lower(${value(f)})`;
-      return `coalesce((length(${v}) - length(replace(${v}, lower(?), ''))) / length(lower(?)), 0) DESC`;
-    });
-    // with a rank: which fields are hit decides first, then the rank, then the counts
-    const tiers = search.rank ? [...search.fields.slice(0, -1).map((f) => `instr(lower(${value(f)}), lower(?)) > 0 DESC`), `${rankValue(search.rank, 't.doc')} DESC`] : [];
-    const params = [
-      ...matchParams,
-      ...(search.rank ? search.fields.slice(0, -1).map(() => term) : []),
-      ...search.fields.flatMap(() => [term, term]),
-      search.limit ?? -1,
-      search.skip ?? 0,
-    ];
-    const sql =
-      `SELECT t.id, t.doc, count(*) OVER () AS total FROM ${this.table} t WHERE ${match}` +
-      ` ORDER BY ${[...tiers, ...hits].join(', ')}, t.rowid LIMIT ? OFFSET ?`;
-    const rows = this.store.statement(sql).all(...params) as { id: string; doc: string; total: number }[];
-    if (rows.length || !search.skip) return { docs: rows.map(toDoc), total: rows[0]?.total ?? 0 };
-    // paged past the end: no row carried the total
-    const counted = this.store.statement(`SELECT count(*) AS n FROM ${this.table} t WHERE ${match}`).get(...matchParams) as { n: number };
-    return { docs: [], total: counted.n };
-  }
-
-  /**
-   * A ranked search, one field after another: the documents first hit in that field, best rank
-   * first, until one past the page is found. The full-text index counts a field's hits up to a
-   * bound: few have them listed by the index and sorted; many have the rank index walked, each
-   * document tested, so a common term stops after the page instead of ranking every match. LIKE
-   * decides what matches, as everywhere.
-   */
-  private searchRanked(index: TextIndex | undefined, term: string, search: TextSearch, limit: number): { docs: Doc[]; total: number } {
-    const fields = search.fields;
+    const { tiers, rank, limit } = search;
+    const also = search.also ?? [];
+    const fields = [...tiers.map((t) => t.field), ...also.flatMap((a) => a.fields)];
+    fields.forEach((f) => checkName(f));
+    checkName(rank);
+    if (!tiers.length || also.some((a) => !a.fields.length)) throw new Error('text search needs a tier and fields for every text');
+    if ([...tiers, ...also].some((t) => !t.text)) return { docs: [], total: 0, exact: true };
     const skip = search.skip ?? 0;
     const needed = skip + limit + 1;
     const value = (f: string) => (f === '_id' ? 't.id' : `json_extract(t.doc, ${path(f)})`);
     const like = (f: string) => `coalesce(${value(f)} LIKE ? ESCAPE '\\', 0)`;
-    const pattern = containsPattern(term);
-    const rankIndex = index?.rank?.field === search.rank ? index?.rank?.index : undefined;
-    const phrase = index ? lookup(index, term).phrase : '';
-    const columns = (fs: string[]) => `{${fs.map((f) => `"${f}"`).join(' ')}} : ${phrase}`;
     const w = whereSql(search.where, 't.');
-    const order = `${rankValue(search.rank!, 't.doc')} DESC, t.rowid`;
-    const found: number[] = [];
-    for (let i = 0; i < fields.length && found.length < needed; i++) {
-      const earlier = fields.slice(0, i);
-      // the documents the index has first hit in this field
-      const match = earlier.length ? `${columns([fields[i]])} NOT ${columns(earlier)}` : columns([fields[i]]);
-      const cond = [w.sql, like(fields[i]), ...earlier.map((f) => `NOT ${like(f)}`)].join(' AND ');
-      const params: Bind[] = [...w.params, pattern, ...earlier.map(() => pattern), needed - found.length];
-      let rows: { rid: number }[];
-      if (!index) {
-        // no text index: a scan, ranked the same way
-        rows = this.store.statement(`SELECT t.rowid AS rid FROM ${this.table} t WHERE ${cond} ORDER BY ${order} LIMIT ?`).all(...params) as { rid: number }[];
-      } else {
-        const { fts } = lookup(index, term);
-        const listed = () =>
-          this.store
-            .statement(`SELECT t.rowid AS rid FROM ${this.table} t WHERE t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?) AND ${cond} ORDER BY ${order} LIMIT ?`)
-            .all(match, ...params) as { rid: number }[];
-        if (!rankIndex) rows = listed();
-        else {
-          const { n } = this.store.statement(`SELECT count(*) AS n FROM (SELECT 1 FROM "${fts}" WHERE "${fts}" MATCH ? LIMIT ?)`).get(match, RANKED_SORT_MAX) as { n: number };
-          if (!n) continue;
-          rows =
-            n < RANKED_SORT_MAX
-              ? listed()
-              : (this.store.statement(`SELECT t.rowid AS rid FROM ${this.table} t INDEXED BY "${rankIndex}" WHERE ${cond} ORDER BY ${order} LIMIT ?`).all(...params) as { rid: number }[]);
+    const held = all(also.map((a) => ({ sql: `(${a.fields.map(like).join(' OR ')})`, params: a.fields.map(() => containsPattern(a.text)) })));
+    const inTier = (t: TextTier): Cond => ({ sql: like(t.field), params: [containsPattern(t.text)] });
+    const anyTier: Cond = { sql: `(${tiers.map((t) => like(t.field)).join(' OR ')})`, params: tiers.map((t) => containsPattern(t.text)) };
+    const firstIn = (i: number) => all([inTier(tiers[i]), ...tiers.slice(0, i).map((t) => ({ sql: `NOT ${like(t.field)}`, params: [containsPattern(t.text)] }))]);
+    const tierOf: Cond = { sql: `CASE ${tiers.map((t) => `WHEN ${like(t.field)} THEN ${tiers.indexOf(t)}`).join(' ')} END`, params: tiers.map((t) => containsPattern(t.text)) };
+    const order = `${rankValue(rank, 't.doc')} DESC, t.rowid`;
+    const rids = (c: Cond, tail = '', more: Bind[] = []) =>
+      (this.store.statement(`SELECT t.rowid AS rid FROM ${this.table} t WHERE ${c.sql} ${tail}`).all(...c.params, ...more) as { rid: number }[]).map((r) => r.rid);
+    /** Every match among the rows `within` allows (all rows when null), in order. */
+    const collect = (within: Cond | null): number[] => {
+      const c = all([...(within ? [within] : []), w, held, anyTier]);
+      const sql = `SELECT t.rowid AS rid, ${tierOf.sql} AS tier FROM ${this.table} t WHERE ${c.sql} ORDER BY tier, ${order}`;
+      return (this.store.statement(sql).all(...tierOf.params, ...c.params) as { rid: number }[]).map((r) => r.rid);
+    };
+
+    const index = this.store.textIndexFor(this.name, fields);
+    let found: number[];
+    let exact = true;
+    if (!index) found = collect(null);
+    else {
+      const looked = (fs: string[], text: string): Cond => {
+        const { fts, phrase } = lookup(index, text);
+        return { sql: `t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?)`, params: [`{${fs.map((f) => `"${f}"`).join(' ')}} : ${phrase}`] };
+      };
+      /** How many documents the index finds, up to RANKED_SORT_MAX. */
+      const few = (c: Cond) => (this.store.statement(`SELECT count(*) AS n FROM (SELECT 1 FROM ${this.table} t WHERE ${c.sql} LIMIT ?)`).get(...c.params, RANKED_SORT_MAX) as { n: number }).n;
+      const rare = also.map((a) => looked(a.fields, a.text)).map((c) => ({ c, n: few(c) })).sort((x, y) => x.n - y.n)[0];
+      const tierLooks = tiers.map((t) => looked([t.field], t.text));
+      const counts = rare && rare.n < RANKED_SORT_MAX ? [] : tierLooks.map(few);
+      if (rare && rare.n < RANKED_SORT_MAX) found = collect(rare.c);
+      else if (counts.reduce((a, b) => a + b, 0) < RANKED_SORT_MAX) found = collect(any(tierLooks.filter((_, i) => counts[i] > 0)));
+      else {
+        const walkable = index.rank.field === rank;
+        found = [];
+        for (let i = 0; i < tiers.length; i++) {
+          if (!counts[i]) continue;
+          const c = all([w, held, firstIn(i)]);
+          if (counts[i] < RANKED_SORT_MAX || !walkable) found.push(...rids(all([tierLooks[i], c]), `ORDER BY ${order}`));
+          else if (found.length < needed) {
+            found.push(...rids(c, `ORDER BY ${order} LIMIT ?`, [needed - found.length]));
+            exact = false;
+          } else exact = false;
         }
       }
-      found.push(...rows.map((r) => r.rid));
+      if (!exact) {
+        // a uniform sample of the rows by their place tells how common the matches are
+        const { top } = this.store.statement(`SELECT coalesce(max(rowid), 0) AS top FROM ${this.table}`).get() as { top: number };
+        const spots = [...new Set(Array.from({ length: SAMPLE }, (_, k) => Math.floor(((k + 0.5) * top) / SAMPLE) + 1))];
+        const c = all([w, held, anyTier]);
+        const { hits } = this.store
+          .statement(`SELECT count(*) AS hits FROM ${this.table} t WHERE t.rowid IN (SELECT value FROM json_each(?)) AND ${c.sql}`)
+          .get(JSON.stringify(spots), ...c.params) as { hits: number };
+        const estimate = Math.round((hits * top) / spots.length);
+        return this.page(found, skip, limit, Math.max(found.length, estimate), false);
+      }
     }
+    return this.page(found, skip, limit, found.length, true);
+  }
+
+  /** The documents of one page of the ordered rows, with the count. */
+  private page(found: number[], skip: number, limit: number, total: number, exact: boolean): TextFound {
     const page = found.slice(skip, skip + limit);
-    if (!page.length) return { docs: [], total: found.length };
+    if (!page.length) return { docs: [], total, exact };
     const rows = this.store
       .statement(`SELECT rowid AS rid, id, doc FROM ${this.table} WHERE rowid IN (${page.map(() => '?').join(', ')})`)
       .all(...page) as { rid: number; id: string; doc: string }[];
     const byRow = new Map(rows.map((r) => [r.rid, r]));
-    return { docs: page.map((rid) => toDoc(byRow.get(rid)!)), total: found.length };
-  }
-
-  /**
-   * A single character, answered from the index alone: it holds every occurrence by row and
-   * field, which is both the match and the rank, so only the page's documents are read (and the
-   * filtered fields, when there is a filter). The counts equal what LIKE and lower() would find,
-   * as the tokens fold case the same way.
-   */
-  private searchChar(index: TextIndex, term: string, search: TextSearch): { docs: Doc[]; total: number } {
-    const fields = search.fields;
-    const w = whereSql(search.where, 't.');
-    const sums = fields.map((_, i) => `sum(col = ?) AS h${i}`).join(', ');
-    const hits =
-      `WITH hits AS (SELECT doc AS rid, ${sums} FROM "${index.hits}"` +
-      ` WHERE term = ? AND col IN (${fields.map(() => '?').join(', ')}) GROUP BY doc)`;
-    const filtered = Object.keys(search.where ?? {}).length > 0;
-    // a rank is read from the documents, so they are joined for it as for a filter
-    const joined = filtered || !!search.rank;
-    const from = joined ? `hits h JOIN ${this.table} t ON t.rowid = h.rid WHERE ${w.sql}` : 'hits h';
-    const hitParams: Bind[] = [...fields, charTokens(term), ...fields, ...(joined ? w.params : [])];
-    // the rank is a column of `ranked` but only a name in the select that makes it
-    const tiers = (alias: string) => (search.rank ? [...fields.slice(0, -1).map((_, i) => `${alias}h${i} > 0 DESC`), `${alias === 'h.' ? '' : alias}rk DESC`] : []);
-    const order = (alias: string) => [...tiers(alias), ...fields.map((_, i) => `${alias}h${i} DESC`), `${alias}rid`].join(', ');
-    const rk = search.rank ? `, ${rankValue(search.rank, 't.doc')} AS rk` : '';
-    const sql =
-      `${hits}, ranked AS (SELECT h.*${rk}, count(*) OVER () AS total FROM ${from} ORDER BY ${order('h.')} LIMIT ? OFFSET ?)` +
-      ` SELECT t.id, t.doc, r.total FROM ranked r JOIN ${this.table} t ON t.rowid = r.rid ORDER BY ${order('r.')}`;
-    const rows = this.store.statement(sql).all(...hitParams, search.limit ?? -1, search.skip ?? 0) as { id: string; doc: string; total: number }[];
-    if (rows.length || !search.skip) return { docs: rows.map(toDoc), total: rows[0]?.total ?? 0 };
-    const counted = this.store.statement(`${hits} SELECT count(*) AS n FROM ${from}`).get(...hitParams) as { n: number };
-    return { docs: [], total: counted.n };
+    return { docs: page.map((rid) => toDoc(byRow.get(rid)!)), total, exact };
   }
 }
 
-/** The full-text table that finds the term, and the term as that table's query. */
-function lookup(index: TextIndex, term: string): { fts: string; phrase: string } {
-  const length = charLength(term);
-  if (length === 1) return { fts: index.chars, phrase: `"${charTokens(term)}"` };
-  if (length === 2) return { fts: index.pairs, phrase: `"${pairTokens(term)}"` };
-  return { fts: index.trigrams, phrase: `"${term.replace(/"/g, '""')}"` };
+/** A piece of SQL and its parameters. */
+interface Cond {
+  sql: string;
+  params: Bind[];
+}
+const all = (conds: Cond[]): Cond => ({ sql: conds.length ? conds.map((c) => `(${c.sql})`).join(' AND ') : '1', params: conds.flatMap((c) => c.params) });
+const any = (conds: Cond[]): Cond => ({ sql: conds.length ? conds.map((c) => `(${c.sql})`).join(' OR ') : '0', params: conds.flatMap((c) => c.params) });
+
+/** The full-text table that finds the text, and the text as that table's query. */
+function lookup(index: TextIndex, text: string): { fts: string; phrase: string } {
+  const length = charLength(text);
+  if (length === 1) return { fts: index.chars, phrase: `"${charTokens(text)}"` };
+  if (length === 2) return { fts: index.pairs, phrase: `"${pairTokens(text)}"` };
+  return { fts: index.trigrams, phrase: `"${text.replace(/"/g, '""')}"` };
 }
 
 /** The full-text tables over one set of fields. */
 interface TextIndex {
-  /** Trigrams, for terms of three characters or more. */
+  /** Trigrams, for texts of three characters or more. */
   trigrams: string;
   /** One token per character, for single characters. */
   chars: string;
-  /** The occurrences in `chars`, as rows. */
-  hits: string;
-  /** One token per pair of adjacent characters, for two-character terms. */
+  /** One token per pair of adjacent characters, for two-character texts. */
   pairs: string;
   fields: string[];
-  /** The rank field ranked searches order by, and the index of that order. */
-  rank?: { field: string; index: string };
+  /** The rank field searches order by, and the index of that order. */
+  rank: { field: string; index: string };
 }
 
 /**
- * A field of a ranked search hit by fewer documents than this has them sorted; one hit by more
- * has the rank index walked instead, which then finds a page within a few rows per hit.
+ * Documents found by the index in fewer than this are sorted; a tier hit by more has the rank
+ * index walked instead, which then finds a page within a few rows per hit.
  */
 const RANKED_SORT_MAX = 3000;
+/** Rows looked at to estimate how many match, when counting them would mean ranking them all. */
+const SAMPLE = 1000;
 
 /** Statements kept prepared; queries differ only in their filters' and orders' fields, so few texts recur. */
 const STATEMENT_CACHE = 500;
@@ -395,8 +376,8 @@ export class SqliteStore implements DocStore {
   readonly kind = 'sqlite' as const;
   readonly db: Db;
   private readonly tables = new Set<string>();
-  /** Full-text indexes per collection. */
-  private readonly textIndexes = new Map<string, TextIndex[]>();
+  /** The full-text index of each collection that has one. */
+  private readonly textIndexes = new Map<string, TextIndex>();
   private readonly collections = new Map<string, SqliteCollection>();
   private readonly writeCounts = new Map<string, number>();
   /** Prepared statements by their text, most recently used last. */
@@ -450,16 +431,14 @@ export class SqliteStore implements DocStore {
 
   addTextIndex(collection: string, index: TextIndex): void {
     if (this.db.inTransaction) return;
-    const list = this.textIndexes.get(collection) ?? [];
-    const known = list.find((i) => i.trigrams === index.trigrams);
-    if (!known) list.push(index);
-    else if (index.rank) known.rank = index.rank;
-    this.textIndexes.set(collection, list);
+    // one text index a collection: a new one replaces the one known before
+    this.textIndexes.set(collection, index);
   }
 
   /** A full-text index covering all the fields, if one was made. */
   textIndexFor(collection: string, fields: string[]): TextIndex | undefined {
-    return this.textIndexes.get(collection)?.find((i) => fields.every((f) => i.fields.includes(f)));
+    const index = this.textIndexes.get(collection);
+    return index && fields.every((f) => index.fields.includes(f)) ? index : undefined;
   }
 
   collection(name: string): Collection {

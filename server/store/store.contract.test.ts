@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storesUnderTest } from './testing';
-import type { Collection, DocStore } from './types';
+import type { Collection, DocStore, TextFound, TextSearch } from './types';
 
 const ids = (docs: { _id: string }[]) => docs.map((d) => d._id);
 
@@ -296,8 +296,11 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
         () => c.update({ ok: 1 }, { unset: [name] }),
         () => c.remove({ [name]: 1 }),
         () => c.ensureIndex([name]),
-        () => c.ensureTextIndex([name]),
-        () => c.searchText({ fields: [name], query: 'abc' }),
+        () => c.ensureTextIndex([name], { rank: 'fame' }),
+        () => c.ensureTextIndex(['title'], { rank: name }),
+        () => c.searchText({ tiers: [{ field: name, text: 'abc' }], rank: 'fame', limit: 10 }),
+        () => c.searchText({ tiers: [{ field: 'title', text: 'abc' }], also: [{ text: 'a', fields: [name] }], rank: 'fame', limit: 10 }),
+        () => c.searchText({ tiers: [{ field: 'title', text: 'abc' }], rank: name, limit: 10 }),
       ];
       for (const attempt of attempts) await expect(attempt()).rejects.toThrow(/unsafe/);
       expect(await c.findById('a')).toEqual({ _id: 'a', ok: 1 });
@@ -307,81 +310,99 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
   describe.each([
     ['made before the data', 'before'],
     ['made over existing data', 'after'],
+    ['not made', 'none'],
   ])('text search with an index %s agrees with a plain scan', (_label, index) => {
     const fields = ['title', 'auth', 'text'];
-    // short texts over few characters, so one- and two-character terms hit many rows in many ways
+    // short texts over few characters, so one- and two-character texts hit many rows in many ways
     const docs: Record<string, unknown>[] = [
-      { _id: 'a', title: '明月', auth: '李白', text: '床前明月光，\n疑是地上霜。', kind: 'x' },
+      { _id: 'a', title: '明月', auth: '李白', text: '床前明月光，\n疑是地上霜。', kind: 'x', fame: 3 },
       { _id: 'b', title: '春', auth: '李白', text: '春眠不觉晓，春春春', kind: 'y' },
-      { _id: 'c', title: '哈哈哈', auth: '无名', text: '哈哈哈哈哈', kind: 'x' },
-      { _id: 'd', title: 'Abc 100%', auth: 'ab_CD', text: 'aBAB abab', kind: 'y' },
-      { _id: 'e', title: '1 月', auth: 12, text: '10% _ 1_2 \\ 明', kind: 'x' },
-      { _id: 'f', title: '月明', text: '明月明月，月光\n春', kind: 'y' },
-      { _id: 'g', auth: 'AB', text: '', kind: 'x' },
-      { _id: 'h', title: '秋月', auth: '杜甫', text: '月月月', kind: 'y' },
+      { _id: 'c', title: '哈哈哈', auth: '无名', text: '哈哈哈哈哈', kind: 'x', fame: 9 },
+      { _id: 'd', title: 'Abc 100%', auth: 'ab_CD', text: 'aBAB abab "OR" {auth}*', kind: 'y', fame: 'x' },
+      { _id: 'e', title: '1 月', auth: 12, text: "10% _ 1_2 \\ 明 it's", kind: 'x', fame: 1 },
+      { _id: 'f', title: '月明', text: '明月明月，月光\n春', kind: 'y', fame: 3 },
+      { _id: 'g', auth: 'AB', text: '', kind: 'x', fame: 20 },
+      { _id: 'h', title: '秋月', auth: '杜甫', text: '月月月', kind: 'y', fame: -1 },
     ];
     let c: Collection;
     beforeEach(async () => {
       c = store.collection('scan');
-      if (index === 'before') await c.ensureTextIndex(fields);
+      if (index === 'before') await c.ensureTextIndex(fields, { rank: 'fame' });
       await c.insertMany(docs);
-      if (index === 'after') await c.ensureTextIndex(fields);
+      if (index === 'after') await c.ensureTextIndex(fields, { rank: 'fame' });
     });
 
-    /** Matching and ranking spelled out: ASCII letters fold, hits are counted without overlap. */
-    function expected(rows: Record<string, unknown>[], query: string, using: string[], where: Record<string, unknown> = {}): string[] {
+    /** Matching and order spelled out: ASCII letters fold; the first tier hit, then the rank (a number, else 0), then insertion. */
+    function expected(rows: Record<string, unknown>[], search: Pick<TextSearch, 'tiers' | 'also' | 'where'>): string[] {
       const fold = (v: unknown) => (v === undefined || v === null ? '' : String(v)).replace(/[A-Z]/g, (ch) => ch.toLowerCase());
-      const term = fold(query.trim());
-      const scored = rows
-        .filter((d) => Object.entries(where).every(([k, v]) => d[k] === v))
-        .map((d) => ({ id: String(d._id), hits: using.map((f) => fold(d[f]).split(term).length - 1) }))
-        .filter((d) => d.hits.some((n) => n > 0));
-      const order = (x: number[], y: number[]) => x.map((n, i) => y[i] - n).find((dn) => dn !== 0) ?? 0;
-      return scored.sort((x, y) => order(x.hits, y.hits)).map((d) => d.id);
+      const holds = (d: Record<string, unknown>, field: string, text: string) => fold(d[field]).includes(fold(text));
+      return rows
+        .map((d, i) => ({ d, i, tier: search.tiers.findIndex((t) => holds(d, t.field, t.text)), rank: typeof d.fame === 'number' ? d.fame : 0 }))
+        .filter(({ d, tier }) => tier >= 0 && (search.also ?? []).every((a) => a.fields.some((f) => holds(d, f, a.text))))
+        .filter(({ d }) => Object.entries(search.where ?? {}).every(([k, v]) => d[k] === v))
+        .sort((x, y) => x.tier - y.tier || y.rank - x.rank || x.i - y.i)
+        .map(({ d }) => String(d._id));
     }
+    const over = (using: string[], text: string) => using.map((field) => ({ field, text }));
 
-    const queries = ['月', '明', '春', '哈', 'a', 'B', '1', '%', '_', '\\', '明月', '月明', '哈哈', 'ab', 'AB', 'bA', '10', '%_', '_C', '光春', '床前明', 'abab', 'abc 1', '10%', '哈哈哈', '秋'];
+    const texts = ['月', '明', '春', '哈', 'a', 'B', '1', '%', '_', '\\', '明月', '月明', '哈哈', 'ab', 'AB', 'bA', '10', '%_', '_C', '光春', '床前明', 'abab', 'abc 1', '10%', '哈哈哈', '秋',
+      // the texts of the index's own query language, and quotes, are only characters to find
+      '"', '"OR"', 'OR', '*', '{auth}', "'", "it's", "'); DROP TABLE scan; --"];
 
-    it.each(queries)('%j', async (query) => {
+    it.each(texts)('%j', async (text) => {
       for (const using of [fields, ['text', 'title'], ['auth']]) {
-        const want = expected(docs, query, using);
-        const found = await c.searchText({ fields: using, query });
-        expect([ids(found.docs), found.total], `${query} in ${using.join(',')}`).toEqual([want, want.length]);
+        const search = { tiers: over(using, text) };
+        const want = expected(docs, search);
+        const found = await c.searchText({ ...search, rank: 'fame', limit: 20 });
+        expect([ids(found.docs), found.total, found.exact], `${text} in ${using.join(',')}`).toEqual([want, want.length, true]);
       }
     });
 
-    it('agrees under a filter and across pages', async () => {
-      for (const query of ['月', '明月', '哈', 'a', '月光\n']) {
-        const want = expected(docs, query, fields, { kind: 'y' });
-        const pages = [];
-        for (let skip = 0; skip <= want.length; skip += 2) {
-          const page = await c.searchText({ fields, query, where: { kind: 'y' }, skip, limit: 2 });
-          expect(page.total, query).toBe(want.length);
-          pages.push(...ids(page.docs));
-        }
-        expect(pages, query).toEqual(want);
+    it.each([
+      // each tier its own text; a text the results must also hold, in any of its fields
+      ['a poet in the author field, then the name as text', { tiers: [{ field: 'auth', text: '李白' }, { field: 'title', text: '月' }, { field: 'text', text: '月' }] }],
+      ['two texts, the second in any field', { tiers: over(fields, '月'), also: [{ text: '明', fields }] }],
+      ['a text held only by the author', { tiers: over(['title', 'text'], '春'), also: [{ text: '李白', fields: ['auth'] }] }],
+      ['texts no result holds together', { tiers: over(fields, '哈'), also: [{ text: '月', fields }] }],
+      ['several also texts', { tiers: over(fields, 'a'), also: [{ text: 'b', fields }, { text: '%', fields: ['title'] }] }],
+      ['under a filter', { tiers: over(fields, '月'), where: { kind: 'y' } }],
+    ] as [string, Pick<TextSearch, 'tiers' | 'also' | 'where'>][])('%s', async (_what, search) => {
+      const want = expected(docs, search);
+      const pages: string[] = [];
+      for (let skip = 0; skip <= want.length; skip += 2) {
+        const page = await c.searchText({ ...search, rank: 'fame', skip, limit: 2 });
+        expect([page.total, page.exact]).toEqual([want.length, true]);
+        pages.push(...ids(page.docs));
       }
+      expect(pages).toEqual(want);
+    });
+
+    it('finds nothing for an empty text and returns whole documents', async () => {
+      expect(await c.searchText({ tiers: over(fields, ''), rank: 'fame', limit: 10 })).toEqual({ docs: [], total: 0, exact: true });
+      expect(await c.searchText({ tiers: over(fields, '哈'), also: [{ text: '', fields }], rank: 'fame', limit: 10 })).toEqual({ docs: [], total: 0, exact: true });
+      const found = await c.searchText({ tiers: over(fields, '秋月'), rank: 'fame', limit: 10 });
+      expect(found.docs).toEqual([docs.find((d) => d._id === 'h')]);
     });
 
     it('still agrees after inserts, updates and removals', async () => {
-      await c.insert({ _id: 'late', title: '月月', auth: 'Ab', text: '明月' });
+      await c.insert({ _id: 'late', title: '月月', auth: 'Ab', text: '明月', fame: 5 });
       await c.updateById('a', { set: { title: '春', text: '月' } });
       await c.updateById('e', { unset: ['text'] });
       await c.remove({ _id: 'h' });
       const now = (await c.find()).map((d) => d as Record<string, unknown>);
-      for (const query of ['月', '明月', '春', 'a', '%', '1']) {
-        const want = expected(now, query, fields);
-        const found = await c.searchText({ fields, query });
-        expect([ids(found.docs), found.total], query).toEqual([want, want.length]);
+      for (const text of ['月', '明月', '春', 'a', '%', '1']) {
+        const search = { tiers: over(fields, text) };
+        const want = expected(now, search);
+        const found = await c.searchText({ ...search, rank: 'fame', limit: 20 });
+        expect([ids(found.docs), found.total], text).toEqual([want, want.length]);
       }
     });
   });
 
   describe.each([
-    ['with a ranked text index', 'ranked'],
-    ['with a text index', 'plain'],
+    ['with a text index', 'indexed'],
     ['without a text index', 'none'],
-  ])('ranked text search %s', (_label, index) => {
+  ])('text search at scale %s', (_label, index) => {
     const fields = ['title', 'auth', 'text'];
     const CHARS = '春月明风花江山';
     // enough rows that a common character hits thousands in one field, as in a real library
@@ -396,138 +417,66 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
     beforeEach(async () => {
       c = store.collection('ranked');
       await c.insertMany(docs);
-      if (index !== 'none') await c.ensureTextIndex(fields, index === 'ranked' ? { rank: 'fame' } : {});
+      if (index !== 'none') await c.ensureTextIndex(fields, { rank: 'fame' });
     });
 
-    /** The order spelled out: the field first hit, then the rank (a number, else 0), then insertion. */
-    function expected(query: string, rows: Record<string, unknown>[] = docs): string[] {
-      const tier = (d: Record<string, unknown>) => fields.findIndex((f) => String(d[f] ?? '').includes(query));
+    /** The order spelled out: the first tier hit, then the rank (a number, else 0), then insertion. */
+    function expected(search: Pick<TextSearch, 'tiers' | 'also'>, rows: Record<string, unknown>[] = docs): string[] {
+      const holds = (d: Record<string, unknown>, f: string, text: string) => String(d[f] ?? '').includes(text);
       const rank = (d: Record<string, unknown>) => (typeof d.fame === 'number' ? d.fame : 0);
       return rows
-        .map((d, i) => ({ id: String(d._id), tier: tier(d), rank: rank(d), i }))
-        .filter((d) => d.tier >= 0)
+        .map((d, i) => ({ id: String(d._id), tier: search.tiers.findIndex((t) => holds(d, t.field, t.text)), rank: rank(d), i, d }))
+        .filter((d) => d.tier >= 0 && (search.also ?? []).every((a) => a.fields.some((f) => holds(d.d, f, a.text))))
         .sort((x, y) => x.tier - y.tier || y.rank - x.rank || x.i - y.i)
         .map((d) => d.id);
     }
+    const over = (text: string) => fields.map((field) => ({ field, text }));
+    /** The count is exact, or an estimate near the truth that never ends the pages too soon. */
+    function expectTotal(found: TextFound, want: string[], skip: number, what: string): void {
+      if (found.exact) expect(found.total, what).toBe(want.length);
+      else {
+        expect(found.total, what).toBeGreaterThanOrEqual(Math.min(want.length, skip + 11));
+        expect(found.total, what).toBeGreaterThan(want.length / 2);
+        expect(found.total, what).toBeLessThan(want.length * 2);
+      }
+    }
 
-    it.each(['月', '明月', '春风花', '作者3', '江江江江江江', '秋'])('%j pages in order and counts to one past the page', async (query) => {
-      const want = expected(query);
+    it.each([
+      ['月', { tiers: over('月') }],
+      ['明月', { tiers: over('明月') }],
+      ['春风花', { tiers: over('春风花') }],
+      ['作者3', { tiers: over('作者3') }],
+      ['江江江江江江', { tiers: over('江江江江江江') }],
+      ['秋', { tiers: over('秋') }],
+      ['月 with 作者3', { tiers: over('月'), also: [{ text: '作者3', fields }] }],
+      ['作者3 as author, 月 anywhere', { tiers: [{ field: 'auth', text: '作者3' }], also: [{ text: '月', fields }] }],
+      ['月 with 春 and 风', { tiers: over('月'), also: [{ text: '春', fields }, { text: '风', fields }] }],
+    ] as [string, Pick<TextSearch, 'tiers' | 'also'>][])('%s pages in order and counts', async (what, search) => {
+      const want = expected(search);
       for (const skip of [0, 10, 250, Math.max(0, want.length - 5)]) {
-        const found = await c.searchText({ fields, query, rank: 'fame', skip, limit: 10 });
-        expect(ids(found.docs), `${query} from ${skip}`).toEqual(want.slice(skip, skip + 10));
-        expect(found.total, `${query} from ${skip}`).toBe(Math.min(want.length, skip + 11));
+        const found = await c.searchText({ ...search, rank: 'fame', skip, limit: 10 });
+        expect(ids(found.docs), `${what} from ${skip}`).toEqual(want.slice(skip, skip + 10));
+        expectTotal(found, want, skip, `${what} from ${skip}`);
       }
     });
 
-    it('finds a common term that only the lesser-known pieces hold', async () => {
-      // the best-known rows lack the term, so the first stretch of the rank order holds none of its
+    it('finds a common text that only the lesser-known pieces hold', async () => {
+      // the best-known rows lack the text, so the first stretch of the rank order holds none of its
       // thousands of hits, and the best hits are the last written
       const late = Array.from({ length: 3000 }, (_, i) =>
         i < 800 ? { _id: `k${i}`, title: '秋夜', auth: '某', text: '', fame: 10_000 + i } : { _id: `k${i}`, title: `月光明${i % 10}`, auth: '某', text: '月光', fame: i },
       );
       const col = store.collection('late');
       await col.insertMany(late);
-      if (index !== 'none') await col.ensureTextIndex(fields, index === 'ranked' ? { rank: 'fame' } : {});
-      for (const query of ['月', '月光', '月光明']) {
-        const want = expected(query, late);
+      if (index !== 'none') await col.ensureTextIndex(fields, { rank: 'fame' });
+      for (const text of ['月', '月光', '月光明']) {
+        const want = expected({ tiers: over(text) }, late);
         for (const skip of [0, 40]) {
-          const found = await col.searchText({ fields, query, rank: 'fame', skip, limit: 10 });
-          expect(ids(found.docs), `${query} from ${skip}`).toEqual(want.slice(skip, skip + 10));
-          expect(found.total).toBe(skip + 11);
+          const found = await col.searchText({ tiers: over(text), rank: 'fame', skip, limit: 10 });
+          expect(ids(found.docs), `${text} from ${skip}`).toEqual(want.slice(skip, skip + 10));
+          expectTotal(found, want, skip, text);
         }
       }
-    });
-  });
-
-  describe.each([
-    ['with a text index made before the data', 'before'],
-    ['with a text index made over existing data', 'after'],
-    ['without a text index', 'none'],
-  ])('text search %s', (_label, index) => {
-    const fields = ['title', 'auth', 'content'];
-    let c: Collection;
-    beforeEach(async () => {
-      c = store.collection('shici');
-      if (index === 'before') await c.ensureTextIndex(fields);
-      await c.insertMany([
-        { _id: 'jys', title: '静夜思', auth: '李白', content: '床前明月光，疑是地上霜。举头望明月，低头思故乡。', cat: 'tang' },
-        { _id: 'cx', title: '春晓', auth: '孟浩然', content: '春眠不觉晓，处处闻啼鸟。', cat: 'tang' },
-        { _id: 'myjsy', title: '明月几时有', auth: '苏轼', content: '明月几时有？把酒问青天。', cat: 'song' },
-        { _id: 'jnc', title: '江南春', auth: '杜牧', content: '千里莺啼绿映红，水村山郭酒旗风。', cat: 'tang' },
-        { _id: 'cw', title: '春望', auth: '杜甫', content: '国破山河在，城春草木深。', cat: 'tang' },
-        { _id: 'yjn', title: '忆江南', auth: '白居易', content: '春风又绿江南岸，春来江水绿如蓝。', cat: 'tang' },
-        { _id: 'yl', title: '咏柳', auth: '贺知章', content: '不知细叶谁裁出，二月春风似剪刀。', cat: 'tang' },
-        { _id: 'djys', title: '读静夜思', auth: '无名', content: '又读静夜思，静夜思故乡。', cat: 'song' },
-        { _id: 'odd', title: '100%_Done', auth: 'Tester', content: 'a\\b', cat: 'misc' },
-      ]);
-      if (index === 'after') await c.ensureTextIndex(fields);
-    });
-    const search = (query: string, more: { where?: Record<string, unknown>; skip?: number; limit?: number } = {}) =>
-      c.searchText({ fields, query, ...more });
-
-    it.each([
-      // an earlier field outranks any number of hits in later ones; more hits in a field rank higher; ties keep insertion order
-      ['春', ['cx', 'cw', 'jnc', 'yjn', 'yl']],
-      ['明月', ['myjsy', 'jys']],
-      ['床前明月光', ['jys']],
-      ['静夜思', ['djys', 'jys']],
-      ['  李白 ', ['jys']],
-      ['done', ['odd']],
-      ['DONE', ['odd']],
-      ['%', ['odd']],
-      ['_', ['odd']],
-      ['0%_', ['odd']],
-      ['\\', ['odd']],
-      ['x%y', []],
-      ['秋', []],
-      ['', []],
-      ['   ', []],
-    ])('%j finds %j in order', async (query, expected) => {
-      const found = await search(query);
-      expect(ids(found.docs)).toEqual(expected);
-      expect(found.total).toBe(expected.length);
-    });
-
-    it('returns whole documents and filters with where', async () => {
-      const found = await search('静夜思', { where: { cat: 'tang' } });
-      expect(found).toEqual({ docs: [{ _id: 'jys', title: '静夜思', auth: '李白', content: expect.any(String), cat: 'tang' }], total: 1 });
-      expect((await search('春', { where: { cat: 'song' } })).total).toBe(0);
-    });
-
-    it('pages the ranked hits and still counts them all', async () => {
-      expect(await search('春', { skip: 1, limit: 2 }).then((r) => [ids(r.docs), r.total])).toEqual([['cw', 'jnc'], 5]);
-      expect(await search('春', { skip: 10, limit: 2 })).toEqual({ docs: [], total: 5 });
-    });
-
-    it('weighs the fields in the order the search gives them', async () => {
-      const found = await c.searchText({ fields: ['content', 'title'], query: '明月' });
-      expect(ids(found.docs)).toEqual(['jys', 'myjsy']);
-      expect(ids((await c.searchText({ fields: ['auth'], query: '春' })).docs)).toEqual([]);
-    });
-
-    it.each([
-      // the fields hit decide first, then the rank (none, or not a number, is 0), then the counts
-      ['春', ['jnc', 'cx', 'cw', 'yl', 'yjn']],
-      ['江南', ['jnc', 'yjn']],
-      ['明月', ['myjsy', 'jys']],
-    ])('with a rank, %j finds %j in order', async (query, expected) => {
-      await c.updateById('jnc', { set: { fame: 5 } });
-      await c.updateById('yl', { set: { fame: 9 } });
-      await c.updateById('cw', { set: { fame: 'x' } });
-      await c.updateById('jys', { set: { fame: 100 } });
-      const found = await c.searchText({ fields, query, rank: 'fame' });
-      expect(ids(found.docs)).toEqual(expected);
-      expect(found.total).toBe(expected.length);
-      expect(ids((await c.searchText({ fields, query, rank: 'fame', skip: 1, limit: 1 })).docs)).toEqual(expected.slice(1, 2));
-    });
-
-    it('follows inserts, updates and removals', async () => {
-      await c.insert({ _id: 'late', title: '夜思', auth: '静夜思人', content: '' });
-      await c.updateById('jys', { set: { title: '夜思', content: '举头望山' } });
-      await c.remove({ _id: 'djys' });
-      expect(ids((await search('静夜思')).docs)).toEqual(['late']);
-      expect(ids((await search('举头望山')).docs)).toEqual(['jys']);
-      expect(ids((await search('明月')).docs)).toEqual(['myjsy']);
     });
   });
 });

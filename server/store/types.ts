@@ -27,22 +27,43 @@ export interface Change {
   unset?: string[];
 }
 
-export interface TextSearch {
-  /** Fields searched, in order of weight (a hit in the first counts most). */
+/** A text to find in a field, as a run of characters anywhere in it. */
+export interface TextTier {
+  field: string;
+  text: string;
+}
+
+/** A text a result must also hold, in any one of the fields. */
+export interface TextTerm {
+  text: string;
   fields: string[];
-  query: string;
+}
+
+export interface TextSearch {
   /**
-   * A numeric field to rank by: a hit in an earlier field outranks one only in later fields, and
-   * among documents whose first hit is in the same field the higher value comes first (documents
-   * without it count as 0), then the order of insertion. Without it, which fields are hit and the
-   * number of occurrences decide. With a rank and a limit, `total` counts the matches only up to
-   * one past the page asked for (`skip + limit + 1`): enough to tell whether more follow. The
-   * text index made with the same rank answers such a search without visiting every match.
+   * The ways a document can match, best first. A document's place is decided by the first way it
+   * matches, then by the rank (higher first; a document without a number there counts as 0), then
+   * by the order of insertion.
    */
-  rank?: string;
+  tiers: TextTier[];
+  /** Texts every result must hold besides: a document matches a tier and all of these. */
+  also?: TextTerm[];
+  /** The numeric field that orders the documents within a tier; its text index answers the search. */
+  rank: string;
   where?: Where;
   skip?: number;
-  limit?: number;
+  limit: number;
+}
+
+export interface TextFound {
+  /** The page asked for. */
+  docs: Doc[];
+  /**
+   * How many documents match: exact when `exact`, else an estimate. Never less than the documents
+   * up to this page plus one when more follow, so a page count made from it never ends too soon.
+   */
+  total: number;
+  exact: boolean;
 }
 
 export interface Collection {
@@ -60,10 +81,13 @@ export interface Collection {
   removeBelow(field: string, value: number, limit: number): Promise<number>;
   /** Creates (once) an index over the given top-level fields. */
   ensureIndex(fields: string[], options?: { unique?: boolean }): Promise<void>;
-  /** Creates (once) the full-text index over the given fields; with `rank`, also an index of that field's order for ranked searches. */
-  ensureTextIndex(fields: string[], options?: { rank?: string }): Promise<void>;
-  /** Documents containing the query in any of the fields, most relevant first, with the total. */
-  searchText(search: TextSearch): Promise<{ docs: Doc[]; total: number }>;
+  /**
+   * Creates (once) the collection's full-text index over the given fields and an index of the
+   * rank's order; text indexes the collection had over other fields are dropped.
+   */
+  ensureTextIndex(fields: string[], options: { rank: string }): Promise<void>;
+  /** Documents holding the texts, in the order of the tiers, then the rank. */
+  searchText(search: TextSearch): Promise<TextFound>;
 }
 
 export interface DocStore {
@@ -99,7 +123,7 @@ export interface IndexDefinition {
   fields: string[];
   unique?: boolean;
   text?: boolean;
-  /** For a text index: the field ranked searches order by. */
+  /** For a text index: the field searches order by (required there). */
   rank?: string;
 }
 
