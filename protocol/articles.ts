@@ -43,6 +43,14 @@ export interface ArticleRecord {
   fyc?: string;
   dg?: string;
   photo_url?: string;
+  /** On search results: the line of the text that holds the terms searched for. */
+  hit?: SearchHit;
+}
+
+/** The line of a text that holds the terms searched for, and where they are in it (UTF-16 offsets, end excluded). */
+export interface SearchHit {
+  line: string;
+  marks: [start: number, end: number][];
 }
 
 /** A favourite among the records of an answer. */
@@ -88,6 +96,9 @@ export interface InfoAnswer extends Paged {
 }
 export interface SearchAnswer extends Paged {
   data: ArticleRecord[];
+  /** How many pieces matched: exactly, or about that many when `approx` (counting them would be slow). */
+  count: number;
+  approx: boolean;
 }
 export interface DetailAnswer {
   code: 0;

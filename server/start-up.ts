@@ -3,15 +3,19 @@ import type { Settings } from './settings';
 import type { SeedOptions, SeedReport } from './seed/types';
 import { createIndexes } from './indexes';
 import { runSeeders } from './seed/seeders';
+import { refreshSearchKeys } from './articles/search-keys';
 
 /**
  * Readies a database for serving: the missing indexes, then the missing demo content (fixed ids
- * make a later run add nothing). Several instances may start at once on one database, so they
+ * make a later run add nothing), then the search keys of articles that lack them. Several instances may start at once on one database, so they
  * take turns, each finding what the one before made.
  */
 export function prepareStore(store: DocStore, settings: Settings, options: SeedOptions & { seed: boolean }): Promise<Record<string, SeedReport>> {
   return store.exclusive('start-up', async () => {
     await createIndexes(store);
-    return options.seed ? runSeeders(store, settings, { reset: options.reset }) : {};
+    const report = options.seed ? await runSeeders(store, settings, { reset: options.reset }) : {};
+    // articles written before search looked in its keys, or whose content a writer replaced
+    await refreshSearchKeys(store);
+    return report;
   });
 }

@@ -91,8 +91,11 @@ export interface FavouriteDoc {
 /** Fields of an article that lists carry (never the full text or the counters). */
 export const LIST_FIELDS = ['art_id', 'title', 'auth', 'age', 'part', 'paiban', 'url', 'code', 'chu', 'py', 'liju', 'jyc', 'fyc', 'dg', 'image'];
 
-/** Fields search looks in, most telling first. */
-export const SEARCH_FIELDS = ['title', 'auth', 'text'];
+/** The fields search looks in (made from the title and other titles, the author and the text by search-keys.ts), most telling first. */
+export const SEARCH_TITLE = 'search_title';
+export const SEARCH_AUTH = 'search_auth';
+export const SEARCH_TEXT = 'search_text';
+export const SEARCH_FIELDS = [SEARCH_TITLE, SEARCH_AUTH, SEARCH_TEXT];
 /** Among equal hits, the better-known pieces come first. */
 export const SEARCH_RANK = 'fame';
 
@@ -105,6 +108,8 @@ export const ARTICLE_INDEXES: IndexDefinition[] = [
   { collection: ARTICLES, fields: ['code', 'sort'] },
   { collection: ARTICLES, fields: ['tuijian', 'pick'] },
   { collection: ARTICLES, fields: SEARCH_FIELDS, text: true, rank: SEARCH_RANK },
+  // the articles whose search keys are missing or made an older way
+  { collection: ARTICLES, fields: ['search_v'] },
   // one favourite per user and article, however fast the taps come
   { collection: FAVOURITES, fields: ['user_id', 'art_id'], unique: true },
   { collection: FAVOURITES, fields: ['user_id', 'fenlei_id', 'create_date'] },

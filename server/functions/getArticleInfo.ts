@@ -15,7 +15,8 @@ import { defineFunction } from './define';
 import { cachedRead } from './cached-read';
 import { notFound } from '../http/errors';
 import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
-import { ARTICLES, CATEGORIES, LIST_FIELDS, SEARCH_FIELDS, SEARCH_RANK, SLIDES, type ArticleDoc } from '../articles/collections';
+import { ARTICLES, CATEGORIES, LIST_FIELDS, SLIDES, type ArticleDoc } from '../articles/collections';
+import { searchArticles } from '../articles/article-search';
 import { articlePath, linksFor, type Links } from '../articles/links';
 import { articlePage, favouritesAmong, pageCount, skipOf, toRecord } from '../articles/queries';
 import { countRead } from '../articles/reads';
@@ -87,14 +88,16 @@ export default defineFunction({
 
       case 'search': {
         const uid = ctx.optionalUser(a.user_id);
-        const query = a.name.trim();
-        if (!query) return { code: 0, data: [], sclist: [], page: 0 } satisfies SearchAnswer;
-        const { docs, total } = await articles.searchText({ fields: SEARCH_FIELDS, query, rank: SEARCH_RANK, skip: skipOf(a), limit: a.page_size });
+        const found = await searchArticles(store, { query: a.name, skip: skipOf(a), limit: a.page_size, address: ctx.ip });
+        if (!found) return { code: 0, data: [], sclist: [], page: 0, count: 0, approx: false } satisfies SearchAnswer;
+        const { docs, total, exact } = found;
         return {
           code: 0,
-          data: docs.map((d) => toRecord(d, links)),
+          data: docs.map((d) => ({ ...toRecord(d, links), ...(d.hit ? { hit: d.hit } : {}) })),
           sclist: await favouritesAmong(store, uid, docs.map((d) => String(d.art_id))),
           page: pageCount(total, a.page_size),
+          count: total,
+          approx: !exact,
         } satisfies SearchAnswer;
       }
 

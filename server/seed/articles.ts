@@ -6,6 +6,7 @@ import { changedRecords, replaceContent } from './update-changed';
 import { ARTICLES, CATEGORIES, SECTIONS, SLIDES } from '../articles/collections';
 import { demoContent } from './article-records';
 import { retireOldShelves } from './retired-shelves';
+import { withSearchKeys } from '../articles/search-keys';
 
 /** Where the article seeder notes what it last found complete. */
 export const SEED_STATE = 'seed-state';
@@ -55,9 +56,9 @@ export const articleSeeder: Seeder = {
       const skipArticles = !reset && (await unchanged(tx, stamp));
       // the shelves the corpus replaced go first, their favourites moved onto the corpus's pieces
       if (!skipArticles) await retireOldShelves(tx, demo.articles);
-      for (const [name, docs] of sets) report[name] = name === ARTICLES && skipArticles ? 0 : await addMissing(tx, name, docs, { reset });
+      for (const [name, docs] of sets) report[name] = name === ARTICLES && skipArticles ? 0 : await addMissing(tx, name, docs, { reset }, name === ARTICLES ? withSearchKeys : undefined);
       // the pieces an earlier selection wrote take its newer text (the school canon, cleaner script, notes out of the text)
-      if (!skipArticles && !reset) report.updated = await replaceContent(tx, ARTICLES, await changedRecords(tx, ARTICLES, demo.articles), ['read']);
+      if (!skipArticles && !reset) report.updated = await replaceContent(tx, ARTICLES, (await changedRecords(tx, ARTICLES, demo.articles)).map(withSearchKeys), ['read']);
       if (!skipArticles) await remember(tx, stamp);
     });
     return report;

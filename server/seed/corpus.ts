@@ -7,6 +7,7 @@ import type { DocStore } from '../store/types';
 import type { CorpusData } from '../content/corpus/format';
 import { ARTICLES, CATEGORIES, SECTIONS, type ArticleDoc, type CategoryDoc, type SectionDoc } from '../articles/collections';
 import { articlePath } from '../articles/links';
+import { withSearchKeys } from '../articles/search-keys';
 import { replaceContent, withRev } from './update-changed';
 
 /** What readers and the reading content made of an article, which a newer record of its text leaves alone. */
@@ -112,8 +113,8 @@ export async function writeCorpus(store: DocStore, records: CorpusRecords, optio
       if (missing.length || changed.length) {
         await store.transaction(async (tx) => {
           // copies: the store may add fields to what it is given
-          if (missing.length) await tx.collection(name).insertMany(missing.map((d) => ({ ...d })));
-          if (changed.length) await replaceContent(tx, name, changed, READER_FIELDS);
+          if (missing.length) await tx.collection(name).insertMany(missing.map((d): Record<string, unknown> => (name === ARTICLES ? withSearchKeys(d) : { ...d })));
+          if (changed.length) await replaceContent(tx, name, changed.map(withSearchKeys), READER_FIELDS);
         });
       }
       report[name] += missing.length;

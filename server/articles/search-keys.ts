@@ -1,0 +1,118 @@
+/**
+ * What search looks in: each article's title (with its other titles), author and text folded
+ * the way queries are folded, kept in fields of their own beside the text they come from. Folding
+ * converts traditional and variant characters to simplified ones (the conversion the corpus
+ * import uses), lowers letters and keeps letters and digits only, so punctuation, spaces and
+ * line breaks neither need typing nor stand in the way. Titles and authors also carry their
+ * pinyin, whole (jingyesi) and by initials (jys). The keys are separated by spaces, which no
+ * folded query holds, so a query never matches across two of them.
+ */
+import * as OpenCC from 'opencc-js';
+import { pinyin } from 'pinyin-pro';
+import type { DocStore } from '../store/types';
+import { ARTICLES, SEARCH_AUTH, SEARCH_TEXT, SEARCH_TITLE } from './collections';
+
+const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
+
+/** Marks the way the keys were made; articles with an older mark (or none) get new keys at start. */
+export const SEARCH_VERSION = 'search_v';
+export const SEARCH_KEYS_VERSION = 1;
+
+export interface SearchKeys {
+  [SEARCH_TITLE]: string;
+  [SEARCH_AUTH]: string;
+  [SEARCH_TEXT]: string;
+  [SEARCH_VERSION]: number;
+}
+
+/** What the keys are made from. */
+export interface Searchable {
+  title?: unknown;
+  alt_titles?: unknown;
+  auth?: unknown;
+  text?: unknown;
+}
+
+const KEPT = /[\p{L}\p{N}]/u;
+
+/**
+ * The text folded, and for each folded character the place (in UTF-16 units) and length of the
+ * character of `text` it comes from, so that a match in the folded text can be marked in the text.
+ */
+export function foldWithPlaces(text: string): { folded: string; from: [start: number, length: number][] } {
+  const chars = [...text];
+  let converted = [...toSimplified(text)];
+  // the conversion keeps one character for one; should a phrase ever change length, go by characters
+  if (converted.length !== chars.length) converted = chars.map((c) => toSimplified(c));
+  let folded = '';
+  const from: [number, number][] = [];
+  let at = 0;
+  chars.forEach((ch, i) => {
+    for (const out of converted[i].normalize('NFKC').toLowerCase()) {
+      if (!KEPT.test(out)) continue;
+      folded += out;
+      for (let k = 0; k < out.length; k++) from.push([at, ch.length]);
+    }
+    at += ch.length;
+  });
+  return { folded, from };
+}
+
+/** The text as search compares it. */
+export const fold = (text: string) => foldWithPlaces(text).folded;
+
+/** Pinyin of a folded text without tones, whole and by initials; nothing for a text without Han characters. */
+export function pinyinKeys(folded: string): string[] {
+  if (!/\p{Script=Han}/u.test(folded)) return [];
+  const syllables = pinyin(folded, { toneType: 'none', type: 'array', v: true, nonZh: 'removed' }).map((s) => s.toLowerCase().replace(/[^a-z]/g, ''));
+  const whole = syllables.join('');
+  const initials = syllables.map((s) => s[0] ?? '').join('');
+  return whole ? [whole, initials] : [];
+}
+
+const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const joined = (keys: string[]) => [...new Set(keys.filter(Boolean))].join(' ');
+
+/** The search keys of an article. */
+export function searchKeys(doc: Searchable): SearchKeys {
+  const titles = [doc.title, ...(Array.isArray(doc.alt_titles) ? doc.alt_titles : [])].map(asText).map(fold);
+  const auth = fold(asText(doc.auth));
+  return {
+    [SEARCH_TITLE]: joined(titles.flatMap((t) => [t, ...pinyinKeys(t)])),
+    [SEARCH_AUTH]: joined([auth, ...pinyinKeys(auth)]),
+    [SEARCH_TEXT]: fold(asText(doc.text)),
+    [SEARCH_VERSION]: SEARCH_KEYS_VERSION,
+  };
+}
+
+/** A copy of the article with its search keys, for writers of whole articles. */
+export function withSearchKeys<T extends { _id: string }>(doc: T): T & SearchKeys {
+  return { ...doc, ...searchKeys(doc as Searchable) };
+}
+
+/** Articles looked at per transaction while keys are made. */
+const BATCH = 200;
+
+/**
+ * Gives every article without up-to-date keys its keys: the articles written before search
+ * looked in keys, or by a writer that did not make them. Returns how many were updated.
+ */
+export async function refreshSearchKeys(store: DocStore, onProgress?: (done: number, total: number) => void): Promise<number> {
+  const articles = store.collection(ARTICLES);
+  const stale: string[] = [];
+  for (const version of [null, ...Array.from({ length: SEARCH_KEYS_VERSION - 1 }, (_, i) => i + 1)]) {
+    stale.push(...(await articles.find({ where: { [SEARCH_VERSION]: version }, fields: ['_id'] })).map((d) => d._id));
+  }
+  for (let i = 0; i < stale.length; i += BATCH) {
+    const ids = stale.slice(i, i + BATCH);
+    await store.transaction(async (tx) => {
+      const col = tx.collection(ARTICLES);
+      for (const id of ids) {
+        const doc = await col.findById(id, { fields: ['title', 'alt_titles', 'auth', 'text'] });
+        if (doc) await col.updateById(id, { set: { ...searchKeys(doc as Searchable) } });
+      }
+    });
+    onProgress?.(Math.min(i + BATCH, stale.length), stale.length);
+  }
+  return stale.length;
+}

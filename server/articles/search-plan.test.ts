@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { planSearch, poetNameTable } from './search-plan';
+
+const poets = poetNameTable([
+  { name: '李白', names: ['太白', '青莲居士', '李太白'] },
+  { name: '苏轼', names: ['子瞻', '东坡居士', '苏东坡'] },
+  // a name two poets are known by belongs to neither
+  { name: '甲', names: ['同名'] },
+  { name: '乙', names: ['同名'] },
+]);
+const all = (text: string) => ['search_title', 'search_auth', 'search_text'].map((field) => ({ field, text }));
+
+describe('poetNameTable', () => {
+  it('folds every name to the credited one, with the whole pinyin of the name', () => {
+    expect(Object.fromEntries(poets)).toEqual({
+      李白: '李白', 太白: '李白', 青莲居士: '李白', 李太白: '李白', libai: '李白',
+      苏轼: '苏轼', 子瞻: '苏轼', 东坡居士: '苏轼', 苏东坡: '苏轼', sushi: '苏轼',
+      甲: '甲', jia: '甲', 乙: '乙', yi: '乙',
+    });
+  });
+});
+
+describe('planSearch', () => {
+  it.each([
+    ['床前明月光，疑是地上霜', { tiers: all('床前明月光疑是地上霜'), also: [] }],
+    ['靜夜思', { tiers: all('静夜思'), also: [] }],
+    ['JYS', { tiers: all('jys'), also: [] }],
+    // a poet alone: the works first, then the name where it stands in titles and texts
+    ['蘇東坡', { tiers: [{ field: 'search_auth', text: '苏轼' }, { field: 'search_title', text: '苏东坡' }, { field: 'search_text', text: '苏东坡' }] }],
+    ['libai', { tiers: [{ field: 'search_auth', text: '李白' }, { field: 'search_title', text: 'libai' }, { field: 'search_text', text: 'libai' }] }],
+    // beside other terms, a poet is looked for in the author only
+    ['李白 月', { tiers: all('月'), also: [{ text: '李白', fields: ['search_auth'] }] }],
+    ['月　李太白', { tiers: all('月'), also: [{ text: '李白', fields: ['search_auth'] }] }],
+    ['明月 故乡 月', { tiers: all('明月'), also: [{ text: '故乡', fields: ['search_title', 'search_auth', 'search_text'] }, { text: '月', fields: ['search_title', 'search_auth', 'search_text'] }] }],
+    ['李白 太白', { tiers: [{ field: 'search_auth', text: '李白' }], also: [] }],
+    ['李白 苏轼', { tiers: [{ field: 'search_auth', text: '李白' }], also: [{ text: '苏轼', fields: ['search_auth'] }] }],
+  ])('%j', (query, search) => {
+    expect(planSearch(query, poets)?.search).toEqual(search);
+  });
+
+  it.each(['', '   ', '，。！？', '…… ——', '\u3000'])('%j has nothing to look up', (query) => {
+    expect(planSearch(query, poets)).toBeNull();
+  });
+
+  it('marks the terms as typed and the poet names they stand for', () => {
+    expect(planSearch('苏东坡 明月', poets)?.marks).toEqual(['苏东坡', '苏轼', '明月']);
+  });
+});
