@@ -6,7 +6,7 @@
 // ranked the same way. Goal: p95 under 20 ms for every shape, at least 10× the plain scan.
 import * as OpenCC from 'opencc-js';
 import type { Collection, DocStore } from '../server/store/types';
-import { ARTICLES } from '../server/articles/collections';
+import { ARTICLES, SEARCH_RANK } from '../server/articles/collections';
 import { findArticles, poetTable } from '../server/articles/article-search';
 import { pinyinKeys, searchKeys } from '../server/articles/search-keys';
 import { planSearch } from '../server/articles/search-plan';
@@ -72,8 +72,8 @@ const SHAPES: [string, string | ((first: { title: string; text: string }) => str
   ['two free terms', '湖 山'],
   ['traditional', (f) => toTraditional(f.title)],
   ['other name', '李太白'],
-  ['pinyin full', (f) => pinyinKeys(f.title)[0]],
-  ['pinyin initials', (f) => pinyinKeys(f.title)[1]],
+  ['pinyin full', (f) => pinyinKeys(f.title)!.whole],
+  ['pinyin initials', (f) => pinyinKeys(f.title)!.initials],
   ['short latin', 'a'],
   ['short latin 2', 'ok'],
 ];
@@ -97,7 +97,7 @@ async function bench(name: string, store: DocStore): Promise<void> {
       const search = (page: number) => () => findArticles(store, plan, (page - 1) * 10, 10);
       const page1 = await measure(search(1), 1, 5);
       const page5 = await measure(search(5), 1, 5);
-      const scan = await measure(() => plain.searchText({ ...plan.search, rank: 'fame', skip: 0, limit: 10 }), 1, 1);
+      const scan = await measure(() => plain.searchText({ ...plan.search, rank: SEARCH_RANK, skip: 0, limit: 10 }), 1, 1);
       const { total, exact } = await search(1)();
       const ratio = scan.p50 / page1.p50;
       const met = page1.p95 < GOAL_MS && page5.p95 < GOAL_MS && ratio >= GOAL_RATIO;

@@ -96,8 +96,8 @@ export const SEARCH_TITLE = 'search_title';
 export const SEARCH_AUTH = 'search_auth';
 export const SEARCH_TEXT = 'search_text';
 export const SEARCH_FIELDS = [SEARCH_TITLE, SEARCH_AUTH, SEARCH_TEXT];
-/** Among equal hits, the better-known pieces come first. */
-export const SEARCH_RANK = 'fame';
+/** Among equal hits, the school canon's pieces come first, then the better known (made by search-keys.ts). */
+export const SEARCH_RANK = 'search_rank';
 
 /** Sections and articles in their shelf order, the recommended picks, search, and favourites. */
 export const ARTICLE_INDEXES: IndexDefinition[] = [

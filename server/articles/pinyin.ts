@@ -44,3 +44,10 @@ export function phrasePinyin(text: string): string {
     .filter(Boolean)
     .join(' ');
 }
+
+/** The syllables of a text without tones (ü written v), one for each Han character; other characters give none. */
+export function plainSyllables(text: string): string[] {
+  if (!text) return [];
+  load();
+  return pinyin(text, { toneType: 'none', type: 'array', v: true, nonZh: 'removed' });
+}

@@ -27,13 +27,23 @@ describe('fold', () => {
 describe('searchKeys', () => {
   it('keeps every title with its pinyin, the author with the poet name pinyin, and the folded text', () => {
     const keys = searchKeys({ title: '古风二首 二', alt_titles: ['悯农', '悯农二首·其二'], auth: '李绅', text: '锄禾日当午，\n汗滴禾下土。' });
-    expect(keys.search_title.split(' ')).toEqual(expect.arrayContaining(['古风二首二', '悯农', 'minnong', 'mn', '悯农二首其二']));
-    expect(keys.search_auth).toBe('李绅 lishen ls');
+    expect(keys.search_title.split(' ')).toEqual(['古风二首二', 'gufengershouer', '^gfese$', '^gfes$', '^e$', '悯农', 'minnong', '^mn$', '悯农二首其二', 'minnongershouqier', '^mnesqe$', '^mnes$', '^qe$']);
+    expect(keys.search_auth).toBe('李绅 lishen');
     expect(keys.search_text).toBe('锄禾日当午汗滴禾下土');
     expect(keys.search_v).toBe(1);
   });
 
+  it.each([
+    [{ fame: 300000 }, 300000],
+    [{ fame: 300000, canon_id: 'x001' }, 1e9 + 300000],
+    [{ canon_id: 'x001' }, 1e9],
+    [{ fame: 'x' }, 0],
+    [{}, 0],
+  ])('ranks %j at %d: the school canon above every other piece', (doc, rank) => {
+    expect(searchKeys(doc).search_rank).toBe(rank);
+  });
+
   it('makes empty keys of missing or odd fields', () => {
-    expect(searchKeys({ title: 12, alt_titles: 'x', auth: null })).toMatchObject({ search_title: '12', search_auth: '', search_text: '' });
+    expect(searchKeys({ title: 12, alt_titles: 'x', auth: null })).toMatchObject({ search_title: '12', search_auth: '', search_text: '', search_rank: 0 });
   });
 });

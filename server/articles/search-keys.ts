@@ -4,13 +4,14 @@
  * converts traditional and variant characters to simplified ones (the conversion the corpus
  * import uses), lowers letters and keeps letters and digits only, so punctuation, spaces and
  * line breaks neither need typing nor stand in the way. Titles and authors also carry their
- * pinyin, whole (jingyesi) and by initials (jys). The keys are separated by spaces, which no
- * folded query holds, so a query never matches across two of them.
+ * pinyin, whole (jingyesi), and titles their initials (jys). The keys are separated by spaces, which no
+ * folded query holds, so a query never matches across two of them. The rank orders equal hits.
+ * A writer that changes what the keys are made from writes `searchKeys` of the new article too.
  */
 import * as OpenCC from 'opencc-js';
-import { pinyin } from 'pinyin-pro';
+import { plainSyllables } from './pinyin';
 import type { DocStore } from '../store/types';
-import { ARTICLES, SEARCH_AUTH, SEARCH_TEXT, SEARCH_TITLE } from './collections';
+import { ARTICLES, SEARCH_AUTH, SEARCH_RANK, SEARCH_TEXT, SEARCH_TITLE } from './collections';
 
 const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
 
@@ -22,8 +23,12 @@ export interface SearchKeys {
   [SEARCH_TITLE]: string;
   [SEARCH_AUTH]: string;
   [SEARCH_TEXT]: string;
+  [SEARCH_RANK]: number;
   [SEARCH_VERSION]: number;
 }
+
+/** Puts the school canon's pieces above every other piece of their tier: pupils look for these. */
+const CANON_RANK = 1e9;
 
 /** What the keys are made from. */
 export interface Searchable {
@@ -31,6 +36,8 @@ export interface Searchable {
   alt_titles?: unknown;
   auth?: unknown;
   text?: unknown;
+  fame?: unknown;
+  canon_id?: unknown;
 }
 
 const KEPT = /[\p{L}\p{N}]/u;
@@ -61,13 +68,30 @@ export function foldWithPlaces(text: string): { folded: string; from: [start: nu
 /** The text as search compares it. */
 export const fold = (text: string) => foldWithPlaces(text).folded;
 
+/**
+ * Initials stand in the keys between these marks, which folding takes out of every query: a
+ * query of initials is looked for as a title's whole initials, then as their start (jys, not the
+ * ys inside gjysl), while whole pinyin is found anywhere.
+ */
+export const INITIALS = '^';
+export const INITIALS_END = '$';
+
 /** Pinyin of a folded text without tones, whole and by initials; nothing for a text without Han characters. */
-export function pinyinKeys(folded: string): string[] {
-  if (!/\p{Script=Han}/u.test(folded)) return [];
-  const syllables = pinyin(folded, { toneType: 'none', type: 'array', v: true, nonZh: 'removed' }).map((s) => s.toLowerCase().replace(/[^a-z]/g, ''));
+export function pinyinKeys(folded: string): { whole: string; initials: string } | undefined {
+  if (!/\p{Script=Han}/u.test(folded)) return undefined;
+  // the readings the article pages show, the classics' own among them (将进酒 qiāng)
+  const syllables = plainSyllables(folded).map((s) => s.toLowerCase().replace(/[^a-z]/g, ''));
   const whole = syllables.join('');
-  const initials = syllables.map((s) => s[0] ?? '').join('');
-  return whole ? [whole, initials] : [];
+  return whole ? { whole, initials: syllables.map((s) => s[0] ?? '').join('') } : undefined;
+}
+
+/** A title's keys: itself folded, its whole pinyin, and the initials of it and of each of its parts (a tune, its subtitle). */
+function titleKeys(title: string): string[] {
+  const folded = fold(title);
+  const py = pinyinKeys(folded);
+  if (!py) return [folded];
+  const parts = title.split(/[·・\s]+/u).map(fold).filter((p) => p && p !== folded);
+  return [folded, py.whole, ...[py, ...parts.map(pinyinKeys)].map((k) => (k ? INITIALS + k.initials + INITIALS_END : ''))];
 }
 
 const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -75,12 +99,13 @@ const joined = (keys: string[]) => [...new Set(keys.filter(Boolean))].join(' ');
 
 /** The search keys of an article. */
 export function searchKeys(doc: Searchable): SearchKeys {
-  const titles = [doc.title, ...(Array.isArray(doc.alt_titles) ? doc.alt_titles : [])].map(asText).map(fold);
+  const titles = [doc.title, ...(Array.isArray(doc.alt_titles) ? doc.alt_titles : [])].map(asText);
   const auth = fold(asText(doc.auth));
   return {
-    [SEARCH_TITLE]: joined(titles.flatMap((t) => [t, ...pinyinKeys(t)])),
-    [SEARCH_AUTH]: joined([auth, ...pinyinKeys(auth)]),
+    [SEARCH_TITLE]: joined(titles.flatMap(titleKeys)),
+    [SEARCH_AUTH]: joined([auth, pinyinKeys(auth)?.whole ?? '']),
     [SEARCH_TEXT]: fold(asText(doc.text)),
+    [SEARCH_RANK]: (typeof doc.fame === 'number' && Number.isFinite(doc.fame) ? doc.fame : 0) + (doc.canon_id ? CANON_RANK : 0),
     [SEARCH_VERSION]: SEARCH_KEYS_VERSION,
   };
 }
@@ -108,7 +133,7 @@ export async function refreshSearchKeys(store: DocStore, onProgress?: (done: num
     await store.transaction(async (tx) => {
       const col = tx.collection(ARTICLES);
       for (const id of ids) {
-        const doc = await col.findById(id, { fields: ['title', 'alt_titles', 'auth', 'text'] });
+        const doc = await col.findById(id, { fields: ['title', 'alt_titles', 'auth', 'text', 'fame', 'canon_id'] });
         if (doc) await col.updateById(id, { set: { ...searchKeys(doc as Searchable) } });
       }
     });

@@ -24,14 +24,14 @@ describe('planSearch', () => {
   it.each([
     ['床前明月光，疑是地上霜', { tiers: all('床前明月光疑是地上霜'), also: [] }],
     ['靜夜思', { tiers: all('静夜思'), also: [] }],
-    ['JYS', { tiers: all('jys'), also: [] }],
+    ['JYS', { tiers: [{ field: 'search_title', text: '^jys$' }, { field: 'search_title', text: '^jys' }, ...all('jys')], also: [] }],
     // a poet alone: the works first, then the name where it stands in titles and texts
     ['蘇東坡', { tiers: [{ field: 'search_auth', text: '苏轼' }, { field: 'search_title', text: '苏东坡' }, { field: 'search_text', text: '苏东坡' }] }],
     ['libai', { tiers: [{ field: 'search_auth', text: '李白' }, { field: 'search_title', text: 'libai' }, { field: 'search_text', text: 'libai' }] }],
     // beside other terms, a poet is looked for in the author only
-    ['李白 月', { tiers: all('月'), also: [{ text: '李白', fields: ['search_auth'] }] }],
-    ['月　李太白', { tiers: all('月'), also: [{ text: '李白', fields: ['search_auth'] }] }],
-    ['明月 故乡 月', { tiers: all('明月'), also: [{ text: '故乡', fields: ['search_title', 'search_auth', 'search_text'] }, { text: '月', fields: ['search_title', 'search_auth', 'search_text'] }] }],
+    ['李白 月', { tiers: all('月'), also: [{ text: '李白', fields: ['search_auth'] }], byRank: true }],
+    ['月　李太白', { tiers: all('月'), also: [{ text: '李白', fields: ['search_auth'] }], byRank: true }],
+    ['明月 故乡 月', { tiers: all('明月'), also: [{ text: '故乡', fields: ['search_title', 'search_auth', 'search_text'] }, { text: '月', fields: ['search_title', 'search_auth', 'search_text'] }], byRank: true }],
     ['李白 太白', { tiers: [{ field: 'search_auth', text: '李白' }], also: [] }],
     ['李白 苏轼', { tiers: [{ field: 'search_auth', text: '李白' }], also: [{ text: '苏轼', fields: ['search_auth'] }] }],
   ])('%j', (query, search) => {

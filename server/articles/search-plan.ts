@@ -3,12 +3,12 @@
  * are. A term that is a poet's name, or one of the names readers use for the poet (字, 号, common
  * names, the name's pinyin), stands for that poet's works: alone it lists them first, then the
  * pieces that hold the name in their title or text; beside other terms it is looked for in the
- * author only. The first other term decides the order (title, then author, then text); the
- * rest must be held too, anywhere.
+ * author only. A term alone is found in titles first (letters first as a title's initials), then
+ * authors, then texts; several terms must all be held, and the best-known pieces come first.
  */
 import type { TextSearch } from '../store/types';
 import { SEARCH_AUTH, SEARCH_FIELDS, SEARCH_TEXT, SEARCH_TITLE } from './collections';
-import { fold, pinyinKeys } from './search-keys';
+import { fold, INITIALS, INITIALS_END, pinyinKeys } from './search-keys';
 
 /** Folded names a reader may type, each for the poet's name as the library credits the pieces. */
 export type PoetNames = ReadonlyMap<string, string>;
@@ -25,14 +25,14 @@ export function poetNameTable(poets: readonly { name: string; names: readonly st
     const name = fold(p.name);
     for (const n of [p.name, ...p.names]) add(fold(n), name);
     // the whole pinyin of the name (libai); initials would stand for too many
-    const [whole] = pinyinKeys(name);
-    if (whole) add(whole, name);
+    const py = pinyinKeys(name);
+    if (py) add(py.whole, name);
   }
   return new Map([...table].filter((e): e is [string, string] => e[1] !== null));
 }
 
 export interface SearchPlan {
-  search: Pick<TextSearch, 'tiers' | 'also'>;
+  search: Pick<TextSearch, 'tiers' | 'also' | 'byRank'>;
   /** The folded texts looked for, to mark them in what is shown. */
   marks: string[];
 }
@@ -54,11 +54,10 @@ export function planSearch(query: string, poets: PoetNames): SearchPlan | null {
     return { search: { tiers: [{ field: SEARCH_AUTH, text: first }], also: rest.map((text) => ({ text, fields: [SEARCH_AUTH] })) }, marks };
   }
   const [lead, ...others] = free;
-  return {
-    search: {
-      tiers: SEARCH_FIELDS.map((field) => ({ field, text: lead })),
-      also: [...others.map((text) => ({ text, fields: SEARCH_FIELDS })), ...authors.map((text) => ({ text, fields: [SEARCH_AUTH] }))],
-    },
-    marks,
-  };
+  const also = [...others.map((text) => ({ text, fields: SEARCH_FIELDS })), ...authors.map((text) => ({ text, fields: [SEARCH_AUTH] }))];
+  // letters may be a title's initials, looked for before anything else
+  const initials = /^[a-z]+$/.test(lead) ? [INITIALS + lead + INITIALS_END, INITIALS + lead].map((text) => ({ field: SEARCH_TITLE, text })) : [];
+  const tiers = [...initials, ...SEARCH_FIELDS.map((field) => ({ field, text: lead }))];
+  // several terms: the best-known pieces that hold them all come first, wherever they hold them
+  return { search: { tiers, also, ...(also.length ? { byRank: true } : {}) }, marks };
 }

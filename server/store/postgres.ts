@@ -271,6 +271,7 @@ class PgCollection implements Collection {
   async searchText(search: TextSearch): Promise<TextFound> {
     const { tiers, rank, limit } = search;
     const also = search.also ?? [];
+    const byRank = !!search.byRank;
     const fields = [...tiers.map((t) => t.field), ...also.flatMap((a) => a.fields)];
     fields.forEach((f) => checkName(f));
     checkName(rank);
@@ -298,6 +299,11 @@ class PgCollection implements Collection {
     const anyTier = (p: Params) => `(${tiers.map((t) => like(t.field, t.text, p)).join(' OR ')})`;
     const firstIn = (i: number, p: Params) => [like(tiers[i].field, tiers[i].text, p), ...tiers.slice(0, i).map((t) => `NOT ${like(t.field, t.text, p)}`)].join(' AND ');
     const tierOf = (p: Params) => `CASE ${tiers.map((t, i) => `WHEN ${like(t.field, t.text, p)} THEN ${i}`).join(' ')} END`;
+    const ordered = byRank ? 'rk DESC, seq' : 'tier, rk DESC, seq';
+    // the tiers one after another; ordered by the rank alone, all together
+    const groups = byRank
+      ? [{ cond: anyTier, look: (p: Params) => `(${tiers.map((t) => looked([t.field], t.text, p)).join(' OR ')})` }]
+      : tiers.map((t, i) => ({ cond: (p: Params) => firstIn(i, p), look: (p: Params) => looked([t.field], t.text, p) }));
 
     const found: string[] = [];
     let exact = true;
@@ -311,23 +317,23 @@ class PgCollection implements Collection {
         const sql =
           `WITH h AS MATERIALIZED (SELECT id, seq, doc FROM ${this.table} WHERE ${within(p)} LIMIT ${RANKED_SORT_MAX + 1})` +
           ` SELECT (SELECT count(*) FROM h) AS n, ARRAY(SELECT id FROM (SELECT id, seq, ${rk} AS rk, ${tierOf(p)} AS tier FROM h` +
-          ` WHERE ${whereSql(search.where, p)} AND ${held(p)} AND ${anyTier(p)}) s ORDER BY tier, rk DESC, seq) AS ids`;
+          ` WHERE ${whereSql(search.where, p)} AND ${held(p)}) s WHERE tier IS NOT NULL ORDER BY ${ordered}) AS ids`;
         const { rows } = await query<{ n: string; ids: string[] }>(sql, p.values);
         return Number(rows[0].n) > RANKED_SORT_MAX ? null : rows[0].ids;
       };
-      /** The first `want` documents first hit in tier i, in the rank order, walking at most `stretch` rows of it (null: all). */
-      const walk = (i: number, want: number, stretch: number | null) => {
+      /** The first `want` documents of group g, in the rank order, walking at most `stretch` rows of it (null: all). */
+      const walk = (g: number, want: number, stretch: number | null) => {
         const p = new Params();
         const rows = `SELECT id, seq, doc, ${rk} AS rk FROM ${this.table} ORDER BY ${rk} DESC, seq LIMIT ${p.add(stretch)}`;
-        return ids(`SELECT id FROM (${rows}) s WHERE ${whereSql(search.where, p)} AND ${held(p)} AND ${firstIn(i, p)} ORDER BY rk DESC, seq LIMIT ${p.add(want)}`, p);
+        return ids(`SELECT id FROM (${rows}) s WHERE ${whereSql(search.where, p)} AND ${held(p)} AND ${groups[g].cond(p)} ORDER BY rk DESC, seq LIMIT ${p.add(want)}`, p);
       };
-      /** All documents first hit in tier i, in order, from the text index; null when it finds more than RANKED_SORT_MAX. */
-      const sorted = async (i: number) => {
+      /** All documents of group g, in order, from the text index; null when it finds more than RANKED_SORT_MAX. */
+      const sorted = async (g: number) => {
         const p = new Params();
         const sql =
-          `WITH h AS MATERIALIZED (SELECT id, seq, doc FROM ${this.table} WHERE ${looked([tiers[i].field], tiers[i].text, p)} LIMIT ${RANKED_SORT_MAX + 1})` +
+          `WITH h AS MATERIALIZED (SELECT id, seq, doc FROM ${this.table} WHERE ${groups[g].look(p)} LIMIT ${RANKED_SORT_MAX + 1})` +
           ` SELECT (SELECT count(*) FROM h) AS n, ARRAY(SELECT id FROM (SELECT id, seq, ${rk} AS rk FROM h` +
-          ` WHERE ${whereSql(search.where, p)} AND ${held(p)} AND ${firstIn(i, p)}) s ORDER BY rk DESC, seq) AS ids`;
+          ` WHERE ${whereSql(search.where, p)} AND ${held(p)} AND ${groups[g].cond(p)}) s ORDER BY rk DESC, seq) AS ids`;
         const { rows } = await query<{ n: string; ids: string[] }>(sql, p.values);
         return Number(rows[0].n) > RANKED_SORT_MAX ? null : rows[0].ids;
       };
@@ -335,7 +341,7 @@ class PgCollection implements Collection {
       if (!indexed) {
         // no index finds it: one query, planned as PostgreSQL sees fit
         const p = new Params();
-        const sql = `SELECT id FROM (SELECT id, seq, ${rk} AS rk, ${tierOf(p)} AS tier FROM ${this.table} WHERE ${whereSql(search.where, p)} AND ${held(p)} AND ${anyTier(p)}) s ORDER BY tier, rk DESC, seq`;
+        const sql = `SELECT id FROM (SELECT id, seq, ${rk} AS rk, ${tierOf(p)} AS tier FROM ${this.table} WHERE ${whereSql(search.where, p)} AND ${held(p)}) s WHERE tier IS NOT NULL ORDER BY ${ordered}`;
         found.push(...(await ids(sql, p)));
         return;
       }
@@ -347,7 +353,7 @@ class PgCollection implements Collection {
           return;
         }
       }
-      for (let i = 0; i < tiers.length; i++) {
+      for (let i = 0; i < groups.length; i++) {
         const want = needed - found.length;
         if (want > 0) {
           const first = await walk(i, want, want * WALK_FIRST);
@@ -386,7 +392,7 @@ class PgCollection implements Collection {
       estimate = seen ? Math.round((hits / seen) * size) : 0;
       if (hits >= RARE_IN_SAMPLE) return;
       const listed: string[] = [];
-      for (let i = 0; i < tiers.length; i++) {
+      for (let i = 0; i < groups.length; i++) {
         const rows = await sorted(i);
         if (!rows) return;
         listed.push(...rows);

@@ -250,6 +250,7 @@ class SqliteCollection implements Collection {
     this.ensureTable();
     const { tiers, rank, limit } = search;
     const also = search.also ?? [];
+    const byRank = !!search.byRank;
     const fields = [...tiers.map((t) => t.field), ...also.flatMap((a) => a.fields)];
     fields.forEach((f) => checkName(f));
     checkName(rank);
@@ -270,8 +271,10 @@ class SqliteCollection implements Collection {
       (this.store.statement(`SELECT t.rowid AS rid FROM ${this.table} t WHERE ${c.sql} ${tail}`).all(...c.params, ...more) as { rid: number }[]).map((r) => r.rid);
     /** Every match among the rows `within` allows (all rows when null), in order. */
     const collect = (within: Cond | null): number[] => {
-      const c = all([...(within ? [within] : []), w, held, anyTier]);
-      const sql = `SELECT t.rowid AS rid, ${tierOf.sql} AS tier FROM ${this.table} t WHERE ${c.sql} ORDER BY tier, ${order}`;
+      const c = all([...(within ? [within] : []), w, held]);
+      // each row's tier found once, which also tells whether it matches at all
+      const rows = `SELECT t.rowid AS rid, ${tierOf.sql} AS tier, ${rankValue(rank, 't.doc')} AS rk FROM ${this.table} t WHERE ${c.sql}`;
+      const sql = `SELECT rid FROM (${rows}) WHERE tier IS NOT NULL ORDER BY ${byRank ? '' : 'tier, '}rk DESC, rid`;
       return (this.store.statement(sql).all(...tierOf.params, ...c.params) as { rid: number }[]).map((r) => r.rid);
     };
 
@@ -293,11 +296,15 @@ class SqliteCollection implements Collection {
       else if (counts.reduce((a, b) => a + b, 0) < RANKED_SORT_MAX) found = collect(any(tierLooks.filter((_, i) => counts[i] > 0)));
       else {
         const walkable = index.rank.field === rank;
+        // the tiers one after another; ordered by the rank alone, all together
+        const groups = byRank
+          ? [{ cond: anyTier, look: any(tierLooks.filter((_, i) => counts[i] > 0)), n: counts.reduce((a, b) => a + b, 0) }]
+          : tiers.map((_, i) => ({ cond: firstIn(i), look: tierLooks[i], n: counts[i] }));
         found = [];
-        for (let i = 0; i < tiers.length; i++) {
-          if (!counts[i]) continue;
-          const c = all([w, held, firstIn(i)]);
-          if (counts[i] < RANKED_SORT_MAX || !walkable) found.push(...rids(all([tierLooks[i], c]), `ORDER BY ${order}`));
+        for (const g of groups) {
+          if (!g.n) continue;
+          const c = all([w, held, g.cond]);
+          if (g.n < RANKED_SORT_MAX || !walkable) found.push(...rids(all([g.look, c]), `ORDER BY ${order}`));
           else if (found.length < needed) {
             found.push(...rids(c, `ORDER BY ${order} LIMIT ?`, [needed - found.length]));
             exact = false;

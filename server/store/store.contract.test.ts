@@ -333,14 +333,14 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
     });
 
     /** Matching and order spelled out: ASCII letters fold; the first tier hit, then the rank (a number, else 0), then insertion. */
-    function expected(rows: Record<string, unknown>[], search: Pick<TextSearch, 'tiers' | 'also' | 'where'>): string[] {
+    function expected(rows: Record<string, unknown>[], search: Pick<TextSearch, 'tiers' | 'also' | 'where' | 'byRank'>): string[] {
       const fold = (v: unknown) => (v === undefined || v === null ? '' : String(v)).replace(/[A-Z]/g, (ch) => ch.toLowerCase());
       const holds = (d: Record<string, unknown>, field: string, text: string) => fold(d[field]).includes(fold(text));
       return rows
         .map((d, i) => ({ d, i, tier: search.tiers.findIndex((t) => holds(d, t.field, t.text)), rank: typeof d.fame === 'number' ? d.fame : 0 }))
         .filter(({ d, tier }) => tier >= 0 && (search.also ?? []).every((a) => a.fields.some((f) => holds(d, f, a.text))))
         .filter(({ d }) => Object.entries(search.where ?? {}).every(([k, v]) => d[k] === v))
-        .sort((x, y) => x.tier - y.tier || y.rank - x.rank || x.i - y.i)
+        .sort((x, y) => (search.byRank ? 0 : x.tier - y.tier) || y.rank - x.rank || x.i - y.i)
         .map(({ d }) => String(d._id));
     }
     const over = (using: string[], text: string) => using.map((field) => ({ field, text }));
@@ -366,7 +366,9 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
       ['texts no result holds together', { tiers: over(fields, '哈'), also: [{ text: '月', fields }] }],
       ['several also texts', { tiers: over(fields, 'a'), also: [{ text: 'b', fields }, { text: '%', fields: ['title'] }] }],
       ['under a filter', { tiers: over(fields, '月'), where: { kind: 'y' } }],
-    ] as [string, Pick<TextSearch, 'tiers' | 'also' | 'where'>][])('%s', async (_what, search) => {
+      ['ordered by the rank alone', { tiers: over(fields, '月'), byRank: true }],
+      ['two texts, ordered by the rank alone', { tiers: over(fields, '明'), also: [{ text: '月', fields }], byRank: true }],
+    ] as [string, Pick<TextSearch, 'tiers' | 'also' | 'where' | 'byRank'>][])('%s', async (_what, search) => {
       const want = expected(docs, search);
       const pages: string[] = [];
       for (let skip = 0; skip <= want.length; skip += 2) {
@@ -421,13 +423,13 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
     });
 
     /** The order spelled out: the first tier hit, then the rank (a number, else 0), then insertion. */
-    function expected(search: Pick<TextSearch, 'tiers' | 'also'>, rows: Record<string, unknown>[] = docs): string[] {
+    function expected(search: Pick<TextSearch, 'tiers' | 'also' | 'byRank'>, rows: Record<string, unknown>[] = docs): string[] {
       const holds = (d: Record<string, unknown>, f: string, text: string) => String(d[f] ?? '').includes(text);
       const rank = (d: Record<string, unknown>) => (typeof d.fame === 'number' ? d.fame : 0);
       return rows
         .map((d, i) => ({ id: String(d._id), tier: search.tiers.findIndex((t) => holds(d, t.field, t.text)), rank: rank(d), i, d }))
         .filter((d) => d.tier >= 0 && (search.also ?? []).every((a) => a.fields.some((f) => holds(d.d, f, a.text))))
-        .sort((x, y) => x.tier - y.tier || y.rank - x.rank || x.i - y.i)
+        .sort((x, y) => (search.byRank ? 0 : x.tier - y.tier) || y.rank - x.rank || x.i - y.i)
         .map((d) => d.id);
     }
     const over = (text: string) => fields.map((field) => ({ field, text }));
@@ -451,7 +453,10 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
       ['月 with 作者3', { tiers: over('月'), also: [{ text: '作者3', fields }] }],
       ['作者3 as author, 月 anywhere', { tiers: [{ field: 'auth', text: '作者3' }], also: [{ text: '月', fields }] }],
       ['月 with 春 and 风', { tiers: over('月'), also: [{ text: '春', fields }, { text: '风', fields }] }],
-    ] as [string, Pick<TextSearch, 'tiers' | 'also'>][])('%s pages in order and counts', async (what, search) => {
+      ['月 by the rank alone', { tiers: over('月'), byRank: true }],
+      ['江山 by the rank alone', { tiers: over('江山'), byRank: true }],
+      ['月 with 作者3, by the rank alone', { tiers: over('月'), also: [{ text: '作者3', fields: ['auth'] }], byRank: true }],
+    ] as [string, Pick<TextSearch, 'tiers' | 'also' | 'byRank'>][])('%s pages in order and counts', async (what, search) => {
       const want = expected(search);
       for (const skip of [0, 10, 250, Math.max(0, want.length - 5)]) {
         const found = await c.searchText({ ...search, rank: 'fame', skip, limit: 10 });

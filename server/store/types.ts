@@ -48,6 +48,8 @@ export interface TextSearch {
   tiers: TextTier[];
   /** Texts every result must hold besides: a document matches a tier and all of these. */
   also?: TextTerm[];
+  /** The rank alone orders the matches, whichever tier they match. */
+  byRank?: boolean;
   /** The numeric field that orders the documents within a tier; its text index answers the search. */
   rank: string;
   where?: Where;
