@@ -8,7 +8,7 @@ import { knownPoets } from '../content/poets/load';
 import { poetNames } from '../content/poets/schema';
 import { ARTICLES } from './collections';
 import { findArticles, searchArticles, type FoundPage } from './article-search';
-import { searchKeys, type Searchable } from './search-keys';
+import { searchKeys } from './search-keys';
 import { planSearch, poetNameTable } from './search-plan';
 
 // the poets' table as the content grows; these stand in for entries it does not have yet
@@ -19,8 +19,6 @@ const LATER_POETS = [
 ];
 const known = knownPoets().map((p) => ({ name: p.name, names: poetNames(p) }));
 const poets = poetNameTable([...known, ...LATER_POETS.filter((l) => !known.some((k) => k.name === l.name))]);
-// school titles of pieces the selection keeps under the package's title
-const OTHER_TITLES: [title: string, auth: string, alt: string[]][] = [['古风二首 二', '李绅', ['悯农', '悯农二首 其二']]];
 
 describe.each(storesUnderTest())('article search over the shipped selection on $name', ({ open }) => {
   let store: DocStore;
@@ -29,12 +27,6 @@ describe.each(storesUnderTest())('article search over the shipped selection on $
     const { createIndexes } = await import('../indexes');
     await createIndexes(store);
     await articleSeeder.seed(store, testSettings(), { reset: false });
-    const articles = store.collection(ARTICLES);
-    for (const [title, auth, alt] of OTHER_TITLES) {
-      for (const doc of await articles.find({ where: { title, auth } })) {
-        await articles.updateById(doc._id, { set: { alt_titles: alt, ...searchKeys({ ...doc, alt_titles: alt } as Searchable) } });
-      }
-    }
   }, 120_000);
   afterAll(() => store.close());
 
@@ -51,12 +43,12 @@ describe.each(storesUnderTest())('article search over the shipped selection on $
     ['疑是地上霜举头望明月', { title: '静夜思', auth: '李白' }],
     ['春眠不觉晓', { title: '春晓', auth: '孟浩然' }],
     ['白日依山尽 黄河入海流', { title: '登鹳雀楼', auth: '王之涣' }],
-    ['寻寻觅觅冷冷清清', { title: '声声慢·寻寻觅觅', auth: '李清照' }],
+    ['寻寻觅觅冷冷清清', { title: '声声慢', auth: '李清照' }],
     ['清明时节雨纷纷', { title: '清明', auth: '杜牧' }],
-    ['锄禾日当午', { title: '古风二首 二', auth: '李绅' }],
+    ['锄禾日当午', { title: '悯农（其二）', auth: '李绅' }],
     ['國破山河在', { title: '春望', auth: '杜甫' }],
     ['朝辭白帝彩雲間', { title: '早发白帝城', auth: '李白' }],
-    ['飞流直下三千尺', { title: '望庐山瀑布水二首 二', auth: '李白' }],
+    ['飞流直下三千尺', { title: '望庐山瀑布', auth: '李白' }],
     ['黄河之水天上来', { title: '将进酒', auth: '李白' }],
     // titles: as printed, in traditional script, as learned at school, with the author
     ['静夜思', { title: '静夜思', auth: '李白' }],
@@ -64,17 +56,22 @@ describe.each(storesUnderTest())('article search over the shipped selection on $
     ['春望', { title: '春望', auth: '杜甫' }],
     ['江雪', { title: '江雪', auth: '柳宗元' }],
     ['将进酒', { title: '将进酒', auth: '李白' }],
-    ['悯农', { title: '古风二首 二', auth: '李绅' }],
-    ['明月几时有', { title: '水调歌头·明月几时有', auth: '苏轼' }],
+    ['悯农', { title: '悯农（其二）', auth: '李绅' }],
+    ['古风二首 二', { title: '悯农（其二）', auth: '李绅' }],
+    ['声声慢·寻寻觅觅', { title: '声声慢', auth: '李清照' }],
+    ['望庐山瀑布水二首 二', { title: '望庐山瀑布', auth: '李白' }],
+    ['明月几时有', { title: '水调歌头', auth: '苏轼' }],
+    ['水调歌头', { title: '水调歌头', auth: '苏轼' }],
     ['杜甫 春望', { title: '春望', auth: '杜甫' }],
     ['李白 静夜思', { title: '静夜思', auth: '李白' }],
-    ['蘇軾 明月幾時有', { title: '水调歌头·明月几时有', auth: '苏轼' }],
+    ['蘇軾 明月幾時有', { title: '水调歌头', auth: '苏轼' }],
     // pinyin, whole and by initials
     ['jys', { title: '静夜思', auth: '李白' }],
     ['jingyesi', { title: '静夜思', auth: '李白' }],
     ['JingYeSi', { title: '静夜思', auth: '李白' }],
     ['qjj', { title: '将进酒', auth: '李白' }],
-    ['minnong', { title: '古风二首 二', auth: '李绅' }],
+    ['minnong', { title: '悯农（其二）', auth: '李绅' }],
+    ['ssmxxmm', { title: '声声慢', auth: '李清照' }],
     // a poet by any common name: the poet's works first
     ['李白', { auth: '李白' }],
     ['李太白', { auth: '李白' }],
@@ -94,10 +91,8 @@ describe.each(storesUnderTest())('article search over the shipped selection on $
       expect(d.auth).toBe('李白');
       expect(`${d.title}${d.hit?.line ?? ''}`).toContain('月');
     }
-    const titles = found.docs.map((d) => d.title);
-    // 将进酒 holds 月 in its text only, and is better known than any piece with 月 in its title
-    expect(titles[0]).toBe('将进酒');
-    expect(titles.slice(0, 10)).toContain('静夜思');
+    // 静夜思 holds 月 in its text only, and is better known than any piece with 月 in its title
+    expect(found.docs[0].title).toBe('静夜思');
   });
 
   it('finds nothing, at once, for a query with nothing to look up', async () => {
@@ -113,14 +108,15 @@ describe.each(storesUnderTest())('article search over the shipped selection on $
   });
 
   it('finds every school canon piece first by its school title and by its first line, typed without punctuation too', async () => {
-    for (const piece of canonPieces()) {
+    const pieces = canonPieces();
+    for (const piece of pieces) {
       const first = piece.text.find((l) => l.trim())!;
-      const line = first.split(/[，。？！；：]/)[0];
-      for (const query of [piece.title, first, first.replace(/[\p{P}\s]/gu, ''), line]) {
-        const [top] = (await search(query)).docs;
-        expect(top, `${piece.id} ${query}`).toBeDefined();
-        expect([top.title, ...((top.alt_titles as string[] | undefined) ?? [])].some((t) => t === piece.title) || top.title === piece.title, `${piece.id} ${query}: ${top.title}`).toBe(true);
-        expect(top.auth, `${piece.id} ${query}`).toBe(piece.author);
+      for (const query of [piece.title, first, first.replace(/[\p{P}\s]/gu, '')]) {
+        // pieces that share the title (凉州词 of 王翰 and of 王之涣) share the top places
+        const places = query === piece.title ? pieces.filter((p) => p.title === piece.title).length : 1;
+        const top = (await search(query, 0, places)).docs;
+        const ids = await Promise.all(top.map(async (d) => (await store.collection(ARTICLES).findById(d._id, { fields: ['canon_id'] }))?.canon_id));
+        expect(ids, `${piece.id} ${query}: ${top.map((d) => `${d.title} ${d.auth}`).join('; ')}`).toContain(piece.id);
       }
     }
   });

@@ -27,7 +27,12 @@ describe('fold', () => {
 describe('searchKeys', () => {
   it('keeps every title with its pinyin, the author with the poet name pinyin, and the folded text', () => {
     const keys = searchKeys({ title: '古风二首 二', alt_titles: ['悯农', '悯农二首·其二'], auth: '李绅', text: '锄禾日当午，\n汗滴禾下土。' });
-    expect(keys.search_title.split(' ')).toEqual(['古风二首二', 'gufengershouer', '^gfese$', '^gfes$', '^e$', '悯农', 'minnong', '^mn$', '悯农二首其二', 'minnongershouqier', '^mnesqe$', '^mnes$', '^qe$']);
+    expect(keys.search_title.split(' ')).toEqual([
+      ...['古风二首二', 'gufengershouer', 'gfese'].map((k) => `^${k}$`),
+      ...['古风二首', 'gufengershou', 'gfes', '二', 'er', 'e'].map((k) => `~${k}$`),
+      ...['悯农', 'minnong', 'mn'].map((k) => `~${k}$`),
+      ...['悯农二首其二', 'minnongershouqier', 'mnesqe', '悯农二首', 'minnongershou', 'mnes', '其二', 'qier', 'qe'].map((k) => `~${k}$`),
+    ]);
     expect(keys.search_auth).toBe('李绅 lishen');
     expect(keys.search_text).toBe('锄禾日当午汗滴禾下土');
     expect(keys.search_v).toBe(1);
@@ -44,6 +49,6 @@ describe('searchKeys', () => {
   });
 
   it('makes empty keys of missing or odd fields', () => {
-    expect(searchKeys({ title: 12, alt_titles: 'x', auth: null })).toMatchObject({ search_title: '12', search_auth: '', search_text: '', search_rank: 0 });
+    expect(searchKeys({ title: 12, alt_titles: 'x', auth: null })).toMatchObject({ search_title: '^12$', search_auth: '', search_text: '', search_rank: 0 });
   });
 });

@@ -4,7 +4,7 @@
  * converts traditional and variant characters to simplified ones (the conversion the corpus
  * import uses), lowers letters and keeps letters and digits only, so punctuation, spaces and
  * line breaks neither need typing nor stand in the way. Titles and authors also carry their
- * pinyin, whole (jingyesi), and titles their initials (jys). The keys are separated by spaces, which no
+ * pinyin, whole (jingyesi), and titles their initials (jys) too. The keys are separated by spaces, which no
  * folded query holds, so a query never matches across two of them. The rank orders equal hits.
  * A writer that changes what the keys are made from writes `searchKeys` of the new article too.
  */
@@ -69,12 +69,13 @@ export function foldWithPlaces(text: string): { folded: string; from: [start: nu
 export const fold = (text: string) => foldWithPlaces(text).folded;
 
 /**
- * Initials stand in the keys between these marks, which folding takes out of every query: a
- * query of initials is looked for as a title's whole initials, then as their start (jys, not the
- * ys inside gjysl), while whole pinyin is found anywhere.
+ * Each title key stands between marks, which folding takes out of every query: a query can then
+ * be looked for as the title (^静夜思$), as another title or a part of one (~明月几时有$, of
+ * 水调歌头·明月几时有), as the start of the title (^静夜), or anywhere.
  */
-export const INITIALS = '^';
-export const INITIALS_END = '$';
+export const TITLE_START = '^';
+export const PART_START = '~';
+export const TITLE_END = '$';
 
 /** Pinyin of a folded text without tones, whole and by initials; nothing for a text without Han characters. */
 export function pinyinKeys(folded: string): { whole: string; initials: string } | undefined {
@@ -85,13 +86,25 @@ export function pinyinKeys(folded: string): { whole: string; initials: string } 
   return whole ? { whole, initials: syllables.map((s) => s[0] ?? '').join('') } : undefined;
 }
 
-/** A title's keys: itself folded, its whole pinyin, and the initials of it and of each of its parts (a tune, its subtitle). */
-function titleKeys(title: string): string[] {
+/** A title's folded forms: itself and each part (a tune, its subtitle), with their pinyin whole and by initials. */
+function titleForms(title: string): { whole: string[]; parts: string[] } {
   const folded = fold(title);
-  const py = pinyinKeys(folded);
-  if (!py) return [folded];
+  const forms = (t: string) => {
+    const py = pinyinKeys(t);
+    return [t, ...(py ? [py.whole, py.initials] : [])].filter(Boolean);
+  };
   const parts = title.split(/[·・\s]+/u).map(fold).filter((p) => p && p !== folded);
-  return [folded, py.whole, ...[py, ...parts.map(pinyinKeys)].map((k) => (k ? INITIALS + k.initials + INITIALS_END : ''))];
+  return { whole: forms(folded), parts: parts.flatMap(forms) };
+}
+
+/** The keys of the title and the other titles: the title whole, then the other titles and the parts of all. */
+function titleKeys(title: string, others: string[]): string[] {
+  const own = titleForms(title);
+  const rest = others.map(titleForms);
+  return [
+    ...own.whole.map((k) => TITLE_START + k + TITLE_END),
+    ...[...own.parts, ...rest.flatMap((r) => [...r.whole, ...r.parts])].map((k) => PART_START + k + TITLE_END),
+  ];
 }
 
 const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -99,10 +112,10 @@ const joined = (keys: string[]) => [...new Set(keys.filter(Boolean))].join(' ');
 
 /** The search keys of an article. */
 export function searchKeys(doc: Searchable): SearchKeys {
-  const titles = [doc.title, ...(Array.isArray(doc.alt_titles) ? doc.alt_titles : [])].map(asText);
+  const others = (Array.isArray(doc.alt_titles) ? doc.alt_titles : []).map(asText);
   const auth = fold(asText(doc.auth));
   return {
-    [SEARCH_TITLE]: joined(titles.flatMap(titleKeys)),
+    [SEARCH_TITLE]: joined(titleKeys(asText(doc.title), others)),
     [SEARCH_AUTH]: joined([auth, pinyinKeys(auth)?.whole ?? '']),
     [SEARCH_TEXT]: fold(asText(doc.text)),
     [SEARCH_RANK]: (typeof doc.fame === 'number' && Number.isFinite(doc.fame) ? doc.fame : 0) + (doc.canon_id ? CANON_RANK : 0),

@@ -8,7 +8,18 @@ const poets = poetNameTable([
   { name: '甲', names: ['同名'] },
   { name: '乙', names: ['同名'] },
 ]);
-const all = (text: string) => ['search_title', 'search_auth', 'search_text'].map((field) => ({ field, text }));
+const all = (text: string) => [
+  { field: 'search_title', text: `^${text}$` },
+  { field: 'search_title', text: `~${text}$` },
+  { field: 'search_title', text: `^${text}` },
+  ...['search_title', 'search_auth', 'search_text'].map((field) => ({ field, text })),
+];
+
+/** A poet alone: a piece of that title, the poet's works, then the name in titles and texts. */
+const poet = (typed: string, name: string) => {
+  const [whole, part, start, title, , text] = all(typed);
+  return [whole, { field: 'search_auth', text: name }, part, start, title, text];
+};
 
 describe('poetNameTable', () => {
   it('folds every name to the credited one, with the whole pinyin of the name', () => {
@@ -24,10 +35,10 @@ describe('planSearch', () => {
   it.each([
     ['床前明月光，疑是地上霜', { tiers: all('床前明月光疑是地上霜'), also: [] }],
     ['靜夜思', { tiers: all('静夜思'), also: [] }],
-    ['JYS', { tiers: [{ field: 'search_title', text: '^jys$' }, { field: 'search_title', text: '^jys' }, ...all('jys')], also: [] }],
+    ['JYS', { tiers: all('jys'), also: [] }],
     // a poet alone: the works first, then the name where it stands in titles and texts
-    ['蘇東坡', { tiers: [{ field: 'search_auth', text: '苏轼' }, { field: 'search_title', text: '苏东坡' }, { field: 'search_text', text: '苏东坡' }] }],
-    ['libai', { tiers: [{ field: 'search_auth', text: '李白' }, { field: 'search_title', text: 'libai' }, { field: 'search_text', text: 'libai' }] }],
+    ['蘇東坡', { tiers: poet('苏东坡', '苏轼') }],
+    ['libai', { tiers: poet('libai', '李白') }],
     // beside other terms, a poet is looked for in the author only
     ['李白 月', { tiers: all('月'), also: [{ text: '李白', fields: ['search_auth'] }], byRank: true }],
     ['月　李太白', { tiers: all('月'), also: [{ text: '李白', fields: ['search_auth'] }], byRank: true }],

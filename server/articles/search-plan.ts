@@ -1,14 +1,15 @@
 /**
  * A reader's query as the store's text search: terms apart by spaces, each folded as the keys
  * are. A term that is a poet's name, or one of the names readers use for the poet (字, 号, common
- * names, the name's pinyin), stands for that poet's works: alone it lists them first, then the
- * pieces that hold the name in their title or text; beside other terms it is looked for in the
- * author only. A term alone is found in titles first (letters first as a title's initials), then
- * authors, then texts; several terms must all be held, and the best-known pieces come first.
+ * names, the name's pinyin), stands for that poet's works: alone it lists them first (after a
+ * piece of that very title), then the pieces that hold the name in their title or text; beside other terms it is looked for in the
+ * author only. A term alone is found as a whole title first (or its pinyin, or its initials),
+ * then as a part of one (a tune, a subtitle), the start of one, anywhere in one, in authors, then
+ * in texts; several terms must all be held, and the best-known pieces come first.
  */
 import type { TextSearch } from '../store/types';
 import { SEARCH_AUTH, SEARCH_FIELDS, SEARCH_TEXT, SEARCH_TITLE } from './collections';
-import { fold, INITIALS, INITIALS_END, pinyinKeys } from './search-keys';
+import { fold, PART_START, pinyinKeys, TITLE_END, TITLE_START } from './search-keys';
 
 /** Folded names a reader may type, each for the poet's name as the library credits the pieces. */
 export type PoetNames = ReadonlyMap<string, string>;
@@ -43,9 +44,13 @@ export function planSearch(query: string, poets: PoetNames): SearchPlan | null {
   if (!terms.length) return null;
   const poet = terms.map((t) => poets.get(t));
   const marks = [...new Set(terms.flatMap((t, i) => [t, poet[i] ?? '']).filter(Boolean))];
+  // a whole title (its pinyin, its initials) first, then a part of one, the start of one, then anywhere
+  const titles = (t: string) => [TITLE_START + t + TITLE_END, PART_START + t + TITLE_END, TITLE_START + t].map((text) => ({ field: SEARCH_TITLE, text }));
   if (terms.length === 1 && poet[0]) {
-    const [term, name] = [terms[0], poet[0]];
-    return { search: { tiers: [{ field: SEARCH_AUTH, text: name }, { field: SEARCH_TITLE, text: term }, { field: SEARCH_TEXT, text: term }] }, marks };
+    // a piece titled with the name (司马光) before the poet's works
+    const [whole, ...rest] = titles(terms[0]);
+    const tiers = [whole, { field: SEARCH_AUTH, text: poet[0] }, ...rest, { field: SEARCH_TITLE, text: terms[0] }, { field: SEARCH_TEXT, text: terms[0] }];
+    return { search: { tiers }, marks };
   }
   const free = terms.filter((_, i) => !poet[i]);
   const authors = [...new Set(poet.filter((n): n is string => !!n))];
@@ -55,9 +60,7 @@ export function planSearch(query: string, poets: PoetNames): SearchPlan | null {
   }
   const [lead, ...others] = free;
   const also = [...others.map((text) => ({ text, fields: SEARCH_FIELDS })), ...authors.map((text) => ({ text, fields: [SEARCH_AUTH] }))];
-  // letters may be a title's initials, looked for before anything else
-  const initials = /^[a-z]+$/.test(lead) ? [INITIALS + lead + INITIALS_END, INITIALS + lead].map((text) => ({ field: SEARCH_TITLE, text })) : [];
-  const tiers = [...initials, ...SEARCH_FIELDS.map((field) => ({ field, text: lead }))];
+  const tiers = [...titles(lead), ...SEARCH_FIELDS.map((field) => ({ field, text: lead }))];
   // several terms: the best-known pieces that hold them all come first, wherever they hold them
   return { search: { tiers, also, ...(also.length ? { byRank: true } : {}) }, marks };
 }
