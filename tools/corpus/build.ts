@@ -146,6 +146,24 @@ export function buildCorpus(dist: string, version: string, options: BuildOptions
   return { version, categories: CATEGORIES, ...shelve(placed) };
 }
 
+/**
+ * Other titles readers know a piece by: its tune alone for a ci (声声慢 for 声声慢·寻寻觅觅), and
+ * for one poem of a set the ways books number it (回乡偶书二首 一 is 回乡偶书二首·其一 and
+ * 回乡偶书（其一）), beside any the kind gives (the package's title of a song).
+ */
+export function altTitles(rec: Pick<SourceRecord, 'title' | 'tune' | 'altTitles'>): { alt_titles?: string[] } {
+  const out = [...(rec.altTitles ?? [])];
+  if (rec.tune && rec.title.startsWith(`${rec.tune}·`)) out.push(rec.tune);
+  const set = /^(.+?)(?:\s+|·)其?([一二三四五六七八九十]+)$/.exec(rec.title);
+  if (set) {
+    const [, base, n] = set;
+    const bare = base.replace(/[二三四五六七八九十]+首$/, '');
+    out.push(`${base}·其${n}`, `${bare}（其${n}）`, `${bare}·其${n}`);
+  }
+  const titles = [...new Set(out)].filter((t) => t !== rec.title);
+  return titles.length ? { alt_titles: titles } : {};
+}
+
 /** Orders names by a score, best first, the first-seen first among equals. */
 function ranked<T>(groups: Map<string, T[]>, score: (items: T[]) => number): string[] {
   const seen = [...groups.keys()];
@@ -233,7 +251,7 @@ function shelve(placed: Placed[]): { sections: CorpusSection[]; pieces: CorpusPi
             ...(p.kind.anthology ? { canon: true as const } : {}),
             ...(p.rec.notes?.length ? { notes: p.rec.notes } : {}),
             ...(p.rec.lacuna ? { lacuna: true as const } : {}),
-            ...(p.rec.altTitles?.length ? { alt_titles: p.rec.altTitles } : {}),
+            ...altTitles(p.rec),
           });
         });
       });

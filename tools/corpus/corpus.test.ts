@@ -92,7 +92,7 @@ describe('file kinds onto our shelves', () => {
     const p = corpus.pieces.find((x) => x.title === '遣悲怀三首·其一')!;
     expect(p.text).toContain('顾我无衣搜荩箧，泥他沽酒拔金钗。\n');
     expect(p.text).not.toContain('一作');
-    expect(p.notes).toEqual(['荩箧 一作：画箧']);
+    expect(p.notes).toEqual(['“荩箧”一作“画箧”']);
     expect(corpus.pieces.find((x) => x.title === '菩萨蛮 其一')!.notes?.[0]).toMatch(/^1\.小山--/);
   });
 

@@ -21,6 +21,7 @@ export const SCRIPT_EXCEPTIONS: Record<string, string> = {
   樊於期: 'a name: 樊於期, 荆轲 took his head to 秦',
   於陵: 'a place and a surname: 於陵子仲',
   於邑: '於邑 read wū yì, choked with grief',
+  於潜: 'a county of 临安 (Yúqián), written so today',
   乾坤: '乾 qián, the trigram, never 干',
 };
 
@@ -64,6 +65,7 @@ export const VARIANT_FORMS: Record<string, string> = {
   蹟: '迹',
   裏: '里',
   眞: '真',
+  祕: '秘',
 };
 
 const EXCEPTION_WORDS = Object.keys(SCRIPT_EXCEPTIONS).sort((a, b) => b.length - a.length);
@@ -99,20 +101,30 @@ export function simplify(text: string): string {
 
 /**
  * Characters OpenCC converts one by one that simplified text still writes in some words: 乾坤,
- * 著名, 宫商角徵羽, 夥颐, 瞭望, 束脩, 祝釐 (xī), 春蒐, 扞格, 氾水 (a river), 幺麽.
+ * 著名, 宫商角徵羽, 夥颐, 瞭望, 束脩, 祝釐 (xī), 春蒐, 扞格, 氾水 (a river), 幺麽, and in names
+ * 昇 (毕昇, 张昇) and 吒 (哪吒).
  */
-const BOTH_SCRIPTS = new Set('乾著徵夥瞭脩釐蒐扞氾麽');
+const BOTH_SCRIPTS = new Set('乾著徵夥瞭脩釐蒐扞氾麽昇吒');
 
 /** Characters that are traditional or variant forms wherever they stand. */
 
+const judged = new Map<string, boolean>();
+
 export function isTraditionalOnly(ch: string): boolean {
-  if (BOTH_SCRIPTS.has(ch) || !/\p{Script=Han}/u.test(ch)) return false;
-  return ch in VARIANT_FORMS || convert(ch) !== ch;
+  let only = judged.get(ch);
+  if (only === undefined) {
+    only = !BOTH_SCRIPTS.has(ch) && /\p{Script=Han}/u.test(ch) && (ch in VARIANT_FORMS || convert(ch) !== ch);
+    judged.set(ch, only);
+  }
+  return only;
 }
 
-/** Traditional-only characters of a text outside the exception words, each once, in order. */
+/**
+ * Traditional-only characters of a text outside the exception words, each once, in order. The
+ * parts a character description names (⿰車爾, for a character no font has) are not text.
+ */
 export function traditionalLeft(text: string): string[] {
   const found = new Set<string>();
-  for (const ch of text.replace(exceptionPattern, '')) if (isTraditionalOnly(ch)) found.add(ch);
+  for (const ch of text.replace(exceptionPattern, '').replace(/[\u2ff0-\u2fff]../gu, '')) if (isTraditionalOnly(ch)) found.add(ch);
   return [...found];
 }

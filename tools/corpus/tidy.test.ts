@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { ciLayout, eraLabel, moveRemarks, poemLayout, type BracketRule } from './tidy';
 import { songFame, songTitle, tunesOf } from './yuanqu';
+import { altTitles } from './build';
 
 describe("editors' remarks out of the text", () => {
   it.each<[string, BracketRule, string[], string[]]>([
     // a 通假 remark at a line's end
-    ['all', 'all', ['故人西辞黄鹤楼，烟花三月下扬州。', '孤帆远影碧空尽，唯见长江天际流。 (唯 通：惟)'], ['唯 通：惟']],
+    ['all', 'all', ['故人西辞黄鹤楼，烟花三月下扬州。', '孤帆远影碧空尽，唯见长江天际流。 (唯 通：惟)'], ['“唯”通“惟”']],
     // a remark running over lines, which the conversion left saying nothing (迴樂 → 回乐)
     ['over lines', 'all', ['回乐烽前沙似雪，受降城外月如霜。(回乐', '一作：回乐', '）', '不知何处吹芦管，一夜征人尽望乡。'], []],
     // two readings in one bracket, one of them empty after conversion
-    ['two readings', 'all', ['画图省识春风面，环佩空归夜月魂。(夜月 一作：月夜 环', '一作：环', ')'], ['夜月 一作：月夜']],
+    ['two readings', 'all', ['画图省识春风面，环佩空归夜月魂。(夜月 一作：月夜 环', '一作：环', ')'], ['“夜月”一作“月夜”']],
     // where a poem was found, and a bracket never closed
     ['sources', 'all', ['昔年幽赏快疎慵，每喜佳山在邑封。', '（见《青阳县志》）', '（《舆地纪胜》二二《池州'], ['见《青阳县志》', '《舆地纪胜》二二《池州']],
     // prose keeps its own brackets but not variants, 通假 in square brackets or a reading in pinyin
-    ['prose', 'prose', ['君人者，将祸是[通“事”]务去，(序民人 一作：序人民) 而速之。(bēi)'], ['通“事”', '序民人 一作：序人民', 'bēi']],
+    ['prose', 'prose', ['君人者，将祸是[通“事”]务去，(序民人 一作：序人民) 而速之。(bēi)'], ['通“事”', '“序民人”一作“序人民”', 'bēi']],
   ])('%s', (_, rule, lines, notes) => {
     const out = moveRemarks(lines, rule);
     expect(out.notes).toEqual(notes);
@@ -77,4 +78,14 @@ describe('the 散曲 of the 元曲 file', () => {
     expect(songFame('马致远', '四块玉·恬退')).toBeGreaterThan(songFame('张可久', '清江引·秋思'));
     expect(songFame('张可久', '清江引·秋思')).toBeGreaterThan(songFame('无名', '清江引'));
   });
+});
+
+describe('other titles', () => {
+  it.each([
+    [{ title: '回乡偶书二首 一' }, ['回乡偶书二首·其一', '回乡偶书（其一）', '回乡偶书·其一']],
+    [{ title: '杂诗三首·其二' }, ['杂诗（其二）', '杂诗·其二']],
+    [{ title: '声声慢·寻寻觅觅', tune: '声声慢' }, ['声声慢']],
+    [{ title: '天净沙·秋思', altTitles: ['越调·天净沙秋思'] }, ['越调·天净沙秋思']],
+    [{ title: '静夜思' }, undefined],
+  ])('%o', (rec, titles) => expect(altTitles(rec).alt_titles).toEqual(titles));
 });

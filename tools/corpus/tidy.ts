@@ -50,9 +50,11 @@ function asNote(bracket: string): string | undefined {
     .trim();
   const kept = note
     .split(/ (?=\S+ ?(?:一作|通)[：:])/)
-    .filter((part) => {
-      const same = /^(\S+) ?(?:一作|通)[：:](\S+)$/.exec(part);
-      return part && !(same && same[1] === same[2]);
+    .flatMap((part) => {
+      const reading = /^(\S+) ?(一作|通)[：:](\S+)$/.exec(part);
+      if (!reading) return part ? [part] : [];
+      // written as the canon's notes are: “唯”通“惟”, “夜月”一作“月夜”
+      return reading[1] === reading[3] ? [] : [`“${reading[1]}”${reading[2]}“${reading[3]}”`];
     });
   return kept.length ? kept.join('；') : undefined;
 }

@@ -162,7 +162,8 @@ function schoolPiece(c: CanonPiece, base: CorpusPiece, from?: CorpusPiece): Corp
   const variants = [...c.variants.map(({ school, other }) => ({ school, other }))];
   for (const v of fromPackage) if (!variants.some((x) => x.school === v.school && x.other === v.other)) variants.push(v);
   const titles = [...new Set([from?.title, ...(from?.alt_titles ?? []), ...c.otherTitles].filter((t): t is string => !!t && t !== c.title))];
-  const keptNotes = (from?.notes ?? []).filter((n) => !/一作|通[：:]/.test(n));
+  // the package's remarks on its own wording say nothing of the school text
+  const keptNotes = (from?.notes ?? []).filter((n) => !/一作|通[：:“]/.test(n));
   const { lacuna: _gone, alt_titles: _titles, variants: _variants, notes: _notes, ...rest } = base;
   const notes = [...keptNotes, ...variants.map((v) => `“${v.school}”一作“${v.other}”`)];
   return {
