@@ -50,6 +50,7 @@ describe.each(storesUnderTest())('learning on $name', ({ open }) => {
     expect(await learn({ action: 'attempt', aid: aid(), art_id, at: Date.now(), kind: 'beisong', step: 1, remembered: [true, false] }, u.token)).toMatchObject({ passed: false, rating: 1, coins: 0 });
     expect(await learn({ ...wrong, aid: aid() })).toMatchObject({ status: 401 });
     expect(await learn({ ...wrong, aid: 'x' }, u.token)).toMatchObject({ status: 400 });
+    expect(await learn({ ...wrong, aid: aid(), typed: ['床'.repeat(401)] }, u.token)).toMatchObject({ status: 400 });
   });
 
   it('pays at most ten pieces a day, and none faster than the pace allows', async () => {
@@ -57,12 +58,12 @@ describe.each(storesUnderTest())('learning on $name', ({ open }) => {
     const u = await t.user();
     const paid: number[] = [];
     for (const p of poems.slice(0, 11)) {
-      const got = await learn({ action: 'attempt', aid: aid(), art_id: p.art_id, at: Date.now(), kind: 'beisong', step: 2, remembered: Array(200).fill(true) }, u.token);
+      const got = await learn({ action: 'attempt', aid: aid(), art_id: p.art_id, at: Date.now(), kind: 'beisong', step: 2, remembered: Array(100).fill(true) }, u.token);
       paid.push(got.coins);
     }
     expect(paid).toEqual([...Array(10).fill(2), 0]);
     const quick = await t.user({ learn_due: Date.now() + LEARN_PACE.intervalMs * LEARN_PACE.burst });
-    const got = await learn({ action: 'attempt', aid: aid(), art_id: poems[11].art_id, at: Date.now(), kind: 'beisong', step: 2, remembered: Array(200).fill(true) }, quick.token);
+    const got = await learn({ action: 'attempt', aid: aid(), art_id: poems[11].art_id, at: Date.now(), kind: 'beisong', step: 2, remembered: Array(100).fill(true) }, quick.token);
     expect(got).toMatchObject({ passed: true, coins: 0 });
   });
 

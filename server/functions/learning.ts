@@ -12,8 +12,8 @@ import { REPORT_ID } from '../../protocol/ledger';
 import { LEARNING, type DailyAnswer, type PieceAnswer } from '../../protocol/learning';
 
 const at = z.number({ error: '时间应为数字' }).int().min(0).max(8.64e15);
-// a line as typed: long enough for a paragraph of prose, no more
-const typedLine = z.string({ error: '默写内容应为文本' }).max(2000, { error: '默写内容过长' });
+// a line as typed: a sentence of prose is well under this; the comparison's work grows with it
+const typedLine = z.string({ error: '默写内容应为文本' }).max(400, { error: '默写内容过长' });
 
 // two kinds of attempt share their action, so this is a plain union
 const args = z.union(
@@ -26,7 +26,7 @@ const args = z.union(
       at,
       kind: z.literal('beisong'),
       step: z.union([z.literal(1), z.literal(2)], { error: '背诵提示应为 1 或 2' }),
-      remembered: z.array(z.boolean()).max(500),
+      remembered: z.array(z.boolean()).max(300),
     }),
     z.object({
       action: z.literal('attempt'),
@@ -34,7 +34,7 @@ const args = z.union(
       art_id: artId,
       at,
       kind: z.literal('moxie'),
-      typed: z.array(typedLine).max(500),
+      typed: z.array(typedLine).max(300),
     }),
     z.object({ action: z.literal('review'), limit: z.number().int().min(1).max(100).optional() }),
     z.object({ action: z.literal('poet'), name: z.string({ error: '作者应为文本' }).trim().min(1, { error: '作者不能为空' }).max(40, { error: '作者过长' }), page_index: pageIndex, page_size: pageSize }),
