@@ -1,12 +1,13 @@
 /**
- * A call that failed for want of a network is made again once the phone is back online, so a
- * page never stays on a failure the user did nothing about.
+ * A call that failed for want of a network is made again once the phone is back online, and
+ * one the server could not serve for now (its database away, UNAVAILABLE) is made again after a
+ * pause, longer each time, so a page never stays on a failure the user did nothing about.
  */
 import type { Device } from '../platform/types';
 import { NETWORK_ERROR } from '../platform/cloud/errors';
 
 export interface NetworkRetry {
-  /** The call failed: it waits for the network when that was the cause. */
+  /** The call failed: it waits for the network, or for a pause, when that was the cause. */
   failed(err: unknown): void;
   /** The call went through (or another took its place): nothing waits any more. */
   settled(): void;
@@ -14,19 +15,45 @@ export interface NetworkRetry {
   stop(): void;
 }
 
-export const isNetworkError = (err: unknown) => (err as { code?: unknown } | null)?.code === NETWORK_ERROR;
+const codeOf = (err: unknown) => (err as { code?: unknown } | null)?.code;
+export const isNetworkError = (err: unknown) => codeOf(err) === NETWORK_ERROR;
+
+/** Pauses before asking a server that answered UNAVAILABLE again: the first, then longer ones, the last repeated. */
+export const UNAVAILABLE_PAUSES_MS = [2000, 5000, 15_000, 30_000];
 
 export function networkRetry(device: Pick<Device, 'onNetworkStatusChange'>, again: () => void): NetworkRetry {
   let waiting = false;
   let alive = true;
+  let pauses = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stopTimer = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
   device.onNetworkStatusChange(({ isConnected }) => {
     if (!alive || !waiting || !isConnected) return;
     waiting = false;
     again();
   });
   return {
-    failed: (err) => void (waiting = isNetworkError(err)),
-    settled: () => void (waiting = false),
-    stop: () => void (alive = false),
+    failed(err) {
+      waiting = isNetworkError(err);
+      stopTimer();
+      if (codeOf(err) !== 'UNAVAILABLE' || !alive) return;
+      const pause = UNAVAILABLE_PAUSES_MS[Math.min(pauses++, UNAVAILABLE_PAUSES_MS.length - 1)];
+      timer = setTimeout(() => {
+        timer = undefined;
+        if (alive) again();
+      }, pause);
+    },
+    settled() {
+      waiting = false;
+      pauses = 0;
+      stopTimer();
+    },
+    stop() {
+      alive = false;
+      stopTimer();
+    },
   };
 }
