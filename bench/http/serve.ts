@@ -3,7 +3,8 @@
 // the parent disconnects. BENCH_STORE picks the store: "sqlite" (a WAL file in BENCH_DIR) or
 // "postgres" (a scratch schema at BENCH_PG_URL). BENCH_USERS players are loaded (3 by default),
 // a third of them with an uploaded avatar. BENCH_SETTINGS, JSON, overrides settings of the test
-// server (e.g. {"http": {...}}).
+// server (e.g. {"http": {...}}). BENCH_LIBRARY, when set, loads a library of that many pieces
+// (bench/lists/library.ts), and the token is then its reader's.
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -15,6 +16,7 @@ import { signToken } from '../../server/accounts/tokens';
 import { USERS } from '../../server/accounts/identity';
 import { CATEGORIES } from '../../server/articles/collections';
 import { seeded } from '../games/server';
+import { loadLibrary, READER } from '../lists/library';
 
 export interface Served {
   /** The app server, logging as in production (into a sink). */
@@ -47,10 +49,15 @@ for (let i = 0; i < players; i += 1000) {
     })),
   );
 }
-await store.collection(CATEGORIES).insertMany(
-  ['推荐', '诗词', '经典', '蒙学', '成语'].map((name, i) => ({ _id: `c${i + 1}`, code: i + 1, name, sort: i + 1 })),
-);
-const token = signToken({ uid: 'p0', ver: 0, exp: Date.now() + 3600_000 }, settings.tokenSecret);
+const library = Number(process.env.BENCH_LIBRARY || 0);
+// a library brings its own categories
+if (library) await loadLibrary(store, library);
+else {
+  await store.collection(CATEGORIES).insertMany(
+    ['推荐', '诗词', '经典', '蒙学', '成语'].map((name, i) => ({ _id: `c${i + 1}`, code: i + 1, name, sort: i + 1 })),
+  );
+}
+const token = signToken({ uid: library ? READER : 'p0', ver: 0, exp: Date.now() + 3600_000 }, settings.tokenSecret);
 
 const bare = Fastify();
 bare.get('/', async () => ({ result: { status: 'ok' } }));

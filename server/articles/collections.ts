@@ -106,6 +106,8 @@ export const ARTICLE_INDEXES: IndexDefinition[] = [
   { collection: ARTICLES, fields: ['section', 'sort'] },
   { collection: ARTICLES, fields: ['tune_section', 'tune_sort'] },
   { collection: ARTICLES, fields: ['code', 'sort'] },
+  // a category's list: its shelves one after another, each in its own order
+  { collection: ARTICLES, fields: ['code', 'section', 'sort'] },
   { collection: ARTICLES, fields: ['tuijian', 'pick'] },
   { collection: ARTICLES, fields: SEARCH_FIELDS, text: true, rank: SEARCH_RANK },
   // the articles whose search keys are missing or made an older way

@@ -3,6 +3,7 @@ import type { Doc, DocStore, Order } from '../store/types';
 import { ARTICLES, FAVOURITES, LIST_FIELDS, type ArticleDoc } from './collections';
 import type { Links } from './links';
 import { phrasePinyin } from './pinyin';
+import { cachedRead } from '../functions/cached-read';
 
 /** Number of pages of `size` records that `total` records fill. */
 export const pageCount = (total: number, size: number) => Math.ceil(total / size);
@@ -40,20 +41,51 @@ export function toRecord(doc: Doc, links: Links): ArticleRecord {
 
 export const favouriteId = (uid: string, artId: string) => `${uid}:${artId}`;
 
-/** The caller's favourites among the given articles; none for an anonymous caller. */
+/** The caller's favourites among the given articles, in one read; none for an anonymous caller. */
 export async function favouritesAmong(store: DocStore, uid: string | undefined, artIds: string[]): Promise<FavouriteEntry[]> {
   if (!uid || !artIds.length) return [];
-  const favs = store.collection(FAVOURITES);
-  const found = await Promise.all([...new Set(artIds)].map((id) => favs.findById(favouriteId(uid, id), { fields: ['art_id'] })));
-  return found.filter((d): d is Doc => !!d).map((d) => ({ art_id: String(d.art_id) }));
+  const found = await store.collection(FAVOURITES).findByIds([...new Set(artIds)].map((id) => favouriteId(uid, id)), { fields: ['art_id'] });
+  const saved = new Set(found.map((d) => String(d.art_id)));
+  // in the order of the page
+  return [...new Set(artIds)].filter((id) => saved.has(id)).map((art_id) => ({ art_id }));
 }
 
-/** One page of the articles matching `where`, in the given order, with the total. */
-export async function articlePage(store: DocStore, where: Record<string, unknown>, orderBy: Order[], page: ListPage) {
-  const col = store.collection(ARTICLES);
-  const [docs, total] = await Promise.all([
-    col.find({ where, fields: LIST_FIELDS, orderBy, skip: skipOf(page), limit: page.page_size }),
-    col.count(where),
-  ]);
-  return { docs, total };
+/**
+ * The `page` a list answers: the pages known to exist — this one and, when more follow, the next
+ * (0 for an empty first page). A list never counts a whole shelf to say how many there are: the
+ * app asks for the next page while `page` is greater than the one it has.
+ */
+export const pagesSeen = (page: ListPage, received: number, more: boolean) => (more ? page.page_index + 1 : received ? page.page_index : 0);
+
+/**
+ * The shelves change with new content, not with readers: a page of a content list is read again
+ * after a write here once it is a second old (read counters are writes too), and at least every
+ * ten seconds for other instances' imports.
+ */
+const CONTENT_PAGE_AGE = { maxAgeMs: 10_000, afterWriteMs: 1000 };
+
+/**
+ * One page of `collection` matching `where` in the given order, and whether more follow: one
+ * row past the page is read instead of counting the matches, so a list reads only its page's
+ * rows from an index in that order. A page of content (`shared`, the same for every reader) is
+ * kept a short while, as every reader opening the shelf asks for it.
+ */
+export async function listPage(
+  store: DocStore,
+  collection: string,
+  where: Record<string, unknown>,
+  orderBy: Order[],
+  page: ListPage,
+  options: { fields?: string[]; shared?: boolean } = {},
+) {
+  const read = () => store.collection(collection).find({ where, fields: options.fields, orderBy, skip: skipOf(page), limit: page.page_size + 1 });
+  const key = JSON.stringify([where, orderBy, skipOf(page), page.page_size, options.fields]);
+  const rows = options.shared ? await cachedRead(store, collection, key, CONTENT_PAGE_AGE, read) : await read();
+  const more = rows.length > page.page_size;
+  const docs = more ? rows.slice(0, page.page_size) : rows;
+  return { docs, page: pagesSeen(page, docs.length, more) };
 }
+
+/** One page of the articles matching `where`, in the given order (list fields only). */
+export const articlePage = (store: DocStore, where: Record<string, unknown>, orderBy: Order[], page: ListPage) =>
+  listPage(store, ARTICLES, where, orderBy, page, { fields: LIST_FIELDS, shared: true });

@@ -118,7 +118,8 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       expect(all.ys[0].code).toBe(FIRST_SHELF);
       expect(all.tab).toEqual(all.ys.map((s: any) => s.name));
       expect(all.yx.map((x: any) => x.art_id)).toEqual(poems.slice(0, 10));
-      expect(all.page).toBe(Math.ceil(poems.length / 10));
+      // more follow: the next page is known to exist (no list counts its whole shelf)
+      expect(all.page).toBe(poems.length > 10 ? 2 : 1);
       for (const s of [...all.zuo, ...all.ys]) expect(String(s.code)[0]).toBe('3');
 
       const ys = await ok('daohang-get', { action: 'ys', fenlei_id: all.zuo[1].code, page_index: 1, page_size: 10 });
@@ -150,10 +151,10 @@ describe.each(storesUnderTest())('reading functions on $name', ({ open }) => {
       // articles in the section, page asked for, pages, records on that page
       [0, 1, 0, 0],
       [10, 1, 1, 10],
-      [10, 2, 1, 0],
+      [10, 2, 0, 0],
       [11, 1, 2, 10],
       [11, 2, 2, 1],
-    ])('counts pages right with %i articles (page %i)', async (n, pageIndex, pages, len) => {
+    ])('with %i articles, page %i says pages %i: more follow only while it exceeds the page asked', async (n, pageIndex, pages, len) => {
       const code = 990000 + n;
       if (!(await store.collection(SECTIONS).findById(String(code)))) {
         await store.collection(SECTIONS).insert({ _id: String(code), code, name: `测试${n}`, level: 2, parent: 99, sort: 0 });

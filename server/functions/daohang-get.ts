@@ -5,7 +5,7 @@ import { linksFor, type Links } from '../articles/links';
 import { defineFunction } from './define';
 import { code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
 import { SECTIONS } from '../articles/collections';
-import { articlePage, favouritesAmong, pageCount, toRecord, type ListPage } from '../articles/queries';
+import { articlePage, favouritesAmong, toRecord, type ListPage } from '../articles/queries';
 
 const paged = { fenlei_id: code('分类编号'), page_index: pageIndex, page_size: pageSize, user_id: userId };
 const args = z.discriminatedUnion(
@@ -30,14 +30,14 @@ async function sectionArticles(store: DocStore, links: Links, uid: string | unde
   if (section === undefined) return { yx: [], sclist: [], page: 0 };
   // a tune shelf lists the ci by their tune field; every other shelf its own articles
   const shelf = await store.collection(SECTIONS).findById(String(section), { fields: ['field'] });
-  const { docs, total } =
+  const { docs, page: seen } =
     shelf?.field === 'tune_section'
       ? await articlePage(store, { tune_section: section }, [['tune_sort', 'asc']], page)
       : await articlePage(store, { section }, [['sort', 'asc']], page);
   return {
     yx: docs.map((d) => toRecord(d, links)),
     sclist: await favouritesAmong(store, uid, docs.map((d) => String(d.art_id))),
-    page: pageCount(total, page.page_size),
+    page: seen,
   };
 }
 

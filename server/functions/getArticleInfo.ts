@@ -71,7 +71,7 @@ export default defineFunction({
       case 'info': {
         const uid = ctx.optionalUser(a.user_id);
         // the recommended category lists the picks of every other category; any other lists its own
-        const { docs, total } =
+        const { docs, page } =
           a.category_id === RECOMMENDED
             ? await articlePage(store, { tuijian: true }, [['pick', 'asc']], a)
             : await articlePage(store, { code: a.category_id }, SHELF_ORDER, a);
@@ -81,7 +81,7 @@ export default defineFunction({
           slider: slides,
           list: docs.map((d) => toRecord(d, links)),
           sclist: await favouritesAmong(store, uid, docs.map((d) => String(d.art_id))),
-          page: pageCount(total, a.page_size),
+          page,
           defUrl: links.articleBase,
         } satisfies InfoAnswer;
       }
@@ -133,11 +133,10 @@ export default defineFunction({
 
 async function slider(store: DocStore, links: Links): Promise<SlideRecord[]> {
   const slides = await store.collection(SLIDES).find({ orderBy: [['sort', 'asc']] });
-  const out: SlideRecord[] = [];
-  for (const s of slides) {
-    const doc = await store.collection(ARTICLES).findById(String(s.art_id), { fields: ['title', 'url'] });
-    if (!doc) continue;
-    out.push({ photo_url: links.image(String(s.image)), url: String(doc.url), art_id: String(s.art_id), title: String(doc.title) });
-  }
-  return out;
+  const docs = await store.collection(ARTICLES).findByIds(slides.map((s) => String(s.art_id)), { fields: ['title', 'url'] });
+  const byId = new Map(docs.map((d) => [d._id, d]));
+  return slides.flatMap((s) => {
+    const doc = byId.get(String(s.art_id));
+    return doc ? [{ photo_url: links.image(String(s.image)), url: String(doc.url), art_id: String(s.art_id), title: String(doc.title) }] : [];
+  });
 }

@@ -22,6 +22,24 @@ describe.each(storesUnderTest())('player services on $name', ({ open }) => {
     expect(data[1].avatar).toBe('');
   });
 
+  it('keeps the shared board a moment under a stream of credits, but shows the caller their own row as it is now', async () => {
+    // the board of the test before is read again once it is 200 ms old
+    await new Promise((r) => setTimeout(r, 210));
+    const climber = await t.user({ score: 1 });
+    const top = async (token?: string) => (await t.call('getTop', {}, token)).json().result.data as { _id: string; score: number }[];
+    await top();
+    await t.store.collection(USERS).updateById(climber.uid, { set: { score: 7_000_000 } });
+    // everyone else sees the board read a moment ago; the climber sees themself on top
+    expect((await top())[0]._id).not.toBe(climber.uid);
+    const mine = await top(climber.token);
+    expect(mine[0]).toMatchObject({ _id: climber.uid, score: 7_000_000 });
+    expect(mine).toHaveLength(50);
+    expect(new Set(mine.map((e) => e._id)).size).toBe(50);
+    await new Promise((r) => setTimeout(r, 210));
+    expect((await top())[0]._id).toBe(climber.uid);
+    await t.store.collection(USERS).updateById(climber.uid, { set: { status: 'closed' } });
+  });
+
   it('gives an uploaded avatar a signed address that serves the picture', async () => {
     const u = await t.user({ score: 900000 });
     const png = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#c00' } }).png().toBuffer();

@@ -5,7 +5,7 @@ import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../arti
 import { ARTICLES, FAVOURITES, LIST_FIELDS } from '../articles/collections';
 import { toggleFavourite } from '../articles/favourites';
 import { linksFor } from '../articles/links';
-import { favouritesAmong, pageCount, skipOf, toRecord } from '../articles/queries';
+import { favouritesAmong, listPage, toRecord } from '../articles/queries';
 
 const text = (label: string) => z.string({ error: `${label}应为文本` }).max(500, { error: `${label}过长` }).optional();
 
@@ -52,22 +52,16 @@ export default defineFunction({
     const links = linksFor(ctx.settings, ctx.base);
     const defUrl = links.articleBase;
     if (!uid) return { code: 0, data: [], sclist: [], page: 0, defUrl } satisfies LibraryAnswer;
-    const where = { user_id: uid, fenlei_id: a.fenlei_id };
-    const favs = store.collection(FAVOURITES);
-    const [docs, total] = await Promise.all([
-      favs.find({ where, orderBy: [['create_date', 'desc']], skip: skipOf(a), limit: a.page_size }),
-      favs.count(where),
-    ]);
-    const articles = store.collection(ARTICLES);
-    const data: ArticleRecord[] = await Promise.all(
-      docs.map(async (f) => {
-        const doc = await articles.findById(String(f.art_id), { fields: LIST_FIELDS });
-        // an article withdrawn since it was saved still shows what the favourite kept of it
-        return doc
-          ? toRecord(doc, links)
-          : { art_id: String(f.art_id), title: String(f.title), auth: String(f.auth), age: String(f.age), part: '', paiban: 1, url: '', code: Number(f.fenlei_id) };
-      }),
-    );
-    return { code: 0, data, sclist: data.map((d) => ({ art_id: d.art_id })), page: pageCount(total, a.page_size), defUrl } satisfies LibraryAnswer;
+    const { docs, page } = await listPage(store, FAVOURITES, { user_id: uid, fenlei_id: a.fenlei_id }, [['create_date', 'desc']], a);
+    const found = await store.collection(ARTICLES).findByIds(docs.map((f) => String(f.art_id)), { fields: LIST_FIELDS });
+    const byId = new Map(found.map((d) => [d._id, d]));
+    const data: ArticleRecord[] = docs.map((f) => {
+      const doc = byId.get(String(f.art_id));
+      // an article withdrawn since it was saved still shows what the favourite kept of it
+      return doc
+        ? toRecord(doc, links)
+        : { art_id: String(f.art_id), title: String(f.title), auth: String(f.auth), age: String(f.age), part: '', paiban: 1, url: '', code: Number(f.fenlei_id) };
+    });
+    return { code: 0, data, sclist: data.map((d) => ({ art_id: d.art_id })), page, defUrl } satisfies LibraryAnswer;
   },
 });

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { DocStore, Doc, IndexDefinition } from '../store/types';
 import { LEVELS_COLLECTION, PAGE_SIZE, QUESTIONS_COLLECTION } from '../../protocol/games';
+import { cachedRead } from '../functions/cached-read';
 
 /** Levels (those switched on) and questions are read in their fixed order. */
 export const GAME_INDEXES: IndexDefinition[] = [
@@ -14,12 +15,11 @@ export const pageArgs = z.object({
   page: z.number({ message: '页码应为数字' }).int('页码应为整数').min(1, '页码从 1 开始').max(100000, '页码过大'),
 });
 
+/** Levels and questions change with new content only: a page is kept a short while (read again a second after a write here). */
+const CONTENT_PAGE_AGE = { maxAgeMs: 10_000, afterWriteMs: 1000 };
+
 /** One page of a content collection in its fixed order (`sort`, then `_id`). */
 export function contentPage(store: DocStore, collection: string, where: Record<string, unknown>, args: z.infer<typeof pageArgs>): Promise<Doc[]> {
-  return store.collection(collection).find({
-    where,
-    orderBy: [['sort', 'asc'], ['_id', 'asc']],
-    skip: (args.page - 1) * args.size,
-    limit: args.size,
-  });
+  const read = () => store.collection(collection).find({ where, orderBy: [['sort', 'asc'], ['_id', 'asc']], skip: (args.page - 1) * args.size, limit: args.size });
+  return cachedRead(store, collection, JSON.stringify([where, args.page, args.size]), CONTENT_PAGE_AGE, read);
 }

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import type { DocStore } from '../store/types';
 import { ARTICLES, LIST_FIELDS } from '../articles/collections';
-import { articlePage, favouritesAmong, pageCount, toRecord, type ListPage } from '../articles/queries';
+import { articlePage, favouritesAmong, toRecord, type ListPage } from '../articles/queries';
 import type { Links } from '../articles/links';
 import { knownPoets } from '../content/poets/load';
 import type { PoetAnswer, PoetInfo } from '../../protocol/learning';
@@ -47,12 +47,12 @@ export async function poetPage(store: DocStore, links: Links, name: string, page
     const found = await Promise.all(titles.map((title) => store.collection(ARTICLES).find({ where: { title, auth: name }, fields: LIST_FIELDS, limit: 1 })));
     return found.flatMap(([d]) => (d ? [toRecord(d, links)] : []));
   };
-  const [poet, best, { docs, total }] = await Promise.all([
+  const [poet, best, { docs, page: seen }] = await Promise.all([
     infoOf(store, name),
     masterpieces(),
     articlePage(store, { auth: name }, [['fame', 'desc']], page),
   ]);
   const data = docs.map((d) => toRecord(d, links));
   const sclist = await favouritesAmong(store, uid, [...data, ...best].map((r) => r.art_id));
-  return { code: 0, poet, masterpieces: best, data, page: pageCount(total, page.page_size), sclist };
+  return { code: 0, poet, masterpieces: best, data, page: seen, sclist };
 }

@@ -137,6 +137,14 @@ class PgCollection implements Collection {
     return rows.map((r) => project(toDoc(r), options.fields));
   }
 
+  async findByIds(ids: readonly string[], options: Pick<FindOptions, 'fields'> = {}): Promise<Doc[]> {
+    if (!ids.length) return [];
+    const p = new Params();
+    const doc = docSql(options.fields, p);
+    const { rows } = await this.query<Row>(`SELECT id, ${doc} AS doc FROM ${this.table} WHERE id = ANY(${p.add(ids.map(String))}::text[])`, p.values);
+    return rows.map((r) => project(toDoc(r), options.fields));
+  }
+
   async findById(id: string, options: Pick<FindOptions, 'fields' | 'forUpdate'> = {}): Promise<Doc | undefined> {
     const [doc] = await this.find({ where: { _id: id }, fields: options.fields, forUpdate: options.forUpdate, limit: 1 });
     return doc;

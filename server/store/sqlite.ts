@@ -22,8 +22,9 @@ function whereSql(where: Where | undefined, alias = ''): { sql: string; params: 
       parts.push(`${alias}id = ?`);
       params.push(String(value));
     } else if (typeof value === 'boolean') {
-      // json_extract turns booleans into 1/0, so compare the JSON type to keep true apart from 1
-      parts.push(`json_type(${alias}doc, ${path(field)}) = '${value ? 'true' : 'false'}'`);
+      // json_extract turns booleans into 1/0: the value finds the rows in an index, the JSON type
+      // keeps true apart from 1
+      parts.push(`${col(field)} = ${value ? 1 : 0}`, `json_type(${alias}doc, ${path(field)}) = '${value ? 'true' : 'false'}'`);
     } else if (value === null || value === undefined) {
       parts.push(`coalesce(json_type(${alias}doc, ${path(field)}), 'null') = 'null'`);
     } else if (typeof value === 'number' || typeof value === 'string') {
@@ -89,6 +90,17 @@ class SqliteCollection implements Collection {
   async findById(id: string, options: Pick<FindOptions, 'fields' | 'forUpdate'> = {}): Promise<Doc | undefined> {
     const [doc] = await this.find({ where: { _id: id }, fields: options.fields, limit: 1 });
     return doc;
+  }
+
+  async findByIds(ids: readonly string[], options: Pick<FindOptions, 'fields'> = {}): Promise<Doc[]> {
+    await this.wait();
+    this.ensureTable();
+    options.fields?.forEach((f) => checkName(f));
+    if (!ids.length) return [];
+    const rows = this.store
+      .statement(`SELECT id, doc FROM ${this.table} WHERE id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(ids.map(String))) as { id: string; doc: string }[];
+    return rows.map((r) => project(toDoc(r), options.fields));
   }
 
   async count(where?: Where): Promise<number> {

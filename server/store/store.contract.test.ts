@@ -71,6 +71,19 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
     expect(await c.findById('nobody')).toBeUndefined();
   });
 
+  it('finds a page of documents by their ids in one read, with the named fields', async () => {
+    const c = store.collection('people');
+    await c.insertMany([{ _id: 'a', name: '李白', age: 61 }, { _id: 'b', name: '杜甫', age: 58 }, { _id: 'c', name: '王维' }]);
+    const found = await c.findByIds(['c', 'a', 'nobody', 'a'], { fields: ['name'] });
+    expect(found.sort((x, y) => x._id.localeCompare(y._id))).toEqual([
+      { _id: 'a', name: '李白' },
+      { _id: 'c', name: '王维' },
+    ]);
+    expect(await c.findByIds([])).toEqual([]);
+    // an id is a value, never query text
+    expect(await c.findByIds(["a') OR 1=1 --", '"]'])).toEqual([]);
+  });
+
   describe('order and paging', () => {
     let c: Collection;
     beforeEach(async () => {

@@ -72,6 +72,8 @@ export interface Collection {
   readonly name: string;
   find(options?: FindOptions): Promise<Doc[]>;
   findById(id: string, options?: Pick<FindOptions, 'fields' | 'forUpdate'>): Promise<Doc | undefined>;
+  /** The documents with these ids that exist, in one read, in no particular order. */
+  findByIds(ids: readonly string[], options?: Pick<FindOptions, 'fields'>): Promise<Doc[]>;
   count(where?: Where): Promise<number>;
   /** Inserts a document; uses its `_id` when given, else makes one. Returns the `_id`. */
   insert(doc: Record<string, unknown>): Promise<string>;
