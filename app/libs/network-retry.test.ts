@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { networkRetry, UNAVAILABLE_PAUSES_MS } from './network-retry';
 import { CloudError, NETWORK_ERROR } from '../platform/cloud/errors';
+import type { NetworkStatus } from '../platform/types';
 
 describe('calls made again', () => {
-  let onChange: ((s: { isConnected: boolean }) => void) | undefined;
-  const device = { onNetworkStatusChange: (fn: (s: { isConnected: boolean }) => void) => void (onChange = fn) };
+  let onChange: ((s: NetworkStatus) => void) | undefined;
+  const device = { onNetworkStatusChange: (fn: (s: NetworkStatus) => void) => void (onChange = fn) };
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
   const unavailable = new CloudError('UNAVAILABLE', 503, '服务暂时不可用，请稍后再试');
@@ -34,7 +35,7 @@ describe('calls made again', () => {
     retry.failed(err);
     vi.advanceTimersByTime(60_000);
     expect(again).not.toHaveBeenCalled();
-    onChange?.({ isConnected: true });
+    onChange?.({ isConnected: true, networkType: 'wifi' });
     expect(again).toHaveBeenCalledTimes(when === 'never' ? 0 : 1);
   });
 
