@@ -99,6 +99,8 @@ export interface SearchAnswer extends Paged {
   /** How many pieces matched: exactly, or about that many when `approx` (counting them would be slow). */
   count: number;
   approx: boolean;
+  /** The poet the query names (by any of the names readers use), as the library credits them; their page is `pages/article/poet?name=`. */
+  poet?: string;
 }
 export interface DetailAnswer {
   code: 0;

@@ -22,6 +22,8 @@ export interface FoundPage {
   docs: (Doc & { hit?: SearchHit })[];
   total: number;
   exact: boolean;
+  /** The poet the query names, when it is one of a poet's names. */
+  poet?: string;
 }
 
 interface Kept {
@@ -49,6 +51,7 @@ export async function findArticles(store: DocStore, plan: SearchPlan, skip: numb
     }),
     total: found.total,
     exact: found.exact,
+    ...(plan.poet ? { poet: plan.poet } : {}),
   };
 }
 

@@ -124,8 +124,8 @@ export function searchKeys(doc: Searchable): SearchKeys {
 }
 
 /** A copy of the article with its search keys, for writers of whole articles. */
-export function withSearchKeys<T extends { _id: string }>(doc: T): T & SearchKeys {
-  return { ...doc, ...searchKeys(doc as Searchable) };
+export function withSearchKeys<T extends { _id: string }>(doc: T): T & SearchKeys & Record<string, unknown> {
+  return { ...doc, ...searchKeys(doc as Searchable) } as T & SearchKeys & Record<string, unknown>;
 }
 
 /** Articles looked at per transaction while keys are made. */

@@ -53,6 +53,10 @@ describe('planSearch', () => {
     expect(planSearch(query, poets)).toBeNull();
   });
 
+  it('names the poet of a query that is one of the poet\'s names, and no other', () => {
+    expect([planSearch('李太白', poets)?.poet, planSearch('libai', poets)?.poet, planSearch('李白 月', poets)?.poet, planSearch('静夜思', poets)?.poet]).toEqual(['李白', '李白', undefined, undefined]);
+  });
+
   it('marks the terms as typed and the poet names they stand for', () => {
     expect(planSearch('苏东坡 明月', poets)?.marks).toEqual(['苏东坡', '苏轼', '明月']);
   });

@@ -36,6 +36,8 @@ export interface SearchPlan {
   search: Pick<TextSearch, 'tiers' | 'also' | 'byRank'>;
   /** The folded texts looked for, to mark them in what is shown. */
   marks: string[];
+  /** The poet the query is one of the names of, as the library credits them. */
+  poet?: string;
 }
 
 /** The search for a query; null when it holds nothing to look up (only spaces or punctuation). */
@@ -50,7 +52,7 @@ export function planSearch(query: string, poets: PoetNames): SearchPlan | null {
     // a piece titled with the name (司马光) before the poet's works
     const [whole, ...rest] = titles(terms[0]);
     const tiers = [whole, { field: SEARCH_AUTH, text: poet[0] }, ...rest, { field: SEARCH_TITLE, text: terms[0] }, { field: SEARCH_TEXT, text: terms[0] }];
-    return { search: { tiers }, marks };
+    return { search: { tiers }, marks, poet: poet[0] };
   }
   const free = terms.filter((_, i) => !poet[i]);
   const authors = [...new Set(poet.filter((n): n is string => !!n))];

@@ -90,7 +90,7 @@ export default defineFunction({
         const uid = ctx.optionalUser(a.user_id);
         const found = await searchArticles(store, { query: a.name, skip: skipOf(a), limit: a.page_size, address: ctx.ip });
         if (!found) return { code: 0, data: [], sclist: [], page: 0, count: 0, approx: false } satisfies SearchAnswer;
-        const { docs, total, exact } = found;
+        const { docs, total, exact, poet } = found;
         return {
           code: 0,
           data: docs.map((d) => ({ ...toRecord(d, links), ...(d.hit ? { hit: d.hit } : {}) })),
@@ -98,6 +98,7 @@ export default defineFunction({
           page: pageCount(total, a.page_size),
           count: total,
           approx: !exact,
+          ...(poet ? { poet } : {}),
         } satisfies SearchAnswer;
       }
 

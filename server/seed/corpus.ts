@@ -113,7 +113,7 @@ export async function writeCorpus(store: DocStore, records: CorpusRecords, optio
       if (missing.length || changed.length) {
         await store.transaction(async (tx) => {
           // copies: the store may add fields to what it is given
-          if (missing.length) await tx.collection(name).insertMany(missing.map((d): Record<string, unknown> => ({ ...(name === ARTICLES ? withSearchKeys(d) : d) })));
+          if (missing.length) await tx.collection(name).insertMany(missing.map((d) => (name === ARTICLES ? withSearchKeys(d) : { ...d })));
           if (changed.length) await replaceContent(tx, name, changed.map(withSearchKeys), READER_FIELDS);
         });
       }

@@ -8,7 +8,7 @@
  *   data.list = withIndex(records, categoryCode);          // the list's `index` picks the layout
  * and in the view: <ArticleList :list="data.list" :logic="page.articleList" />
  */
-import { SHOUCANG_FUN, type ArticleRecord, type FavouriteArgs } from '../../../protocol/articles';
+import { SHOUCANG_FUN, type ArticleRecord, type FavouriteArgs, type SearchHit } from '../../../protocol/articles';
 import { buildAppConfig } from '../../config';
 import { pageUrl } from '../../platform/framework/url';
 import { createLogger } from '../../platform/logger';
@@ -59,6 +59,20 @@ export function authorLine(record: Pick<ListedArticle, 'auth' | 'age'>): string 
   const auth = record.auth ?? '';
   const age = record.age ? `[${record.age}]` : '';
   return auth && age ? `${auth} ${age}` : auth || age;
+}
+
+/** A search result's matching line in pieces, the searched terms marked. */
+export function hitParts(hit: SearchHit): { text: string; mark: boolean }[] {
+  const parts: { text: string; mark: boolean }[] = [];
+  let at = 0;
+  for (const [start, end] of hit.marks) {
+    if (start < at || end > hit.line.length || end <= start) continue;
+    if (start > at) parts.push({ text: hit.line.slice(at, start), mark: false });
+    parts.push({ text: hit.line.slice(start, end), mark: true });
+    at = end;
+  }
+  if (at < hit.line.length) parts.push({ text: hit.line.slice(at), mark: false });
+  return parts;
 }
 
 /** Sets `scpd` on the records that the answer's favourites name; the others keep theirs. */

@@ -1,6 +1,7 @@
 /** Articles of our own for the reading pages' tests, so they hold whatever the demo shelves become. */
 import type { FastifyInstance } from 'fastify';
 import { ARTICLES, CATEGORIES, type ArticleDoc } from '../../../server/articles/collections';
+import { withSearchKeys } from '../../../server/articles/search-keys';
 
 /** `count` poems of category 3 whose titles hold `keyword`, ids from `first` up. */
 export async function plantPoems(server: FastifyInstance, keyword: string, count: number, first = 3990000001): Promise<ArticleDoc[]> {
@@ -25,7 +26,7 @@ export async function plantPoems(server: FastifyInstance, keyword: string, count
       image: '',
     };
   });
-  for (const doc of docs) await server.store.collection(ARTICLES).insert({ ...doc });
+  for (const doc of docs) await server.store.collection(ARTICLES).insert(withSearchKeys(doc));
   return docs;
 }
 

@@ -4,7 +4,8 @@ import type { TestPage } from '../../shell/headless';
 import { listGestures } from '../../platform/list/headless';
 import { createSearchBox } from '../../platform/search-box';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
-import { HISTORY_KEY, NO_RESULTS, SEARCH_CACHE_SECONDS } from './search';
+import { countLine, HISTORY_KEY, NO_RESULTS, SEARCH_CACHE_SECONDS } from './search';
+import { hitParts } from '../../components/article/list';
 import { matchRanges } from './highlight';
 import { plantPoems } from './fixtures';
 
@@ -131,6 +132,20 @@ describe('search results', () => {
     expect(searches().map((s) => s.name)).toEqual([SPRING, MANY, SPRING]);
   });
 
+  it('says how many pieces matched, shows each one\'s matching line, and a poet\'s name leads to the poet\'s page', async () => {
+    const { h, page, type } = await openSearch();
+    await type(MANY);
+    expect(page.data.countText).toBe('共 12 篇');
+    const first = page.data.list[0] as { hit?: { line: string; marks: [number, number][] } };
+    expect(first.hit).toEqual({ line: `${MANY}之诗，第1首。`, marks: [[0, MANY.length]] });
+    expect(page.data.poet).toBe('');
+
+    await type('李太白');
+    expect(page.data.poet).toBe('李白');
+    await page.openPoet();
+    expect(h.entry()).toMatchObject({ route: 'pages/article/poet', query: { name: '李白' } });
+  });
+
   it('says when nothing was found', async () => {
     const { page, type } = await openSearch();
     await type('zzzz');
@@ -158,6 +173,30 @@ describe('search results', () => {
     h.setNetwork({ isConnected: true, networkType: 'wifi' });
     await h.idle();
     expect(page.data.list).toHaveLength(10);
+  });
+});
+
+describe('how many matched', () => {
+  it.each([
+    [12, false, '共 12 篇'],
+    [0, false, ''],
+    [3437, true, '约 3400 篇'],
+    [26_400, true, '约 2.6 万篇'],
+    [100_000, true, '约 10 万篇'],
+    [11, true, '约 11 篇'],
+  ])('%d (about: %j) reads %j', (count, approx, text) => {
+    expect(countLine(count, approx)).toBe(text);
+  });
+});
+
+describe('a matching line in pieces', () => {
+  it.each([
+    [{ line: '床前明月光，疑是地上霜。', marks: [[2, 4]] }, ['床前', '[明月]', '光，疑是地上霜。']],
+    [{ line: '明月', marks: [[0, 2]] }, ['[明月]']],
+    // marks out of order or out of the line are left out
+    [{ line: '月光', marks: [[1, 2], [0, 1], [1, 9]] }, ['月', '[光]']],
+  ] as [{ line: string; marks: [number, number][] }, string[]][])('%j', (hit, parts) => {
+    expect(hitParts(hit).map((p) => (p.mark ? `[${p.text}]` : p.text))).toEqual(parts);
   });
 });
 

@@ -2,17 +2,20 @@
  * Article search: a keyword box with the user's history, and the results in pages as the list
  * scrolls. The history is kept on the phone under the box's name, oldest first, each keyword
  * once where it was first searched. Results are cached for 120 s, so searching the same keyword
- * again soon shows them without asking.
+ * again soon shows them without asking. The first page says how many pieces matched, and a
+ * keyword that names a poet puts a row to the poet's page above the results.
  */
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import type { KvStore } from '../../platform/types';
-import { GET_ARTICLE_INFO } from '../../../protocol/articles';
+import { GET_ARTICLE_INFO, type SearchAnswer } from '../../../protocol/articles';
 import { PAGE_SIZE } from '../../../protocol/games';
 import { createArticleList, type ListedArticle } from '../../components/article/list';
 import { createArticlePages } from '../../components/article/pages';
 import { appendNew } from './records';
+import { POET_PAGE } from './web-page-learning';
+import { pageUrl } from '../../platform/framework/url';
 
 const log = createLogger('pages/article/search');
 
@@ -21,6 +24,17 @@ export const SEARCH_CACHE_SECONDS = 120;
 /** A pull-down asks afresh: what it gets is kept only this long. */
 export const FRESH_SECONDS = 1;
 export const NO_RESULTS = '暂无相关文章~';
+
+/**
+ * How many pieces matched, as the first page says it: "共 12 篇", or about as many when the
+ * count is an estimate ("约 3400 篇", "约 2.6 万篇"); nothing for none.
+ */
+export function countLine(count: number, approx: boolean): string {
+  if (count <= 0) return '';
+  if (!approx) return `共 ${count} 篇`;
+  if (count >= 10_000) return `约 ${Number((count / 10_000).toPrecision(2))} 万篇`;
+  return `约 ${Number(count.toPrecision(2))} 篇`;
+}
 
 /** The stored history: a list of keywords, or nothing when what is stored is not one. */
 export function readHistory(storage: Pick<KvStore, 'get'>): string[] {
@@ -36,18 +50,26 @@ export default definePage((ctx) => {
     history: [] as string[],
     showHistory: true,
     list: [] as ListedArticle[],
+    /** How many pieces the keyword found, shown above the results. */
+    countText: '',
+    /** The poet the keyword names, whose page a row above the results opens. */
+    poet: '',
   });
 
   // Answers of an earlier search that come after a new one are not shown.
-  const pages = createArticlePages(device, {
+  const pages = createArticlePages<SearchAnswer>(device, {
     pageSize: PAGE_SIZE,
     emptyText: NO_RESULTS,
     seconds: SEARCH_CACHE_SECONDS,
     freshSeconds: FRESH_SECONDS,
     ask: (page_index, page_size, seconds) =>
       $request(GET_ARTICLE_INFO, { action: 'search', name: data.keyword, page_index, page_size, user_id: account.userInfo._id }, seconds),
-    show(records, page_index) {
-      if (page_index === 1) data.list = [];
+    show(records, page_index, answer) {
+      if (page_index === 1) {
+        data.list = [];
+        data.countText = countLine(answer.count ?? 0, !!answer.approx);
+        data.poet = answer.poet ?? '';
+      }
       appendNew(data.list, records);
     },
     failed: (err) => log.error('search failed', err),
@@ -57,6 +79,8 @@ export default definePage((ctx) => {
 
   function reload() {
     data.list = [];
+    data.countText = '';
+    data.poet = '';
     pages.restart();
   }
 
@@ -94,6 +118,11 @@ export default definePage((ctx) => {
         storage.set(HISTORY_KEY, [...data.history]);
       }
       reload();
+    },
+
+    /** The row above the results of a poet's name: the poet's page. */
+    async openPoet() {
+      if (data.poet) await ctx.router.navigateTo(pageUrl(POET_PAGE, { name: data.poet })).catch((err) => log.error('open failed', err));
     },
 
     /** The box changed the history (it was cleared). */

@@ -6,6 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { ARTICLES, CATEGORIES, SECTIONS, SLIDES } from '../../../../server/articles/collections';
+import { withSearchKeys } from '../../../../server/articles/search-keys';
 
 const category = (code: number, name: string) => ({ _id: `c${code}`, code, name, sort: code });
 const section = (code: number, name: string, parent: number, level: 1 | 2, sort: number) => ({ _id: `s${code}`, code, name, parent, level, sort });
@@ -65,7 +66,7 @@ export async function seedReading(server: FastifyInstance): Promise<void> {
     article(2101, 1, { url: 'cy', auth: '', age: '', paiban: 1, title: '守株待兔', chu: '《韩非子》', py: 'shǒu zhū dài tù' }),
     article(4101, 1, { auth: '孔子', age: '春秋', paiban: 1, tuijian: true, pick: 3 }),
     article(5101, 1, { auth: '', age: '', paiban: 1, tuijian: true, pick: 4 }),
-  ]);
+  ].map(withSearchKeys));
   await store.collection(SLIDES).insertMany([
     { _id: 'sl1', art_id: '310101', image: '/slides/1.png', sort: 1 },
     { _id: 'sl2', art_id: '410101', image: '/slides/2.png', sort: 2 },
