@@ -14,6 +14,9 @@ export const LEDGER_TEXTS = {
   cmd_shici: ['诗词大考验奖励'],
 } as const satisfies Record<LedgerKind, readonly string[]>;
 
+/** A description the ledger accepts. */
+export type LedgerText = (typeof LEDGER_TEXTS)[LedgerKind][number];
+
 /** Coins one report may carry, by kind (both bounds included). */
 export const LEDGER_AMOUNTS = {
   cmd_xb: { min: 1, max: 20 },
@@ -42,7 +45,8 @@ export interface LedgerReport {
   gold: number;
   xuan: LedgerKind;
   jiajian: 'jia';
-  nr: string;
+  /** One of the ledger's texts for the kind (a typo fails the typecheck). */
+  nr: LedgerText;
   /** Poem game only: longest streak, current streak, next question position. */
   nr2?: number;
   nr3?: number;

@@ -1,3 +1,6 @@
+/** Collection of the user records (the account kit's name for it). */
+export const USERS_COLLECTION = 'uni-id-users';
+
 /** A saying of the famous-sayings list. */
 export interface Saying {
   memo: string;

@@ -4,6 +4,7 @@
  * request, the minor-mode read and the image cache. One record shared by every page.
  */
 import type { DeploymentConfig } from '../../protocol/config';
+import { USERS_COLLECTION } from '../../protocol/user';
 import type { Cloud, Device, Images, KvStore, Rect, ToastIcon, Ui } from '../platform/types';
 import { createImgToCache } from './AppImageUtil';
 import { createLogger } from '../platform/logger';
@@ -224,7 +225,7 @@ export function createToolkit(deps: ToolkitDeps): Toolkit {
 
     async wcn(id) {
       logger.log('wcn', id);
-      const reply = await cloud.database().collection('uni-id-users').doc(id).field(WCN_FIELDS).get<WcnFields>();
+      const reply = await cloud.database().collection(USERS_COLLECTION).doc(id).field(WCN_FIELDS).get<WcnFields>();
       logger.log('wcn reply', reply);
       return reply;
     },

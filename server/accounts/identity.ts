@@ -3,7 +3,10 @@ import type { DocStore, IndexDefinition } from '../store/types';
 import { sessionsOf } from './sessions';
 import { unauthenticated } from '../http/errors';
 
-export const USERS = 'uni-id-users';
+import { USERS_COLLECTION } from '../../protocol/user';
+
+/** The user records, by the name both sides share. */
+export const USERS = USERS_COLLECTION;
 
 export const USER_INDEXES: IndexDefinition[] = [
   // guests have no username; both stores let any number of records lack the key

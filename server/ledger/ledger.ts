@@ -1,6 +1,6 @@
 import type { Doc, DocStore, IndexDefinition } from '../store/types';
 import { isUniqueViolation } from '../store/errors';
-import { USERS } from '../accounts/identity';
+import { USERS_COLLECTION as USERS } from '../../protocol/user';
 import { notFound } from '../http/errors';
 import { LEDGER_COLLECTION, type LedgerEntry } from '../../protocol/ledger';
 

@@ -5,7 +5,7 @@
  * popup's; this page adds the bonus, says what was earned and reads the ledger back.
  */
 import { computed, reactive } from 'vue';
-import { GET_SHOU, type LedgerEntry } from '../../../../protocol/ledger';
+import { BONUS_REWARD, GET_SHOU, type LedgerEntry } from '../../../../protocol/ledger';
 import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { NETWORK_ERROR } from '../../../platform/cloud/errors';
@@ -92,7 +92,7 @@ export default definePage((ctx) => {
   function randomJiang(): number {
     const gold = $tv.getRandom(BONUS.min, BONUS.max);
     addCoins(account.userInfo, gold);
-    totalTO(ctx, { pass: 0, gold, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励' });
+    totalTO(ctx, { pass: 0, gold, xuan: 'cmd_xb', jiajian: 'jia', nr: BONUS_REWARD.nr });
     return gold;
   }
 

@@ -10,7 +10,7 @@ import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../../she
 import { usePageClock, usePageTest } from '../../../shell/headless/page-test';
 import { AFTER_VIDEO_MS } from '../../../libs/rewards';
 import { HUB } from '../../../pages';
-import { BONUS_MAX, BONUS_MIN } from './index';
+import { BONUS_REWARD } from '../../../../protocol/ledger';
 import { credit } from '../../../../server/ledger/ledger';
 
 const QUIZ = 'pages/youxue/caishici/caishici';
@@ -382,10 +382,10 @@ describe('videos', () => {
     page.moreCoins();
     await h.idle();
     await afterVideo(h);
-    expect(random).toHaveBeenCalledWith(BONUS_MIN, BONUS_MAX);
+    expect(random).toHaveBeenCalledWith(BONUS_REWARD.min, BONUS_REWARD.max);
     const bonus = page.data.hongbao;
-    expect(bonus).toBeGreaterThanOrEqual(BONUS_MIN);
-    expect(bonus).toBeLessThanOrEqual(BONUS_MAX);
+    expect(bonus).toBeGreaterThanOrEqual(BONUS_REWARD.min);
+    expect(bonus).toBeLessThanOrEqual(BONUS_REWARD.max);
     expect(page.data.videodialog).toBe(true);
     expect(page.data.gold.value).toBe(7 + 1 + 2 + bonus);
     expect(reports(calls).at(-1)).toEqual({ id: h.account.userInfo._id, rid: expect.any(String), xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold: bonus, pass: 0 });

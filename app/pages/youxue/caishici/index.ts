@@ -17,13 +17,11 @@ import { numberOr0 } from '../../../libs/record-number';
 import { adQuotaReached, countAdShow, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
 import { fillCounters, isRight, questionAt, settleRight, settleWrong, type QuizCounters } from './quiz-rules';
 import { GET_SHICI_CAI, PAGE_SIZE, type Question } from '../../../../protocol/games';
-import type { LedgerReport } from '../../../../protocol/ledger';
+import { BONUS_REWARD, type LedgerReport } from '../../../../protocol/ledger';
 
 const log = createLogger('pages/youxue/caishici/index');
 
 export const BACKGROUND = '/static/cai/bg_14.jpg';
-export const BONUS_MIN = 2;
-export const BONUS_MAX = 20;
 
 /** What the question area shows: a question, one on its way, a request that failed (with a retry), or the end of the bank. */
 export type QuizState = 'loading' | 'ready' | 'failed' | 'end';
@@ -160,11 +158,11 @@ export default definePage((ctx) => {
   }
 
   function bonus(): void {
-    const gold = $tv.getRandom(BONUS_MIN, BONUS_MAX);
+    const gold = $tv.getRandom(BONUS_REWARD.min, BONUS_REWARD.max);
     data.gold.value = addCoins(account.userInfo, gold);
     data.hongbao = gold;
     data.videodialog = true;
-    totalTO(ctx, { xuan: 'cmd_xb', jiajian: 'jia', nr: '获得惊喜奖励', gold, pass: 0 });
+    totalTO(ctx, { xuan: 'cmd_xb', jiajian: 'jia', nr: BONUS_REWARD.nr, gold, pass: 0 });
   }
 
   /**
