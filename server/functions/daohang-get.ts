@@ -3,6 +3,7 @@ import { DAOHANG_GET, type NavAllAnswer, type NavArticlesAnswer, type NavSection
 import type { DocStore } from '../store/types';
 import { linksFor, type Links } from '../articles/links';
 import { defineFunction } from './define';
+import { cachedRead } from './cached-read';
 import { code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
 import { SECTIONS } from '../articles/collections';
 import { articlePage, favouritesAmong, toRecord, type ListPage } from '../articles/queries';
@@ -21,17 +22,25 @@ const args = z.discriminatedUnion(
   unknownAction,
 );
 
-async function sectionsBelow(store: DocStore, parent: number): Promise<SectionRecord[]> {
-  const docs = await store.collection(SECTIONS).find({ where: { parent }, orderBy: [['sort', 'asc']] });
-  return docs.map((d) => ({ code: Number(d.code), name: String(d.name) }));
+/** The shelves change with new content only; another instance's import shows within this time. */
+const SHELVES_AGE = { maxAgeMs: 10_000 };
+
+function sectionsBelow(store: DocStore, parent: number): Promise<SectionRecord[]> {
+  return cachedRead(store, SECTIONS, `below\n${parent}`, SHELVES_AGE, async () => {
+    const docs = await store.collection(SECTIONS).find({ where: { parent }, orderBy: [['sort', 'asc']] });
+    return docs.map((d) => ({ code: Number(d.code), name: String(d.name) }));
+  });
 }
+
+/** Which field a second-level shelf lists its articles by. */
+const shelfField = (store: DocStore, section: number) =>
+  cachedRead(store, SECTIONS, `field\n${section}`, SHELVES_AGE, async () => (await store.collection(SECTIONS).findById(String(section), { fields: ['field'] }))?.field);
 
 async function sectionArticles(store: DocStore, links: Links, uid: string | undefined, section: number | undefined, page: ListPage) {
   if (section === undefined) return { yx: [], sclist: [], page: 0 };
   // a tune shelf lists the ci by their tune field; every other shelf its own articles
-  const shelf = await store.collection(SECTIONS).findById(String(section), { fields: ['field'] });
   const { docs, page: seen } =
-    shelf?.field === 'tune_section'
+    (await shelfField(store, section)) === 'tune_section'
       ? await articlePage(store, { tune_section: section }, [['tune_sort', 'asc']], page)
       : await articlePage(store, { section }, [['sort', 'asc']], page);
   return {

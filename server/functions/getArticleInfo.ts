@@ -132,12 +132,19 @@ export default defineFunction({
   },
 });
 
+/** The carousel changes with new content only; another instance's change shows within this time. */
+const SLIDER_AGE = { maxAgeMs: 10_000 };
+
 async function slider(store: DocStore, links: Links): Promise<SlideRecord[]> {
-  const slides = await store.collection(SLIDES).find({ orderBy: [['sort', 'asc']] });
-  const docs = await store.collection(ARTICLES).findByIds(slides.map((s) => String(s.art_id)), { fields: ['title', 'url'] });
-  const byId = new Map(docs.map((d) => [d._id, d]));
-  return slides.flatMap((s) => {
-    const doc = byId.get(String(s.art_id));
-    return doc ? [{ photo_url: links.image(String(s.image)), url: String(doc.url), art_id: String(s.art_id), title: String(doc.title) }] : [];
+  const slides = await cachedRead(store, SLIDES, 'slider', SLIDER_AGE, async () => {
+    const list = await store.collection(SLIDES).find({ orderBy: [['sort', 'asc']] });
+    const docs = await store.collection(ARTICLES).findByIds(list.map((s) => String(s.art_id)), { fields: ['title', 'url'] });
+    const byId = new Map(docs.map((d) => [d._id, d]));
+    return list.flatMap((s) => {
+      const doc = byId.get(String(s.art_id));
+      return doc ? [{ image: String(s.image), url: String(doc.url), art_id: String(s.art_id), title: String(doc.title) }] : [];
+    });
   });
+  // picture addresses hang off the caller's address
+  return slides.map(({ image, ...s }) => ({ photo_url: links.image(image), ...s }));
 }
