@@ -5,7 +5,7 @@ import type { Settings } from '../settings';
 import { denied, invalid } from '../http/errors';
 import { sessionExpired, USERS } from './identity';
 import { sessionsOf } from './sessions';
-import { hashPassword, imitateCheck, verifyPassword } from './passwords';
+import { hashPassword, imitateCheck, refuseWhenBusy, verifyPassword } from './passwords';
 import { cleanNickname, guestNickname, passwordProblem, usernameKey, usernameProblem } from './rules';
 import { isUniqueViolation } from '../store/errors';
 import { issueToken, readableUser, session } from './users';
@@ -101,9 +101,11 @@ export const METHODS = {
       }
       // per account and client, whatever addresses the guesses come from (the route limits each address)
       const client = ctx.client(key);
+      const lane = client.device ? 'known' : 'stranger';
+      refuseWhenBusy(lane);
       const guard = new LoginGuard(ctx.store);
       await guard.attempt(key, client);
-      if (!(await verifyPassword(password, user.password as string, client.device ? 'known' : 'stranger'))) throw denied(BAD_LOGIN);
+      if (!(await verifyPassword(password, user.password as string, lane))) throw denied(BAD_LOGIN);
       await guard.succeeded(key, client);
       if (user.status === 'closed') throw denied('该账号已注销');
       ctx.knowDevice(key);
@@ -184,9 +186,11 @@ export const METHODS = {
       // a stolen token must not make the old password guessable: the same limits as a login
       const key = typeof user.username_lc === 'string' ? user.username_lc : `uid:${user._id}`;
       const client = ctx.client(key);
+      const lane = client.device ? 'known' : 'stranger';
+      refuseWhenBusy(lane);
       const guard = new LoginGuard(ctx.store);
       await guard.attempt(key, client);
-      if (!(await verifyPassword(oldPassword, user.password as string, client.device ? 'known' : 'stranger'))) throw denied('原密码错误');
+      if (!(await verifyPassword(oldPassword, user.password as string, lane))) throw denied('原密码错误');
       await guard.succeeded(key, client);
       checked(passwordProblem(newPassword));
       const hash = await hashPassword(newPassword);

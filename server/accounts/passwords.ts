@@ -21,10 +21,15 @@ class HashGate {
   private running = 0;
   private readonly waiting: Record<HashLane, (() => void)[]> = { known: [], stranger: [] };
 
+  /** Whether a check in this lane would be refused now. */
+  full(lane: HashLane): boolean {
+    return this.running >= HASHES_AT_ONCE && this.waiting[lane].length >= HASH_QUEUE;
+  }
+
   async run<T>(lane: HashLane, work: () => Promise<T>): Promise<T> {
     if (this.running >= HASHES_AT_ONCE) {
       const queue = this.waiting[lane];
-      if (queue.length >= HASH_QUEUE) throw rateLimited('登录的人太多了，请稍后再试');
+      if (queue.length >= HASH_QUEUE) throw busy();
       await new Promise<void>((resolve) => queue.push(resolve));
     } else {
       this.running++;
@@ -41,6 +46,15 @@ class HashGate {
 }
 
 const gate = new HashGate();
+const busy = () => rateLimited('登录的人太多了，请稍后再试');
+
+/**
+ * Refuses at once when a check in this lane would wait beyond the queue: a flood of guesses is
+ * then turned away before it costs the store anything.
+ */
+export function refuseWhenBusy(lane: HashLane): void {
+  if (gate.full(lane)) throw busy();
+}
 
 function derive(secret: string, salt: Buffer, options: ScryptOptions, lane: HashLane = 'stranger'): Promise<Buffer> {
   return gate.run(
