@@ -75,7 +75,7 @@ describeInBrowser('article page in a browser', () => {
     const read = page.locator('#ld');
     const marked = () => page.locator('.text p.reading').allTextContents();
     await read.click();
-    expect(await page.evaluate(() => (window as unknown as { __spoken(): string[] }).__spoken())).toEqual(['床前明月光，疑是地上霜，', '举头望明月，低头思故乡。']);
+    expect(await page.evaluate(() => (window as unknown as { __spoken(): string[] }).__spoken())).toEqual(['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。']);
     await expect.poll(marked).toEqual([expect.stringContaining('床')]);
     expect(await read.textContent()).toBe('停止');
     await page.evaluate(() => (window as unknown as { __lineDone(): void }).__lineDone());

@@ -72,6 +72,8 @@ describeInBrowser('learning with a poem', () => {
     const login = await page.evaluate((pattern) => Object.fromEntries(Object.entries(localStorage).filter(([k]) => new RegExp(pattern).test(k))), LOGIN_KEYS.source);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2 * 86_400_000 + 60_000 });
     const other = await app.freshPage();
+    // the phone's clock has moved on as well as the server's
+    await other.clock.setSystemTime(Date.now());
     await other.addInitScript((kept) => {
       if (!localStorage.getItem('uni_id_token')) for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v as string);
     }, login);

@@ -81,6 +81,12 @@ const ROWS: Row[] = [
   fn('shoucangFun', (c) => ({ action: 'save', art_id: '2002', user_id: c.owner.uid }), NAMED),
   fn('shoucangFun', (c) => ({ action: 'getCJG', fenlei_id: 2, page_index: 1, page_size: 10, user_id: c.owner.uid }), NAMED),
   fn('shoucangFun', (c) => ({ action: 'state', art_id: '2002', user_id: c.owner.uid }), NAMED),
+  // learning: what is read is public, what is recorded and planned is the caller's own
+  fn('learning', () => ({ action: 'piece', art_id: '420101' }), PUBLIC),
+  fn('learning', () => ({ action: 'poet', name: '李白', page_index: 1, page_size: 10 }), PUBLIC),
+  fn('learning', () => ({ action: 'daily' }), PUBLIC),
+  fn('learning', (c) => ({ action: 'attempt', aid: `attempt-${c.n}-abcdef`, art_id: '420101', at: Date.now(), kind: 'beisong', step: 1, remembered: [true] }), SELF),
+  fn('learning', () => ({ action: 'review' }), SELF),
   // games, ledger and the small services
   fn('resource', () => ({ page: 1 }), PUBLIC),
   fn('getShici-cai', () => ({ page: 1 }), PUBLIC),
