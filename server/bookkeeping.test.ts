@@ -25,14 +25,16 @@ describe.each(storesUnderTest())('expired bookkeeping on $name', (under) => {
     await limiter.take('10.0.0.1');
     await guard.attempt('alice', { address: '10.0.0.1' });
     await marks.claim('short', 1000);
+    // a run kept as earlier servers kept it, per account alone
+    await store.collection(LOGIN_ATTEMPTS).insert({ _id: 'carol', count: 6, last: now, next: now + 2000 });
     now += 10 * 60_000;
     await limiter.take('10.0.0.2');
     await marks.claim('long', 3600_000);
 
     now += 24 * 3600_000 - 5 * 60_000;
     await guard.attempt('bob', { address: '10.0.0.3' });
-    // the marks, both counters, and alice's run with her account's window
-    expect(await sweepExpired(store, EXPIRING, now)).toBe(1202 + 2 + 2);
+    // the marks, both counters, alice's run with her account's window, and carol's old run
+    expect(await sweepExpired(store, EXPIRING, now)).toBe(1202 + 2 + 2 + 1);
     const left = async (name: string) => (await store.collection(name).find()).map((d) => d._id).sort();
     expect(await left(MARKS)).toEqual([]);
     expect(await left(RATE_LIMITS)).toEqual([]);

@@ -9,7 +9,7 @@ import { SIGN_IN_INDEXES } from './functions/signIn';
 import { MARK_INDEXES, MARKS_EXPIRE } from './http/marks';
 import { FILE_INDEXES } from './files/collection';
 import { RATE_LIMIT_INDEXES, RATE_LIMITS_EXPIRE } from './accounts/rateLimit';
-import { LOGIN_ATTEMPT_INDEXES, LOGIN_ATTEMPTS_EXPIRE } from './accounts/loginGuard';
+import { LOGIN_ATTEMPT_INDEXES, LOGIN_ATTEMPTS_EXPIRE, OLD_LOGIN_ATTEMPTS_EXPIRE } from './accounts/loginGuard';
 import type { Expiring } from './store/sweep';
 import { LEARNING_INDEXES } from './learning/attempts';
 import { AD_CALLBACKS_COLLECTION, AD_UNITS_COLLECTION, VERSIONS_COLLECTION } from '../protocol/games';
@@ -38,7 +38,7 @@ export const INDEXES: readonly IndexDefinition[] = [
 ];
 
 /** The server's bookkeeping that expires, swept in the background (see store/sweep). */
-export const EXPIRING: readonly Expiring[] = [MARKS_EXPIRE, RATE_LIMITS_EXPIRE, LOGIN_ATTEMPTS_EXPIRE];
+export const EXPIRING: readonly Expiring[] = [MARKS_EXPIRE, RATE_LIMITS_EXPIRE, LOGIN_ATTEMPTS_EXPIRE, OLD_LOGIN_ATTEMPTS_EXPIRE];
 
 /** The start-up step before any route or seeder runs: creates the indexes that are missing. */
 export function createIndexes(store: DocStore): Promise<void> {

@@ -9,9 +9,15 @@ import { rateLimited } from '../http/errors';
  * strangers together.
  */
 export const LOGIN_ATTEMPTS = 'login-attempts';
-export const LOGIN_ATTEMPT_INDEXES: IndexDefinition[] = [{ collection: LOGIN_ATTEMPTS, fields: ['expires'] }];
+export const LOGIN_ATTEMPT_INDEXES: IndexDefinition[] = [
+  { collection: LOGIN_ATTEMPTS, fields: ['expires'] },
+  { collection: LOGIN_ATTEMPTS, fields: ['last'] },
+];
 /** A run forgotten, or a window ended, counts from nothing again, so its document goes (see store/sweep). */
 export const LOGIN_ATTEMPTS_EXPIRE: Expiring = { collection: LOGIN_ATTEMPTS, field: 'expires' };
+
+/** Runs kept per account alone, as earlier servers kept them (no `expires`), go a quiet day after their last attempt. */
+export const OLD_LOGIN_ATTEMPTS_EXPIRE: Expiring = { collection: LOGIN_ATTEMPTS, field: 'last', keptMs: 24 * 3600 * 1000 };
 
 /** Attempts one client may make at an account in a row before any wait. */
 const FREE_ATTEMPTS = 5;

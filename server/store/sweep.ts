@@ -1,9 +1,10 @@
 import type { DocStore } from './types';
 
-/** A collection of bookkeeping whose documents are done with once the time in `field` (ms) has passed. */
+/** A collection of bookkeeping whose documents are done with once the time in `field` (ms), plus `keptMs`, has passed. */
 export interface Expiring {
   collection: string;
   field: string;
+  keptMs?: number;
 }
 
 /** Documents removed per statement: small enough not to hold a writer long, so requests go on between batches. */
@@ -15,9 +16,9 @@ const BATCH = 500;
  */
 export async function sweepExpired(store: DocStore, expiring: readonly Expiring[], now = Date.now()): Promise<number> {
   let removed = 0;
-  for (const { collection, field } of expiring) {
+  for (const { collection, field, keptMs = 0 } of expiring) {
     for (;;) {
-      const n = await store.collection(collection).removeBelow(field, now + 1, BATCH);
+      const n = await store.collection(collection).removeBelow(field, now - keptMs + 1, BATCH);
       removed += n;
       if (n < BATCH) break;
     }
