@@ -139,7 +139,8 @@ export async function refreshSearchKeys(store: DocStore, onProgress?: (done: num
   const articles = store.collection(ARTICLES);
   const stale: string[] = [];
   for (const version of [null, ...Array.from({ length: SEARCH_KEYS_VERSION - 1 }, (_, i) => i + 1)]) {
-    stale.push(...(await articles.find({ where: { [SEARCH_VERSION]: version }, fields: ['_id'] })).map((d) => d._id));
+    // a whole corpus may be stale: a spread of that many arguments would overflow the stack
+    for (const d of await articles.find({ where: { [SEARCH_VERSION]: version }, fields: ['_id'] })) stale.push(d._id);
   }
   for (let i = 0; i < stale.length; i += BATCH) {
     const ids = stale.slice(i, i + BATCH);
