@@ -20,6 +20,8 @@ describe('settings', () => {
       seedDemo: true,
       trustProxy: false,
     });
+    expect(s.http.maxConnectionsPerAddress).toBe(64);
+    expect(s.uploads).toEqual({ quotaBytes: 20 * 1024 * 1024, max: 10, windowMs: 600_000 });
   });
 
   it('makes missing secrets once and keeps them in the data directory, so logins survive a restart', () => {
@@ -71,6 +73,8 @@ describe('settings', () => {
     ['a port that is no number', { PORT: 'eighty' }, /PORT/],
     ['a negative token lifetime', { TOKEN_LIFETIME: '-1' }, /TOKEN_LIFETIME/],
     ['an access key of the wrong length', { AUX_ACCESS_KEY: 'short' }, /AUX_ACCESS_KEY/],
+    ['no connections at all per address', { MAX_CONNECTIONS_PER_ADDRESS: '0' }, /MAX_CONNECTIONS_PER_ADDRESS must be at least 1/],
+    ['an upload quota of nothing', { UPLOAD_QUOTA_MB: '0' }, /UPLOAD_QUOTA_MB must be at least 1/],
   ])('stops the start on %s', (_name, env, message) => {
     expect(() => loadSettings(env, { ephemeral: true })).toThrow(message);
   });
