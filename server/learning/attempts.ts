@@ -31,7 +31,9 @@ import { review, type StoredCard } from './reviews';
 import { toSimplified } from './script';
 
 export const LEARNING_INDEXES: IndexDefinition[] = [
-  // a canon piece's article by its school title and author (the poem of the day, a poet's works)
+  // a canon piece's article (the poem of the day)
+  { collection: ARTICLES, fields: ['canon_id'] },
+  // a poet's best-known works by title
   { collection: ARTICLES, fields: ['title', 'auth'] },
   // a poet's pieces, best-known first
   { collection: ARTICLES, fields: ['auth', 'fame'] },

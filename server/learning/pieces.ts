@@ -31,8 +31,8 @@ export async function learnPiece(store: DocStore, artId: string): Promise<StudyA
   };
 }
 
-/** The library's article of a canon piece, by its school title and author. */
-export async function articleOfCanon(store: DocStore, piece: { title: string; author: string }): Promise<ArticleDoc | undefined> {
-  const [doc] = await store.collection(ARTICLES).find({ where: { title: piece.title, auth: piece.author }, limit: 1 });
+/** The library's article of a canon piece: the one marked with its id. */
+export async function articleOfCanon(store: DocStore, piece: { id: string }): Promise<ArticleDoc | undefined> {
+  const [doc] = await store.collection(ARTICLES).find({ where: { canon_id: piece.id }, limit: 1 });
   return doc as unknown as ArticleDoc | undefined;
 }

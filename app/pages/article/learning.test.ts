@@ -31,7 +31,7 @@ const t = usePageTest(async (server) => {
   const articles = server.store.collection(ARTICLES);
   await articles.insert(poem(POEM, { title: '月夜试作', auth: '试作者', age: '唐', text: LINES.join('\n'), variants: [{ school: '床前明月光', other: '床前看月光' }] }));
   // the one canon piece the library has here: every day's poem
-  await articles.insert(poem(JYS, { title: '静夜思', auth: '李白', age: '唐', text: LINES.join('\n') }));
+  await articles.insert(poem(JYS, { title: '静夜思', auth: '李白', age: '唐', text: LINES.join('\n'), canon_id: 'x001' }));
   await Promise.all([import('./dictate'), import('./recite'), import('./poet'), import('./review'), import('./index'), import('../cjg/cjg')]);
 });
 usePageClock();
