@@ -84,6 +84,8 @@ describe('article pages', () => {
       expect(body).toContain(`<li id="n${n}"><b>${piece.notes[Number(n)].word}</b>`);
     }
     expect(body).toContain('<span class="w" data-n="2" role="button" tabindex="0"><ruby>疑<rt>yí</rt></ruby></span>');
+    // a note on the title is a tap on the title
+    expect(body).toContain('<h1><span class="w" data-n="0" role="button" tabindex="0">静夜思</span></h1>');
     expect(body).toContain('<button id="dz" type="button" aria-pressed="false">对照</button>');
     expect(body).toMatch(/<button[^>]*data-t="yw"[^>]*>译文<\/button><button[^>]*data-t="zs"[^>]*>注释<\/button><button[^>]*data-t="sx"[^>]*>赏析<\/button>/);
     expect(body).toContain('<li>“床前明月光”，一作“床前看月光”。</li>');

@@ -3,7 +3,7 @@ import type { ArticleDoc } from '../articles/collections';
 import { APP_ICON, html, raw, type Html } from '../http/html';
 import { phrasePinyin, pinyinOf } from '../articles/pinyin';
 import type { CanonPiece } from '../content/canon/schema';
-import { studyTabs, studyText } from './study';
+import { studyTabs, studyText, studyTitle } from './study';
 
 const STYLE = `
 body{margin:0;padding:24px 18px 96px;font:17px/1.9 "Songti SC","Noto Serif CJK SC",serif;color:#2b2b2b;background:#fbf8f1}
@@ -191,7 +191,7 @@ export function articlePage(a: ArticleDoc, canon?: CanonPiece): string {
   const body =
     a.url === 'cy'
       ? html`<article class="idiom">${idiomBody(a)}</article>`
-      : html`<article class="${a.paiban === 0 ? 'poem' : 'prose'}"><h1>${a.title}</h1>${byline(a)}
+      : html`<article class="${a.paiban === 0 ? 'poem' : 'prose'}"><h1>${canon ? studyTitle(canon) : a.title}</h1>${byline(a)}
 ${a.lacuna ? html`<p class="lacuna">原文有缺字</p>` : ''}${tools}
 <div class="text">${canon ? studyText(canon) : lines(a.text ?? a.part ?? '')}</div>
 ${canon ? studyTabs(canon, a.variants ?? canon.variants) : packageNotes(a)}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canonPieces } from '../content/canon/load';
-import { noteMarks, sentencesOf, studyText } from './study';
+import { noteMarks, sentencesOf, studyText, studyTitle } from './study';
 
 const plain = (h: string) => h.replace(/<rt>.*?<\/rt>|<span class="tr">.*?<\/span>/g, '').replace(/<[^>]+>/g, '');
 
@@ -18,6 +18,8 @@ describe('every canon piece', () => {
       expect(text.includes(n.word) || p.title.includes(n.word), `note word ${n.word}`).toBe(true);
       if (text.includes(n.word)) expect(marked.has(i), `note word ${n.word} marked`).toBe(true);
     });
+    // the title reads as it is, a word of it marked at most
+    expect(plain(String(studyTitle(p)))).toBe(p.title);
   });
 });
 

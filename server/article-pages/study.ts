@@ -132,6 +132,18 @@ export function studyText(p: CanonPiece): Html[] {
   return out;
 }
 
+/** The title, with the longest note word that is in it and not in the text marked for a tap (静夜思, 表). */
+export function studyTitle(p: CanonPiece): Html {
+  const text = p.text.join('\n');
+  const n = p.notes
+    .map((note, i) => ({ word: note.word, i }))
+    .filter(({ word }) => p.title.includes(word) && !text.includes(word))
+    .sort((a, b) => [...b.word].length - [...a.word].length)[0];
+  if (!n) return html`${p.title}`;
+  const at = p.title.indexOf(n.word);
+  return html`${p.title.slice(0, at)}<span class="w" data-n="${n.i}" role="button" tabindex="0">${n.word}</span>${p.title.slice(at + n.word.length)}`;
+}
+
 const noteKind = (k?: string) => (k ? html`<em>〔${k}〕</em>` : '');
 
 /** 译文, 注释 and 赏析 as tabs under the text, marked as our own; 一作 readings close the notes. */
