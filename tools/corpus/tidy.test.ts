@@ -13,12 +13,17 @@ describe("editors' remarks out of the text", () => {
     ['two readings', 'all', ['画图省识春风面，环佩空归夜月魂。(夜月 一作：月夜 环', '一作：环', ')'], ['“夜月”一作“月夜”']],
     // where a poem was found, and a bracket never closed
     ['sources', 'all', ['昔年幽赏快疎慵，每喜佳山在邑封。', '（见《青阳县志》）', '（《舆地纪胜》二二《池州'], ['见《青阳县志》', '《舆地纪胜》二二《池州']],
+    // a remark on a line of its own leaves no gap between stanzas
+    ['own line', 'all', ['昔年幽赏快疎慵，每喜佳山在邑封。', '（见《青阳县志》）', '江上重来六七载，云间略见两三峰。', '', '却忆谪仙才格俊，解吟秀出九芙蓉。'], ['见《青阳县志》']],
+    // a remark closing the text leaves no stop of its own behind
+    ['closing remark', 'all', ['膏吾车兮秣吾马，从子于盘兮终吾生以徜徉！（《四部丛刊》影元刻本附此歌）。'], ['《四部丛刊》影元刻本附此歌']],
     // prose keeps its own brackets but not variants, 通假 in square brackets or a reading in pinyin
     ['prose', 'prose', ['君人者，将祸是[通“事”]务去，(序民人 一作：序人民) 而速之。(bēi)'], ['通“事”', '“序民人”一作“序人民”', 'bēi']],
   ])('%s', (_, rule, lines, notes) => {
     const out = moveRemarks(lines, rule);
     expect(out.notes).toEqual(notes);
-    expect(out.lines.join('')).not.toMatch(/[(（)）[\]]/);
+    expect(out.lines.filter((l) => !l).length).toBe(lines.filter((l) => !l).length);
+    expect(out.lines.join('')).not.toMatch(/[(（)）[\]]|[！。]。/);
     expect(out.lacuna).toBe(false);
   });
 

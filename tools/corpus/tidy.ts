@@ -59,6 +59,9 @@ function asNote(bracket: string): string | undefined {
   return kept.length ? kept.join('；') : undefined;
 }
 
+/** Where a remark stood, until the lines are cut. */
+const REMOVED = '\u0001';
+
 const isRemark = (rule: BracketRule, b: string) =>
   rule === 'all' || (rule === 'variants' && VARIANT_NOTE.test(b)) || (rule === 'prose' && (PROSE_NOTE.test(b) || !b.slice(1, -1).trim()));
 
@@ -73,29 +76,34 @@ export function moveRemarks(lines: string[], rule: BracketRule, notes: string[] 
     text = text.replace(SQUARE_REMARK, (b) => {
       const note = asNote(b);
       if (note) notes.push(note);
-      return '';
+      return REMOVED;
     });
     text = text.replace(BRACKET, (b) => {
       if (GAP_NOTE.test(b)) lacuna = true;
       if (!isRemark(rule, b)) return b;
       const note = asNote(b);
       if (note) notes.push(note);
-      return '';
+      return REMOVED;
     });
     if (rule === 'all') {
       const open = text.search(/[(（]/);
       if (open >= 0 && !/[)）]/.test(text.slice(open))) {
         const note = asNote(`${text.slice(open)})`);
         if (note) notes.push(note);
-        text = text.slice(0, open);
+        text = text.slice(0, open) + REMOVED;
       }
     }
     // a supplied character in square brackets is part of the text: 菊花催晚［气］
     text = text.replace(/[[［](\p{Script=Han})[\]］]/gu, '$1');
   }
   const out = text
+    // a stop that closed the remark, now after the sentence's own (徜徉！（…）。)
+    .replace(/([。！？；])\u0001*[。；]/g, '$1')
     .split('\n')
     .map((l) => l.replace(/[ \t\u3000]+/g, ' ').trim())
+    // a line the remarks alone filled goes (it was no gap between stanzas); what it left is its punctuation
+    .filter((l) => !l.includes(REMOVED) || !/^[\p{P}\s\u0001]*$/u.test(l))
+    .map((l) => l.replaceAll(REMOVED, '').trim())
     .filter((l, i, all) => l || (i > 0 && all[i - 1] !== '' && i < all.length - 1));
   // blank lines left at the ends by a removed remark
   while (out.at(-1) === '') out.pop();
