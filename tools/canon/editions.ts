@@ -31,7 +31,10 @@ export function editionsRecord(placed: CanonPlacement[]): string {
     if (c.editionNote) out.push('', c.editionNote);
     const fromPackage = from ? packageVariants(c.text.join('\n'), from.text) : [];
     const rows = [
-      ...c.variants.map((v) => [v.school, v.other, v.note ?? '其他版本']),
+      ...c.variants.map((v) => {
+        const inPackage = fromPackage.some((x) => x.school === v.school && x.other === v.other);
+        return [v.school, v.other, [v.note ?? '其他版本', inPackage ? `包内 ${from!.source || from!.id} 亦作此` : ''].filter(Boolean).join('；')];
+      }),
       ...fromPackage.filter((v) => !c.variants.some((x) => x.school === v.school && x.other === v.other)).map((v) => [v.school, v.other, `包内 ${from!.source || from!.id}`]),
     ];
     if (rows.length) {

@@ -52,8 +52,6 @@ export interface Kind {
   full?: boolean;
   /** Which brackets in its texts are editors' remarks, moved to the notes: by default all of them in poetry, some in prose, none in the primers. */
   brackets?: BracketRule;
-  /** How its lines are laid out: couplets of a poem, sentences of a ci, or as the package has them. */
-  layout?: 'poem' | 'ci';
   /** Files (below the package's dist/) this kind reads; a kind with none missing is skipped. */
   files(dist: string): string[];
   read(json: unknown, conv: (texts: string[]) => string[], file: string): SourceRecord[];
@@ -460,7 +458,8 @@ export const KINDS: Kind[] = [
 
 const CI_KINDS = new Set(['03', '08', '09', '10', '13']);
 const bracketsOf = (kind: Kind): BracketRule => kind.brackets ?? (kind.category === 3 ? 'all' : kind.category === 4 ? 'prose' : 'none');
-const layoutOf = (kind: Kind) => kind.layout ?? (kind.category !== 3 || kind.code === '11' ? undefined : CI_KINDS.has(kind.code) ? 'ci' : 'poem');
+/** Poems are laid out in couplets, ci in sentences; prose, primers and the songs of 元曲 as the package has them. */
+const layoutOf = (kind: Kind) => (kind.category !== 3 || kind.code === '11' ? undefined : CI_KINDS.has(kind.code) ? 'ci' : 'poem');
 
 /** A record as readers meet it: remarks in the notes, missing characters marked, lines laid out, one era label. */
 export function tidyRecord(kind: Kind, rec: SourceRecord): SourceRecord {

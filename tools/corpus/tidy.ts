@@ -60,7 +60,7 @@ function asNote(bracket: string): string | undefined {
 }
 
 /** Where a remark stood, until the lines are cut. */
-const REMOVED = '\u0001';
+const REMOVED = '\ufdd0';
 
 const isRemark = (rule: BracketRule, b: string) =>
   rule === 'all' || (rule === 'variants' && VARIANT_NOTE.test(b)) || (rule === 'prose' && (PROSE_NOTE.test(b) || !b.slice(1, -1).trim()));
@@ -98,11 +98,11 @@ export function moveRemarks(lines: string[], rule: BracketRule, notes: string[] 
   }
   const out = text
     // a stop that closed the remark, now after the sentence's own (徜徉！（…）。)
-    .replace(/([。！？；])\u0001*[。；]/g, '$1')
+    .replace(/([。！？；])\ufdd0*[。；]/g, '$1')
     .split('\n')
     .map((l) => l.replace(/[ \t\u3000]+/g, ' ').trim())
     // a line the remarks alone filled goes (it was no gap between stanzas); what it left is its punctuation
-    .filter((l) => !l.includes(REMOVED) || !/^[\p{P}\s\u0001]*$/u.test(l))
+    .filter((l) => !l.includes(REMOVED) || !/^[\p{P}\s\ufdd0]*$/u.test(l))
     .map((l) => l.replaceAll(REMOVED, '').trim())
     .filter((l, i, all) => l || (i > 0 && all[i - 1] !== '' && i < all.length - 1));
   // blank lines left at the ends by a removed remark
