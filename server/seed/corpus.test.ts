@@ -116,7 +116,8 @@ describe.each(storesUnderTest())('the shelves the corpus replaced, on $name', ({
       [minnong, '悯农（其二）'],
     ].sort());
     expect(await mine('u2')).toEqual([[jys, '旧']]);
-    expect((await mine('u3'))[0][1]).toMatch(/^梁惠王上|^公孙丑下/);
+    // the chapter of 孟子 holding it, or the school canon's piece made of it
+    expect((await mine('u3'))[0][1]).toMatch(/^梁惠王上|^公孙丑下|^得道多助/);
     // a kept piece without a counterpart stays at its address, off the shelves; the others are gone
     expect(await store.collection(ARTICLES).findById('310199')).toMatchObject({ title: '无此诗' });
     expect((await store.collection(ARTICLES).findById('310199'))?.section).toBeUndefined();
