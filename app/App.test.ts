@@ -72,7 +72,8 @@ describe('launch', () => {
       'accounts interceptor',
       'network listener',
       'token renewal',
-      // the ledger outbox and the attempts outbox, sending what they keep now and whenever the network returns
+      // the ledger, attempts and corrections outboxes, sending what they keep now and whenever the network returns
+      'network listener',
       'network listener',
       'network listener',
       'entry page',

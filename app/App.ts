@@ -8,6 +8,7 @@ import { gateLets } from './common/gate';
 import { resAdcishu } from './libs/rewards';
 import { outboxOf } from './libs/ledger';
 import { attemptsOf } from './libs/learning';
+import { correctionsOf } from './libs/corrections';
 import { ENTRY_ROUTE } from './pages';
 import { PageUnavailableError } from './platform/framework/stack';
 import type { AppParts } from './shell/boot';
@@ -32,6 +33,8 @@ export const App: AppObject = {
     void outboxOf(parts.appContext).drain();
     // So are recitations and dictations made offline.
     void attemptsOf(parts.appContext).drain();
+    // And error reports.
+    void correctionsOf(parts.appContext).drain();
     // The splash ad covers the entry page while it draws; a unit that cannot load shows nothing.
     void parts.splash?.(parts.config.splashAdpid);
   },

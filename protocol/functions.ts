@@ -43,6 +43,7 @@ import {
   type SlRecordsResult,
   type SlToplistArgs,
 } from './games';
+import { CORRECTION, type CorrectionAnswer, type CorrectionArgs } from './corrections';
 import { LEARNING, type AttemptAnswer, type AttemptArgs, type DailyAnswer, type LearningArgs, type PieceAnswer, type PoetAnswer, type ReviewAnswer } from './learning';
 import { GET_SHOU, REPORTED, SIGN_IN, type GetShouArgs, type GetShouResult, type LedgerReport, type ReportedResult, type SignInResult } from './ledger';
 
@@ -78,6 +79,8 @@ export interface CloudFunctions {
     | Call<Action<LearningArgs, 'review'>, ReviewAnswer>
     | Call<Action<LearningArgs, 'poet'>, PoetAnswer>
     | Call<Action<LearningArgs, 'daily'>, DailyAnswer>;
+  // a reader's report of an error in a piece
+  [CORRECTION]: Call<CorrectionArgs, CorrectionAnswer>;
   // games
   [RESOURCE]: Call<PageArgs, ResourceResult>;
   [GET_SHICI_CAI]: Call<PageArgs, QuestionsResult>;

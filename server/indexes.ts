@@ -12,6 +12,7 @@ import { RATE_LIMIT_INDEXES, RATE_LIMITS_EXPIRE } from './accounts/rateLimit';
 import { LOGIN_ATTEMPT_INDEXES, LOGIN_ATTEMPTS_EXPIRE, OLD_LOGIN_ATTEMPTS_EXPIRE } from './accounts/loginGuard';
 import type { Expiring } from './store/sweep';
 import { LEARNING_INDEXES } from './learning/attempts';
+import { CORRECTION_INDEXES } from './corrections/reports';
 import { AD_CALLBACKS_COLLECTION, AD_UNITS_COLLECTION, VERSIONS_COLLECTION } from '../protocol/games';
 
 /** Ad units are looked up by unit id, releases newest first per platform. */
@@ -34,6 +35,7 @@ export const INDEXES: readonly IndexDefinition[] = [
   ...RATE_LIMIT_INDEXES,
   ...LOGIN_ATTEMPT_INDEXES,
   ...LEARNING_INDEXES,
+  ...CORRECTION_INDEXES,
   ...FILE_INDEXES,
 ];
 

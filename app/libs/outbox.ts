@@ -30,6 +30,8 @@ export interface Channel<T> {
   /** The item with its id, made here when it has none. */
   withId(item: T): T;
   send(cloud: Pick<Cloud, 'callFunction'>, item: T): Promise<unknown>;
+  /** Further error codes that settle an item for good (a daily allowance used up, say). */
+  alsoFinal?: readonly string[];
 }
 
 export interface OutboxDeps {
@@ -59,8 +61,8 @@ export function newReportId(): string {
 }
 
 /** Answers that settle a report for good: the ledger refused it, and would refuse it again. */
-const FINAL = new Set(['INVALID_ARGUMENT', 'PERMISSION_DENIED', 'NOT_FOUND']);
-const isFinal = (err: unknown) => FINAL.has(String((err as { code?: unknown } | null)?.code));
+const FINAL = ['INVALID_ARGUMENT', 'PERMISSION_DENIED', 'NOT_FOUND'];
+const codeOf = (err: unknown) => String((err as { code?: unknown } | null)?.code);
 
 /** What the outbox tells the app. */
 export interface OutboxHooks<T = LedgerReport> {
@@ -69,7 +71,7 @@ export interface OutboxHooks<T = LedgerReport> {
   /** The ledger did not take the login: the report waits until the user has logged in again. */
   loginLost(): void;
   /** The ledger refused a report for good (a level paid already, on another phone perhaps): it is dropped. */
-  refused(report: T): void;
+  refused(report: T, err: unknown): void;
   /** The server took an item and answered this. */
   answered?(item: T, answer: unknown): void;
 }
@@ -90,6 +92,7 @@ export function createReportOutbox(deps: OutboxDeps, hooks: OutboxHooks): Report
 export function createOutbox<T>(deps: OutboxDeps, channel: Channel<T>, hooks: OutboxHooks<T>): Outbox<T> {
   const { storage, cloud, account } = deps;
   const KEY = channel.key;
+  const final = new Set([...FINAL, ...(channel.alsoFinal ?? [])]);
   const isKept = (v: unknown): v is Kept<T> => {
     const k = v as Kept<T> | null;
     return typeof k?.uid === 'string' && k.report != null && typeof channel.id(k.report) === 'string';
@@ -119,25 +122,25 @@ export function createOutbox<T>(deps: OutboxDeps, channel: Channel<T>, hooks: Ou
         if (sent > 0) hooks.drained();
         return true;
       }
-      let refused = false;
+      let refused: unknown;
       const id = channel.id(next.report) as string;
       let answer: unknown;
       try {
         answer = ((await channel.send(cloud, next.report)) as { result?: unknown } | undefined)?.result;
         log.log('sent', id, answer);
       } catch (err) {
-        if (!isFinal(err)) {
+        if (!final.has(codeOf(err))) {
           log.error('kept for later', id, err);
           running = null;
           if ((err as { code?: unknown }).code === 'UNAUTHENTICATED') hooks.loginLost();
           return false;
         }
         log.error('refused', id, err);
-        refused = true;
+        refused = err ?? true;
       }
       forget(id);
       sent += 1;
-      if (refused) hooks.refused(next.report);
+      if (refused) hooks.refused(next.report, refused);
       else hooks.answered?.(next.report, answer);
     }
   }

@@ -22,6 +22,8 @@ export const STORAGE_KEYS = {
   ledgerOutbox: 'ledger-outbox',
   /** Recitations and dictations not yet taken by the server, oldest first; written by the attempts outbox (`libs/learning`). */
   learnOutbox: 'learn-outbox',
+  /** Error reports (纠错) not yet taken by the server, oldest first; written by the corrections outbox (`libs/corrections`). */
+  correctionOutbox: 'correction-outbox',
   /** The poem of the day last read, for a start without network; written by the articles home. */
   dailyPoem: 'daily-poem',
 

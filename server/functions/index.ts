@@ -14,6 +14,7 @@ import signIn from './signIn';
 import checkUpgrade from './checkUpgrade';
 import feedback from './feedback';
 import learning from './learning';
+import correction from './correction';
 
 /** Every cloud function of the protocol's map, one module each beside this file. */
 export const FUNCTIONS: { [N in FunctionName]: CloudFunction<N> } = {
@@ -22,6 +23,7 @@ export const FUNCTIONS: { [N in FunctionName]: CloudFunction<N> } = {
   [daohangGet.name]: daohangGet,
   [shoucangFun.name]: shoucangFun,
   [learning.name]: learning,
+  [correction.name]: correction,
   // games, ledger and the small platform backends
   [resource.name]: resource,
   [getShiciCai.name]: getShiciCai,

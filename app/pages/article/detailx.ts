@@ -3,7 +3,8 @@
  * to their pages in this page's place, so it never stays behind them in the back stack. The
  * web page's favourite button asks the app to save the article; the page is told whether the
  * article is a favourite, so its button reads 已收藏 for a saved one. The web page's author line
- * opens the poet's page, and its 背诵 and 默写 buttons the learning pages of the article.
+ * opens the poet's page, and its 背诵 and 默写 buttons the learning pages of the article. The
+ * title bar's 纠错 opens the sheet that reports an error in the piece (`correction.ts`).
  */
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
@@ -13,6 +14,7 @@ import type { WebViewMessage } from '../../platform/webview';
 import { idiomPageUrl } from './idiom';
 import { favouriteState, saveFromWebPage, type FrameState } from './web-page-favourite';
 import { learningPageOf } from './web-page-learning';
+import { correctionSheet } from './correction';
 
 export const WEB_VIEW_PAGE = 'pages/common/webview/webview' satisfies Route;
 export const TITLE_DELAY_MS = 700;
@@ -28,6 +30,8 @@ export default definePage((ctx) => {
     frame: { scpd: null } as FrameState,
   });
 
+  const correction = correctionSheet(ctx, () => data.art_id);
+
   /** Whose favourite state the page was told. */
   let stateOf: string | undefined;
   function readState() {
@@ -37,6 +41,7 @@ export default definePage((ctx) => {
 
   return {
     data,
+    correction,
 
     onLoad(query) {
       data.title = query.title ?? '';
