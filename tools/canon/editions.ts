@@ -19,12 +19,15 @@ export function editionsRecord(placed: CanonPlacement[]): string {
     'the other reading is kept on the piece as a note (一作……) and listed here.',
     '',
   ];
-  const lacking = placed.filter((p) => !p.from);
-  out.push(`${placed.length} pieces: ${placed.length - lacking.length} laid over a package piece, ${lacking.length} that the package lacks.`, '');
-  for (const { canon: c, from } of placed) {
+  const lacking = placed.filter((p) => !p.from).length;
+  const excerpts = placed.filter((p) => p.excerpt).length;
+  out.push(`${placed.length} pieces: ${placed.length - lacking - excerpts} laid over a package piece, ${excerpts} excerpts beside the package's whole text, ${lacking} that the package lacks.`, '');
+  for (const { canon: c, from, excerpt } of placed) {
     out.push(`## ${c.id} ${c.title} — ${c.era}·${c.author}`, '');
     out.push(
-      from
+      excerpt
+        ? `An excerpt of package piece ${from!.id} (${from!.title}, ${from!.auth}), which keeps the whole text beside it.`
+        : from
         ? `Package piece ${from.id}: ${from.title}, ${from.auth}${from.source ? `, ${from.source}` : ''}${from.title !== c.title ? ' (title differs)' : ''}${from.auth !== c.author ? ` (author differs: ${from.auth})` : ''}.`
         : 'Not in the package: the school text alone.',
     );

@@ -24,6 +24,6 @@ const keep = { pieces: new Set(placed.flatMap((p) => (p.from ? [p.from.id] : [])
 const chosen = selectCorpus(full, SELECTION, MUST_HAVE, keep);
 writeFileSync(SELECTION_FILE, gzipSync(JSON.stringify(chosen), { level: 9 }));
 writeFileSync(EDITIONS_FILE, editionsRecord(placed));
-const added = placed.filter((p) => !p.from).length;
+const added = placed.filter((p) => !p.from || p.excerpt).length;
 console.log(`${chosen.pieces.length} pieces, ${chosen.sections.length} sections of ${full.pieces.length} pieces → ${SELECTION_FILE}`);
-console.log(`${placed.length} canon pieces: ${placed.length - added} laid over the package's, ${added} the package lacks → ${EDITIONS_FILE}`);
+console.log(`${placed.length} canon pieces: ${placed.length - added} laid over the package's, ${added} beside it or missing from it → ${EDITIONS_FILE}`);

@@ -107,6 +107,16 @@ describe('laying the canon over the package', () => {
     expect([shelf.name, first.name, first.parent]).toEqual(['北朝民歌', '历代名家', 3]);
   });
 
+  it("sets an excerpt beside the package's whole text, which stays as it is", () => {
+    const data = corpus();
+    data.pieces.push(piece('3040000002', 304001, 3, '采薇', '佚名', '采薇采薇，薇亦作止。\n曰归曰归，岁亦莫止。\n\n昔我往矣，杨柳依依。\n今我来思，雨雪霏霏。', 300000));
+    const excerpt = canonPiece('x095', '采薇（节选）', '诗经', ['昔我往矣，杨柳依依。今我来思，雨雪霏霏。'], { era: '先秦' });
+    const { data: out, placed } = applyCanon(data, [excerpt]);
+    expect(out.pieces.find((p) => p.id === '3040000002')).toEqual(data.pieces.at(-1));
+    const p = out.pieces.find((x) => x.canon_id === 'x095')!;
+    expect([p.id, p.section, p.sort, p.title, placed[0].excerpt]).toEqual(['3901000095', 304001, 3.5, '采薇（节选）', true]);
+  });
+
   it('gives a piece the same place in the selection as in the whole corpus', () => {
     const whole = applyCanon(corpus(), [waterfall, quiet]).data;
     const part = corpus();

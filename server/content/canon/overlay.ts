@@ -39,6 +39,8 @@ export function overlap(school: string, other: string, excerpt = false, shorter 
 }
 
 const MATCH = 0.7;
+/** Below this share of the package's text, the school text is an excerpt of it. */
+const WHOLE = 0.6;
 const isExcerpt = (c: CanonPiece) => /节选/.test(c.title);
 
 interface Index {
@@ -150,9 +152,10 @@ export const canonArticleId = (c: CanonPiece, category: number) => `${category}9
 
 export interface CanonPlacement {
   canon: CanonPiece;
-  /** The package piece it took the place of, if any. */
+  /** The package piece it took the place of, if any; or, for an excerpt, the one holding the whole text. */
   from?: CorpusPiece;
   piece: CorpusPiece;
+  excerpt?: true;
 }
 
 /** The school version of a piece, the package's wording kept as 一作 where it differs. */
@@ -182,6 +185,21 @@ function schoolPiece(c: CanonPiece, base: CorpusPiece, from?: CorpusPiece): Corp
   };
 }
 
+/** A canon piece the package does not hold as it stands, before its school text is put in. */
+const newPiece = (c: CanonPiece, id: string, code: number, section: number, sort: number): CorpusPiece => ({
+  id,
+  code,
+  section,
+  sort,
+  title: c.title,
+  auth: c.author,
+  age: c.era,
+  paiban: 0,
+  text: '',
+  source: '',
+  fame: 0,
+});
+
 /**
  * The corpus with the canon laid over it, and where each canon piece went. Sections whose pieces
  * are ranked (best known first) are ranked again, so a canon piece heads its poet's shelf; in a
@@ -198,6 +216,16 @@ export function applyCanon(data: CorpusData, canon: CanonPiece[]): { data: Corpu
   const touched = new Set<number>();
   for (const c of canon) {
     const from = ix.byCanon.get(c.id) ?? findPackagePiece(c, ix, taken);
+    if (from && overlap(c.text.join(''), from.text) < WHOLE) {
+      // an excerpt (离骚, 采薇, 古朗月行): the package's whole text stays, the school's part stands beside it
+      const base: CorpusPiece = { ...newPiece(c, canonArticleId(c, from.code), from.code, from.section, from.sort + 0.5), source: from.source, fame: from.fame };
+      const piece = schoolPiece(c, base, from);
+      at.set(piece.id, pieces.length);
+      pieces.push(piece);
+      touched.add(piece.section);
+      placed.push({ canon: c, from, piece, excerpt: true });
+      continue;
+    }
     if (from) {
       taken.add(from.id);
       const piece = schoolPiece(c, from, from.canon_id ? undefined : from);
@@ -208,23 +236,9 @@ export function applyCanon(data: CorpusData, canon: CanonPiece[]): { data: Corpu
     }
     const { name, category } = homeFirst(c);
     const shelf = shelfFor(c, name, category, sections);
-    const id = canonArticleId(c, category);
-    const base: CorpusPiece = {
-      id,
-      code: category,
-      section: shelf.code,
-      // after the book's own pieces (none has a place this far on), in course order
-      sort: BOOK_END + courseOrder(c.id),
-      title: c.title,
-      auth: c.author,
-      age: c.era,
-      paiban: 0,
-      text: '',
-      source: '',
-      fame: 0,
-    };
-    const piece = schoolPiece(c, base);
-    at.set(id, pieces.length);
+    // after the book's own pieces (none has a place this far on), in course order
+    const piece = schoolPiece(c, newPiece(c, canonArticleId(c, category), category, shelf.code, BOOK_END + courseOrder(c.id)));
+    at.set(piece.id, pieces.length);
     pieces.push(piece);
     touched.add(shelf.code);
     placed.push({ canon: c, piece });
