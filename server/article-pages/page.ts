@@ -16,7 +16,7 @@ h1{margin:0 0 6px;font-size:22px;line-height:1.5}
 .py{color:#0d5909;margin:0 0 12px}
 dl{margin:0}dt{font-weight:bold;margin-top:12px}dd{margin:0}
 img{display:block;width:100%;border-radius:10px;margin:0 0 16px}
-.src{margin-top:22px;color:#9a8f7d;font-size:13px}
+.src{margin-top:22px;color:#7a6f5d;font-size:13px}
 .note{margin-top:22px;padding-top:12px;border-top:1px solid #e4dccb;text-align:left;font-size:15px;color:#4a4336}
 .note h2{margin:0 0 6px;font-size:16px}
 #shoucang{position:fixed;right:18px;bottom:24px;padding:10px 22px;border:1px solid #0d5909;border-radius:22px;background:#0d5909;color:#fff;font-size:16px}
