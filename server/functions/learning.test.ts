@@ -114,11 +114,11 @@ describe.each(storesUnderTest())('learning on $name', ({ open }) => {
 });
 
 describe('the poem of the day', () => {
-  it('deals every piece once a round, and another order the next round', () => {
+  it('gives every piece its day before any comes again', () => {
     const pieces = Array.from({ length: 7 }, (_, i) => ({ ...JYS, id: `x${i}` }));
-    const round = (r: number) => Array.from({ length: 7 }, (_, d) => piecesOfDay(r * 7 + d, pieces)[0].id);
-    expect(new Set(round(3)).size).toBe(7);
-    expect(round(4)).not.toEqual(round(3));
-    expect(round(3)).toEqual(round(3));
+    const days = Array.from({ length: 30 }, (_, d) => piecesOfDay(9000 + d, pieces)[0].id);
+    for (let d = 0; d + 7 <= days.length; d++) expect(new Set(days.slice(d, d + 7)).size).toBe(7);
+    // shuffled, not in course order
+    expect(Array.from({ length: 7 }, (_, d) => piecesOfDay(7 * 1000 + d, pieces)[0].id)).not.toEqual(pieces.map((p) => p.id));
   });
 });

@@ -1,7 +1,8 @@
 /**
- * 每日一诗: one canon piece a China-time day, the same for every reader. The days are dealt in
- * rounds as long as the canon: each round is a shuffle of every piece (seeded by the round), so
- * no piece comes twice within a round — within a year, once the canon has a year's pieces.
+ * 每日一诗: one canon piece a China-time day, the same for every reader. The days go round one
+ * fixed shuffle of the whole canon, so a piece comes back only after every other piece has had
+ * its day — never within a year once the canon has a year's pieces, and as seldom as the canon
+ * allows until then.
  */
 import type { DocStore } from '../store/types';
 import { canonPieces } from '../content/canon/load';
@@ -25,10 +26,10 @@ function random(seed: number): () => number {
   };
 }
 
-/** The order of `count` pieces in a round. */
-export function roundOrder(round: number, count: number): number[] {
+/** The order the `count` pieces take their days in. */
+export function dealOrder(count: number): number[] {
   const order = Array.from({ length: count }, (_, i) => i);
-  const next = random(round * 7919 + 17);
+  const next = random(7919);
   for (let i = count - 1; i > 0; i--) {
     const j = Math.floor(next() * (i + 1));
     [order[i], order[j]] = [order[j], order[i]];
@@ -36,13 +37,12 @@ export function roundOrder(round: number, count: number): number[] {
   return order;
 }
 
-/** The canon pieces of a day in order of preference: the day's own, then the next ones of its round. */
+/** The canon pieces of a day in order of preference: the day's own, then those of the days after. */
 export function piecesOfDay(day: number, pieces: CanonPiece[]): CanonPiece[] {
   const n = pieces.length;
   if (!n) return [];
-  const round = Math.floor(day / n);
-  const order = roundOrder(round, n);
-  const at = day - round * n;
+  const order = dealOrder(n);
+  const at = ((day % n) + n) % n;
   return [...order.slice(at), ...order.slice(0, at)].map((i) => pieces[i]);
 }
 
