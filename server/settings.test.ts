@@ -1,7 +1,8 @@
-import { statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
+import { settingsTable } from './settings-schema';
 import { tempDir } from './testing/temp-dir';
 
 const dataDir = () => tempDir('settings');
@@ -69,8 +70,13 @@ describe('settings', () => {
     expect(loadSettings({ TRUST_PROXY: value }, { ephemeral: true }).trustProxy).toBe(trust);
   });
 
+  it('are all in the README, as their declaration says', () => {
+    expect(readFileSync(new URL('../README.md', import.meta.url), 'utf8')).toContain(settingsTable());
+  });
+
   it.each([
     ['a port that is no number', { PORT: 'eighty' }, /PORT/],
+    ['a connection limit of 0', { MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS must be at least 1/],
     ['a negative token lifetime', { TOKEN_LIFETIME: '-1' }, /TOKEN_LIFETIME/],
     ['an access key of the wrong length', { AUX_ACCESS_KEY: 'short' }, /AUX_ACCESS_KEY/],
     ['no connections at all per address', { MAX_CONNECTIONS_PER_ADDRESS: '0' }, /MAX_CONNECTIONS_PER_ADDRESS must be at least 1/],

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { readConfigFile, type ConfigFile } from './config/file';
 import type { RequestLogSettings } from './http/logging';
+import { ENV_SETTINGS, readEnv, type EnvName, type EnvValues } from './settings-schema';
 
 /** Everything the server reads from its environment. */
 export interface Settings {
@@ -81,9 +82,8 @@ export interface DeploymentSettings {
 
 type Env = Record<string, string | undefined>;
 
-/** A secret from the environment, or one made once and kept in the data directory. */
-function secret(env: Env, name: string, dataDir: string | null, bytes: number, encoding: 'hex' | 'alnum' = 'hex'): string {
-  const given = env[name];
+/** A secret given, or one made once and kept in the data directory. */
+function secret(given: string | undefined, name: string, dataDir: string | null, bytes: number, encoding: 'hex' | 'alnum' = 'hex'): string {
   if (given) return given;
   const make = () =>
     encoding === 'hex'
@@ -99,47 +99,20 @@ function secret(env: Env, name: string, dataDir: string | null, bytes: number, e
   return kept[name];
 }
 
-function int(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got ${JSON.stringify(value)}`);
-  return n;
-}
-
-/** 0 would mean "no limit" to Node, which is what these settings are there to prevent. */
-function positive(n: number, name: string): number {
-  if (n === 0) throw new Error(`${name} must be at least 1`);
-  return n;
-}
-
-function proxySetting(value: string | undefined): boolean | number | string {
-  if (!value || /^(0|false|no|off)$/i.test(value)) return false;
-  if (/^\d+$/.test(value)) return Number(value);
-  if (/^(true|yes|on)$/i.test(value)) return true;
-  return value;
-}
-
-function bool(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  return !/^(0|false|no|off)$/i.test(value);
-}
+/** The text settings a settings file may also give. */
+type FileBacked = { [K in EnvName]: (typeof ENV_SETTINGS)[K] extends { fallback: string } ? K : never }[EnvName];
 
 /** The keys every instance of a fleet must share, by their setting's name. */
 const FLEET_SECRETS = ['TOKEN_SECRET', 'FILE_SECRET', 'AUX_ACCESS_KEY', 'AUX_SECRET_KEY'] as const;
+type FleetSecrets = Record<(typeof FLEET_SECRETS)[number], string | undefined>;
 
 /**
  * On PostgreSQL several instances may serve one database, and a key made up by one in its own
  * data directory makes every other refuse its tokens and signed addresses: there the keys must
  * be given, unless the server is told it runs alone.
  */
-function checkFleetSecrets(env: Env, file: ConfigFile): void {
-  if (!env.DATABASE_URL || bool(env.SINGLE_INSTANCE, false)) return;
-  const given: Record<(typeof FLEET_SECRETS)[number], string | undefined> = {
-    TOKEN_SECRET: env.TOKEN_SECRET || file.tokenSecret,
-    FILE_SECRET: env.FILE_SECRET || file.fileSecret,
-    AUX_ACCESS_KEY: env.AUX_ACCESS_KEY || file.aux?.accessKey,
-    AUX_SECRET_KEY: env.AUX_SECRET_KEY || file.aux?.secretKey,
-  };
+function checkFleetSecrets(e: EnvValues, given: FleetSecrets): void {
+  if (!e.DATABASE_URL || e.SINGLE_INSTANCE) return;
   const missing = FLEET_SECRETS.filter((name) => !given[name]);
   if (missing.length) {
     throw new Error(
@@ -154,75 +127,67 @@ function checkFleetSecrets(env: Env, file: ConfigFile): void {
  * memory and secrets are made fresh.
  */
 export function loadSettings(env: Env = process.env, options: { ephemeral?: boolean } = {}): Settings {
-  const dataDir = resolve(env.DATA_DIR || './data');
+  const e = readEnv(env);
+  const dataDir = resolve(e.DATA_DIR);
   const keep = options.ephemeral ? null : dataDir;
   if (keep) mkdirSync(keep, { recursive: true });
-  const port = int(env.PORT, 8080, 'PORT');
-  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  const publicUrl = (e.PUBLIC_URL || `http://localhost:${e.PORT}`).replace(/\/+$/, '');
   // the environment wins over the settings file, which wins over the defaults
-  const file: ConfigFile = env.CONFIG_FILE ? readConfigFile(env.CONFIG_FILE) : {};
-  const pick = (name: string, fromFile: string | undefined, fallback: string) => env[name] || fromFile || fallback;
-  checkFleetSecrets(env, file);
-  const aux = {
-    spaceId: pick('AUX_SPACE_ID', file.aux?.spaceId, 'ytss-aux'),
-    accessKey: secret({ ...env, AUX_ACCESS_KEY: env.AUX_ACCESS_KEY || file.aux?.accessKey }, 'AUX_ACCESS_KEY', keep, 16, 'alnum'),
-    secretKey: secret({ ...env, AUX_SECRET_KEY: env.AUX_SECRET_KEY || file.aux?.secretKey }, 'AUX_SECRET_KEY', keep, 16, 'alnum'),
+  const file: ConfigFile = e.CONFIG_FILE ? readConfigFile(e.CONFIG_FILE) : {};
+  const pick = (name: FileBacked, fromFile: string | undefined) => e[name] ?? fromFile ?? ENV_SETTINGS[name].fallback;
+  const given: FleetSecrets = {
+    TOKEN_SECRET: e.TOKEN_SECRET ?? file.tokenSecret,
+    FILE_SECRET: e.FILE_SECRET ?? file.fileSecret,
+    AUX_ACCESS_KEY: e.AUX_ACCESS_KEY ?? file.aux?.accessKey,
+    AUX_SECRET_KEY: e.AUX_SECRET_KEY ?? file.aux?.secretKey,
   };
-  for (const [name, value] of [['AUX_ACCESS_KEY', aux.accessKey], ['AUX_SECRET_KEY', aux.secretKey]] as const) {
-    if (value.length !== 16) throw new Error(`${name} must be 16 characters`);
-  }
+  checkFleetSecrets(e, given);
   return {
-    port,
-    host: env.HOST || '0.0.0.0',
+    port: e.PORT,
+    host: e.HOST,
     dataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: e.DATABASE_URL,
     sqliteFile: options.ephemeral ? ':memory:' : join(dataDir, 'ytss.db'),
-    tokenSecret: secret({ ...env, TOKEN_SECRET: env.TOKEN_SECRET || file.tokenSecret }, 'TOKEN_SECRET', keep, 32),
-    tokenLifetime: int(env.TOKEN_LIFETIME, 7 * 24 * 3600, 'TOKEN_LIFETIME'),
+    tokenSecret: secret(given.TOKEN_SECRET, 'TOKEN_SECRET', keep, 32),
+    tokenLifetime: e.TOKEN_LIFETIME,
     publicUrl,
-    publicUrlFixed: Boolean(env.PUBLIC_URL),
-    aux,
-    fileSecret: secret({ ...env, FILE_SECRET: env.FILE_SECRET || file.fileSecret }, 'FILE_SECRET', keep, 32),
-    seedDemo: bool(env.SEED_DEMO, true),
-    trustProxy: proxySetting(env.TRUST_PROXY),
-    appDir: resolve(env.APP_DIR || './dist/app'),
+    publicUrlFixed: Boolean(e.PUBLIC_URL),
+    aux: {
+      spaceId: pick('AUX_SPACE_ID', file.aux?.spaceId),
+      accessKey: secret(given.AUX_ACCESS_KEY, 'AUX_ACCESS_KEY', keep, 16, 'alnum'),
+      secretKey: secret(given.AUX_SECRET_KEY, 'AUX_SECRET_KEY', keep, 16, 'alnum'),
+    },
+    fileSecret: secret(given.FILE_SECRET, 'FILE_SECRET', keep, 32),
+    seedDemo: e.SEED_DEMO,
+    trustProxy: e.TRUST_PROXY,
+    appDir: resolve(e.APP_DIR),
     deployment: {
-      webUrl: env.PUBLIC_URL ? publicUrl : file.webUrl,
-      imageBase: env.IMAGE_BASE || file.imageBase || undefined,
-      articleBase: env.ARTICLE_BASE || file.articleBase || undefined,
-      auxEndpoint: env.AUX_ENDPOINT || file.aux?.endpoint || undefined,
-      company: pick('COMPANY_NAME', file.company, '砚田拾穗文化工作室'),
-      beian: pick('BEIAN', file.beian, '京ICP备00000000号-1'),
-      slogan: pick('SLOGAN', file.slogan, '读经典 · 猜成语 · 品诗词 · 拾文化'),
-      shareSummary: pick('SHARE_SUMMARY', file.shareSummary, '砚田拾穗：在小游戏里学成语、品诗词、读经典。'),
-      splashAdpid: pick('SPLASH_ADPID', file.splashAdpid, '1000000001'),
-      vivo: bool(env.SHOW_MINESWEEPER, file.vivo ?? true),
-      downloadUrl: pick('DOWNLOAD_URL', file.downloadUrl, '/download'),
+      webUrl: e.PUBLIC_URL ? publicUrl : file.webUrl,
+      imageBase: e.IMAGE_BASE ?? file.imageBase,
+      articleBase: e.ARTICLE_BASE ?? file.articleBase,
+      auxEndpoint: e.AUX_ENDPOINT ?? file.aux?.endpoint,
+      company: pick('COMPANY_NAME', file.company),
+      beian: pick('BEIAN', file.beian),
+      slogan: pick('SLOGAN', file.slogan),
+      shareSummary: pick('SHARE_SUMMARY', file.shareSummary),
+      splashAdpid: pick('SPLASH_ADPID', file.splashAdpid),
+      vivo: e.SHOW_MINESWEEPER ?? file.vivo ?? true,
+      downloadUrl: pick('DOWNLOAD_URL', file.downloadUrl),
       // no package is built yet: the download page tells Android users how to install the web app
-      androidUrl: pick('ANDROID_URL', file.androidUrl, '/download#android'),
-      serviceUrl: pick('SERVICE_URL', file.serviceUrl, '/docs/service.html'),
-      privacyUrl: pick('PRIVACY_URL', file.privacyUrl, '/docs/privacy.html'),
-      wcnTermsUrl: pick('WCN_TERMS_URL', file.wcnTermsUrl, '/docs/minor-terms.html'),
+      androidUrl: pick('ANDROID_URL', file.androidUrl),
+      serviceUrl: pick('SERVICE_URL', file.serviceUrl),
+      privacyUrl: pick('PRIVACY_URL', file.privacyUrl),
+      wcnTermsUrl: pick('WCN_TERMS_URL', file.wcnTermsUrl),
     },
-    loginRateLimit: {
-      max: int(env.LOGIN_RATE_LIMIT, 30, 'LOGIN_RATE_LIMIT'),
-      windowMs: int(env.LOGIN_RATE_WINDOW, 600, 'LOGIN_RATE_WINDOW') * 1000,
-    },
-    uploads: {
-      quotaBytes: positive(int(env.UPLOAD_QUOTA_MB, 20, 'UPLOAD_QUOTA_MB'), 'UPLOAD_QUOTA_MB') * 1024 * 1024,
-      max: positive(int(env.UPLOAD_RATE_LIMIT, 10, 'UPLOAD_RATE_LIMIT'), 'UPLOAD_RATE_LIMIT'),
-      windowMs: positive(int(env.UPLOAD_RATE_WINDOW, 600, 'UPLOAD_RATE_WINDOW'), 'UPLOAD_RATE_WINDOW') * 1000,
-    },
+    loginRateLimit: { max: e.LOGIN_RATE_LIMIT, windowMs: e.LOGIN_RATE_WINDOW * 1000 },
+    uploads: { quotaBytes: e.UPLOAD_QUOTA_MB * 1024 * 1024, max: e.UPLOAD_RATE_LIMIT, windowMs: e.UPLOAD_RATE_WINDOW * 1000 },
     http: {
-      requestTimeoutMs: positive(int(env.REQUEST_TIMEOUT, 30, 'REQUEST_TIMEOUT'), 'REQUEST_TIMEOUT') * 1000,
-      keepAliveTimeoutMs: positive(int(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT'), 'KEEP_ALIVE_TIMEOUT') * 1000,
-      maxConnections: positive(int(env.MAX_CONNECTIONS, 1024, 'MAX_CONNECTIONS'), 'MAX_CONNECTIONS'),
-      maxConnectionsPerAddress: positive(int(env.MAX_CONNECTIONS_PER_ADDRESS, 64, 'MAX_CONNECTIONS_PER_ADDRESS'), 'MAX_CONNECTIONS_PER_ADDRESS'),
+      requestTimeoutMs: e.REQUEST_TIMEOUT * 1000,
+      keepAliveTimeoutMs: e.KEEP_ALIVE_TIMEOUT * 1000,
+      maxConnections: e.MAX_CONNECTIONS,
+      maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
     },
-    requestLog: {
-      every: positive(int(env.REQUEST_LOG_EVERY, 100, 'REQUEST_LOG_EVERY'), 'REQUEST_LOG_EVERY'),
-      slowMs: int(env.SLOW_REQUEST_MS, 1000, 'SLOW_REQUEST_MS'),
-    },
+    requestLog: { every: e.REQUEST_LOG_EVERY, slowMs: e.SLOW_REQUEST_MS },
   };
 }
 
