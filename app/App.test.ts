@@ -3,6 +3,7 @@ import { usePageTest } from './shell/headless/page-test';
 import { clearLogs, recentLogs, setLogSink } from './platform/logger';
 import { frameworkGlobal } from './platform/framework/global';
 import { ENTRY_ROUTE } from './pages';
+import { NETWORK_TEXTS } from './common/appInit';
 import { chinaDay } from '../protocol/china-time';
 
 const t = usePageTest();
@@ -100,6 +101,13 @@ describe('launch', () => {
       { title: '当前网络类型：4g', icon: 'none', duration: 3000, mask: false },
       { title: '网络类型：none', icon: 'none', duration: 3000, mask: false },
     ]);
+    // a web app cannot tell the network type: it says whether it is online, in words
+    const web = await t.phone({ systemInfo: { webApp: true } });
+    await web.launch();
+    await web.idle();
+    web.setNetwork({ isConnected: false, networkType: 'none' });
+    web.setNetwork({ isConnected: true, networkType: 'unknown' });
+    expect(web.toasts.slice(-2).map((x) => x.title)).toEqual([NETWORK_TEXTS.offline, NETWORK_TEXTS.online]);
 
     clearLogs();
     await h.cloud.database().collection('no-such-collection').get().catch(() => undefined);

@@ -99,7 +99,7 @@ export const ENV_SETTINGS = {
   IMAGE_BASE: setting(text(), '`/images`', 'where the app loads pictures from'),
   ARTICLE_BASE: setting(text(), '`/www/ytss`', 'where the app loads article pages from'),
   COMPANY_NAME: fileBacked('砚田拾穗文化工作室', 'shown on the about page'),
-  BEIAN: fileBacked('京ICP备00000000号-1', "the site's registration number"),
+  BEIAN: { ...fileBacked('', "the site's registration number, shown on 关于 when set"), shown: '—' },
   SLOGAN: fileBacked('读经典 · 猜成语 · 品诗词 · 拾文化', 'the line under the app name on the about page'),
   SHARE_SUMMARY: fileBacked('砚田拾穗：在小游戏里学成语、品诗词、读经典。', 'text of shared links'),
   SPLASH_ADPID: fileBacked('1000000001', 'ad unit of the launch splash ad'),

@@ -9,9 +9,13 @@ import type { GlobalData, Platform } from '../platform/page';
 
 const logger = createLogger('common/appInit');
 
-export function networkToastTitle(networkType: string): string {
-  return networkType !== 'none' ? `当前网络类型：${networkType}` : `网络类型：${networkType}`;
+/** The toast of a network change: a store build names the network type; a web app, which cannot tell it, says whether it is online. */
+export function networkToastTitle(status: { isConnected: boolean; networkType: string }, webApp: boolean): string {
+  if (webApp) return status.isConnected ? NETWORK_TEXTS.online : NETWORK_TEXTS.offline;
+  return status.networkType !== 'none' ? `当前网络类型：${status.networkType}` : `网络类型：${status.networkType}`;
 }
+
+export const NETWORK_TEXTS = { online: '网络已连接', offline: '网络已断开，联网后自动继续' } as const;
 
 export function appInit(ctx: Pick<Platform, 'cloud' | 'device' | 'ui'> & { globalData: GlobalData }, deployment: DeploymentConfig): void {
   const db = ctx.cloud.database();
@@ -34,6 +38,6 @@ export function appInit(ctx: Pick<Platform, 'cloud' | 'device' | 'ui'> & { globa
 
   ctx.device.onNetworkStatusChange(({ isConnected, networkType }) => {
     logger.log('network changed', isConnected, networkType);
-    ctx.ui.showToast({ title: networkToastTitle(networkType), icon: 'none', duration: 3000 });
+    ctx.ui.showToast({ title: networkToastTitle({ isConnected, networkType }, !!ctx.device.systemInfo().webApp), icon: 'none', duration: 3000 });
   });
 }

@@ -92,6 +92,11 @@ export interface SystemInfo {
   screenHeight: number;
   statusBarHeight: number;
   safeAreaInsets: { top: number; bottom: number; left: number; right: number };
+  /**
+   * The app runs as an installed web page rather than an app-store package: texts written for a
+   * store build (its install channel, its network types) are not shown.
+   */
+  webApp?: boolean;
   /** The installed app's version name and code. */
   appVersion: string;
   appVersionCode: number;

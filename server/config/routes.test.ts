@@ -44,7 +44,9 @@ describe('/config.json', () => {
       wcnTermsUrl: 'http://phone.test:5173/docs/minor-terms.html',
       aux: { ...settings.aux, endpoint: 'http://phone.test:5173' },
     });
-    for (const key of ['company', 'beian', 'slogan', 'shareSummary', 'splashAdpid'] as const) expect(c[key]).not.toBe('');
+    for (const key of ['company', 'slogan', 'shareSummary', 'splashAdpid'] as const) expect(c[key]).not.toBe('');
+    // no made-up registration number: 关于 shows one only once it is set
+    expect(c.beian).toBe('');
   });
 
   it('follows a trusted proxy that ends TLS, and ignores a host header that is no host', async () => {

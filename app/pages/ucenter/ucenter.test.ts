@@ -195,14 +195,16 @@ describe('version check', () => {
   });
 
   it.each([
-    { code: 0, manual: true, toast: 'M(huawei)' },
-    { code: -3, manual: true, toast: 'M(huawei)' },
-    { code: 0, manual: false, toast: undefined },
-    { code: -3, manual: false, toast: undefined },
-  ])('code $code, by hand $manual → toast $toast, no prompt', async ({ code, manual, toast }) => {
+    { code: 0, manual: true, toast: 'M(huawei)', webApp: false },
+    { code: -3, manual: true, toast: 'M(huawei)', webApp: false },
+    { code: 0, manual: false, toast: undefined, webApp: false },
+    { code: -3, manual: false, toast: undefined, webApp: false },
+    // a web app has no store channel to name
+    { code: 0, manual: true, toast: 'M', webApp: true },
+  ])('code $code, by hand $manual, web app $webApp → toast $toast, no prompt', async ({ code, manual, toast, webApp }) => {
     const shown: string[] = [];
     const kit = { query: vi.fn(async () => ({ code, message: 'M' }) as never), update: vi.fn(async () => true) };
-    const deps = { kit, ui: { showToast: (t: { title: string }) => void shown.push(t.title), showLoading: vi.fn(), hideLoading: vi.fn() }, account: { userInfo: { channel: 'huawei' } } };
+    const deps = { kit, ui: { showToast: (t: { title: string }) => void shown.push(t.title), showLoading: vi.fn(), hideLoading: vi.fn() }, account: { userInfo: { channel: 'huawei' } }, device: { systemInfo: () => ({ webApp }) as never } };
     await (manual ? checkVersion : checkVersionAuto)(deps);
     expect(shown).toEqual(toast ? [toast] : []);
     expect(kit.update).not.toHaveBeenCalled();
@@ -226,7 +228,7 @@ describe('version check', () => {
     const shown: string[] = [];
     const kit = { query: vi.fn(async () => Promise.reject(new Error('offline'))), update: vi.fn(async () => true) };
     const ui = { showToast: (t: { title: string }) => void shown.push(t.title), showLoading: vi.fn(), hideLoading: vi.fn() };
-    await checkVersion({ kit, ui, account: { userInfo: {} } });
+    await checkVersion({ kit, ui, account: { userInfo: {} }, device: { systemInfo: () => ({}) as never } });
     expect(shown).toEqual([]);
     expect(ui.hideLoading).toHaveBeenCalled();
   });

@@ -86,7 +86,7 @@ export default definePage((ctx) => {
     data.auth = picked.auth;
   }
 
-  const versionDeps = { kit, ui, account };
+  const versionDeps = { kit, ui, account, device: ctx.device };
 
   const open = (url: string) => router.navigateTo(url).catch((err) => log.error('open failed', url, err));
 

@@ -1,9 +1,9 @@
 /**
  * The version check: by hand from the user centre's "更新" cell, and silently when the user
  * centre loads. A newer release opens the upgrade kit's prompt; by hand, no newer release is
- * said in a toast with the install channel in brackets.
+ * said in a toast, with the install channel in brackets in a store build.
  */
-import type { AccountStore, Ui } from '../../platform/types';
+import type { AccountStore, Device, Ui } from '../../platform/types';
 import type { UpgradeKit } from '../../platform/upgrade';
 import { createLogger } from '../../platform/logger';
 
@@ -13,6 +13,7 @@ export interface VersionCheckDeps {
   kit: UpgradeKit;
   ui: Pick<Ui, 'showToast' | 'showLoading' | 'hideLoading'>;
   account: Pick<AccountStore, 'userInfo'>;
+  device: Pick<Device, 'systemInfo'>;
 }
 
 async function check(deps: VersionCheckDeps, manual: boolean): Promise<void> {
@@ -32,7 +33,10 @@ async function check(deps: VersionCheckDeps, manual: boolean): Promise<void> {
     await deps.kit.update().catch((err) => log.error('update prompt failed', err));
     return;
   }
-  if (manual) deps.ui.showToast({ title: `${answer.message}(${deps.account.userInfo.channel ?? ''})`, icon: 'none' });
+  if (!manual) return;
+  // the install channel names the store a package came from; a web app has none to name
+  const channel = deps.device.systemInfo().webApp ? '' : `(${deps.account.userInfo.channel ?? ''})`;
+  deps.ui.showToast({ title: `${answer.message}${channel}`, icon: 'none' });
 }
 
 export const checkVersion = (deps: VersionCheckDeps) => check(deps, true);

@@ -4,7 +4,6 @@ import { checkForUpdate, servedByWorker } from '../pwa/updates';
 
 interface NetworkInformationLike extends EventTarget {
   type?: string;
-  effectiveType?: string;
 }
 
 const connection = (): NetworkInformationLike | undefined => (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
@@ -14,7 +13,8 @@ export function readNetwork(): NetworkStatus {
   const c = connection();
   if (c?.type === 'wifi' || c?.type === 'ethernet') return { isConnected: true, networkType: 'wifi' };
   if (c?.type === 'none') return { isConnected: false, networkType: 'none' };
-  return { isConnected: true, networkType: c?.effectiveType ?? 'unknown' };
+  // effectiveType is a speed class ("4g" on any fast line, wired or not), not the kind of network
+  return { isConnected: true, networkType: 'unknown' };
 }
 
 /** A pixel length from a CSS `env()` value, read through a probe element. */
@@ -53,6 +53,7 @@ export function createBrowserDevice(options: { pageRoot: () => Element | null; i
         screenHeight: screen.height,
         statusBarHeight: insets.top,
         safeAreaInsets: insets,
+        webApp: true,
         appVersion: options.identity.versionName,
         appVersionCode: options.identity.versionCode,
       };

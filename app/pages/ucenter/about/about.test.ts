@@ -14,8 +14,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** 我的 → 关于; `at`: the clock of the phone as the page opens (the server keeps its own). */
-async function openAbout(at?: number) {
-  const h = await createHeadlessApp({ server, systemInfo: { appVersion: '3.4.5' } });
+async function openAbout(at?: number, webApp = false) {
+  const h = await createHeadlessApp({ server, systemInfo: { appVersion: '3.4.5', webApp } });
   await h.loginAsGuest();
   await h.open('pages/ucenter/ucenter');
   await h.idle();
@@ -29,7 +29,9 @@ async function openAbout(at?: number) {
 describe('about page', () => {
   it('shows the installed version, the current year and the agreements, which open in the viewer', async () => {
     const { h, page } = await openAbout(Date.UTC(2031, 0, 1, 1));
-    expect(page.data).toMatchObject({ version: '3.4.5', year: 2031 });
+    expect(page.data).toMatchObject({ version: '3.4.5', versionLabel: 'Version', year: 2031 });
+    // a web app's version line is in Chinese
+    expect((await openAbout(undefined, true)).page.data.versionLabel).toBe('版本');
     expect(page.data.agreements.map((a: { title: string }) => a.title)).toEqual(['用户服务协议', '隐私政策条款']);
     expect(page.data.about.download).toMatch(/^http.*\/download$/);
     await page.navigateTo(page.data.agreements[1]);

@@ -25,6 +25,8 @@ export default definePage((ctx) => {
   const data = reactive({
     about,
     version: 'V1.0.1',
+    /** The version line: a store build's "Version 2.1.79", a web app's 版本 2.1.79. */
+    versionLabel: 'Version',
     year: new Date().getFullYear(),
     tipUP: '扫描二维码，您的朋友也可以下载',
     tipDown: '客户端',
@@ -46,7 +48,9 @@ export default definePage((ctx) => {
   return {
     data,
     onLoad() {
-      data.version = ctx.device.systemInfo().appVersion;
+      const system = ctx.device.systemInfo();
+      data.version = system.appVersion;
+      if (system.webApp) data.versionLabel = '版本';
     },
     /** The share menu closes before the page goes back. */
     onBackPress() {
