@@ -115,7 +115,7 @@ describeInBrowser('the app in a browser', () => {
         }),
     );
     await page.context().setOffline(true);
-    await page.getByRole('status').getByText('网络类型：none').waitFor({ state: 'visible' });
+    await page.getByRole('status').getByText('网络已断开，联网后自动继续').waitFor({ state: 'visible' });
     await page.reload();
     for (const text of TABS) await tab(text).waitFor({ state: 'visible' });
     await page.locator('[data-page="pages/youxue/youxue"]').waitFor({ state: 'attached' });
