@@ -36,9 +36,10 @@ describe.each(storesUnderTest())('ledger on $name', ({ open }) => {
     await t.call('reported', answer, token);
     await t.call('reported', { ...answer, gold: 0, nr3: 0, nr4: 13 }, token);
     const { data } = (await t.call('getShou', { id: uid }, token)).json().result;
-    expect(data.map((e: { score: number; balance: number }) => [e.score, e.balance])).toEqual([[0, 11], [4, 11], [7, 7]]);
-    expect(data[2]).toMatchObject({ user_id: uid, type: 1, comment: '获得猜成语过关奖励' });
-    expect(typeof data[2].create_date).toBe('number');
+    // an answer that earned nothing is no earning: no "+0 学币" row
+    expect(data.map((e: { score: number; balance: number }) => [e.score, e.balance])).toEqual([[4, 11], [7, 7]]);
+    expect(data[1]).toMatchObject({ user_id: uid, type: 1, comment: '获得猜成语过关奖励' });
+    expect(typeof data[1].create_date).toBe('number');
   });
 
   it.each([
@@ -127,7 +128,7 @@ describe.each(storesUnderTest())('ledger on $name', ({ open }) => {
     await credit(t.store, { userId: uid, amount: 10, comment: '每日签到奖励' });
     expect(statuses).toEqual([200, 200, 400, 200, 200, 400, 200, 200, 400]);
     const entries = await t.store.collection(LEDGER_COLLECTION).find({ where: { user_id: uid }, orderBy: [['create_date', 'asc']] });
-    expect(entries.map((e) => e.score)).toEqual([7, 15, 1, 0, 10, 10]);
+    expect(entries.map((e) => e.score)).toEqual([7, 15, 1, 10, 10]);
     let running = 0;
     for (const e of entries) expect(e.balance).toBe((running += Number(e.score)));
     expect((await t.store.collection(USERS).findById(uid))?.score).toBe(running);

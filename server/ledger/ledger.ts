@@ -28,6 +28,11 @@ export interface Credit {
 
 /** A credit's entry; `repeated` when it is the entry of an earlier credit with the same report id. */
 export type Credited = LedgerEntry & { repeated?: true };
+/** A credit of no coins: the user row takes its fields, the ledger no "+0" entry. */
+export interface Uncredited {
+  balance: number;
+  written: false;
+}
 
 const ENTRY_FIELDS = ['user_id', 'score', 'type', 'balance', 'comment', 'create_date'];
 
@@ -44,7 +49,7 @@ async function entryOfReport(store: DocStore, userId: string, reportId: string):
  * always the latest balance. A report id is looked up under the same lock, so a repeat sent
  * while the first is still being written waits for it and finds it.
  */
-export async function credit(store: DocStore, c: Credit): Promise<Credited> {
+export async function credit(store: DocStore, c: Credit): Promise<Credited | Uncredited> {
   if (!Number.isInteger(c.amount) || c.amount < 0) throw new Error(`credit amount must be a whole number ≥ 0, got ${c.amount}`);
   try {
     return await store.transaction(async (tx) => {
@@ -59,6 +64,11 @@ export async function credit(store: DocStore, c: Credit): Promise<Credited> {
       const more = c.check?.decide(user, now) ?? {};
       const before = Number(user.score);
       const balance = (Number.isFinite(before) ? before : 0) + c.amount;
+      if (c.amount === 0) {
+        // a quiz answer that earned nothing still moves the player's counters, but is no earning to list
+        if (Object.keys(more).length) await users.updateById(c.userId, { set: more });
+        return { balance, written: false };
+      }
       const last = Number(user.ledger_last);
       const create_date = Number.isFinite(last) && last >= now ? last + 1 : now;
       const entry = { user_id: c.userId, score: c.amount, type: 1, balance, comment: c.comment, create_date };

@@ -94,7 +94,7 @@ describe('answers and rewards', () => {
     ['a carried run of 1', { index: 11, cai_num: 1, cai_lianNum: 1 }, 'rrrrr', [1, 3, 4, 5, 5]],
     ['a carried run of 3', { index: 11, cai_num: 3, cai_lianNum: 3 }, 'rrr', [4, 5, 5]],
     ['five right, one wrong, then right', {}, 'rrrrrwr', [1, 2, 3, 4, 5, 0, 1]],
-  ])('%s is paid by the run, and every answer is in the ledger', async (_name, preset, moves, rewards) => {
+  ])('%s is paid by the run, and every paid answer is in the ledger (a wrong one, worth nothing, is not)', async (_name, preset, moves, rewards) => {
     const { h, page, calls } = await openQuiz(preset);
     const paid: number[] = [];
     for (const m of moves) paid.push(await answer(h, page, m === 'r'));
@@ -103,7 +103,7 @@ describe('answers and rewards', () => {
     expect(page.data.gold.value).toBe(total);
     expect(h.account.userInfo.score).toBe(total);
     const entries = await ledger(h);
-    expect(entries.map((e) => e.score)).toEqual(rewards);
+    expect(entries.map((e) => e.score)).toEqual(rewards.filter((r) => r > 0));
     expect(entries.at(-1)).toMatchObject({ balance: total, comment: '诗词大考验奖励', type: 1 });
     // each report carries the counters as they are after its answer
     const last = reports(calls).at(-1);
