@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom as seeded } from '../../libs/testing/fakes';
+import { recordText } from './records';
 import {
   GRADES,
   KEY_CHARS,
@@ -150,7 +151,7 @@ describe('board utilities', () => {
 
   it.each([
     ['a loss', 'lost', 30, 999, { title: '扫雷失败', content: '再接再厉，下一局一定成功！', newBest: false }],
-    ['a first win', 'won', 120, 999, { title: '扫雷成功!破纪录了！！', content: '本次耗时：120秒，打破以前记录的999秒！', newBest: true }],
+    ['a first win', 'won', 120, 999, { title: '扫雷成功!创下记录！', content: '本次耗时：120秒，这是你的第一个记录！', newBest: true }],
     ['a win in the best time', 'won', 80, 80, { title: '太棒了！扫雷成功', content: '本次耗时：80秒', newBest: false }],
     ['a slower win', 'won', 95, 80, { title: '太棒了！扫雷成功', content: '本次耗时：95秒', newBest: false }],
     ['a win inside the first second', 'won', 0, 999, { title: '太棒了！扫雷成功', content: '本次耗时：0秒', newBest: false }],
@@ -298,5 +299,17 @@ describe('grades', () => {
     expect(g.state.cells[0].list).toHaveLength(11);
     g.m.changeGrade(1);
     expect(g.state).toMatchObject({ navname: '中级', level: 1, maxrow: 10, maxcol: 10, bombCount: 20, blankCount: 80 });
+  });
+});
+
+describe('records as shown', () => {
+  it.each([
+    [999, '秒', '暂无记录'],
+    [999, '名', '暂无记录'],
+    [0, '秒', '暂无记录'],
+    [120, '秒', '120秒'],
+    [1, '名', '1名'],
+  ] as const)('%i %s reads %s', (value, unit, text) => {
+    expect(recordText(value, unit)).toBe(text);
   });
 });

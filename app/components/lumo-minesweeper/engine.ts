@@ -198,7 +198,11 @@ export interface ResultText {
  */
 export function resultText(outcome: Outcome, sec: number, best: number = NO_RECORD): ResultText {
   if (outcome === 'lost') return { title: '扫雷失败', content: '再接再厉，下一局一定成功！', newBest: false };
-  if (sec < best && sec >= MIN_REC) return { title: '扫雷成功!破纪录了！！', content: `本次耗时：${sec}秒，打破以前记录的${best}秒！`, newBest: true };
+  if (sec < best && sec >= MIN_REC) {
+    // with no record yet there is none to break
+    if (best >= NO_RECORD) return { title: '扫雷成功!创下记录！', content: `本次耗时：${sec}秒，这是你的第一个记录！`, newBest: true };
+    return { title: '扫雷成功!破纪录了！！', content: `本次耗时：${sec}秒，打破以前记录的${best}秒！`, newBest: true };
+  }
   return { title: '太棒了！扫雷成功', content: `本次耗时：${sec}秒`, newBest: false };
 }
 

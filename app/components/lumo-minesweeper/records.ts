@@ -38,6 +38,11 @@ export function fillMissing(user: UserRecord): void {
   for (const f of USER_FIELDS) if (!user[f]) user[f] = NO_RECORD;
 }
 
+/** A best time or a place as the board shows it: "暂无记录" while there is none (never "999秒"). */
+export function recordText(value: number, unit: '秒' | '名'): string {
+  return value >= NO_RECORD || value < MIN_REC ? '暂无记录' : `${value}${unit}`;
+}
+
 /** The records kept on the user record, shown for grade 0. */
 export function recordsFrom(user: UserRecord): Records {
   const r = emptyRecords();
