@@ -44,10 +44,10 @@ describe('minesweeper records', () => {
     expect(d.bgImg).toMatch(/^\/static\/cai\/bg_([4-9]|1[0-6])\.jpg$/);
   });
 
-  it('a first win in 120 s breaks the record: the best shows at once, the leaderboard gets it and answers the place', async () => {
+  it('a first win in 120 s is the first record: the best shows at once, the leaderboard gets it and answers the place', async () => {
     const { h, board, d, sent, uid, settle } = await openBoard();
     await win(board, 120);
-    expect(h.dialogs.at(-1)).toMatchObject({ title: '扫雷成功!破纪录了！！', content: '本次耗时：120秒，打破以前记录的999秒！', showCancel: false });
+    expect(h.dialogs.at(-1)).toMatchObject({ title: '扫雷成功!创下记录！', content: '本次耗时：120秒，这是你的第一个记录！', showCancel: false });
     expect(d.recCur).toBe(120);
     expect(sent.at(-1)).toMatchObject({ com: 1, level: 0, rec: 120, user_id: uid, tip: 'ytss' });
     expect(sent.at(-1)).not.toHaveProperty('homeTip');
