@@ -31,8 +31,8 @@ describeInBrowser('minesweeper in a browser', () => {
     await startApp(page(), `${app.base}/#/${HUB}`);
     await page().locator(`[data-page="${HUB}"] [data-game="saolei"]`).tap();
     await board().locator('[data-test="board"]').waitFor();
-    await expect.poll(() => board().locator('[data-test="best"]').innerText()).toBe('最高记录_初级：999秒');
-    expect(await board().locator('[data-test="place"]').innerText()).toBe('全球排名_初级：999名');
+    await expect.poll(() => board().locator('[data-test="best"]').innerText()).toBe('最高记录_初级：暂无记录');
+    expect(await board().locator('[data-test="place"]').innerText()).toBe('全球排名_初级：暂无记录');
 
     // a new game drawn from a known seed: the test draws the same board beside it
     await page().evaluate(() => (window as unknown as { __seedRandom(n: number): void }).__seedRandom(20260510));
@@ -53,10 +53,10 @@ describeInBrowser('minesweeper in a browser', () => {
     for (const { r, c } of rest) if (await closed(r, c)) await cell(r, c).tap();
 
     const dialog = page().getByRole('dialog');
-    await expect.poll(() => dialog.innerText()).toContain('扫雷成功!破纪录了！！');
+    await expect.poll(() => dialog.innerText()).toContain('扫雷成功!创下记录！');
     const seconds = Number(await board().locator('[data-test="clock"]').innerText());
     expect(seconds).toBeGreaterThanOrEqual(1);
-    expect(await dialog.innerText()).toContain(`本次耗时：${seconds}秒，打破以前记录的999秒！`);
+    expect(await dialog.innerText()).toContain(`本次耗时：${seconds}秒，这是你的第一个记录！`);
     await dialog.getByRole('button', { name: '确定' }).click();
     const aMine = cells.flatMap((row, r) => row.list.map((c, col) => ({ r, c: col, bomb: c.bomb }))).find((x) => x.bomb)!;
     expect(await label(aMine.r, aMine.c)).toBe('地雷');
