@@ -6,7 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,
-    // Browser tests start their own server and browser; keep them from fighting over the CPU.
+    // Files run side by side: each browser test file builds the app into a directory of its own
+    // and starts its own server and browser, and each server test file has a store of its own.
     fileParallelism: true,
     // Fastify's inject runs on setImmediate, so tests fake only the timers pages use.
     fakeTimers: { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] },

@@ -113,4 +113,3 @@ export function createImgToCache(deps: { images: Images; storage: KvStore }) {
   };
 }
 
-export type ImgToCacheFn = ReturnType<typeof createImgToCache>;

@@ -4,7 +4,8 @@
  * directly, only these pieces (through their page context, see `page.ts`).
  */
 import type { UserRecord } from '../../protocol/user';
-import type { DbRequest } from '../../protocol/db';
+import type { DbAddResult, DbCountResult, DbGetResult, DbRequest, DbUpdateResult } from '../../protocol/db';
+import type { ResultEnvelope } from '../../protocol/errors';
 import type { FunctionArgs, FunctionName, FunctionResult } from '../../protocol/functions';
 
 // ---------- local key-value store (survives restarts, lists keys) ----------
@@ -153,10 +154,10 @@ export interface Query {
   orderBy(field: string, dir: 'asc' | 'desc'): Query;
   skip(n: number): Query;
   limit(n: number): Query;
-  get<T = Record<string, unknown>>(): Promise<{ result: { data: T[] } }>;
-  count(): Promise<{ result: { total: number } }>;
-  add(data: Record<string, unknown>): Promise<{ result: { id: string } }>;
-  update(data: Record<string, unknown>): Promise<{ result: { updated: number } }>;
+  get<T = Record<string, unknown>>(): Promise<ResultEnvelope<DbGetResult<T>>>;
+  count(): Promise<ResultEnvelope<DbCountResult>>;
+  add(data: Record<string, unknown>): Promise<ResultEnvelope<DbAddResult>>;
+  update(data: Record<string, unknown>): Promise<ResultEnvelope<DbUpdateResult>>;
 }
 export interface CloudObjectInterceptor {
   invoke?(call: { objectName: string; methodName: string; params: unknown }): void;

@@ -35,8 +35,6 @@ function article(sectionCode: number, n: number, extra: Record<string, unknown> 
   };
 }
 
-export const READING_SECTIONS = { poetry: 3, tang: 31, ci: 32, wujue: 3101, qijue: 3102, wulv: 3103, ciPai: 3201 } as const;
-
 export async function seedReading(server: FastifyInstance): Promise<void> {
   const store = server.store;
   await store.collection(CATEGORIES).insertMany([category(1, '推荐'), category(2, '成语'), category(3, '诗词'), category(4, '经典'), category(5, '蒙学')]);
