@@ -35,7 +35,7 @@ describe('planSearch', () => {
   it.each([
     ['床前明月光，疑是地上霜', { tiers: all('床前明月光疑是地上霜'), also: [] }],
     ['靜夜思', { tiers: all('静夜思'), also: [] }],
-    ['JYS', { tiers: all('jys'), also: [] }],
+    ['JYS', { tiers: all('jys').slice(0, -1), also: [] }],
     // a poet alone: the works first, then the name where it stands in titles and texts
     ['蘇東坡', { tiers: poet('苏东坡', '苏轼') }],
     ['libai', { tiers: poet('libai', '李白') }],

@@ -62,7 +62,9 @@ export function planSearch(query: string, poets: PoetNames): SearchPlan | null {
   }
   const [lead, ...others] = free;
   const also = [...others.map((text) => ({ text, fields: SEARCH_FIELDS })), ...authors.map((text) => ({ text, fields: [SEARCH_AUTH] }))];
-  const tiers = [...titles(lead), ...SEARCH_FIELDS.map((field) => ({ field, text: lead }))];
+  // letters are pinyin, which only titles and authors carry
+  const fields = /^[a-z]+$/.test(lead) ? [SEARCH_TITLE, SEARCH_AUTH] : SEARCH_FIELDS;
+  const tiers = [...titles(lead), ...fields.map((field) => ({ field, text: lead }))];
   // several terms: the best-known pieces that hold them all come first, wherever they hold them
   return { search: { tiers, also, ...(also.length ? { byRank: true } : {}) }, marks };
 }

@@ -24,7 +24,7 @@ const rankValue = (field: string) => `(CASE WHEN jsonb_typeof(doc->'${checkName(
 const WALK_FIRST = 20;
 const RANKED_SORT_MAX = 2000;
 /** Rows looked at to estimate how many match, when counting them would mean ranking them all. */
-const SAMPLE = 1000;
+const SAMPLE = 500;
 /** Fewer hits than this in the sample: the matches are few enough to be listed and counted. */
 const RARE_IN_SAMPLE = 20;
 
@@ -353,17 +353,17 @@ class PgCollection implements Collection {
         found.push(...(await ids(sql, p)));
         return;
       }
-      // an also text held by few documents: they are all there is to rank
-      for (const a of also) {
-        const few = await collect((p) => looked(a.fields, a.text, p));
-        if (few) {
-          found.push(...few);
-          return;
-        }
-      }
+      // the tiers in turn: a stretch of the rank order walked first for a short text (often a
+      // common one), the text index first for a longer one (mostly rare); once the page is full,
+      // what the later tiers hold is left to the estimate
+      let alsoTried = !also.length;
       for (let i = 0; i < groups.length; i++) {
         const want = needed - found.length;
-        if (want > 0) {
+        if (want <= 0) {
+          exact = false;
+          break;
+        }
+        if (byRank || charLength(tiers[i].text) <= 2) {
           const first = await walk(i, want, want * WALK_FIRST);
           if (first.length === want) {
             found.push(...first);
@@ -371,11 +371,23 @@ class PgCollection implements Collection {
             continue;
           }
         }
+        if (!alsoTried) {
+          alsoTried = true;
+          // an also text held by few documents: they are all there is to rank
+          for (const a of also) {
+            const few = await collect((p) => looked(a.fields, a.text, p));
+            if (few) {
+              found.splice(0, found.length, ...few);
+              exact = true;
+              return;
+            }
+          }
+        }
         const rows = await sorted(i);
         if (rows) found.push(...rows);
         else {
           exact = false;
-          if (want > 0) found.push(...(await walk(i, want, null)));
+          found.push(...(await walk(i, want, null)));
         }
       }
       if (exact) return;

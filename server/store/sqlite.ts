@@ -295,15 +295,20 @@ class SqliteCollection implements Collection {
     let exact = true;
     if (!index) found = collect(null);
     else {
-      const looked = (fs: string[], text: string): Cond => {
+      /** The rows the index finds for the text in the fields: its table and query, and the condition on rows. */
+      const looked = (fs: string[], text: string) => {
         const { fts, phrase } = lookup(index, text);
-        return { sql: `t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?)`, params: [`{${fs.map((f) => `"${f}"`).join(' ')}} : ${phrase}`] };
+        const match = `{${fs.map((f) => `"${f}"`).join(' ')}} : ${phrase}`;
+        const cond: Cond = { sql: `t.rowid IN (SELECT rowid FROM "${fts}" WHERE "${fts}" MATCH ?)`, params: [match] };
+        return { fts, match, cond };
       };
-      /** How many documents the index finds, up to RANKED_SORT_MAX. */
-      const few = (c: Cond) => (this.store.statement(`SELECT count(*) AS n FROM (SELECT 1 FROM ${this.table} t WHERE ${c.sql} LIMIT ?)`).get(...c.params, RANKED_SORT_MAX) as { n: number }).n;
-      const rare = also.map((a) => looked(a.fields, a.text)).map((c) => ({ c, n: few(c) })).sort((x, y) => x.n - y.n)[0];
-      const tierLooks = tiers.map((t) => looked([t.field], t.text));
-      const counts = rare && rare.n < RANKED_SORT_MAX ? [] : tierLooks.map(few);
+      /** How many documents the index finds, up to RANKED_SORT_MAX, counted in the index alone (a list of all would be made for IN). */
+      const few = (l: { fts: string; match: string }) =>
+        (this.store.statement(`SELECT count(*) AS n FROM (SELECT 1 FROM "${l.fts}" WHERE "${l.fts}" MATCH ? LIMIT ?)`).get(l.match, RANKED_SORT_MAX) as { n: number }).n;
+      const rare = also.map((a) => looked(a.fields, a.text)).map((l) => ({ c: l.cond, n: few(l) })).sort((x, y) => x.n - y.n)[0];
+      const looks = tiers.map((t) => looked([t.field], t.text));
+      const tierLooks = looks.map((l) => l.cond);
+      const counts = rare && rare.n < RANKED_SORT_MAX ? [] : looks.map(few);
       if (rare && rare.n < RANKED_SORT_MAX) found = collect(rare.c);
       else if (counts.reduce((a, b) => a + b, 0) < RANKED_SORT_MAX) found = collect(any(tierLooks.filter((_, i) => counts[i] > 0)));
       else {
@@ -315,18 +320,24 @@ class SqliteCollection implements Collection {
         found = [];
         for (const g of groups) {
           if (!g.n) continue;
+          // the page is full: what the later tiers hold is only counted, by the estimate
+          if (found.length >= needed) {
+            exact = false;
+            break;
+          }
           const c = all([w, held, g.cond]);
           if (g.n < RANKED_SORT_MAX || !walkable) found.push(...rids(all([g.look, c]), `ORDER BY ${order}`));
-          else if (found.length < needed) {
+          else {
             found.push(...rids(c, `ORDER BY ${order} LIMIT ?`, [needed - found.length]));
             exact = false;
-          } else exact = false;
+          }
         }
       }
       if (!exact) {
         // a uniform sample of the rows by their place tells how common the matches are
         const { top } = this.store.statement(`SELECT coalesce(max(rowid), 0) AS top FROM ${this.table}`).get() as { top: number };
-        const spots = [...new Set(Array.from({ length: SAMPLE }, (_, k) => Math.floor(((k + 0.5) * top) / SAMPLE) + 1))];
+        // spread by the golden ratio, so no period in the rows (every twelfth by one poet) lines up with the sample
+        const spots = [...new Set(Array.from({ length: SAMPLE }, (_, k) => Math.floor(((k * GOLDEN) % 1) * top) + 1))];
         const c = all([w, held, anyTier]);
         const { hits } = this.store
           .statement(`SELECT count(*) AS hits FROM ${this.table} t WHERE t.rowid IN (SELECT value FROM json_each(?)) AND ${c.sql}`)
@@ -385,7 +396,8 @@ interface TextIndex {
  */
 const RANKED_SORT_MAX = 3000;
 /** Rows looked at to estimate how many match, when counting them would mean ranking them all. */
-const SAMPLE = 1000;
+const SAMPLE = 500;
+const GOLDEN = (Math.sqrt(5) - 1) / 2;
 
 /** Statements kept prepared; queries differ only in their filters' and orders' fields, so few texts recur. */
 const STATEMENT_CACHE = 500;
