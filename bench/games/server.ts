@@ -11,15 +11,17 @@ import { testSettings } from '../../server/settings';
 
 export const SECONDS = Number(process.env.BENCH_SECONDS || 2);
 
-/** Runs `fn` on SQLite (a WAL file) and, when a database address is set, on PostgreSQL. */
+/** Runs `fn` on SQLite (a WAL file) and, when a database address is set, on PostgreSQL; BENCH_STORES (e.g. "postgres") keeps to those named. */
 export async function onEveryStore(fn: (name: string, store: DocStore, app: FastifyInstance) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'ytss-bench-'));
   const stores: [string, () => Promise<DocStore>][] = [['sqlite', async () => new SqliteStore(join(dir, 'bench.db'))]];
   const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (url) stores.push(['postgres', () => openScratchPostgres(url)]);
   else console.log('postgres  skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it');
+  const only = process.env.BENCH_STORES?.split(',').filter(Boolean);
   try {
     for (const [name, open] of stores) {
+      if (only && !only.includes(name)) continue;
       const store = await open();
       const app = await buildServer(testSettings(), { store });
       try {

@@ -25,6 +25,8 @@ const WALK_FIRST = 20;
 const RANKED_SORT_MAX = 2000;
 /** Rows looked at to estimate how many match, when counting them would mean ranking them all. */
 const SAMPLE = 500;
+/** A text longer than this is looked up in the index by its first so many characters. */
+const LOOKUP_CHARS = 10;
 /** Fewer hits than this in the sample: the matches are few enough to be listed and counted. */
 const RARE_IN_SAMPLE = 20;
 
@@ -299,7 +301,9 @@ class PgCollection implements Collection {
     /** The condition the text index answers: the trigrams' (I)LIKE, or the folded characters or pairs. */
     const looked = (fs: string[], t: string, p: Params) => {
       const n = charLength(t);
-      if (n >= 3) return `(${fs.map((f) => `${text(f)} ${isCaseless(t) ? 'LIKE' : 'ILIKE'} ${p.add(containsPattern(t))} ESCAPE '\\'`).join(' OR ')})`;
+      // a long text by its first LOOKUP_CHARS characters: few enough documents, far fewer trigrams to match
+      const head = n > LOOKUP_CHARS ? [...t].slice(0, LOOKUP_CHARS).join('') : t;
+      if (n >= 3) return `(${fs.map((f) => `${text(f)} ${isCaseless(head) ? 'LIKE' : 'ILIKE'} ${p.add(containsPattern(head))} ESCAPE '\\'`).join(' OR ')})`;
       const gram = p.add(t);
       return `(${fs.map((f) => `${n === 1 ? chars(f) : pairs(f)} @> ARRAY[lower(${gram}::text)]`).join(' OR ')})`;
     };
@@ -418,7 +422,7 @@ class PgCollection implements Collection {
         listed.push(...rows);
       }
       found.splice(0, found.length, ...listed);
-      exact = true;
+      [exact, estimate] = [true, 0];
     };
     if (indexed) await this.store.keepingToIndexes(this.tx, steps);
     else await steps((sql, values) => this.query(sql, values));

@@ -308,14 +308,33 @@ class SqliteCollection implements Collection {
       const rare = also.map((a) => looked(a.fields, a.text)).map((l) => ({ c: l.cond, n: few(l) })).sort((x, y) => x.n - y.n)[0];
       const looks = tiers.map((t) => looked([t.field], t.text));
       const tierLooks = looks.map((l) => l.cond);
-      const counts = rare && rare.n < RANKED_SORT_MAX ? [] : looks.map(few);
+      const counts: number[] = [];
+      if (!rare || rare.n >= RANKED_SORT_MAX) {
+        // a tier whose text holds a shorter one's of the same field is among that one's documents:
+        // the shorter is counted, and the longer only when the shorter finds many
+        const counted = new Map<string, number>();
+        const count = (l: { fts: string; match: string }) => {
+          const key = `${l.fts}\u0000${l.match}`;
+          if (!counted.has(key)) counted.set(key, few(l));
+          return counted.get(key)!;
+        };
+        tiers.forEach((t, i) => {
+          const shorter = tiers
+            .map((o, j) => ({ o, j }))
+            .filter(({ o }) => o.field === t.field && o.text.length < t.text.length && t.text.includes(o.text))
+            .sort((x, y) => x.o.text.length - y.o.text.length)[0];
+          const n = shorter ? count(looks[shorter.j]) : RANKED_SORT_MAX;
+          if (shorter && n < RANKED_SORT_MAX) [counts[i], tierLooks[i]] = [n, tierLooks[shorter.j]];
+          else counts[i] = count(looks[i]);
+        });
+      }
       if (rare && rare.n < RANKED_SORT_MAX) found = collect(rare.c);
-      else if (counts.reduce((a, b) => a + b, 0) < RANKED_SORT_MAX) found = collect(any(tierLooks.filter((_, i) => counts[i] > 0)));
+      else if (counts.reduce((a, b) => a + b, 0) < RANKED_SORT_MAX) found = collect(any([...new Set(tierLooks.filter((_, i) => counts[i] > 0))]));
       else {
         const walkable = index.rank.field === rank;
         // the tiers one after another; ordered by the rank alone, all together
         const groups = byRank
-          ? [{ cond: anyTier, look: any(tierLooks.filter((_, i) => counts[i] > 0)), n: counts.reduce((a, b) => a + b, 0) }]
+          ? [{ cond: anyTier, look: any([...new Set(tierLooks.filter((_, i) => counts[i] > 0))]), n: counts.reduce((a, b) => a + b, 0) }]
           : tiers.map((_, i) => ({ cond: firstIn(i), look: tierLooks[i], n: counts[i] }));
         found = [];
         for (const g of groups) {
@@ -369,13 +388,20 @@ interface Cond {
 const all = (conds: Cond[]): Cond => ({ sql: conds.length ? conds.map((c) => `(${c.sql})`).join(' AND ') : '1', params: conds.flatMap((c) => c.params) });
 const any = (conds: Cond[]): Cond => ({ sql: conds.length ? conds.map((c) => `(${c.sql})`).join(' OR ') : '0', params: conds.flatMap((c) => c.params) });
 
-/** The full-text table that finds the text, and the text as that table's query. */
+/**
+ * The full-text table that finds the text, and the text as that table's query. A long text is
+ * looked up by its first LOOKUP_CHARS characters, which find few enough documents already (LIKE
+ * decides among them) at a fraction of the cost of matching every trigram of it.
+ */
 function lookup(index: TextIndex, text: string): { fts: string; phrase: string } {
   const length = charLength(text);
   if (length === 1) return { fts: index.chars, phrase: `"${charTokens(text)}"` };
   if (length === 2) return { fts: index.pairs, phrase: `"${pairTokens(text)}"` };
-  return { fts: index.trigrams, phrase: `"${text.replace(/"/g, '""')}"` };
+  const head = length > LOOKUP_CHARS ? [...text].slice(0, LOOKUP_CHARS).join('') : text;
+  return { fts: index.trigrams, phrase: `"${head.replace(/"/g, '""')}"` };
 }
+
+const LOOKUP_CHARS = 10;
 
 /** The full-text tables over one set of fields. */
 interface TextIndex {

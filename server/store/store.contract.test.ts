@@ -360,7 +360,9 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
 
     const texts = ['月', '明', '春', '哈', 'a', 'B', '1', '%', '_', '\\', '明月', '月明', '哈哈', 'ab', 'AB', 'bA', '10', '%_', '_C', '光春', '床前明', 'abab', 'abc 1', '10%', '哈哈哈', '秋',
       // the texts of the index's own query language, and quotes, are only characters to find
-      '"', '"OR"', 'OR', '*', '{auth}', "'", "it's", "'); DROP TABLE scan; --"];
+      '"', '"OR"', 'OR', '*', '{auth}', "'", "it's", "'); DROP TABLE scan; --",
+      // longer than the index looks up whole
+      '床前明月光，\n疑是地上霜', 'aBAB abab "OR" {auth}', 'aBAB abab "OR" {auth}x'];
 
     it.each(texts)('%j', async (text) => {
       for (const using of [fields, ['text', 'title'], ['auth']]) {
@@ -380,6 +382,8 @@ describe.each(storesUnderTest())('$name store', ({ open }) => {
       ['several also texts', { tiers: over(fields, 'a'), also: [{ text: 'b', fields }, { text: '%', fields: ['title'] }] }],
       ['under a filter', { tiers: over(fields, '月'), where: { kind: 'y' } }],
       ['ordered by the rank alone', { tiers: over(fields, '月'), byRank: true }],
+      // tiers whose texts hold one another's, the longer first, on one field and on others
+      ['tiers within tiers', { tiers: [{ field: 'title', text: '明月' }, { field: 'text', text: '明月明' }, { field: 'title', text: '月' }, { field: 'text', text: '月' }, { field: 'text', text: '月月' }] }],
       ['two texts, ordered by the rank alone', { tiers: over(fields, '明'), also: [{ text: '月', fields }], byRank: true }],
     ] as [string, Pick<TextSearch, 'tiers' | 'also' | 'where' | 'byRank'>][])('%s', async (_what, search) => {
       const want = expected(docs, search);
