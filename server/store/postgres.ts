@@ -354,7 +354,8 @@ class PgCollection implements Collection {
         // no index finds it: one query, planned as PostgreSQL sees fit
         const p = new Params();
         const sql = `SELECT id FROM (SELECT id, seq, ${rk} AS rk, ${tierOf(p)} AS tier FROM ${this.table} WHERE ${whereSql(search.where, p)} AND ${held(p)}) s WHERE tier IS NOT NULL ORDER BY ${ordered}`;
-        found.push(...(await ids(sql, p)));
+        // every match, so one by one: there may be more than a spread takes
+        for (const id of await ids(sql, p)) found.push(id);
         return;
       }
       // the tiers in turn: a stretch of the rank order walked first for a short text (often a
