@@ -112,8 +112,8 @@ describe.each(storesUnderTest())('article search over the shipped selection on $
     for (const piece of pieces) {
       const first = piece.text.find((l) => l.trim())!;
       for (const query of [piece.title, first, first.replace(/[\p{P}\s]/gu, '')]) {
-        // pieces that share the title (凉州词 of 王翰 and of 王之涣) share the top places
-        const places = query === piece.title ? pieces.filter((p) => p.title === piece.title).length : 1;
+        // pieces that share the title (凉州词 of 王翰 and of 王之涣) or the line (北冥有鱼, the opening of 逍遥游) share the top places
+        const places = query === piece.title ? pieces.filter((p) => p.title === piece.title).length : pieces.filter((p) => p.text.join('').includes(first)).length;
         const top = (await search(query, 0, places)).docs;
         const ids = await Promise.all(top.map(async (d) => (await store.collection(ARTICLES).findById(d._id, { fields: ['canon_id'] }))?.canon_id));
         expect(ids, `${piece.id} ${query}: ${top.map((d) => `${d.title} ${d.auth}`).join('; ')}`).toContain(piece.id);
