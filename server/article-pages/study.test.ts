@@ -32,11 +32,13 @@ describe('sentences and note marks', () => {
     expect(sentencesOf(['甲乙。'], ['甲丙。'])).toBeNull();
   });
 
-  it('marks each word once, longer words first, never two on one character', () => {
-    expect(noteMarks(['学而时习之', '不亦说乎'], ['习', '时习', '说'])).toEqual([
-      [-1, -1, 1, 1, -1],
-      [-1, -1, 2, -1],
-    ]);
-    expect(noteMarks(['甲乙甲'], ['甲', '甲乙'])).toEqual([[1, 1, 0]]);
+  it.each([
+    ['longer words first, a shorter one inside', ['学而时习之', '不亦说乎'], ['习', '时习', '说'], [[[], [], [1], [1, 0], []], [[], [], [2], []]]],
+    ['a free place before a place inside another word', ['甲乙甲'], ['甲', '甲乙'], [[[1], [1], [0]]]],
+    ['a word found only inside a longer one is marked within it', ['微君之故'], ['微君之故', '故'], [[[0], [0], [0], [0, 1]]]],
+    ['a word found only across another takes its free characters', ['者得我与'], ['者得我', '得我与'], [[[0], [0], [0], [1]]]],
+    ['the same word twice: the second has no place', ['甲乙'], ['甲乙', '甲乙'], [[[0], [0]]]],
+  ])('marks note words: %s', (_name, text, words, marks) => {
+    expect(noteMarks(text, words)).toEqual(marks);
   });
 });

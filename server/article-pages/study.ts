@@ -14,8 +14,8 @@ interface Char {
   py: string;
   /** The translation sentence this character belongs to. */
   sentence: number;
-  /** The note whose word this character is part of, or -1. */
-  note: number;
+  /** The notes whose words this character is part of, outermost first. */
+  notes: number[];
 }
 
 /**
@@ -49,24 +49,41 @@ export function sentencesOf(text: string[], originals: string[]): number[][] | n
 }
 
 /**
- * Where each note's word is marked: its first place in the text not taken by another note,
- * longer words placed first so that a short word does not take a character of a longer one.
- * Answers, line by line, the note of each character (or -1).
+ * Where each note's word is marked, as the notes over each character, outermost first. A word
+ * takes its first place in the text that no other note holds, longer words placed first so that
+ * a short word does not take a character of a longer one. A word found only inside a longer
+ * marked word (故 in 微君之故) is marked inside it, so a tap on it shows its own note and a tap
+ * on the rest the longer one's; a word found only across another (得我与 over 所识穷乏者得我)
+ * is marked on its characters that are still free.
  */
-export function noteMarks(text: string[], words: string[]): number[][] {
-  const marks = text.map((l) => [...l].map(() => -1));
-  const order = words.map((w, i) => i).sort((a, b) => [...words[b]].length - [...words[a]].length);
+export function noteMarks(text: string[], words: string[]): number[][][] {
+  const lines = text.map((l) => [...l]);
+  const marks = lines.map((l) => l.map((): number[] => []));
+  const size = new Map<number, number>();
+  const order = words.map((_w, i) => i).sort((a, b) => [...words[b]].length - [...words[a]].length);
+  const places = (word: string[]) =>
+    lines.flatMap((line, li) => Array.from({ length: line.length - word.length + 1 }, (_, s) => ({ li, s })).filter(({ s }) => s >= 0 && word.every((c, k) => line[s + k] === c)));
+  const same = (a: number[], b: number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
   for (const n of order) {
     const word = [...words[n]];
-    found: for (let li = 0; li < text.length; li++) {
-      const line = [...text[li]];
-      for (let s = 0; s + word.length <= line.length; s++) {
-        if (word.every((c, k) => line[s + k] === c && marks[li][s + k] === -1)) {
-          for (let k = 0; k < word.length; k++) marks[li][s + k] = n;
-          break found;
-        }
-      }
-    }
+    const found = places(word);
+    const at = (p: { li: number; s: number }) => word.map((_c, k) => marks[p.li][p.s + k]);
+    const free = found.find((p) => at(p).every((m) => !m.length));
+    // inside one longer word: every character under the same notes, the innermost longer than this
+    const inside = found.find((p) => {
+      const stacks = at(p);
+      const inner = stacks[0].at(-1);
+      return inner !== undefined && stacks.every((m) => same(m, stacks[0])) && (size.get(inner) ?? 0) > word.length;
+    });
+    const across = found.find((p) => at(p).some((m) => !m.length));
+    const place = free ?? inside ?? across;
+    if (!place) continue;
+    const stacks = at(place);
+    const onFree = !free && !inside;
+    stacks.forEach((m, k) => {
+      if (!onFree || !m.length) marks[place.li][place.s + k] = [...m, n];
+    });
+    size.set(n, word.length);
   }
   return marks;
 }
@@ -75,19 +92,22 @@ function ruby({ char, py }: Char): Html {
   return py ? html`<ruby>${char}<rt>${py}</rt></ruby>` : html`<ruby class="np">${char}<rt></rt></ruby>`;
 }
 
-/** A phrase (up to a pause) of rubies, the marked words among them as buttons-to-be. */
-function phrase(chars: Char[]): Html {
+/** Characters under their notes' marks, the notes at `depth` and deeper. */
+function marked(chars: Char[], depth = 0): Html[] {
   const parts: Html[] = [];
   for (let i = 0; i < chars.length; ) {
-    const n = chars[i].note;
+    const n = chars[i].notes[depth];
     let j = i + 1;
-    while (j < chars.length && n >= 0 && chars[j].note === n) j++;
-    const rubies = chars.slice(i, j).map(ruby);
-    parts.push(n >= 0 ? html`<span class="w" data-n="${n}" role="button" tabindex="0">${rubies}</span>` : html`${rubies}`);
+    while (j < chars.length && chars[j].notes[depth] === n) j++;
+    const group = chars.slice(i, j);
+    parts.push(n === undefined ? html`${group.map(ruby)}` : html`<span class="w" data-n="${n}" role="button" tabindex="0">${marked(group, depth + 1)}</span>`);
     i = j;
   }
-  return html`<span class="ph">${parts}</span>`;
+  return parts;
 }
+
+/** A phrase (up to a pause) of rubies, the marked words among them as buttons-to-be. */
+const phrase = (chars: Char[]): Html => html`<span class="ph">${marked(chars)}</span>`;
 
 function phrases(chars: Char[]): Html[] {
   const out: Char[][] = [[]];
@@ -115,7 +135,7 @@ export function studyText(p: CanonPiece): Html[] {
     if (gap) out.push(html`<p class="gap"></p>`);
     gap = false;
     const py = pinyinOf(line);
-    const chars: Char[] = py.map((c, i) => ({ ...c, sentence: owners?.[li][i] ?? -1, note: marks[li][i] ?? -1 }));
+    const chars: Char[] = py.map((c, i) => ({ ...c, sentence: owners?.[li][i] ?? -1, notes: marks[li][i] ?? [] }));
     const parts: Html[] = [];
     for (let i = 0; i < chars.length; ) {
       const s = chars[i].sentence;
