@@ -17,6 +17,8 @@ import { createPieceLoader } from './learn-piece';
 const log = createLogger('pages/article/dictate');
 
 export const RECITE_PAGE = 'pages/article/recite' satisfies Route;
+/** 检查 with every line empty: nothing is compared or sent. */
+export const NOTHING_TYPED = '请先默写';
 
 type Simplify = (text: string) => string;
 let simplifier: Promise<Simplify> | undefined;
@@ -78,6 +80,10 @@ export default definePage((ctx) => {
     async check(): Promise<void> {
       const piece = data.piece;
       if (!piece || data.result) return;
+      if (data.typed.every((t) => !t.trim())) {
+        ctx.$tv.showToast(NOTHING_TYPED);
+        return;
+      }
       const simplify = await loadSimplifier();
       data.result = compareDictation(piece.lines, data.typed.map(simplify), piece.variants);
       data.sent = recordAttempt(ctx, { kind: 'moxie', art_id: data.art_id, typed: [...data.typed] });

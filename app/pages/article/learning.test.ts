@@ -76,6 +76,17 @@ describe('默写', () => {
     expect(page.data.answer?.score).toBe(score);
   });
 
+  it('compares and sends nothing while every line is empty', async () => {
+    const { h } = await t.guest();
+    const page = (await h.open('pages/article/dictate', { art_id: POEM })) as unknown as Dictate;
+    await h.idle();
+    page.input(0, '  ');
+    await page.check();
+    expect(page.data.result).toBeNull();
+    expect(h.toasts.at(-1)).toMatchObject({ title: '请先默写' });
+    expect(h.storage.get(STORAGE_KEYS.learnOutbox)).toBeUndefined();
+  });
+
   it('keeps a dictation written offline and sends it once when the network returns', async () => {
     const { h, uid } = await t.guest();
     const page = (await h.open('pages/article/dictate', { art_id: POEM })) as unknown as Dictate;
