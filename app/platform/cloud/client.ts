@@ -27,6 +27,9 @@ export interface CloudClient extends Cloud {
 }
 
 const FAILED = '请求服务失败';
+/** The second space takes a signature whose time is within this of its own clock. */
+export const SIGNATURE_SKEW_MS = 5 * 60 * 1000;
+export const CLOCK_OFF = '手机时间不准确，请校准后重试';
 
 function parseReply(status: number, text: string): unknown {
   let body: unknown;
@@ -67,7 +70,7 @@ export function createCloud(options: CloudOptions): CloudClient {
     tokenRevision.value++;
   };
 
-  async function send(req: TransportRequest, signalLogin: boolean): Promise<unknown> {
+  async function send(req: TransportRequest, signalLogin: boolean, signedAt?: number): Promise<unknown> {
     const sentToken = token();
     if (sentToken) req.headers.authorization = `Bearer ${sentToken}`;
     let res;
@@ -75,6 +78,10 @@ export function createCloud(options: CloudOptions): CloudClient {
       res = await transport(req);
     } catch {
       throw new CloudError(NETWORK_ERROR, 0, '网络连接失败，请检查网络后重试');
+    }
+    // a signature refused because the phone's clock is far from the server's: the user can mend that
+    if (signedAt !== undefined && res.status === 401 && res.date !== undefined && Math.abs(res.date - signedAt) > SIGNATURE_SKEW_MS) {
+      throw new CloudError('UNAUTHENTICATED', 401, CLOCK_OFF);
     }
     try {
       return parseReply(res.status, res.text);
@@ -164,7 +171,7 @@ export function createCloud(options: CloudOptions): CloudClient {
         const url = `${base}/api/spaces/${encodeURIComponent(spaceId)}/functions/${encodeURIComponent(name)}`;
         const headers = { 'content-type': 'application/json', 'x-access-key': accessKey, 'x-timestamp': timestamp, 'x-signature': signature };
         // A refused signature says nothing about the user's login; only the main space routes to login.
-        return { result: await send({ method: 'POST', url, headers, body }, false) };
+        return { result: await send({ method: 'POST', url, headers, body }, false, Number(timestamp)) };
       }) as CallFunction;
       return { callFunction };
     },

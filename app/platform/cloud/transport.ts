@@ -10,6 +10,8 @@ export interface TransportRequest {
 export interface TransportResponse {
   status: number;
   text: string;
+  /** The server's clock when it answered (its Date header, ms since the epoch), where known. */
+  date?: number;
 }
 
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
@@ -18,6 +20,7 @@ export type Transport = (request: TransportRequest) => Promise<TransportResponse
 export function fetchTransport(timeoutMs: number, fetchFn: typeof fetch = (...args) => fetch(...args)): Transport {
   return async ({ method, url, headers, body }) => {
     const res = await fetchFn(url, { method, headers, body: body as BodyInit | undefined, signal: AbortSignal.timeout(timeoutMs) });
-    return { status: res.status, text: await res.text() };
+    const date = Date.parse(res.headers?.get('date') ?? '');
+    return { status: res.status, text: await res.text(), ...(Number.isFinite(date) ? { date } : {}) };
   };
 }
