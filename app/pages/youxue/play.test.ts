@@ -9,7 +9,7 @@ import type { Cloud } from '../../platform/types';
 import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../shell/headless';
 import { usePageClock, usePageTest } from '../../shell/headless/page-test';
 import type { Cell } from './play-board';
-import { ALL_PASSED_TOAST, REWARD_SHOW_MS, SESSION_EXPIRED_TOAST, SHARE_TITLE } from './play';
+import { ALL_PASSED_TOAST, REWARD_SHOW_MS, SESSION_EXPIRED_TOAST, SHARE_TITLE, WRONG_CLEAR_MS, WRONG_TOAST } from './play';
 import { HUB } from '../../pages';
 import { AFTER_VIDEO_MS } from '../../libs/rewards';
 import { credit } from '../../../server/ledger/ledger';
@@ -422,14 +422,25 @@ describe('passing a level', () => {
     expect([tab.data.gold.value, b.account.userInfo.score, b.account.userInfo.pass]).toEqual([balance, balance, 3]);
   });
 
-  it('a full wrong answer does nothing until a character goes back', async () => {
-    const { page } = await openPlay();
-    const wrong = (page.data.select as Cell[]).flatMap((c, i) => (c && !onBoard(page).includes(c.text) ? [i] : [])).slice(0, 4);
-    for (const i of wrong) page.picker(i);
+  it('a full wrong answer says 再想想 and goes back to the pool a moment later, keeping a hinted slot', async () => {
+    const { h, page } = await openPlay();
+    h.queueDialogAnswers({ confirm: true });
+    await page.kanTip();
+    const decoys = (page.data.select as Cell[]).flatMap((c, i) => (c && !onBoard(page).includes(c.text) ? [i] : [])).slice(0, 3);
+    for (const i of decoys) page.picker(i);
     expect(page.data.nextPop.show).toBe(false);
-    page.picker((page.data.select as Cell[]).findIndex((c) => c !== null));
+    expect(h.toasts.at(-1)).toMatchObject({ title: WRONG_TOAST, icon: 'none' });
+    vi.advanceTimersByTime(WRONG_CLEAR_MS - 1);
     expect(slotTexts(page).every((t) => t !== '')).toBe(true);
-    expect(page.data.select.filter((c: Cell) => c === null)).toHaveLength(4);
+    vi.advanceTimersByTime(1);
+    expect(slotTexts(page)).toEqual([onBoard(page)[0], '', '', '']);
+    for (const i of decoys) expect(page.data.select[i]).not.toBeNull();
+
+    // changed within the moment, the slots are the player's: nothing is cleared under them
+    for (const i of decoys) page.picker(i);
+    page.cancelPicker(3);
+    vi.advanceTimersByTime(WRONG_CLEAR_MS);
+    expect(slotTexts(page).filter(Boolean)).toHaveLength(3);
   });
 
   it.each([

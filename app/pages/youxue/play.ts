@@ -35,6 +35,9 @@ export const SHARE_TITLE = '大哥大姐们啦，帮帮我吧，脑袋不够用�
 
 /** How long the reward overlay stays before it closes by itself, ms. */
 export const REWARD_SHOW_MS = 1500;
+/** A wrong idiom stays in the slots this long, under "再想想", before its characters go back. */
+export const WRONG_CLEAR_MS = 1000;
+export const WRONG_TOAST = '再想想';
 export const ALL_PASSED_TOAST = '已通关全部关卡';
 export const SESSION_EXPIRED_TOAST = '登录已过期，请重新登录';
 
@@ -176,6 +179,7 @@ export default definePage((ctx) => {
     const fresh = newBoard(level.title, level.option);
     data.selected = fresh.selected;
     data.select = fresh.select;
+    hinted.clear();
     data.levelState = 'ready';
     const total = seeded();
     data.replay = total !== undefined && levelNumber(data.pass) > total;
@@ -261,16 +265,32 @@ export default definePage((ctx) => {
     readBackProgress({ account, cloud }).catch((err) => log.error('progress read-back failed', err));
   };
 
-  /** Checks the slots; the right idiom opens the pass pop-up and pays the level once. */
+  /** Checks the slots; the right idiom opens the pass pop-up and pays the level once, a wrong one says so and goes back to the pool. */
   function check(): void {
     const level = current();
-    if (!level || verify(board(), level.title) !== 'right') return;
+    if (!level) return;
+    const verdict = verify(board(), level.title);
+    if (verdict === 'wrong') return wrong(level);
+    if (verdict !== 'right') return;
     data.nextPop.show = true;
     void readFavourite(level);
     const passed = levelNumber(data.pass);
     if (paidLevel === passed) return;
     paidLevel = passed;
     randomJiang(passed);
+  }
+
+  /** Slots given by a hint stay when a wrong idiom is cleared: the player paid for them. */
+  const hinted = new Set<number>();
+  let wrongShown = 0;
+  function wrong(level: Level): void {
+    toast(WRONG_TOAST);
+    const shown = ++wrongShown;
+    later(WRONG_CLEAR_MS, () => {
+      // the player may have changed a slot meanwhile, or moved on
+      if (shown !== wrongShown || current() !== level || verify(board(), level.title) !== 'wrong') return;
+      board().selected.forEach((_, i) => hinted.has(i) || sendBack(board(), i));
+    });
   }
 
   function randomJiang(passed: number): void {
@@ -293,7 +313,10 @@ export default definePage((ctx) => {
   function remind(): void {
     const level = current();
     if (!level) return;
-    if (hint(board(), level.title) >= 0) check();
+    const slot = hint(board(), level.title);
+    if (slot < 0) return;
+    hinted.add(slot);
+    check();
   }
 
   /** A video is offered while one has loaded and today's videos are not used up. */
