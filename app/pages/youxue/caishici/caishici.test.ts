@@ -12,6 +12,7 @@ import { AFTER_VIDEO_MS } from '../../../libs/rewards';
 import { HUB } from '../../../pages';
 import { BONUS_REWARD } from '../../../../protocol/ledger';
 import { credit } from '../../../../server/ledger/ledger';
+import { SHOW_RIGHT_MS } from './index';
 
 const QUIZ = 'pages/youxue/caishici/caishici';
 const QUESTIONS = 25;
@@ -78,6 +79,7 @@ async function answer(h: HeadlessApp, page: TestPage, right: boolean): Promise<n
   page.dati(right ? rightButton(page) : wrongButton(page));
   const reward = right ? page.data.upgold : 0;
   page.goOn();
+  if (!right) vi.advanceTimersByTime(SHOW_RIGHT_MS);
   await h.idle();
   return reward;
 }
@@ -114,7 +116,7 @@ describe('answers and rewards', () => {
     });
   });
 
-  it('a wrong answer changes nothing until the player goes on, then loses the run but not the longest', async () => {
+  it('a wrong answer changes nothing until the player goes on, then loses the run but not the longest, and the right choice shows a moment', async () => {
     const { h, page, calls } = await openQuiz({ index: 4, cai_num: 2, cai_lianNum: 6, cai_allpass: 3, score: 10 });
     page.dati(wrongButton(page));
     expect(page.data).toMatchObject({ resultPop: true, caigejieguo: false, picked: wrongButton(page) });
@@ -123,8 +125,16 @@ describe('answers and rewards', () => {
     // a second tap while the pop-up is open answers nothing
     page.dati(rightButton(page));
     expect(page.data.caigejieguo).toBe(false);
+    const asked = page.data.songinfo;
     page.goOn();
+    // the pop-up is gone and the question stays, its right choice marked
+    expect([page.data.resultPop, page.data.showRight, page.data.songinfo]).toEqual([false, true, asked]);
+    page.goOn();
+    vi.advanceTimersByTime(SHOW_RIGHT_MS - 1);
+    expect(page.data.songinfo).toBe(asked);
+    vi.advanceTimersByTime(1);
     await h.idle();
+    expect(page.data.showRight).toBe(false);
     expect(h.account.userInfo).toMatchObject({ index: 5, cai_num: 0, cai_lianNum: 6, cai_allpass: 3, score: 10 });
     expect(reports(calls)).toEqual([expect.objectContaining({ gold: 0, pass: 3, nr2: 6, nr3: 0, nr4: 5 })]);
     expect(shownNumber(page)).toBe(5);
@@ -135,6 +145,7 @@ describe('answers and rewards', () => {
     const { h, page, calls } = await openQuiz({ index: 4, cai_num: 2 });
     page.dati(wrongButton(page));
     await h.back();
+    vi.advanceTimersByTime(SHOW_RIGHT_MS);
     await h.idle();
     expect(h.entry().route).toBe(QUIZ);
     expect(h.account.userInfo).toMatchObject({ index: 5, cai_num: 0 });

@@ -19,6 +19,9 @@ import { fillCounters, isRight, questionAt, settleRight, settleWrong, type QuizC
 import { GET_SHICI_CAI, PAGE_SIZE, type Question } from '../../../../protocol/games';
 import { BONUS_REWARD, type LedgerReport } from '../../../../protocol/ledger';
 
+/** How long the right choice shows after a wrong answer stood. */
+export const SHOW_RIGHT_MS = 1500;
+
 const log = createLogger('pages/youxue/caishici/index');
 
 export const BACKGROUND = '/static/cai/bg_14.jpg';
@@ -58,6 +61,8 @@ export default definePage((ctx) => {
     picked: 0,
     /** A video asked for by an offer is on its way or playing; the pop-up waits for it. */
     videoBusy: false,
+    /** After a wrong answer stood: the right choice is marked a moment before the next question. */
+    showRight: false,
   });
 
   /** Pages of questions fetched on this visit, and those on their way, by page number. */
@@ -351,11 +356,18 @@ export default definePage((ctx) => {
       data.resultPop = true;
     },
 
-    /** "继续下一题": a wrong answer now stands. */
+    /** "继续下一题": a wrong answer now stands, and the right choice shows a moment before the next question. */
     goOn() {
-      if (!data.resultPop || data.videoBusy) return;
-      if (!data.caigejieguo) answerWrong();
-      nextPass();
+      if (!data.resultPop || data.videoBusy || data.showRight) return;
+      if (data.caigejieguo) return nextPass();
+      answerWrong();
+      data.resultPop = false;
+      data.showRight = true;
+      const shown = data.songinfo;
+      later(SHOW_RIGHT_MS, () => {
+        data.showRight = false;
+        if (!unloaded && data.songinfo === shown) nextPass();
+      });
     },
 
     /** "复活": a video, then the answer is revealed and counts as right. */
