@@ -47,7 +47,7 @@ export async function onEveryServedStore(env: Record<string, string>, fn: (name:
  * Requests per second and latency (ms) of one request sent over CONNECTIONS connections for
  * SECONDS, after a second of warm-up. Any non-2xx answer or error fails the benchmark.
  */
-export async function hammer(url: string, request: { method?: 'GET' | 'POST'; body?: unknown; token?: string } = {}): Promise<Load> {
+export async function hammer(url: string, request: { method?: 'GET' | 'POST'; body?: unknown; token?: string; headers?: Record<string, string> } = {}): Promise<Load> {
   const options = {
     url,
     connections: CONNECTIONS,
@@ -55,8 +55,9 @@ export async function hammer(url: string, request: { method?: 'GET' | 'POST'; bo
     headers: {
       ...(request.body === undefined ? {} : { 'content-type': 'application/json' }),
       ...(request.token ? { authorization: `Bearer ${request.token}` } : {}),
+      ...request.headers,
     },
-    body: request.body === undefined ? undefined : JSON.stringify(request.body),
+    body: request.body === undefined ? undefined : typeof request.body === 'string' ? request.body : JSON.stringify(request.body),
   };
   await autocannon({ ...options, duration: 1 });
   const r = await autocannon({ ...options, duration: SECONDS });

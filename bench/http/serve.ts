@@ -4,7 +4,9 @@
 // "postgres" (a scratch schema at BENCH_PG_URL). BENCH_USERS players are loaded (3 by default),
 // a third of them with an uploaded avatar. BENCH_SETTINGS, JSON, overrides settings of the test
 // server (e.g. {"http": {...}}). BENCH_LIBRARY, when set, loads a library of that many pieces
-// (bench/lists/library.ts), and the token is then its reader's.
+// (bench/lists/library.ts), and the token is then its reader's. BENCH_BOARD loads a minesweeper
+// board of 100 players per grade. BENCH_CREDITS_PER_SECOND credits random players that often
+// while the server runs, as players playing would.
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -17,6 +19,8 @@ import { USERS } from '../../server/accounts/identity';
 import { CATEGORIES } from '../../server/articles/collections';
 import { seeded } from '../games/server';
 import { loadLibrary, READER } from '../lists/library';
+import { credit } from '../../server/ledger/ledger';
+import { MINESWEEPER_COLLECTION } from '../../protocol/games';
 
 export interface Served {
   /** The app server, logging as in production (into a sink). */
@@ -25,6 +29,8 @@ export interface Served {
   bare: string;
   /** A logged-in player's token. */
   token: string;
+  /** The second space's settings, to sign calls to it. */
+  aux: { spaceId: string; accessKey: string; secretKey: string };
 }
 
 const kind = process.env.BENCH_STORE ?? 'sqlite';
@@ -58,6 +64,18 @@ else {
   );
 }
 const token = signToken({ uid: library ? READER : 'p0', ver: 0, exp: Date.now() + 3600_000 }, settings.tokenSecret);
+if (process.env.BENCH_BOARD) {
+  await store.collection(MINESWEEPER_COLLECTION).insertMany(
+    [0, 1, 2].flatMap((level) =>
+      Array.from({ length: 100 }, (_, i) => ({ _id: `p${i}_${level}`, user_id: `p${i % players}`, level, rec: 10 + i, user_name: `玩家${i}`, update_date: i })),
+    ),
+  );
+}
+const creditsPerSecond = Number(process.env.BENCH_CREDITS_PER_SECOND || 0);
+if (creditsPerSecond) {
+  // a steady stream, spread over the second
+  setInterval(() => void credit(store, { userId: `p${Math.floor(rand() * players)}`, amount: 1, comment: '获得惊喜奖励' }).catch(() => undefined), 1000 / creditsPerSecond).unref();
+}
 
 const bare = Fastify();
 bare.get('/', async () => ({ result: { status: 'ok' } }));
@@ -66,6 +84,7 @@ const served: Served = {
   app: await app.listen({ host: '127.0.0.1', port: 0 }),
   bare: await bare.listen({ host: '127.0.0.1', port: 0 }),
   token,
+  aux: settings.aux,
 };
 process.send!(served);
 process.on('disconnect', async () => {

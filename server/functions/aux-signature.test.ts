@@ -33,6 +33,25 @@ describe.each(storesUnderTest())('second space signatures on $name', (under) => 
     expect((await send(t.app, signed('{"action":"ytss"}', String(Date.now() + 1)), other.token)).statusCode).toBe(200);
   });
 
+  it('answers the leaderboard, a read, again for the same signature, but never a record saved', async () => {
+    const me = await t.user();
+    const call = (body: string, ts: string) => {
+      const sig = createHmac('sha256', t.settings.aux.secretKey).update(`${ts}\nsl-toplist\n${body}`).digest('hex');
+      return t.app.inject({
+        method: 'POST',
+        url: `/api/spaces/${t.settings.aux.spaceId}/functions/sl-toplist`,
+        payload: body,
+        headers: { 'content-type': 'application/json', 'x-access-key': t.settings.aux.accessKey, 'x-timestamp': ts, 'x-signature': sig, authorization: `Bearer ${me.token}` },
+      });
+    };
+    const board = ['{"com":0,"level":0}', String(Date.now() + 20)] as const;
+    expect((await call(...board)).statusCode).toBe(200);
+    expect((await call(...board)).statusCode).toBe(200);
+    const save = [JSON.stringify({ com: 1, level: 0, rec: 42, user_id: me.uid }), String(Date.now() + 21)] as const;
+    expect((await call(...save)).statusCode).toBe(200);
+    expect((await call(...save)).statusCode).toBe(401);
+  });
+
   it('remembers it for every instance on the store', async () => {
     const second = await testServer(t.store, { aux: t.settings.aux, tokenSecret: t.settings.tokenSecret });
     try {

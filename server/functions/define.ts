@@ -46,6 +46,12 @@ export interface CloudFunction<N extends FunctionName = FunctionName, S extends 
   name: N;
   /** "main" (default) or "aux", the second space, reached only by signed requests. */
   space?: 'main' | 'aux';
+  /**
+   * Whether a call with these arguments only reads. A signed call that only reads is answered
+   * again for the same signature (within its five minutes): a replay of it changes nothing, so
+   * it needs no mark.
+   */
+  reads?(args: z.output<S>): boolean;
   args: S;
   run(args: z.output<S>, ctx: CallContext): Promise<FunctionResult<N>>;
 }

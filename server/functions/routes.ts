@@ -29,9 +29,9 @@ export function checkSignature(req: FastifyRequest, name: string, aux: Settings[
 }
 
 /**
- * A signature is good for one request: the signing key is handed to every app, so a signature
- * seen before is a replay, whoever's token comes with it. It is remembered for as long as its
- * timestamp would pass, on every instance.
+ * A signature is good for one request that writes: the signing key is handed to every app, so a
+ * signature seen before is a replay, whoever's token comes with it. It is remembered for as long
+ * as its timestamp would pass, on every instance.
  */
 async function refuseReplay(store: DocStore, signature: string): Promise<void> {
   if (!(await onceMarks(store).claim(`aux-sig:${signature}`, 2 * MAX_SKEW_MS))) throw unauthenticated('请求签名已使用过');
@@ -61,8 +61,9 @@ export function functionRoutes(app: FastifyInstance): void {
     const fn = byName('aux', req.params.name);
     const args = parseOrInvalid(fn.args, req.body ?? {});
     const ctx = new CallContext(store, settings, await callerOf(req, store, settings.tokenSecret), req.ip, publicBase(req, settings));
-    // the signature is marked used last: a call refused for anything else leaves nothing behind
-    await refuseReplay(store, signature);
+    // the signature is marked used last: a call refused for anything else leaves nothing behind,
+    // and a call that only reads, which a replay cannot change, leaves nothing either
+    if (!fn.reads?.(args)) await refuseReplay(store, signature);
     return { result: await fn.run(args, ctx) };
   });
 }

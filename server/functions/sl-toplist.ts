@@ -140,6 +140,8 @@ export default defineFunction({
   name: SL_TOPLIST,
   space: 'aux',
   args,
+  // the leaderboard, which every player who opens it asks for, only reads
+  reads: (a) => a.com === 0,
   async run(a, ctx): Promise<SlListResult | SlRecordsResult> {
     if (a.com === 0) return board(ctx, a.level);
     const uid = ctx.sameUser(a.user_id);
