@@ -15,6 +15,8 @@ describe("editors' remarks out of the text", () => {
     ['sources', 'all', ['昔年幽赏快疎慵，每喜佳山在邑封。', '（见《青阳县志》）', '（《舆地纪胜》二二《池州'], ['见《青阳县志》', '《舆地纪胜》二二《池州']],
     // a remark on a line of its own leaves no gap between stanzas
     ['own line', 'all', ['昔年幽赏快疎慵，每喜佳山在邑封。', '（见《青阳县志》）', '江上重来六七载，云间略见两三峰。', '', '却忆谪仙才格俊，解吟秀出九芙蓉。'], ['见《青阳县志》']],
+    // a footnote's mark goes with the footnote
+    ['footnote marks', 'all', ['白日依山尽，黄河入海流。', '〖1〗。', '〖2〗欲穷千里目，更上一层楼。'], []],
     // a remark closing the text leaves no stop of its own behind
     ['closing remark', 'all', ['膏吾车兮秣吾马，从子于盘兮终吾生以徜徉！（《四部丛刊》影元刻本附此歌）。'], ['《四部丛刊》影元刻本附此歌']],
     // prose keeps its own brackets but not variants, 通假 in square brackets or a reading in pinyin

@@ -93,6 +93,8 @@ export function moveRemarks(lines: string[], rule: BracketRule, notes: string[] 
         text = text.slice(0, open) + REMOVED;
       }
     }
+    // the marks of the editors' footnotes (〖1〗) point at remarks now in the notes
+    text = text.replace(/〖\d+〗/g, REMOVED);
     // a supplied character in square brackets is part of the text: 菊花催晚［气］
     text = text.replace(/[[［](\p{Script=Han})[\]］]/gu, '$1');
   }
