@@ -31,6 +31,7 @@ describe('script', () => {
     ['乾坤日夜浮', '乾坤日夜浮'],
     // a rare character whose simplified form lies outside the standard table stays as books print it
     ['既替余以蕙纕兮，重岩叠巘', '既替余以蕙纕兮，重岩叠巘'],
+    ['肠断白蘋洲', '肠断白蘋洲'],
   ])('%s → %s', (raw, simplified) => {
     expect(simplify(raw)).toBe(simplified);
     expect(traditionalLeft(simplify(raw))).toEqual([]);

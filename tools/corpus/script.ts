@@ -81,13 +81,16 @@ const heldPattern = /[\u{f0000}-\u{f00ff}]/gu;
  */
 const beyondTable = (ch: string) => ch.codePointAt(0)! > 0xffff;
 
+/** Characters the standard table keeps that OpenCC simplifies all the same: 蘋 (pín, a water plant: 白蘋洲, 蘋中), whose 苹 is the apple. */
+const KEPT = new Set('蘋');
+
 /** Conversion keeping the rare characters whose simplified form books do not print. */
 function convert(text: string): string {
   const out = openccSimplified(text);
   const before = [...text];
   const after = [...out];
   if (before.length !== after.length) return out;
-  return after.map((ch, i) => (beyondTable(ch) && !beyondTable(before[i]) ? before[i] : ch)).join('');
+  return after.map((ch, i) => ((beyondTable(ch) && !beyondTable(before[i])) || KEPT.has(before[i]) ? before[i] : ch)).join('');
 }
 
 /** A text in simplified script, the exception words as written. */
