@@ -5,6 +5,7 @@
 import { expect, it } from 'vitest';
 import type { ResourceResult } from '../protocol/games';
 import { SHARE_TITLE } from '../app/pages/youxue/play';
+import { STORAGE_KEYS } from '../app/platform/storage-keys';
 import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
 
 const HUB = 'pages/youxue/youxue';
@@ -89,7 +90,7 @@ describeInBrowser('picture-idiom game in a browser', () => {
     expect(await me.innerText()).toContain(`学币:${before + gold}`);
   });
 
-  it('hints on level 2 are paid with videos: one closed early gives nothing, one watched to its end fills a slot', { timeout: 90000 }, async () => {
+  it('hints on level 2 are paid with videos: one closed early gives nothing and costs nothing, one watched to its end fills a slot', { timeout: 90000 }, async () => {
     await page().locator(`[data-page="${TOP}"] [data-test="to-back"]`).click();
     await page().locator(`[data-page="${HUB}"]`).getByRole('button', { name: '看图猜成语' }).click();
     await game().locator('[data-test="cell-0"]').waitFor();
@@ -124,16 +125,19 @@ describeInBrowser('picture-idiom game in a browser', () => {
       Object.assign(window, { shared });
       navigator.share = async (data) => void shared.push(data ?? {});
     });
-    expect(await videoHintDialog('tip-left')).toContain('本局还剩：1次');
+    // the video closed early used no hint and counted no video
+    expect(await videoHintDialog('tip-left')).toContain('本局还剩：2次');
+    const watched = () => page().evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { ADcishu?: number }).ADcishu ?? 0, STORAGE_KEYS.account);
+    const before = await watched();
     const shared = await page().evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
     expect(shared.at(-1)).toMatchObject({ title: SHARE_TITLE, url: `${app.base}/#/${HUB}` });
     await dialog.getByRole('button', { name: '要看提示' }).click();
     await page().getByText('已获得奖励').waitFor({ timeout: 20000 });
     await page().locator('.ad-close').click();
     await expect.poll(() => slot0.innerText()).toBe(title[0]);
-
-    await game().locator('[data-test="tip-right"]').click();
-    await page().getByText('每局只能看2次提示！！').waitFor();
+    expect(await watched()).toBe(before + 1);
+    expect(await videoHintDialog('tip-right')).toContain('本局还剩：1次');
+    await dialog.getByRole('button', { name: '取消' }).click();
   });
 
   it('where no service worker serves the saved pictures (the first moments of a first visit, or none at all), the level picture still shows', async () => {

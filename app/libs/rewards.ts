@@ -14,12 +14,13 @@
  *     onClose: (ended) => (ended ? reward() : toast('未获得视频奖励')),
  *   });
  *   // offer it: video.ready && !adQuotaReached(account.userInfo)
- *   // on the player's yes: countAdShow(account); if (!(await video.show())) reward();
+ *   // on the player's yes: if (!(await video.show())) reward();
  *   // onUnload: video.destroy()
  *
  * It starts loading at once; after each close the next video is made on the next unit, and
  * `onClose` runs 500 ms later, once the ad has left the screen (a page timer, so never after
- * the page went).
+ * the page went). Only a video watched to its end counts against the day's quota: one closed
+ * early costs the player nothing.
  */
 import type { AdUnit, UserRecord } from '../../protocol/user';
 import { AD_UNITS_COLLECTION, type RewardedCallback } from '../../protocol/games';
@@ -201,6 +202,7 @@ export function createRewardedVideo(
         ad = null;
       } else create();
       const ended = res?.isEnded === true;
+      if (ended) countAdShow(deps.account);
       deps.later(AFTER_VIDEO_MS, () => options.onClose(ended));
     });
   }

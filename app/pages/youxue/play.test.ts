@@ -528,9 +528,9 @@ describe('hints', () => {
   });
 
   it.each([
-    ['watched to the end: the hint comes 500 ms after the close', 'end', [idiom(1)[0], '', '', ''], null],
-    ['closed early: no hint, and the hint stays used', 'early', ['', '', '', ''], '未获得视频奖励'],
-  ] as const)('with a video %s', async (_name, closeWith, slots, toast) => {
+    ['watched to the end: the hint comes 500 ms after the close, used and counted', 'end', [idiom(1)[0], '', '', ''], null, 1, 4],
+    ['closed early: no hint, and nothing used or counted', 'early', ['', '', '', ''], '未获得视频奖励', 0, 3],
+  ] as const)('with a video %s', async (_name, closeWith, slots, toast, used, watched) => {
     const { h, page } = await openPlay({ ...units(), ADcishu: 3 });
     expect(page.data.AdLoaded).toBe(true);
     h.ads.closeWith = closeWith;
@@ -539,8 +539,7 @@ describe('hints', () => {
     await h.idle();
     expect(h.dialogs.at(-1)?.content).toBe(`看提示是需要看一次小广告的哦~\n${noVideoText}`);
     expect(h.ads.created[0].shows).toBe(1);
-    expect(h.account.userInfo.ADcishu).toBe(4);
-    expect(page.data.tipcs).toBe(1);
+    expect(h.account.userInfo.ADcishu).toBe(watched);
     // the next video is prepared at once, on the next unit
     expect(h.ads.created.map((a) => a.adpid)).toEqual(['unit-a', 'unit-b']);
     expect(h.ads.created[0].options.urlCallback).toEqual({ userId: h.account.userInfo._id, extra: `${h.account.userInfo.nickname}:ccy` });
@@ -551,7 +550,12 @@ describe('hints', () => {
     expect(h.toasts.some((t) => t.title === toast)).toBe(false);
     vi.advanceTimersByTime(1);
     expect(slotTexts(page)).toEqual(slots);
+    expect(page.data.tipcs).toBe(used);
     expect(h.toasts.some((t) => t.title === toast)).toBe(toast !== null);
+    // the next dialog counts the hints left as they are
+    h.queueDialogAnswers({ confirm: false });
+    await page.kanTip();
+    expect(h.dialogs.at(-1)?.content).toBe(`看提示是需要看一次小广告的哦~\n每局只有2次看提示的机会\n本局还剩：${2 - used}次`);
   });
 
   it('a dialog that offered no video gives the hint at once, even if a video loaded while it was open', async () => {
@@ -561,6 +565,8 @@ describe('hints', () => {
     await page.kanTip();
     await h.idle();
     h.ads.created[0].close(true);
+    vi.advanceTimersByTime(AFTER_VIDEO_MS);
+    expect(slotTexts(page)).toEqual([idiom(1)[0], '', '', '']);
     // the next video is still loading as the second dialog opens
     const second = page.kanTip();
     expect(h.dialogs.at(-1)?.content).toBe('每局只有2次看提示的机会\n本局还剩：1次');
@@ -570,8 +576,6 @@ describe('hints', () => {
     await second;
     expect(h.ads.created[1].shows).toBe(0);
     expect(h.account.userInfo.ADcishu).toBe(1);
-    expect(slotTexts(page)).toEqual([idiom(1)[0], '', '', '']);
-    vi.advanceTimersByTime(AFTER_VIDEO_MS);
     expect(slotTexts(page)).toEqual([...idiom(1).slice(0, 2), '', '']);
   });
 

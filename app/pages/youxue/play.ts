@@ -14,7 +14,7 @@ import { reactive } from 'vue';
 import { definePage, type ShareContent } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import { HUB } from '../../pages';
-import { adQuotaReached, countAdShow, createRewardedVideo, getAdpid, type RewardedVideo } from '../../libs/rewards';
+import { adQuotaReached, createRewardedVideo, getAdpid, type RewardedVideo } from '../../libs/rewards';
 import { addCoins, BALANCE_EVENT, getScore, LOGIN_LOST_EVENT, REFUSED_EVENT, totalTO } from '../../libs/ledger';
 import { readBackProgress } from '../../libs/progress';
 import { countPlayTime } from '../../libs/minor-mode';
@@ -319,6 +319,14 @@ export default definePage((ctx) => {
     check();
   }
 
+  /** A hint video is on the screen: no second hint is bought meanwhile. */
+  let watching = false;
+  /** One of the level's hints is used, and given. */
+  function hintGiven(): void {
+    data.tipcs += 1;
+    remind();
+  }
+
   /** A video is offered while one has loaded and today's videos are not used up. */
   const videoReady = () => video !== null && video.ready && !adQuotaReached(account.userInfo);
 
@@ -336,7 +344,16 @@ export default definePage((ctx) => {
       start();
       video = createRewardedVideo(
         { account, ads, later },
-        { tag: 'ccy', retries: AD_RETRIES, state: data, onClose: (ended) => (ended ? remind() : toast('未获得视频奖励')) },
+        {
+          tag: 'ccy',
+          retries: AD_RETRIES,
+          state: data,
+          onClose(ended) {
+            watching = false;
+            if (ended) hintGiven();
+            else toast('未获得视频奖励');
+          },
+        },
       );
     },
 
@@ -387,18 +404,20 @@ export default definePage((ctx) => {
         confirmText: '要看提示',
       });
       // a second dialog opened by a quick double tap cannot buy a third hint
-      if (!res.confirm || unloaded || data.tipcs >= HINTS_PER_LEVEL) return;
-      data.tipcs += 1;
+      if (!res.confirm || unloaded || data.tipcs >= HINTS_PER_LEVEL || watching) return;
       // The player agreed to what the dialog said: no video unless it asked for one.
       const paid = offered && videoReady() ? video : null;
       if (!paid) {
-        remind();
+        hintGiven();
         return;
       }
-      countAdShow(account);
-      // The player paid with a hint; with no video to watch, the hint comes at once.
+      // the hint is used once the video is watched to its end (see onClose); closed early, it is not
+      watching = true;
       void paid.show().then((shown) => {
-        if (!shown) remind();
+        if (shown) return;
+        // with no video to watch after all, the hint comes at once
+        watching = false;
+        hintGiven();
       });
     },
 

@@ -152,8 +152,10 @@ describe('ad objects', () => {
     await page.signInByAd();
     await page.signInByAd();
     expect(h.ads.created.reduce((n, a) => n + a.shows, 0)).toBe(1);
-    expect(h.account.userInfo.ADcishu).toBe(1);
+    // counted once watched to the end
+    expect(h.account.userInfo.ADcishu ?? 0).toBe(0);
     h.ads.created[0]!.close(true);
+    expect(h.account.userInfo.ADcishu).toBe(1);
     await settle(h, 500);
     expect(lastToast(h)?.title).toBe('签到成功,获得 10 + 额外 15 学币！(1)');
   });

@@ -11,7 +11,7 @@ import { createLogger } from '../../../platform/logger';
 import { NETWORK_ERROR } from '../../../platform/cloud/errors';
 import { createSignInPopup, SignInClosed } from '../../../platform/signin/popup';
 import { addCoins, BALANCE_EVENT, getScore, totalTO } from '../../../libs/ledger';
-import { adQuotaReached, countAdShow, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
+import { adQuotaReached, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
 import { numberOr0 } from '../../../libs/record-number';
 import { pickSaying } from '../mingyan';
 
@@ -155,7 +155,6 @@ export default definePage((ctx) => {
   }
 
   async function showVideo(slot: Slot): Promise<void> {
-    countAdShow(account);
     onScreen = true;
     if (await videos[slot]!.show()) return;
     // The video could not start after all: sign in without a bonus.

@@ -350,22 +350,40 @@ describe('videos', () => {
     expect(h.account.userInfo).toMatchObject({ index: FOURTH + 1, cai_num: 1 });
   });
 
-  it.each([
-    ['closed early', (h: HeadlessApp) => void (h.ads.closeWith = 'early'), 1],
-    ['that cannot be shown', (h: HeadlessApp) => void vi.spyOn(h.ads.created[0], 'show').mockRejectedValue({ code: -3, errMsg: '广告未加载' }), 0],
-  ])('a revive %s counts the answer as wrong and goes on', async (_name, setUp, shows) => {
+  it('a revive that cannot be shown counts the answer as wrong and goes on', async () => {
     const { h, page, calls } = await openQuiz({ index: 11, cai_num: 3, cai_lianNum: 3, ADcishu: 0 });
-    setUp(h);
+    vi.spyOn(h.ads.created[0], 'show').mockRejectedValue({ code: -3, errMsg: '广告未加载' });
     page.dati(wrongButton(page));
     page.revive();
     await h.idle();
     await afterVideo(h);
     expect(page.data.reveal).toBe(false);
-    expect(h.account.userInfo).toMatchObject({ index: 12, cai_num: 0, cai_lianNum: 3, ADcishu: shows });
+    expect(h.account.userInfo).toMatchObject({ index: 12, cai_num: 0, cai_lianNum: 3, ADcishu: 0 });
     expect(reports(calls)).toEqual([expect.objectContaining({ gold: 0, nr3: 0, nr4: 12 })]);
     expect(shownNumber(page)).toBe(12);
-    expect(h.toasts.some((t) => t.title === '未获得视频奖励')).toBe(shows === 1);
-    expect(page.data.adTrue).toBe(shows === 1);
+    expect(page.data.adTrue).toBe(false);
+  });
+
+  it('a revive closed early costs nothing: no video counted, the answer not settled, and the pop-up back to revive or go on', async () => {
+    const { h, page, calls } = await openQuiz({ index: 11, cai_num: 3, cai_lianNum: 3, ADcishu: 0 });
+    h.ads.closeWith = 'early';
+    page.dati(wrongButton(page));
+    page.revive();
+    await h.idle();
+    await afterVideo(h);
+    expect(h.toasts.some((t) => t.title === '未获得视频奖励')).toBe(true);
+    expect([page.data.reveal, page.data.resultPop, page.data.adTrue]).toEqual([false, true, true]);
+    expect(h.account.userInfo).toMatchObject({ index: 11, cai_num: 3, ADcishu: 0 });
+    expect(reports(calls)).toEqual([]);
+    // a second try watched to the end revives the run
+    h.ads.closeWith = 'end';
+    page.revive();
+    await h.idle();
+    await afterVideo(h);
+    expect(page.data.reveal).toBe(true);
+    page.closeReveal();
+    await h.idle();
+    expect(h.account.userInfo).toMatchObject({ index: 12, cai_num: 4, ADcishu: 1 });
   });
 
   it('while a revive loads, going on is held off, so the video never lands on the next question', async () => {
@@ -419,7 +437,7 @@ describe('videos', () => {
     expect(shownNumber(page)).toBe(2);
   });
 
-  it('with 20 videos watched today no offer is shown; the 20th show hides them', async () => {
+  it('with 20 videos watched today no offer is shown; the 20th watched hides them', async () => {
     const full = await openQuiz({ ADcishu: 20 });
     expect(full.page.data.adTrue).toBe(false);
     full.page.dati(wrongButton(full.page));
@@ -432,6 +450,7 @@ describe('videos', () => {
     page.dati(rightButton(page));
     page.moreCoins();
     await h.idle();
+    await afterVideo(h);
     expect(h.account.userInfo.ADcishu).toBe(20);
     expect(page.data.adTrue).toBe(false);
   });

@@ -14,7 +14,7 @@ import { readBackProgress } from '../../../libs/progress';
 import { countPlayTime } from '../../../libs/minor-mode';
 import { isNetworkError, networkRetry } from '../../../libs/network-retry';
 import { numberOr0 } from '../../../libs/record-number';
-import { adQuotaReached, countAdShow, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
+import { adQuotaReached, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
 import { fillCounters, isRight, questionAt, settleRight, settleWrong, type QuizCounters } from './quiz-rules';
 import { GET_SHICI_CAI, PAGE_SIZE, type Question } from '../../../../protocol/games';
 import { BONUS_REWARD, type LedgerReport } from '../../../../protocol/ledger';
@@ -234,10 +234,13 @@ export default definePage((ctx) => {
     data.jltype = 'none';
     data.videoBusy = false;
     if (kind === 'none') return;
+    // a watched video counted against the day's quota; with none left, no more offers
+    if (adQuotaReached(account.userInfo)) data.adTrue = false;
     if (!ended) {
       ui.showToast({ title: '未获得视频奖励', icon: 'none' });
-      if (kind === 'fuhuo') answerWrong();
-      nextPass();
+      // a revive closed early costs nothing: the player is back on the pop-up, to revive or go on
+      if (kind === 'fuhuo') data.resultPop = true;
+      else nextPass();
     } else if (kind === 'fuhuo') {
       data.reveal = true;
     } else {
@@ -249,12 +252,7 @@ export default definePage((ctx) => {
   async function play(): Promise<void> {
     if (!video) return;
     data.resultPop = false;
-    if (await video.show()) {
-      countAdShow(account);
-      if (adQuotaReached(account.userInfo)) data.adTrue = false;
-    } else {
-      videoFailed();
-    }
+    if (!(await video.show())) videoFailed();
   }
 
   function showAd(kind: Exclude<VideoKind, 'none'>): void {
