@@ -4,9 +4,9 @@
  * reading tables (server/content/canon/readings) settle the classical readings a dictionary of
  * today's words gets wrong: 破读 (一骑 jì), 通假 (不亦说乎 yuè), 古音 (鬓毛衰 cuī).
  *
- * The complete dictionary is large (about 330 MB of heap once loaded, two seconds to load), so
- * it is loaded on the first text that asks for pinyin, once per process, and only by the server:
- * the app never imports this module.
+ * The complete dictionary is large (two seconds to load, about 500 MB resident, 330 MB of it
+ * heap), so it is loaded on the first text that asks for pinyin, once per process, and only by
+ * the server: the app never imports this module.
  */
 import { createRequire } from 'node:module';
 import { addDict, customPinyin, pinyin } from 'pinyin-pro';
