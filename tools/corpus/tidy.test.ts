@@ -55,6 +55,18 @@ describe('layout and labels', () => {
     ]);
   });
 
+  it('cuts a line of several couplets into its couplets, a question inside a couplet kept whole', () => {
+    expect(poemLayout(['汉皇重色思倾国，御宇多年求不得。杨家有女初长成，养在深闺人未识。', '岱宗夫如何？齐鲁青未了。造化钟神秀，阴阳割昏晓。'])).toEqual([
+      '汉皇重色思倾国，御宇多年求不得。',
+      '杨家有女初长成，养在深闺人未识。',
+      '岱宗夫如何？齐鲁青未了。',
+      '造化钟神秀，阴阳割昏晓。',
+    ]);
+    // short sentences are no couplets: 鹅，鹅，鹅，曲项向天歌。
+    expect(poemLayout(['鹅，鹅，鹅，曲项向天歌。白毛浮绿水，红掌拨清波。'])).toEqual(['鹅，鹅，鹅，曲项向天歌。', '白毛浮绿水，红掌拨清波。']);
+    expect(poemLayout(['敕勒川。阴山下。'])).toEqual(['敕勒川。阴山下。']);
+  });
+
   it('joins half a couplet that stops at a comma to its other half, and ends the poem with a stop', () => {
     expect(poemLayout(['白日依山尽，', '黄河入海流。', '欲穷千里目，更上一层楼，'])).toEqual(['白日依山尽，黄河入海流。', '欲穷千里目，更上一层楼。']);
   });

@@ -117,12 +117,23 @@ const hanCount = (s: string) => s.replace(/[^\p{Script=Han}]/gu, '').length;
 const CLAUSE_END = /[，、；：]$/;
 
 /**
- * A poem as schools print it: a line that stops at a comma goes on in the next line, so that
- * a couplet stands whole (…，…。), and the last line ends in a full stop.
+ * A line holding several couplets (汉皇重色思倾国，御宇多年求不得。杨家有女初长成，…) cut after
+ * each full stop, a closing quote kept with its sentence. A couplet asking a question stays whole
+ * (岱宗夫如何？齐鲁青未了。), as only a full stop ends a piece of the cut.
+ */
+function couplets(line: string): string[] {
+  const parts = line.match(/[^。]+(?:。[”’」』]*|$)/g) ?? [line];
+  // a cut only where every piece is a couplet of its own; a line of short sentences stays as it is
+  return parts.length > 1 && parts.every((p) => /[，？！；]/.test(p.slice(0, -1))) ? parts : [line];
+}
+
+/**
+ * A poem as schools print it, a couplet a line: a line of several couplets is cut, a line that
+ * stops at a comma goes on in the next (…，…。), and the last line ends in a full stop.
  */
 export function poemLayout(lines: string[]): string[] {
   const out: string[] = [];
-  for (const line of lines) {
+  for (const line of lines.flatMap(couplets)) {
     const prev = out.at(-1);
     if (line && prev && CLAUSE_END.test(prev)) out[out.length - 1] = prev + line;
     else out.push(line);
