@@ -65,6 +65,13 @@ function index(pieces: CorpusPiece[]): Index {
   return ix;
 }
 
+const lengths = new WeakMap<CorpusPiece, number>();
+const hanLength = (p: CorpusPiece) => {
+  let n = lengths.get(p);
+  if (n === undefined) lengths.set(p, (n = han(p.text).length));
+  return n;
+};
+
 const bareTitle = (t: string) => t.replace(/[（(][^）)]*[）)]/g, '').trim();
 
 /**
@@ -82,8 +89,12 @@ export function findPackagePiece(c: CanonPiece, ix: Index, taken: Set<string>): 
   const sameTitle = new Set(titled);
   let best: CorpusPiece | undefined;
   let bestScore = MATCH;
+  const length = han(text).length;
   for (const p of [...pool, ...titled]) {
     if (taken.has(p.id)) continue;
+    // texts of lengths too far apart never share enough (a cheap test before counting characters)
+    const other = hanLength(p);
+    if (!isExcerpt(c) && !sameTitle.has(p) && Math.min(length, other) / Math.max(length, other) < MATCH) continue;
     // one edition may carry a preface the other leaves out (扬州慢): under the same title, one text nearly inside the other will do
     const inside = sameTitle.has(p) && overlap(text, p.text, false, true) >= 0.9 ? MATCH + 0.001 : 0;
     const score = Math.max(overlap(text, p.text, isExcerpt(c)), inside) + (p.canon ? 0.01 : 0);
