@@ -322,13 +322,18 @@ class PgCollection implements Collection {
     let estimate = 0;
     const steps = async (query: Query) => {
       const ids = async (sql: string, p: Params) => (await query<{ id: string }>(sql, p.values)).rows.map((r) => r.id);
+      /**
+       * How many rows the index finds, up to one past RANKED_SORT_MAX, as the query's `c`: counted
+       * without reading the documents, which are read (materialized, so planned as a lookup
+       * whatever is done with them afterwards) only when they are few.
+       */
+      const few = (look: string) => `c AS (SELECT count(*) AS n FROM (SELECT 1 FROM ${this.table} WHERE ${look} LIMIT ${RANKED_SORT_MAX + 1}) x)`;
       /** Every match among the rows `within` allows, in order, or null when that finds more than RANKED_SORT_MAX. */
       const collect = async (within: (p: Params) => string) => {
         const p = new Params();
-        // materialized, so the rows are planned as a lookup whatever is done with them afterwards
         const sql =
-          `WITH h AS MATERIALIZED (SELECT id, seq, doc FROM ${this.table} WHERE ${within(p)} LIMIT ${RANKED_SORT_MAX + 1})` +
-          ` SELECT (SELECT count(*) FROM h) AS n, ARRAY(SELECT id FROM (SELECT id, seq, ${rk} AS rk, ${tierOf(p)} AS tier FROM h` +
+          `WITH ${few(within(p))}, h AS MATERIALIZED (SELECT id, seq, doc FROM ${this.table} WHERE ${within(p)} AND (SELECT n FROM c) <= ${RANKED_SORT_MAX})` +
+          ` SELECT (SELECT n FROM c) AS n, ARRAY(SELECT id FROM (SELECT id, seq, ${rk} AS rk, ${tierOf(p)} AS tier FROM h` +
           ` WHERE ${whereSql(search.where, p)} AND ${held(p)}) s WHERE tier IS NOT NULL ORDER BY ${ordered}) AS ids`;
         const { rows } = await query<{ n: string; ids: string[] }>(sql, p.values);
         return Number(rows[0].n) > RANKED_SORT_MAX ? null : rows[0].ids;
@@ -343,8 +348,8 @@ class PgCollection implements Collection {
       const sorted = async (g: number) => {
         const p = new Params();
         const sql =
-          `WITH h AS MATERIALIZED (SELECT id, seq, doc FROM ${this.table} WHERE ${groups[g].look(p)} LIMIT ${RANKED_SORT_MAX + 1})` +
-          ` SELECT (SELECT count(*) FROM h) AS n, ARRAY(SELECT id FROM (SELECT id, seq, ${rk} AS rk FROM h` +
+          `WITH ${few(groups[g].look(p))}, h AS MATERIALIZED (SELECT id, seq, doc FROM ${this.table} WHERE ${groups[g].look(p)} AND (SELECT n FROM c) <= ${RANKED_SORT_MAX})` +
+          ` SELECT (SELECT n FROM c) AS n, ARRAY(SELECT id FROM (SELECT id, seq, ${rk} AS rk FROM h` +
           ` WHERE ${whereSql(search.where, p)} AND ${held(p)} AND ${groups[g].cond(p)}) s ORDER BY rk DESC, seq) AS ids`;
         const { rows } = await query<{ n: string; ids: string[] }>(sql, p.values);
         return Number(rows[0].n) > RANKED_SORT_MAX ? null : rows[0].ids;
