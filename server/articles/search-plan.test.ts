@@ -40,8 +40,9 @@ describe('planSearch', () => {
     ['蘇東坡', { tiers: poet('苏东坡', '苏轼') }],
     ['libai', { tiers: poet('libai', '李白') }],
     // beside other terms, a poet is looked for in the author only
-    ['李白 月', { tiers: all('月'), also: [{ text: '李白', fields: ['search_auth'] }], byRank: true }],
-    ['月　李太白', { tiers: all('月'), also: [{ text: '李白', fields: ['search_auth'] }], byRank: true }],
+    // a single character is not looked for as the start of a title
+    ['李白 月', { tiers: all('月').filter((t) => t.text !== '^月'), also: [{ text: '李白', fields: ['search_auth'] }], byRank: true }],
+    ['月　李太白', { tiers: all('月').filter((t) => t.text !== '^月'), also: [{ text: '李白', fields: ['search_auth'] }], byRank: true }],
     ['明月 故乡 月', { tiers: all('明月'), also: [{ text: '故乡', fields: ['search_title', 'search_auth', 'search_text'] }, { text: '月', fields: ['search_title', 'search_auth', 'search_text'] }], byRank: true }],
     ['李白 太白', { tiers: [{ field: 'search_auth', text: '李白' }], also: [] }],
     ['李白 苏轼', { tiers: [{ field: 'search_auth', text: '李白' }], also: [{ text: '苏轼', fields: ['search_auth'] }] }],

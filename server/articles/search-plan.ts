@@ -47,7 +47,9 @@ export function planSearch(query: string, poets: PoetNames): SearchPlan | null {
   const poet = terms.map((t) => poets.get(t));
   const marks = [...new Set(terms.flatMap((t, i) => [t, poet[i] ?? '']).filter(Boolean))];
   // a whole title (its pinyin, its initials) first, then a part of one, the start of one, then anywhere
-  const titles = (t: string) => [TITLE_START + t + TITLE_END, PART_START + t + TITLE_END, TITLE_START + t].map((text) => ({ field: SEARCH_TITLE, text }));
+  // (the start of a title says little for a single character, and would be a long list to walk)
+  const titles = (t: string) =>
+    [TITLE_START + t + TITLE_END, PART_START + t + TITLE_END, ...([...t].length > 1 ? [TITLE_START + t] : [])].map((text) => ({ field: SEARCH_TITLE, text }));
   if (terms.length === 1 && poet[0]) {
     // a piece titled with the name (司马光) before the poet's works
     const [whole, ...rest] = titles(terms[0]);
