@@ -16,7 +16,9 @@ describe('the shipped selection reads cleanly', () => {
   it("holds no editors' remarks in a text and no piece missing characters", () => {
     // 元曲 scenes keep their stage directions, 花间集 its refrains, 纳兰's linked verse its authors
     const bracketsKept = new Set(['09', '11', '13']);
-    const remarks = data.pieces.filter((p) => /一作|通[：:]/.test(p.text) || (p.code === 3 && !bracketsKept.has(kind(p.id)) && /[(（〔]/.test(p.text)));
+    // a tune's name heading a stanza of an opera excerpt (〔皂罗袍〕) is part of the text as printed
+    const withoutTunes = (text: string) => text.replace(/(^|\n)〔[^〕\n]{1,8}〕/g, '$1');
+    const remarks = data.pieces.filter((p) => /一作|通[：:]/.test(p.text) || (p.code === 3 && !bracketsKept.has(kind(p.id)) && /[(（〔]/.test(withoutTunes(p.text))));
     expect(remarks.map((p) => `${p.id} ${p.title}`)).toEqual([]);
     expect(data.pieces.filter((p) => p.lacuna).map((p) => p.id)).toEqual([]);
   });
