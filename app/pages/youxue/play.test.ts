@@ -422,6 +422,24 @@ describe('passing a level', () => {
     expect([tab.data.gold.value, b.account.userInfo.score, b.account.userInfo.pass]).toEqual([balance, balance, 3]);
   });
 
+  it('a phone opened on the game after another played on starts after the furthest level, not on its own older one', async () => {
+    const a = await openPlay({ score: 20 });
+    const snapshot = Object.fromEntries(a.h.storage.keys().map((k) => [k, a.h.storage.get(k)]));
+    for (let n = 1; n <= 3; n++) {
+      solve(a.page);
+      await a.h.idle();
+      vi.advanceTimersByTime(3000);
+      await next(a.h, a.page);
+    }
+    // the second phone kept the record as it was before the first one played, and opens the game directly
+    const b = await t.phone({ storage: snapshot });
+    for (let n = 1; n <= LEVELS; n++) b.images.setImage(b.services.$tv.joinImgUrlto(`/levels/${n}.svg`), { width: 400, height: 300 });
+    await b.router.reLaunch(`/${PLAY}`);
+    await b.idle();
+    expect(onBoard(b.page())).toBe(idiom(4));
+    expect(b.account.userInfo.pass).toBe(3);
+  });
+
   it('a full wrong answer says 再想想 and goes back to the pool a moment later, keeping a hinted slot', async () => {
     const { h, page } = await openPlay();
     h.queueDialogAnswers({ confirm: true });

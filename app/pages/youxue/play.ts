@@ -248,6 +248,20 @@ export default definePage((ctx) => {
     void requestPage();
     // the balance converges to the ledger once what waits in the outbox has gone
     getScore(ctx).catch((err) => log.error('balance read-back failed', err));
+    catchUp(visit, pos);
+  }
+
+  /**
+   * The cloud record may be further on than this phone (another phone played on since): once it
+   * has been read back, a start that has not passed a level yet moves to the furthest level.
+   */
+  function catchUp(started: number, pos: { default: number; value: number }): void {
+    readBackProgress({ account, cloud })
+      .then((kept) => {
+        if (!kept || unloaded || started !== visit || paidLevel !== 0 || data.nextPop.show) return;
+        if (numberOr0(kept.pass) > pos.default + pos.value) start();
+      })
+      .catch((err) => log.error('progress read-back failed', err));
   }
 
   /** Closes the reward overlay. */

@@ -184,6 +184,17 @@ describe('answers and rewards', () => {
     expect(b.account.userInfo).toMatchObject({ index: 4, cai_num: 3, cai_allpass: 3 });
   });
 
+  it('a phone opened on the quiz after another answered on starts at the furthest question', async () => {
+    const a = await openQuiz();
+    const snapshot = Object.fromEntries(a.h.storage.keys().map((k) => [k, a.h.storage.get(k)]));
+    for (let n = 0; n < 3; n++) await answer(a.h, a.page, true);
+    const b = await t.phone({ storage: snapshot });
+    await b.router.reLaunch(`/${QUIZ}`);
+    await b.idle();
+    expect(shownNumber(b.page())).toBe(4);
+    expect(b.account.userInfo).toMatchObject({ index: 4, cai_num: 3, cai_allpass: 3 });
+  });
+
   it('fills absent counters and takes the balance from the record', async () => {
     const { h, page } = await openQuiz({ score: 'x' as unknown as number });
     expect(h.account.userInfo).toMatchObject({ index: 1, cai_num: 0, cai_lianNum: 0, cai_allpass: 0 });

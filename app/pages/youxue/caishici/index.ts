@@ -276,14 +276,21 @@ export default definePage((ctx) => {
   const readBalance = () => void getScore(ctx).catch((err) => log.error('balance read-back failed', err));
   /** An answer the ledger had taken already came from another phone or tab: the counters read back go on from the furthest question. */
   const onRefused = (report: unknown) => {
-    if ((report as LedgerReport | null)?.xuan !== 'cmd_shici') return;
+    if ((report as LedgerReport | null)?.xuan === 'cmd_shici') catchUp();
+  };
+  /**
+   * The counters are read back from the cloud record (at opening, and when the ledger had taken
+   * an answer already): a question on screen gives way to the one the furthest counters name.
+   */
+  function catchUp(): void {
+    const before = counters().index;
     readBackProgress({ account, cloud })
       .then((kept) => {
-        // a question already on screen gives way to the one the counters now name
-        if (kept && !unloaded && !data.resultPop && !data.reveal && !data.videoBusy) void showQuestion();
+        if (!kept || unloaded || data.resultPop || data.reveal || data.videoBusy || data.showRight) return;
+        if (counters().index !== before || data.state === 'failed') void showQuestion();
       })
       .catch((err) => log.error('progress read-back failed', err));
-  };
+  }
 
   return {
     data,
@@ -300,6 +307,7 @@ export default definePage((ctx) => {
       events.on(REFUSED_EVENT, onRefused);
       readBalance();
       void showQuestion();
+      catchUp();
       data.adTrue = !adQuotaReached(user);
       prepareVideo();
     },
