@@ -33,6 +33,8 @@ describeInBrowser('我的 in a browser', () => {
     // 学币: the first sign-in of the day, with a video watched to its end
     await on(UCENTER).locator('[data-test="grid-0"]').click();
     const earnings = on('pages/ucenter/shouList/shouList');
+    // the page says before the tap that a video comes with the sign-in
+    await earnings.locator('[data-test="video-note"]').waitFor();
     await earnings.locator('[data-test="sign-in"]').click();
     await page().getByText('已获得奖励').waitFor({ timeout: 30000 });
     await page().locator('.ad-close').click();
@@ -40,8 +42,10 @@ describeInBrowser('我的 in a browser', () => {
     const bonus = Number((await toast().innerText()).match(/额外 (\d+)/)![1]);
     expect(bonus).toBeGreaterThanOrEqual(10);
     expect(bonus).toBeLessThanOrEqual(20);
-    await page().getByRole('dialog', { name: '每日签到' }).getByText('签到成功，获得 10 学币').waitFor();
+    // the popup tells what came in: the day's 10 and the bonus
+    await page().getByRole('dialog', { name: '每日签到' }).getByText(`签到成功，获得 ${10 + bonus} 学币`).waitFor();
     await page().getByRole('button', { name: '知道了' }).click();
+    await expect.poll(() => earnings.locator('[data-test="sign-in"]').innerText()).toBe('已签到');
     await expect.poll(() => earnings.locator('[data-test="balance"] b').innerText()).toBe(String(10 + bonus));
     await expect.poll(() => earnings.locator('[data-test="ledger"] li').count()).toBe(2);
     expect(await earnings.locator('[data-test="ledger"]').innerText()).toContain(`+${bonus}学币`);

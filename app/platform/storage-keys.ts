@@ -24,6 +24,8 @@ export const STORAGE_KEYS = {
   learnOutbox: 'learn-outbox',
   /** Error reports (纠错) not yet taken by the server, oldest first; written by the corrections outbox (`libs/corrections`). */
   correctionOutbox: 'correction-outbox',
+  /** The China-time day of the last sign-in seen, under this key + ":" + the user id; written by 收益明细. */
+  signedDay: 'signed-day',
   /** The poem of the day last read, for a start without network; written by the articles home. */
   dailyPoem: 'daily-poem',
 

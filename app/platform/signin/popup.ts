@@ -26,8 +26,10 @@ export interface SignInPopupState {
   signedDays: string[];
   /** This opening recorded today's sign-in; null until the server has answered. */
   justSigned: boolean | null;
-  /** Coins a day's sign-in is worth. */
+  /** Coins this opening credits: the day's sign-in, with the video bonus that came with it. */
   coins: number;
+  /** The video bonus that came with this opening (0 for none). */
+  extra: number;
   /** Why the last try failed; empty when it did not. */
   error: string;
   /** The last try failed for want of a network; it is tried again when the network returns. */
@@ -43,7 +45,8 @@ export class SignInClosed extends Error {
 
 export interface SignInPopup {
   readonly state: SignInPopupState;
-  open(): Promise<boolean>;
+  /** `extra`: a video bonus credited with this opening, so the popup tells the whole amount. */
+  open(extra?: number): Promise<boolean>;
   /** Tries the failed sign-in again. */
   retry(): void;
   close(): void;
@@ -59,6 +62,14 @@ export function monthCells(day: string): (number | null)[] {
   return [...Array<null>(firstWeekday).fill(null), ...Array.from({ length: days }, (_, i) => i + 1)];
 }
 
+/** The popup's line under the calendar: what the server answered and what was credited with it. */
+export function signInMessage(s: SignInPopupState): string {
+  if (s.error) return s.error;
+  if (s.justSigned === null) return '签到中…';
+  if (s.justSigned) return `签到成功，获得 ${s.coins} 学币`;
+  return s.extra > 0 ? `今日已签到，额外获得 ${s.extra} 学币` : '今日已签到，明天再来吧';
+}
+
 export function createSignInPopup(deps: { cloud: Pick<Cloud, 'callFunction'>; device: Pick<Device, 'onNetworkStatusChange'> }): SignInPopup {
   const state = reactive<SignInPopupState>({
     visible: false,
@@ -67,6 +78,7 @@ export function createSignInPopup(deps: { cloud: Pick<Cloud, 'callFunction'>; de
     signedDays: [],
     justSigned: null,
     coins: SIGN_IN_COINS,
+    extra: 0,
     error: '',
     waitingForNetwork: false,
   });
@@ -83,6 +95,8 @@ export function createSignInPopup(deps: { cloud: Pick<Cloud, 'callFunction'>; de
       state.today = result.day;
       state.signedDays = result.days;
       state.justSigned = result.isNew;
+      // what the server credited for the day, with the bonus the page credited beside it
+      state.coins = result.score + state.extra;
       const done = pending;
       pending = null;
       done?.resolve(result.isNew);
@@ -110,9 +124,11 @@ export function createSignInPopup(deps: { cloud: Pick<Cloud, 'callFunction'>; de
 
   return {
     state,
-    open() {
+    open(extra = 0) {
       state.visible = true;
       state.justSigned = null;
+      state.extra = extra;
+      state.coins = SIGN_IN_COINS + extra;
       const answer = new Promise<boolean>((resolve, reject) => {
         // A second opening while one waits takes over its answer.
         pending?.reject(new SignInClosed());

@@ -5,6 +5,7 @@ import { testSettings } from '../../../../server/settings';
 import type { UserRecord } from '../../../../protocol/user';
 import { createHeadlessApp, type HeadlessApp } from '../../../shell/headless';
 import { QUOTA_TOAST } from './shouList';
+import { signInMessage } from '../../../platform/signin/popup';
 
 const EARNINGS = 'pages/ucenter/shouList/shouList';
 const UNITS = ['u1', 'u2', 'u3'].map((adpid) => ({ memo: adpid, adpid, state: true }));
@@ -67,10 +68,39 @@ describe('daily sign-in', () => {
 
     await settle(h, 500);
     expect(page.data).toMatchObject({ AdLoaded: false, AdLoaded2: true });
-    await tap(h);
+    await page.extraByVideo();
+    await settle(h, 500);
     expect(lastToast(h)?.title).toBe('额外签到成功,获得奖励 15 学币！(2)');
     expect(page.data.myScore).toBe(40);
     expect(page.data.topList).toHaveLength(3);
+  });
+
+  it('the button says what a tap does: a video before the sign-in, 已签到 after it, the further video its own action; the popup tells the whole amount', async () => {
+    const { h, page } = await openEarnings();
+    expect(page.data).toMatchObject({ signLabel: '每日签到', videoOffered: true });
+    await tap(h);
+    expect(page.data.popup).toMatchObject({ justSigned: true, coins: 25, extra: 15 });
+    expect(signInMessage(page.data.popup)).toBe('签到成功，获得 25 学币');
+    expect((await readLedger(h)).reduce((n: number, e: { score: number }) => n + e.score, 0)).toBe(25);
+    page.popup.close();
+    await settle(h, 500);
+    expect(page.data).toMatchObject({ signLabel: '已签到', videoOffered: true });
+
+    // 已签到 shows the calendar and plays nothing
+    const shows = () => h.ads.created.reduce((n, a) => n + a.shows, 0);
+    const before = shows();
+    await tap(h);
+    expect(shows()).toBe(before);
+    expect(signInMessage(page.data.popup)).toBe('今日已签到，明天再来吧');
+    page.popup.close();
+
+    // the same day on a later visit the button still reads 已签到
+    const again = await h.open(EARNINGS);
+    await settle(h, 100);
+    expect(again.data.signLabel).toBe('已签到');
+    await again.extraByVideo();
+    await settle(h, 500);
+    expect(signInMessage(again.data.popup)).toBe('今日已签到，额外获得 15 学币');
   });
 
   it.each([
@@ -163,7 +193,7 @@ describe('ad objects', () => {
   it('take turns on the next units of the rotation, each with the callback record of this page', async () => {
     const { h, page } = await openEarnings({ nickname: '书生' });
     for (let i = 0; i < 3; i++) {
-      await page.signInByAd();
+      await (i === 0 ? page.signInByAd() : page.extraByVideo());
       await settle(h, 500);
       page.popup.close();
     }

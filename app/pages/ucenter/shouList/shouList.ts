@@ -13,6 +13,8 @@ import { createSignInPopup, SignInClosed } from '../../../platform/signin/popup'
 import { addCoins, BALANCE_EVENT, getScore, totalTO } from '../../../libs/ledger';
 import { adQuotaReached, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
 import { numberOr0 } from '../../../libs/record-number';
+import { STORAGE_KEYS } from '../../../platform/storage-keys';
+import { chinaDay } from '../../../../protocol/china-time';
 import { pickSaying } from '../mingyan';
 
 const log = createLogger('pages/ucenter/shouList/shouList');
@@ -22,6 +24,7 @@ export const LIST_DELAY_MS = 100;
 export const WAIT_MS = 500;
 export const BONUS = { min: 10, max: 20 } as const;
 export const QUOTA_TOAST = '今日签到超额了，明天再来吧';
+export const NO_VIDEO_TOAST = '暂无可播放的视频，请稍后再试';
 
 /** What the page says once the popup has answered, by its answer and the video bonus. */
 export function signInToast(signedNow: boolean, bonus: number, count: number): string {
@@ -49,7 +52,19 @@ export default definePage((ctx) => {
     popup: popup.state,
     /** The ledger list could not load for want of a network; it loads when the network returns. */
     listWaiting: false,
+    /** Today's sign-in is done (as far as this phone has seen): the button reads 已签到. */
+    signedToday: false,
+    /** A video can be offered now: loaded, and today's videos not used up. */
+    videoOffered: computed((): boolean => (data.slots[1].AdLoaded || data.slots[2].AdLoaded) && !adQuotaReached(account.userInfo)),
+    /** The sign-in button's text. */
+    signLabel: computed((): string => (data.signedToday ? '已签到' : '每日签到')),
   });
+  /** The China-time day of the last sign-in this phone saw, per user: the button reads 已签到 on a later visit the same day. */
+  const signedKey = () => `${STORAGE_KEYS.signedDay}:${account.userInfo._id ?? ''}`;
+  const markSigned = (day: string) => {
+    data.signedToday = true;
+    if (day) ctx.storage.set(signedKey(), day);
+  };
 
   let unloaded = false;
   const videos: Record<Slot, RewardedVideo | null> = { 1: null, 2: null };
@@ -98,7 +113,7 @@ export default definePage((ctx) => {
 
   /** `atQuota`: no video could be offered today; a repeat sign-in then says so. */
   async function signIn(bonus: number, atQuota = false): Promise<void> {
-    const answer = popup.open();
+    const answer = popup.open(bonus);
     data.myScore = numberOr0(account.userInfo.score);
     let signedNow: boolean;
     try {
@@ -110,6 +125,7 @@ export default definePage((ctx) => {
       return;
     }
     if (unloaded) return;
+    markSigned(popup.state.today);
     if (atQuota && !signedNow) ui.showToast({ title: QUOTA_TOAST, icon: 'none', duration: 4000 });
     else ui.showToast({ title: signInToast(signedNow, bonus, numberOr0(account.userInfo.ADcishu)), icon: 'none', duration: 3000 });
     await readScore();
@@ -170,6 +186,7 @@ export default definePage((ctx) => {
       ctx.events.on(BALANCE_EVENT, balanceHeard);
       data.userInfo = account.userInfo;
       data.bgImg = $tv.randomPic();
+      data.signedToday = ctx.storage.get(signedKey()) === chinaDay(Date.now());
       loadAD(1);
       later(LIST_DELAY_MS, () => void getTopList());
       const user = account.userInfo;
@@ -201,12 +218,17 @@ export default definePage((ctx) => {
       videos[2]?.destroy();
     },
 
-    /** "每日签到". */
+    /**
+     * "每日签到": the day's sign-in, with a video bonus when one is ready (the line under the
+     * button says so before the tap). Once signed, the button reads "已签到" and shows the
+     * calendar; the further video bonus is its own button (`extraByVideo`).
+     */
     async signInByAd(): Promise<void> {
       // A tap while a video plays or while looking again for one is the same tap.
       if (onScreen || lookingAgain) return;
       // With the day's videos used up (in the games too), the day's own sign-in still happens.
       if (adQuotaReached(account.userInfo)) return signIn(0, true);
+      if (data.signedToday) return signIn(0);
       const now = ready();
       if (now) return showVideo(now);
       lookingAgain = true;
@@ -216,6 +238,21 @@ export default definePage((ctx) => {
       const then = ready();
       if (then) return showVideo(then);
       return signIn(0);
+    },
+
+    /** "看视频领学币", after the day's sign-in: a video for a further bonus. */
+    async extraByVideo(): Promise<void> {
+      if (onScreen || lookingAgain) return;
+      if (adQuotaReached(account.userInfo)) {
+        ui.showToast({ title: QUOTA_TOAST, icon: 'none', duration: 4000 });
+        return;
+      }
+      const slot = ready();
+      if (!slot) {
+        ui.showToast({ title: NO_VIDEO_TOAST, icon: 'none' });
+        return;
+      }
+      return showVideo(slot);
     },
 
     signIn,
