@@ -127,6 +127,13 @@ export interface Device {
   setClipboard(text: string): Promise<void>;
   /** A short buzz confirming a long press; nothing on a device without a vibrator. */
   vibrateShort(): void;
+  /** The app is in front: not left for another app, the home screen or a locked screen. */
+  appVisible(): boolean;
+  /**
+   * Calls `fn` each time the app goes to the background (false) or comes back to the front
+   * (true); the answer stops the calls.
+   */
+  onAppVisibilityChange(fn: (visible: boolean) => void): () => void;
   /**
    * For an app that runs as a web app under its service worker: looks for a new build now and
    * answers whether one waits (the shell then offers to switch). Absent, or undefined, where new

@@ -81,5 +81,18 @@ export function createBrowserDevice(options: { pageRoot: () => Element | null; i
       // iOS Safari has no vibration API; some browsers refuse it before the first tap
       navigator.vibrate?.(15);
     },
+    appVisible: () => document.visibilityState === 'visible',
+    onAppVisibilityChange(fn) {
+      // a phone hides the page when the user switches apps, goes home or locks the screen
+      let last = document.visibilityState === 'visible';
+      const changed = () => {
+        const now = document.visibilityState === 'visible';
+        if (now === last) return;
+        last = now;
+        fn(now);
+      };
+      document.addEventListener('visibilitychange', changed);
+      return () => document.removeEventListener('visibilitychange', changed);
+    },
   };
 }

@@ -17,6 +17,8 @@ export interface HeadlessDevice extends Device {
   readonly clipboard: string[];
   /** How many short vibrations were asked for. */
   readonly vibrations: number;
+  /** The user leaves the app for another (false) or comes back to it (true). */
+  setAppVisible(visible: boolean): void;
 }
 
 export function createHeadlessDevice(options: {
@@ -31,6 +33,8 @@ export function createHeadlessDevice(options: {
   const clipboard: string[] = [];
   let network: NetworkStatus = { isConnected: true, networkType: 'wifi' };
   let vibrations = 0;
+  let visible = true;
+  const visibility = new Set<(visible: boolean) => void>();
   const { identity } = options;
   const system: SystemInfo = { ...DEFAULT_SYSTEM_INFO, appVersion: identity.versionName, appVersionCode: identity.versionCode, ...options.systemInfo };
   const launch: LaunchOptions = { path: options.entry, query: {}, channel: '', ...options.launch };
@@ -64,6 +68,18 @@ export function createHeadlessDevice(options: {
     },
     vibrateShort() {
       vibrations++;
+    },
+    appVisible: () => visible,
+    onAppVisibilityChange(fn) {
+      // each subscription its own entry, so one function given twice is stopped twice
+      const entry = (v: boolean) => fn(v);
+      visibility.add(entry);
+      return () => void visibility.delete(entry);
+    },
+    setAppVisible(v) {
+      if (v === visible) return;
+      visible = v;
+      for (const fn of [...visibility]) fn(v);
     },
   };
 }
