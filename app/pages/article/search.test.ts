@@ -4,7 +4,7 @@ import type { TestPage } from '../../shell/headless';
 import { listGestures } from '../../platform/list/headless';
 import { createSearchBox } from '../../platform/search-box';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
-import { countLine, HISTORY_KEY, NO_RESULTS, SEARCH_CACHE_SECONDS } from './search';
+import { CLEAR_TITLE, countLine, HISTORY_KEY, NO_RESULTS, SEARCH_CACHE_SECONDS } from './search';
 import { hitParts } from '../../components/article/list';
 import { matchRanges } from './highlight';
 import { plantPoems } from './fixtures';
@@ -79,7 +79,15 @@ describe('search history', () => {
     expect([page.data.keyword, page.data.showHistory, searches().at(-1)]).toEqual([MANY, false, expect.objectContaining({ name: MANY, page_index: 1 })]);
     expect(titles(page)).not.toEqual(shown);
 
+    // 清空 asks first: cancelled, the history stays as it was
+    h.queueDialogAnswers({ confirm: false }, { confirm: true });
     box.clearHistory();
+    await h.idle();
+    expect(page.data.history).toEqual([MANY, SPRING]);
+    expect(h.storage.get(HISTORY_KEY)).toEqual([MANY, SPRING]);
+    box.clearHistory();
+    await h.idle();
+    expect(h.dialogs.map((d) => d.title)).toEqual([CLEAR_TITLE, CLEAR_TITLE]);
     expect(page.data.history).toEqual([]);
     const { page: later } = await openSearch({ [HISTORY_KEY]: h.storage.get(HISTORY_KEY) });
     expect(later.data.history).toEqual([]);

@@ -24,6 +24,8 @@ export const SEARCH_CACHE_SECONDS = 120;
 /** A pull-down asks afresh: what it gets is kept only this long. */
 export const FRESH_SECONDS = 1;
 export const NO_RESULTS = '暂无相关文章~';
+export const CLEAR_TITLE = '清空搜索历史';
+export const CLEAR_QUESTION = '确定清空全部搜索历史吗？';
 
 /**
  * How many pieces matched, as the first page says it: "共 12 篇", or about as many when the
@@ -125,8 +127,12 @@ export default definePage((ctx) => {
       if (data.poet) await ctx.router.navigateTo(pageUrl(POET_PAGE, { name: data.poet })).catch((err) => log.error('open failed', err));
     },
 
-    /** The box changed the history (it was cleared). */
-    setHistory(history: string[]) {
+    /** The box changed the history (it was cleared): a history is emptied only once the reader says so. */
+    async setHistory(history: string[]): Promise<void> {
+      if (!history.length && data.history.length) {
+        const answer = await ctx.ui.showModal({ title: CLEAR_TITLE, content: CLEAR_QUESTION, confirmText: '清空' });
+        if (!answer.confirm) return;
+      }
       data.history = [...history];
       storage.set(HISTORY_KEY, [...data.history]);
     },
