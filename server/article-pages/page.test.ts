@@ -137,3 +137,52 @@ describe('article pages', () => {
     },
   );
 });
+
+describe("a reader's look on the article page", () => {
+  const rootOf = (body: string) => /<html lang="([^"]+)" class="([^"]+)">/.exec(body)?.slice(1);
+
+  it.each([
+    ['', ['zh-CN', 'size-standard theme-system']],
+    ['?size=xlarge&theme=dark&script=traditional', ['zh-Hant', 'size-xlarge theme-dark']],
+    ['?size=large&theme=light', ['zh-CN', 'size-large theme-light']],
+    // anything else falls back to the default, never into the markup
+    ['?size=%22%3E%3Cscript%3E&theme=dark%20x&script=t', ['zh-CN', 'size-standard theme-system']],
+    ['?size=large&size=xlarge', ['zh-CN', 'size-standard theme-system']],
+  ])('%s sets the page root to %j', async (query, root) => {
+    const res = await get(`/www/ytss/2002.html${query}`);
+    expect(res.statusCode).toBe(200);
+    expect(rootOf(res.body)).toEqual(root);
+    expect(res.body).not.toContain('<script>"');
+  });
+
+  it('shows a piece in traditional script word by word, its pinyin read from our text, the interface left simplified', async () => {
+    await plant('390004', { title: '发现', auth: '某人', age: '唐', text: '头发白，发现迟。', notes: ['头发：发丝'], note: '写头发。' });
+    const body = (await get('/www/ytss/390004.html?script=traditional')).body;
+    expect(body).toContain('<h1>發現</h1>');
+    expect(lineTexts(body)).toEqual(['頭髮白，發現遲。']);
+    expect(body).toContain('<ruby>髮<rt>fa</rt></ruby>');
+    expect(body).toContain('<ruby>發<rt>fā</rt></ruby>');
+    expect(body).toContain('<li>頭髮：髮絲</li>');
+    expect(body).toContain('<h2>赏析</h2><p>寫頭髮。</p>');
+    expect(body).toContain('>拼音</button>');
+    expect(body).toContain('<title>發現</title>');
+  });
+
+  it('keeps the canon piece\'s note marks and translations in traditional script', async () => {
+    const [jys] = await app.store.collection(ARTICLES).find({ where: { title: '静夜思', auth: '李白' } });
+    const body = (await get(`/www/ytss/${jys._id}.html?script=traditional`)).body;
+    expect(lineTexts(body)).toEqual(['床前明月光，疑是地上霜。', '舉頭望明月，低頭思故鄉。']);
+    expect(body).toContain('<h1><span class="w" data-n="0" role="button" tabindex="0">靜夜思</span></h1>');
+    expect(body).toContain('<span class="w" data-n="2" role="button" tabindex="0"><ruby>疑<rt>yí</rt></ruby></span>');
+    expect([...body.matchAll(/<span class="tr">([^<]*)<\/span>/g)].length).toBeGreaterThan(0);
+    expect(body).not.toMatch(/<span class="tr">[^<]*[这们说时]/);
+  });
+
+  it('allows the look rules by the page policy and keeps the page cacheable', async () => {
+    const res = await get('/www/ytss/2002.html?theme=dark');
+    const style = /<style>([\s\S]*?)<\/style>/.exec(res.body)![1];
+    expect(res.headers['content-security-policy']).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
+    expect(res.headers['cache-control']).toBe('public, max-age=300');
+  });
+});
+

@@ -4,6 +4,8 @@ import { APP_ICON, html, raw, type Html } from '../http/html';
 import { phrasePinyin, pinyinOf } from '../articles/pinyin';
 import type { CanonPiece } from '../content/canon/schema';
 import { studyTabs, studyText, studyTitle } from './study';
+import { DEFAULT_LOOK, type ReadingLook } from '../../protocol/reading';
+import { LOOK_STYLE, charsIn, converterFor, lookClasses, type Convert } from './look';
 
 const STYLE = `
 body{margin:0;padding:24px 18px 96px;font:17px/1.9 "Songti SC","Noto Serif CJK SC",serif;color:#2b2b2b;background:#fbf8f1}
@@ -112,18 +114,18 @@ const sha = (text: string) => `'sha256-${createHash('sha256').update(text).diges
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   `script-src ${sha(SCRIPT)}`,
-  `style-src ${sha(STYLE)}`,
+  `style-src ${sha(STYLE + LOOK_STYLE)}`,
   "img-src 'self'",
   "connect-src 'self'",
   "base-uri 'none'",
   "form-action 'none'",
 ].join('; ');
 
-function frame(title: string, body: Html, description = title): string {
+function frame(title: string, body: Html, description = title, look: ReadingLook = DEFAULT_LOOK): string {
   return html`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<html lang="${look.script === 'traditional' ? 'zh-Hant' : 'zh-CN'}" class="${lookClasses(look)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <meta name="description" content="${description}">
-<link rel="icon" href="${APP_ICON}"><title>${title}</title><style>${raw(STYLE)}</style></head>
+<link rel="icon" href="${APP_ICON}"><title>${title}</title><style>${raw(STYLE + LOOK_STYLE)}</style></head>
 <body>${body}</body></html>`.text;
 }
 
@@ -132,9 +134,11 @@ function frame(title: string, body: Html, description = title): string {
  * an empty one, so with pinyin shown every character stands in a box of the same make, and each
  * phrase up to its punctuation is kept together: a long line breaks at a pause, not in a word.
  */
-function withPinyin(line: string): Html[] {
+function withPinyin(line: string, convert: Convert): Html[] {
   const phrases: Html[][] = [[]];
-  for (const { char, py } of pinyinOf(line)) {
+  const shown = charsIn(line, convert);
+  for (const [i, { char: own, py }] of pinyinOf(line).entries()) {
+    const char = shown[i] ?? own;
     phrases[phrases.length - 1].push(py ? html`<ruby>${char}<rt>${py}</rt></ruby>` : html`<ruby class="np">${char}<rt></rt></ruby>`);
     if (!py && /[，。、；：？！,.;:?!」』”’）]/.test(char)) phrases.push([]);
   }
@@ -142,23 +146,23 @@ function withPinyin(line: string): Html[] {
 }
 
 /** One paragraph a line; a run of blank lines (between stanzas) is one gap, none at the ends. */
-const lines = (text: string) =>
+const lines = (text: string, convert: Convert) =>
   text
     .trim()
     .split(/(?:\r?\n[ \t\u3000]*){2,}/)
-    .map((block) => block.split(/\r?\n/).map((l) => html`<p>${withPinyin(l)}</p>`))
+    .map((block) => block.split(/\r?\n/).map((l) => html`<p>${withPinyin(l, convert)}</p>`))
     .flatMap((block, i) => (i ? [html`<p class="gap"></p>`, ...block] : block));
 
 /** The author line; inside the app a tap on it opens the poet's page. */
-function byline(a: ArticleDoc): Html | '' {
+function byline(a: ArticleDoc, convert: Convert): Html | '' {
   if (!a.auth && !a.age) return '';
-  const label = `${a.age ? `〔${a.age}〕` : ''}${a.auth}`;
+  const label = convert(`${a.age ? `〔${a.age}〕` : ''}${a.auth}`);
   return a.auth && a.auth !== '佚名'
     ? html`<p class="by"><button id="poet" type="button" data-name="${a.auth}">${label}</button></p>`
     : html`<p class="by">${label}</p>`;
 }
 
-function idiomBody(a: ArticleDoc): Html {
+function idiomBody(a: ArticleDoc, t: Convert): Html {
   const fields: [string, string | undefined][] = [
     ['解释', a.part],
     ['出处', a.chu],
@@ -168,13 +172,13 @@ function idiomBody(a: ArticleDoc): Html {
     ['典故', a.dg],
   ];
   return html`${a.image && !/^https?:/.test(a.image) ? html`<img src="/images/${a.image.replace(/^\/+/, '')}" alt="">` : ''}
-<h1>${a.title}</h1><p class="py">${a.py || phrasePinyin(a.title)}</p>
-<dl>${fields.filter(([, v]) => v).map(([label, v]) => html`<dt>${label}</dt><dd>${v}</dd>`)}</dl>`;
+<h1>${t(a.title)}</h1><p class="py">${a.py || phrasePinyin(a.title)}</p>
+<dl>${fields.filter(([, v]) => v).map(([label, v]) => html`<dt>${label}</dt><dd>${t(v ?? '')}</dd>`)}</dl>`;
 }
 
-function packageNotes(a: ArticleDoc): Html {
-  return html`${a.notes?.length ? html`<section class="note"><h2>注释</h2><ul class="notes">${a.notes.map((n) => html`<li>${n}</li>`)}</ul></section>` : ''}
-${a.note ? html`<section class="note"><h2>赏析</h2><p>${a.note}</p></section>` : ''}`;
+function packageNotes(a: ArticleDoc, t: Convert): Html {
+  return html`${a.notes?.length ? html`<section class="note"><h2>注释</h2><ul class="notes">${a.notes.map((n) => html`<li>${t(n)}</li>`)}</ul></section>` : ''}
+${a.note ? html`<section class="note"><h2>赏析</h2><p>${t(a.note)}</p></section>` : ''}`;
 }
 
 /**
@@ -184,26 +188,28 @@ ${a.note ? html`<section class="note"><h2>赏析</h2><p>${a.note}</p></section>`
  * pieces show the notes they came with. An idiom shows its pinyin, made from the characters when
  * the record has none.
  */
-export function articlePage(a: ArticleDoc, canon?: CanonPiece): string {
+export function articlePage(a: ArticleDoc, canon?: CanonPiece, look: ReadingLook = DEFAULT_LOOK): string {
+  const t = converterFor(look);
   const tools = html`<div class="tools"><button id="py" type="button" aria-pressed="false">拼音</button>${
     canon ? html`<button id="dz" type="button" aria-pressed="false">对照</button>` : ''
   }<button id="ld" type="button" aria-pressed="false" hidden>朗读</button></div>`;
   const body =
     a.url === 'cy'
-      ? html`<article class="idiom">${idiomBody(a)}</article>`
-      : html`<article class="${a.paiban === 0 ? 'poem' : 'prose'}"><h1>${canon ? studyTitle(canon) : a.title}</h1>${byline(a)}
+      ? html`<article class="idiom">${idiomBody(a, t)}</article>`
+      : html`<article class="${a.paiban === 0 ? 'poem' : 'prose'}"><h1>${canon ? studyTitle(canon, t) : t(a.title)}</h1>${byline(a, t)}
 ${a.lacuna ? html`<p class="lacuna">原文有缺字</p>` : ''}${tools}
-<div class="text">${canon ? studyText(canon) : lines(a.text ?? a.part ?? '')}</div>
-${canon ? studyTabs(canon, a.variants ?? canon.variants) : packageNotes(a)}
-${a.source ? html`<p class="src">出自${a.source}</p>` : ''}</article>
+<div class="text">${canon ? studyText(canon, t) : lines(a.text ?? a.part ?? '', t)}</div>
+${canon ? studyTabs(canon, a.variants ?? canon.variants, t) : packageNotes(a, t)}
+${a.source ? html`<p class="src">出自${t(a.source)}</p>` : ''}</article>
 <div id="tip" role="dialog" hidden></div>
 <div id="learn" hidden><button type="button" data-a="beisong">背诵</button><button type="button" data-a="moxie">默写</button></div>`;
   return frame(
-    a.title,
+    t(a.title),
     html`${body}
 <button id="shoucang" type="button" hidden>收藏</button>
 <script>${raw(SCRIPT)}</script>`,
-    describe(a),
+    t(describe(a)),
+    look,
   );
 }
 

@@ -4,6 +4,7 @@ import { ARTICLES, type ArticleDoc } from '../articles/collections';
 import { pathArticle } from '../articles/links';
 import { CONTENT_SECURITY_POLICY, articlePage, missingPage } from './page';
 import { canonOf } from '../learning/canon';
+import { lookFromQuery } from './look';
 
 function send(reply: FastifyReply, status: number, body: string) {
   return reply
@@ -20,9 +21,9 @@ function send(reply: FastifyReply, status: number, body: string) {
 export function articlePageRoutes(app: FastifyInstance): void {
   const { store } = app;
   app.get(ARTICLE_PAGE_PREFIX, async (_req, reply) => send(reply, 404, missingPage()));
-  app.get<{ Params: { '*': string } }>(`${ARTICLE_PAGE_PREFIX}/*`, async (req, reply) => {
+  app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>(`${ARTICLE_PAGE_PREFIX}/*`, async (req, reply) => {
     const id = pathArticle(req.params['*']);
     const doc = id ? ((await store.collection(ARTICLES).findById(id)) as ArticleDoc | undefined) : undefined;
-    return doc ? send(reply, 200, articlePage(doc, doc.url === 'cy' ? undefined : canonOf(doc))) : send(reply, 404, missingPage());
+    return doc ? send(reply, 200, articlePage(doc, doc.url === 'cy' ? undefined : canonOf(doc), lookFromQuery(req.query))) : send(reply, 404, missingPage());
   });
 }

@@ -5,6 +5,7 @@
 import type { CanonPiece } from '../content/canon/schema';
 import { html, type Html } from '../http/html';
 import { pinyinOf } from '../articles/pinyin';
+import { asWritten, charsIn, type Convert } from './look';
 
 const isBare = (ch: string) => !/[\s\p{P}]/u.test(ch);
 const PAUSE = /[，。、；：？！,.;:?!」』”’）]/;
@@ -122,7 +123,7 @@ function phrases(chars: Char[]): Html[] {
  * The text of a canon piece, a paragraph a line ("" between stanzas is one gap): each sentence a
  * span, followed by its translation (hidden until 对照 is on) where the sentence ends.
  */
-export function studyText(p: CanonPiece): Html[] {
+export function studyText(p: CanonPiece, t: Convert = asWritten): Html[] {
   const owners = sentencesOf(p.text, p.translation.map((t) => t.original));
   const marks = noteMarks(p.text, p.notes.map((n) => n.word));
   const out: Html[] = [];
@@ -135,7 +136,8 @@ export function studyText(p: CanonPiece): Html[] {
     if (gap) out.push(html`<p class="gap"></p>`);
     gap = false;
     const py = pinyinOf(line);
-    const chars: Char[] = py.map((c, i) => ({ ...c, sentence: owners?.[li][i] ?? -1, notes: marks[li][i] ?? [] }));
+    const shown = charsIn(line, t);
+    const chars: Char[] = py.map((c, i) => ({ py: c.py, char: shown[i] ?? c.char, sentence: owners?.[li][i] ?? -1, notes: marks[li][i] ?? [] }));
     const parts: Html[] = [];
     for (let i = 0; i < chars.length; ) {
       const s = chars[i].sentence;
@@ -144,7 +146,7 @@ export function studyText(p: CanonPiece): Html[] {
       parts.push(html`<span class="s">${phrases(chars.slice(i, j))}</span>`);
       // the sentence ends here unless the next line carries on with it
       const next = owners?.[li + 1]?.[0];
-      if (owners && s >= 0 && (j < chars.length || next !== s)) parts.push(html`<span class="tr">${p.translation[s].modern}</span>`);
+      if (owners && s >= 0 && (j < chars.length || next !== s)) parts.push(html`<span class="tr">${t(p.translation[s].modern)}</span>`);
       i = j;
     }
     out.push(html`<p>${parts}</p>`);
@@ -153,28 +155,31 @@ export function studyText(p: CanonPiece): Html[] {
 }
 
 /** The title, with the longest note word that is in it and not in the text marked for a tap (静夜思, 表). */
-export function studyTitle(p: CanonPiece): Html {
+export function studyTitle(p: CanonPiece, t: Convert = asWritten): Html {
   const text = p.text.join('\n');
   const n = p.notes
     .map((note, i) => ({ word: note.word, i }))
     .filter(({ word }) => p.title.includes(word) && !text.includes(word))
     .sort((a, b) => [...b.word].length - [...a.word].length)[0];
-  if (!n) return html`${p.title}`;
-  const at = p.title.indexOf(n.word);
-  return html`${p.title.slice(0, at)}<span class="w" data-n="${n.i}" role="button" tabindex="0">${n.word}</span>${p.title.slice(at + n.word.length)}`;
+  const title = charsIn(p.title, t).join('');
+  if (!n) return html`${title}`;
+  const at = [...p.title.slice(0, p.title.indexOf(n.word))].length;
+  const word = [...n.word].length;
+  const shown = [...title];
+  return html`${shown.slice(0, at).join('')}<span class="w" data-n="${n.i}" role="button" tabindex="0">${shown.slice(at, at + word).join('')}</span>${shown.slice(at + word).join('')}`;
 }
 
 const noteKind = (k?: string) => (k ? html`<em>〔${k}〕</em>` : '');
 
 /** 译文, 注释 and 赏析 as tabs under the text, marked as our own; 一作 readings close the notes. */
-export function studyTabs(p: CanonPiece, variants: { school: string; other: string }[]): Html {
+export function studyTabs(p: CanonPiece, variants: { school: string; other: string }[], t: Convert = asWritten): Html {
   return html`<section class="study">
 <div class="tabs" role="tablist"><button type="button" role="tab" data-t="yw" aria-selected="true">译文</button><button type="button" role="tab" data-t="zs" aria-selected="false">注释</button><button type="button" role="tab" data-t="sx" aria-selected="false">赏析</button></div>
-<div id="yw" class="pane" role="tabpanel">${p.translation.map((t) => html`<p>${t.modern}</p>`)}</div>
+<div id="yw" class="pane" role="tabpanel">${p.translation.map((s) => html`<p>${t(s.modern)}</p>`)}</div>
 <div id="zs" class="pane" role="tabpanel" hidden><ol class="notes">${p.notes.map(
-    (n, i) => html`<li id="n${i}"><b>${n.word}</b>${n.reading ? html`<span class="rd">（${n.reading}）</span>` : ''}${noteKind(n.kind)}：${n.meaning}</li>`,
-  )}</ol>${variants.length ? html`<ul class="notes">${variants.map((v) => html`<li>“${v.school}”，一作“${v.other}”。</li>`)}</ul>` : ''}</div>
-<div id="sx" class="pane" role="tabpanel" hidden><p>${p.appreciation}</p></div>
+    (n, i) => html`<li id="n${i}"><b>${t(n.word)}</b>${n.reading ? html`<span class="rd">（${n.reading}）</span>` : ''}${noteKind(n.kind)}：${t(n.meaning)}</li>`,
+  )}</ol>${variants.length ? html`<ul class="notes">${variants.map((v) => html`<li>${t(`“${v.school}”，一作“${v.other}”。`)}</li>`)}</ul>` : ''}</div>
+<div id="sx" class="pane" role="tabpanel" hidden><p>${t(p.appreciation)}</p></div>
 <p class="ours">译文、注释、赏析为本站编写</p>
 </section>`;
 }
