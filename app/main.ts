@@ -18,6 +18,8 @@ import { createLocalStorage } from './platform/storage';
 import { STORAGE_KEYS } from './platform/storage-keys';
 import { keepAppCodeWhenIdle, registerServiceWorker } from './platform/pwa/register';
 import { createLogger } from './platform/logger';
+import { followLook, putLook } from './shell/look-root';
+import { lookOf } from '../protocol/reading';
 
 const logger = createLogger('main');
 
@@ -33,6 +35,9 @@ const CONFIG_KEY = STORAGE_KEYS.deploymentConfig;
 async function start(): Promise<void> {
   document.documentElement.style.setProperty('--theme', THEME_COLOR_CSS);
   const { app: storage, platform: platformStorage } = createLocalStorage();
+  // the reader's look is on the page before anything is drawn, so a night reader sees no light screen
+  const systemDark = matchMedia('(prefers-color-scheme: dark)');
+  putLook(document.documentElement, lookOf(storage.get(STORAGE_KEYS.readingLook)), systemDark.matches);
   const transport = fetchTransport(APP_IDENTITY.networkTimeout);
   const restored = routeFromHash();
   // the first page's code loads while the settings are on their way
@@ -51,6 +56,7 @@ async function start(): Promise<void> {
   });
   const parts = assemble({ storage, platformStorage, transport, device, images: createBrowserImages(), ads: createBrowserAds(), share: createBrowserShare(), config, readyOnShow: false, loadViews: true, splash: (adpid) => showSplashAd({ adpid }) });
   holder.parts = parts;
+  followLook(document.documentElement, parts.services.$look.look, systemDark);
   createApp(Root, { parts, layout: { tabBar: TAB_BAR, title: WINDOW.title, themeColor: THEME_COLOR_CSS, placeholder: PlainPage } }).mount('#app');
   registerServiceWorker();
   await launchApp(parts, restored);

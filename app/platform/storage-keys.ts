@@ -28,6 +28,8 @@ export const STORAGE_KEYS = {
   signedDay: 'signed-day',
   /** The poem of the day last read, for a start without network; written by the articles home. */
   dailyPoem: 'daily-poem',
+  /** The reader's text size, night reading and script; written by the reading look (`libs/reading-look`). */
+  readingLook: 'reading-look',
 
   // ---- the platform's own records (never listed or cleared with the app's store) ----
   /** The privacy prompt's accepted version. */

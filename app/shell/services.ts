@@ -4,6 +4,7 @@ import { createCache, type CacheApi } from '../libs/cache';
 import { createDefCa, createRequest, type DefCaFn, type RequestFn } from '../libs/request';
 import { createToolkit, type Toolkit } from '../libs/tovan-global';
 import { createStore, type AppStore } from '../store';
+import { createReadingLook, type ReadingLookStore } from '../libs/reading-look';
 import type { AccountConfig } from '../config';
 import type { Cloud, Device, Images, KvStore, Ui } from '../platform/types';
 
@@ -13,6 +14,8 @@ export interface Services {
   $defCa: DefCaFn;
   $cache: CacheApi;
   $store: AppStore;
+  /** The reader's text size, night reading and script. */
+  $look: ReadingLookStore;
 }
 
 declare module '../platform/page' {
@@ -45,6 +48,7 @@ export function createServices(deps: {
     $store,
     $request: createRequest({ cache: $cache, cloud: deps.cloud, store: $store }),
     $defCa: createDefCa($cache),
+    $look: createReadingLook(deps.storage),
     $tv: createToolkit({ ui: deps.ui, device: deps.device, cloud: deps.cloud, images: deps.images, storage: deps.storage, config: deps.config, fetch: deps.fetch }),
   };
 }

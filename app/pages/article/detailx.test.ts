@@ -167,3 +167,17 @@ describe('article by id (detail)', () => {
     expect([page.data.showPageLoading, page.data.info?.id]).toEqual([false, POEM]);
   });
 });
+
+describe('article page in the reader\'s look', () => {
+  it('draws the web page in the reader\'s look, and loads it again in a look changed in 设置', async () => {
+    const h = await phone();
+    const page = await h.open(DETAILX, { title: TITLE, url: `/${POEM}.html`, art_id: POEM });
+    const base = `${h.config.articleBase}/${POEM}.html`;
+    expect(page.data.url).toBe(base);
+    const settings = await h.open('pages/ucenter/settings/settings');
+    settings.setLook({ size: 'xlarge', theme: 'dark' });
+    settings.setLook({ script: 'traditional' });
+    await h.back();
+    expect(page.data.url).toBe(`${base}?size=xlarge&theme=dark&script=traditional`);
+  });
+});

@@ -4,7 +4,9 @@
  * web page's favourite button asks the app to save the article; the page is told whether the
  * article is a favourite, so its button reads 已收藏 for a saved one. The web page's author line
  * opens the poet's page, and its 背诵 and 默写 buttons the learning pages of the article. The
- * title bar's 纠错 opens the sheet that reports an error in the piece (`correction.ts`).
+ * title bar's 纠错 opens the sheet that reports an error in the piece (`correction.ts`). The web
+ * page is drawn in the reader's look (size, night, script), carried by its address, so it opens
+ * in that look from its first paint; back from 设置, a changed look loads it again.
  */
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
@@ -15,12 +17,15 @@ import { idiomPageUrl } from './idiom';
 import { favouriteState, saveFromWebPage, type FrameState } from './web-page-favourite';
 import { learningPageOf } from './web-page-learning';
 import { correctionSheet } from './correction';
+import { withLook } from '../../libs/reading-look';
 
 export const WEB_VIEW_PAGE = 'pages/common/webview/webview' satisfies Route;
 export const TITLE_DELAY_MS = 700;
 
 export default definePage((ctx) => {
-  const { account, router, $tv } = ctx;
+  const { account, router, $tv, $look } = ctx;
+  /** The web page's address before the look is added. */
+  let plainUrl = '';
   const data = reactive({
     title: '',
     url: '',
@@ -54,7 +59,8 @@ export default definePage((ctx) => {
         void router.redirectTo(idiomPageUrl(query));
         return;
       }
-      data.url = $tv.defUrl(url, account.userInfo.defUrl);
+      plainUrl = $tv.defUrl(url, account.userInfo.defUrl);
+      data.url = withLook(plainUrl, $look.look);
       data.fenlei_id = query.fenlei_id ?? '';
       data.art_id = query.art_id ?? '';
       ctx.later(TITLE_DELAY_MS, () => ctx.setTitle(data.title));
@@ -62,8 +68,10 @@ export default definePage((ctx) => {
     },
 
     onShow() {
+      if (!data.url) return;
+      data.url = withLook(plainUrl, $look.look);
       // Back from a login (or a change of user): the state read before is someone else's.
-      if (data.url && stateOf !== account.userInfo._id) readState();
+      if (stateOf !== account.userInfo._id) readState();
     },
 
     /** A message from the web page: its first record's `action` "shoucang" saves the article, "poet", "beisong" and "moxie" open their pages. */

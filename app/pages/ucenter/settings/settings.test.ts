@@ -175,3 +175,23 @@ describe('logging out', () => {
     expect(h.entry().route).toBe(SETTINGS);
   });
 });
+
+describe('the reading look', () => {
+  it('keeps the chosen size, night reading and script on the phone, for the next start', async () => {
+    const { h, page } = await openSettings();
+    expect(page.data.look).toEqual({ size: 'standard', theme: 'system', script: 'simplified' });
+    page.setLook({ size: 'large' });
+    page.setLook({ theme: 'dark', script: 'traditional' });
+    const again = await createHeadlessApp({ server, storage: { 'reading-look': h.storage.get('reading-look') } });
+    expect(again.services.$look.look).toEqual({ size: 'large', theme: 'dark', script: 'traditional' });
+  });
+
+  it.each([
+    ['a damaged record', 'x', { size: 'standard', theme: 'system', script: 'simplified' }],
+    ['values it does not know', { size: 'huge', theme: 'dark', script: 1 }, { size: 'standard', theme: 'dark', script: 'simplified' }],
+  ])('reads %s as the default look', async (_name, stored, look) => {
+    const h = await createHeadlessApp({ server, storage: { 'reading-look': stored } });
+    expect(h.services.$look.look).toEqual(look);
+  });
+});
+

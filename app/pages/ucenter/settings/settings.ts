@@ -1,6 +1,6 @@
 /**
- * 设置: nickname, password, account closing, the saved pictures' size and clearing, the
- * minor-mode entry, and logging out or in. A user whose account has no password is warned
+ * 设置: the reader's text size, night reading and script; nickname, password, account closing,
+ * the saved pictures' size and clearing, the minor-mode entry, and logging out or in. A user whose account has no password is warned
  * before logging out: without one the account (its coins and favourites) cannot be reached again.
  */
 import { computed, reactive } from 'vue';
@@ -11,6 +11,15 @@ import { readBackMinorMode } from '../../../libs/minor-mode';
 import { accounts, leaveWithoutPassword } from '../../account/shared';
 import { isNetworkError, networkRetry } from '../../../libs/network-retry';
 import type { RouteUrl } from '../../../pages';
+import type { ReadingLook } from '../../../../protocol/reading';
+import { SCRIPT_LABELS, SIZE_LABELS, THEME_LABELS } from '../../../libs/reading-look';
+
+/** The reading rows: each choice with what it reads. */
+export const LOOK_ROWS = [
+  { field: 'size', label: '字号', choices: SIZE_LABELS },
+  { field: 'theme', label: '深色模式', choices: THEME_LABELS },
+  { field: 'script', label: '文字', choices: SCRIPT_LABELS },
+] as const;
 
 const log = createLogger('pages/ucenter/settings/settings');
 
@@ -31,7 +40,7 @@ export function megabytes(sizes: number[]): string | number {
 }
 
 export default definePage((ctx) => {
-  const { account, images, ui, router, device, $tv } = ctx;
+  const { account, images, ui, router, device, $tv, $look } = ctx;
 
   const loggedIn = computed(() => Boolean(account.userInfo._id) && account.hasLogin);
   const data = reactive({
@@ -41,6 +50,7 @@ export default definePage((ctx) => {
     hasPwd: false,
     wcn: false,
     wcnon: '未开启',
+    look: $look.look,
   });
 
   async function measure(): Promise<void> {
@@ -151,6 +161,7 @@ export default definePage((ctx) => {
     },
     setNickname,
     clearTmp,
+    setLook: (patch: Partial<ReadingLook>) => $look.set(patch),
     getWcn,
     toWcn: () => router.navigateTo(data.wcn ? ROUTES.wcnClose : ROUTES.wcn),
     toProfile: () => router.navigateTo(ROUTES.profile),
