@@ -19,6 +19,14 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // Test support is for tests alone: the app's code never imports it, so none of it reaches a phone.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    ignores: ['**/*.test.ts', 'app/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)testing(/|$)', message: 'Only tests import test support (app/testing/, server/testing/).' }] }],
+    },
+  },
   // The walls between the rooms. Imports are relative, so each wall is written per folder depth:
   // `up(n)` matches a path that begins by climbing n folders.
   ...platformWalls(),
@@ -35,6 +43,13 @@ export default tseslint.config(
     ignores: ['server/store/*/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: `^\\.\\./(?!settings$|\\.\\./protocol/)`, message: 'server/store imports no feature of the server.' }] }],
+    },
+  },
+  {
+    // its tests may also use the server's test support
+    files: ['server/store/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: `^\\.\\./(?!settings$|testing/|\\.\\./protocol/)`, message: 'server/store imports no feature of the server.' }] }],
     },
   },
   {

@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { precompress } from './scripts/precompress';
 import { addLogLines } from './scripts/log-lines';
+import { noTestCode } from './scripts/no-test-code';
 
 const APP = 'app';
 const STATIC = join(APP, 'static');
@@ -103,7 +104,7 @@ export default defineConfig({
   publicDir: 'public',
   // `/static/…` in a view names the app's own picture as served (with its WebP copy), not a
   // second copy under /assets
-  plugins: [logLines(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), shell()],
+  plugins: [logLines(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), shell(), noTestCode(process.cwd())],
   define: { __BUILD_ID__: JSON.stringify(Date.now().toString(36)) },
   build: {
     outDir: '../dist/app',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { usePageTest } from './shell/headless/page-test';
+import { usePageTest } from './testing/page-test';
 import { clearLogs, recentLogs, setLogSink } from './platform/logger';
 import { frameworkGlobal } from './platform/framework/global';
 import { ENTRY_ROUTE } from './pages';

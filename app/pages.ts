@@ -7,7 +7,8 @@
 import type { PageFactory, PageSpec, TabSpec } from './platform/page';
 
 type LogicModule = { default: PageFactory };
-const logicModules = import.meta.glob<LogicModule>(['./pages/**/*.ts', '!./pages/**/*.test.ts']);
+// test support lives under app/testing/; a test or a testing folder beside a page never becomes a chunk
+const logicModules = import.meta.glob<LogicModule>(['./pages/**/*.ts', '!./pages/**/*.test.ts', '!./pages/**/testing/**']);
 const viewModules = import.meta.glob<{ default: unknown }>('./pages/**/*.vue');
 
 interface Row {

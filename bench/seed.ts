@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DocStore } from '../server/store/types';
 import { SqliteStore } from '../server/store/sqlite';
-import { openScratchPostgres } from '../server/store/testing';
+import { openScratchPostgres } from '../server/testing/stores';
 import { createIndexes } from '../server/indexes';
 import { runSeeders } from '../server/seed/seeders';
 import { testSettings } from '../server/settings';

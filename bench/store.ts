@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SqliteStore } from '../server/store/sqlite';
-import { openScratchPostgres } from '../server/store/testing';
+import { openScratchPostgres } from '../server/testing/stores';
 import type { DocStore } from '../server/store/types';
 
 const DOCS = Number(process.env.BENCH_DOCS || 100_000);

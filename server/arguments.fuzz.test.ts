@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ERROR_STATUS, isErrorCode } from '../protocol/errors';
 import type { Collection, DocStore } from './store/types';
-import { storesUnderTest } from './store/testing';
+import { storesUnderTest } from './testing/stores';
 import { useTestServer } from './testing/server';
 import { FUNCTIONS } from './functions/index';
 import { METHODS } from './accounts/object';

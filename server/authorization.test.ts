@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { storesUnderTest } from './store/testing';
+import { storesUnderTest } from './testing/stores';
 import { useTestServer, type TestServer } from './testing/server';
 import { FUNCTIONS } from './functions/index';
 import { METHODS } from './accounts/object';

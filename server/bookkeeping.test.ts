@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { storesUnderTest } from './store/testing';
+import { storesUnderTest } from './testing/stores';
 import type { DocStore } from './store/types';
 import { sweepExpired } from './store/sweep';
 import { EXPIRING, INDEXES } from './indexes';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Images } from '../platform/types';
 import { CATCH_FLAG, createCatch, createImgToCache, proportionSize } from './AppImageUtil';
 import { createCache } from './cache';
-import { MemoryStore } from './testing/fakes';
+import { createMemoryStorage } from '../platform/storage';
 
 /** Pictures on "the network", temporary downloads and saved files, all in memory. */
 class FakeImages implements Images {
@@ -53,7 +53,7 @@ function setup() {
   const images = new FakeImages();
   images.remote.set(A, { width: 600, height: 400 });
   images.remote.set(B, { width: 300, height: 300 });
-  const storage = new MemoryStore();
+  const storage = createMemoryStorage();
   return { images, storage, imgToCache: createImgToCache({ images, storage }) };
 }
 
@@ -114,7 +114,7 @@ describe('imgToCache', () => {
 
 describe('getAllKey', () => {
   it('lists only index keys, at once or as a promise', async () => {
-    const storage = new MemoryStore();
+    const storage = createMemoryStorage();
     createCache(storage).put('shoutuijian', { status: 1 }, 60);
     storage.set('userInfo', {});
     storage.set(CATCH_FLAG + A, { path: '/saved-files/1' });
@@ -125,7 +125,7 @@ describe('getAllKey', () => {
   });
 
   it('"nosync" rejects when the store cannot be listed', async () => {
-    const storage = new MemoryStore();
+    const storage = createMemoryStorage();
     storage.keys = () => {
       throw new Error('store closed');
     };

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCache } from './cache';
-import { MemoryStore } from './testing/fakes';
+import { createMemoryStorage } from '../platform/storage';
+import type { KvStore } from '../platform/types';
 
 // 1_700_000_000.400 s: a moment with milliseconds, to show they are dropped.
 const T0 = 1_700_000_000_400;
 
 describe('expiring cache', () => {
-  let store: MemoryStore;
+  let store: KvStore;
   let cache: ReturnType<typeof createCache>;
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(T0);
-    store = new MemoryStore();
+    store = createMemoryStorage();
     cache = createCache(store);
   });
   afterEach(() => vi.useRealTimers());

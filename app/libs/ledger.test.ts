@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { usePageTest } from '../shell/headless/page-test';
+import { usePageTest } from '../testing/page-test';
 import { LEDGER_COLLECTION, type LedgerReport } from '../../protocol/ledger';
 import { STORAGE_KEYS } from '../platform/storage-keys';
 import { CloudError, NETWORK_ERROR } from '../platform/cloud/errors';
 import { createMemoryStorage } from '../platform/storage';
 import type { Cloud } from '../platform/types';
 import type { HeadlessApp } from '../shell/headless';
-import { fakeAccount, fakeDatabase } from './test-fakes';
+import { fakeAccount, fakeDatabase } from '../testing/fakes';
 import { addCoins, BALANCE_EVENT, getScore, outboxOf, totalTO, type AwardReport, type LedgerDeps } from './ledger';
 
 const levelReport = (pass: number, gold = 7): AwardReport => ({ xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励', gold, pass });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../protocol/user';
-import { fakeAccount } from './test-fakes';
+import { fakeAccount } from '../testing/fakes';
 import type { WcnFields } from './tovan-global';
 import { countPlayTime, NIGHT_LOCK_TOAST, pdWcnTime, readBackMinorMode, readBackOnNewDay, resetPlayTime, type WcnReader } from './minor-mode';
 

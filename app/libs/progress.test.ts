@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { usePageTest } from '../shell/headless/page-test';
+import { usePageTest } from '../testing/page-test';
 import { ACCOUNT_OBJECT, type LoginResult } from '../../protocol/accounts';
 import type { UserRecord } from '../../protocol/user';
 

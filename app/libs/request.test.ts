@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCache } from './cache';
 import { cacheKey, createDefCa, createRequest } from './request';
 import { createStore } from '../store';
-import { MemoryStore } from './testing/fakes';
+import { createMemoryStorage } from '../platform/storage';
 import type { Cloud } from '../platform/types';
 
 type Reply = { result?: unknown } | Error;
@@ -10,7 +10,7 @@ type Reply = { result?: unknown } | Error;
 type AnyRequest = (name: string, data: Record<string, unknown>, seconds?: number, resultName?: string) => Promise<object | undefined>;
 
 function setup() {
-  const storage = new MemoryStore();
+  const storage = createMemoryStorage();
   const cache = createCache(storage);
   const store = createStore({ storage, cache });
   const replies: Reply[] = [];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdUnit, UserRecord } from '../../protocol/user';
 import type { Ads, RewardedAd } from '../platform/types';
 import { createHeadlessAds } from '../platform/ads/headless';
-import { fakeAccount, fakeDatabase } from './test-fakes';
+import { fakeAccount, fakeDatabase } from '../testing/fakes';
 import {
   adListNeedsRefresh,
   adQuotaReached,

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Cloud, Images, ToastOptions, Ui } from '../platform/types';
 import { createToolkit, type ToolkitDeps } from './tovan-global';
-import { MemoryStore, seededRandom } from './testing/fakes';
+import { createMemoryStorage } from '../platform/storage';
+import { seededRandom } from '../testing/fakes';
 
 function setup(extra: Partial<ToolkitDeps> = {}) {
   const toasts: ToastOptions[] = [];
@@ -27,7 +28,7 @@ function setup(extra: Partial<ToolkitDeps> = {}) {
     device: { measure: async (sel) => (sel === '#box' ? { left: 1, top: 2, right: 11, bottom: 22, width: 10, height: 20 } : null) },
     cloud,
     images: {} as Images,
-    storage: new MemoryStore(),
+    storage: createMemoryStorage(),
     ...extra,
   });
   return { tv, toasts, loading, queries };

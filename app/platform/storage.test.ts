@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLocalStorage } from './storage';
+import { createLocalStorage, createMemoryStorage } from './storage';
 
 /** A `Storage` over a map, as the browser's `localStorage` behaves. */
 function fakeLocalStorage(): Storage {
@@ -40,5 +40,21 @@ describe('browser local store', () => {
     expect(app.keys()).toEqual([]);
     expect(platform.get('privacy-accepted')).toBe('1.1.67');
     expect(createLocalStorage(ls).platform.keys()).toEqual(['privacy-accepted']);
+  });
+});
+
+describe.each([
+  ['browser', () => createLocalStorage(fakeLocalStorage()).app],
+  ['in-memory', () => createMemoryStorage()],
+])('%s store', (_name, open) => {
+  it('keeps a copy, and storing undefined removes the key', () => {
+    const store = open();
+    const record = { score: 1 };
+    store.set('r', record);
+    record.score = 2;
+    expect(store.get('r')).toEqual({ score: 1 });
+    store.set('r', undefined);
+    expect(store.get('r')).toBeUndefined();
+    expect(store.keys()).toEqual([]);
   });
 });

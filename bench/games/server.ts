@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { SqliteStore } from '../../server/store/sqlite';
-import { openScratchPostgres } from '../../server/store/testing';
+import { openScratchPostgres } from '../../server/testing/stores';
 import type { DocStore } from '../../server/store/types';
 import { buildServer } from '../../server/app';
 import { testSettings } from '../../server/settings';

@@ -13,7 +13,7 @@ import Fastify from 'fastify';
 import { buildServer } from '../../server/app';
 import { testSettings } from '../../server/settings';
 import { SqliteStore } from '../../server/store/sqlite';
-import { openScratchPostgres } from '../../server/store/testing';
+import { openScratchPostgres } from '../../server/testing/stores';
 import { signToken } from '../../server/accounts/tokens';
 import { USERS } from '../../server/accounts/identity';
 import { CATEGORIES } from '../../server/articles/collections';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { DocStore } from '../store/types';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { callAccount, serverOn } from '../testing/server';
 import { LoginGuard, STRANGER_LIMIT, waitAfter, type LoginClient } from './loginGuard';
 

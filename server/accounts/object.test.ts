@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { USERS } from './identity';
 import { signToken } from './tokens';
 import { callAccount, guest, serverOn } from '../testing/server';

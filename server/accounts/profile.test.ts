@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { FILES } from '../files/collection';
 import { USERS } from './identity';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';

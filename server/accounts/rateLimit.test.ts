@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocStore } from '../store/types';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { RateLimiter } from './rateLimit';
 
 describe.each(storesUnderTest())('RateLimiter on $name', (under) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSettings } from '../settings';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import type { DocStore } from '../store/types';
 import { articleSeeder } from '../seed/articles';
 import { canonPieces } from '../content/canon/load';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { testSettings } from '../settings';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import type { DocStore } from '../store/types';
 import { guest } from '../testing/server';
 import type { LoginResult } from '../../protocol/accounts';

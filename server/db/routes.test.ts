@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { DbRequest } from '../../protocol/db';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { USERS } from '../accounts/identity';
 import { chinaDay } from '../../protocol/china-time';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';

@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { callAccount, guest, serverOn } from '../testing/server';
 import { signedFileUrl } from './signing';
 import { MAX_UPLOAD_BYTES } from './routes';

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { testServer, useTestServer } from '../testing/server';
 import { TIME_GET_MINGYAN } from '../../protocol/games';
 import { MARKS } from '../http/marks';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { useTestServer } from '../testing/server';
 import { defineFunction } from './define';
 import { GET_SHOU } from '../../protocol/ledger';

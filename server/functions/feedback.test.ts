@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { useTestServer } from '../testing/server';
 import { FEEDBACK, FEEDBACK_COLLECTION } from '../../protocol/games';
 

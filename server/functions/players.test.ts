@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { useTestServer } from '../testing/server';
 import { FEEDBACK_COLLECTION, VERSIONS_COLLECTION } from '../../protocol/games';
 import sharp from 'sharp';

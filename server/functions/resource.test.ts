@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { useTestServer } from '../testing/server';
 import { LEVELS_COLLECTION, QUESTIONS_COLLECTION, type Level, type Question } from '../../protocol/games';
 

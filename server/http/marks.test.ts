@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocStore } from '../store/types';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { OnceMarks } from './marks';
 
 describe.each(storesUnderTest())('once-marks on $name', (under) => {

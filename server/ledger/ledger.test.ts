@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { useTestServer } from '../testing/server';
 import { USERS } from '../accounts/identity';
 import { credit } from './ledger';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import type { DocStore } from '../store/types';
 import { testSettings } from '../settings';
 import { ARTICLES, FAVOURITES, SECTIONS, type ArticleDoc } from '../articles/collections';

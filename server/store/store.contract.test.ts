@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { storesUnderTest } from './testing';
+import { storesUnderTest } from '../testing/stores';
 import type { Collection, DocStore, TextFound, TextSearch } from './types';
 
 const ids = (docs: { _id: string }[]) => docs.map((d) => d._id);

@@ -8,7 +8,7 @@ import { signToken } from '../accounts/tokens';
 import { USERS } from '../accounts/identity';
 import type { DocStore } from '../store/types';
 import { runSeeders } from '../seed/seeders';
-import type { StoreUnderTest } from '../store/testing';
+import type { StoreUnderTest } from './stores';
 
 /** A test server over a given store, with helpers to make users and call functions as them. */
 export async function testServer(store: DocStore, overrides: Partial<Settings> = {}) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { usePageTest } from '../../shell/headless/page-test';
-import { seedReading } from './testing/reading-fixture';
+import { usePageTest } from '../../testing/page-test';
+import { seedReading } from '../../testing/articles';
 import type { HeadlessApp } from '../../shell/headless';
 import { parsePageUrl } from '../../platform/framework/url';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { usePageTest } from '../../shell/headless/page-test';
-import { seedReading } from './testing/reading-fixture';
+import { usePageTest } from '../../testing/page-test';
+import { seedReading } from '../../testing/articles';
 import type { RequestFn } from '../../libs/request';
 import { createArticleXuan, type XuanInputs } from './xuan';
 import { createArticleXuan2 } from './xuan2';

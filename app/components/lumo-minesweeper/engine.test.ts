@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom as seeded } from '../../libs/testing/fakes';
+import { seededRandom as seeded } from '../../testing/fakes';
 import { recordText } from './records';
 import {
   GRADES,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { usePageClock, usePageTest } from '../../shell/headless/page-test';
+import { usePageClock, usePageTest } from '../../testing/page-test';
 import { ARTICLES } from '../../../server/articles/collections';
 import { takeCorrection, LIMIT_MESSAGE } from '../../../server/corrections/reports';
 import { CORRECTIONS_COLLECTION, CORRECTIONS_PER_DAY, type StoredCorrection } from '../../../protocol/corrections';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { usePageClock, usePageTest } from '../../shell/headless/page-test';
-import { plantIdiom, plantPoems } from './fixtures';
+import { usePageClock, usePageTest } from '../../testing/page-test';
+import { plantIdiom, plantPoems } from '../../testing/articles';
 import { IDIOM_CACHE_SECONDS, TITLE_DELAY_MS } from './cylist';
 
 const CYLIST = 'pages/article/cylist';

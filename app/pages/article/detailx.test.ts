@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { usePageClock, usePageTest } from '../../shell/headless/page-test';
+import { usePageClock, usePageTest } from '../../testing/page-test';
 import { ARTICLES } from '../../../server/articles/collections';
 import type { HeadlessApp } from '../../shell/headless';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 import { webViewMessage } from '../../platform/webview';
 import { TITLE_DELAY_MS, WEB_VIEW_PAGE } from './detailx';
 import { COPIED, SOURCE_KEY } from './detail';
-import { plantIdiom, plantPoems } from './fixtures';
+import { plantIdiom, plantPoems } from '../../testing/articles';
 
 const DETAILX = 'pages/article/detailx';
 const DETAIL = 'pages/article/detail';

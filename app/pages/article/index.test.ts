@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { usePageTest } from '../../shell/headless/page-test';
+import { usePageTest } from '../../testing/page-test';
 import type { HeadlessApp, TestPage } from '../../shell/headless';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 import { listGestures } from '../../platform/list/headless';
-import { seedReading } from '../../components/article/testing/reading-fixture';
+import { seedReading } from '../../testing/articles';
 import { sayingsStale, SAYINGS_MAX_AGE_MS } from './index';
 
 const HOME = 'pages/article/index';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { usePageClock, usePageTest } from '../../shell/headless/page-test';
+import { usePageClock, usePageTest } from '../../testing/page-test';
 import { ARTICLES } from '../../../server/articles/collections';
 import { ATTEMPTS_COLLECTION, type DictationResult } from '../../../protocol/learning';
 import { LEDGER_COLLECTION } from '../../../protocol/ledger';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { usePageClock, usePageTest } from '../../shell/headless/page-test';
+import { usePageClock, usePageTest } from '../../testing/page-test';
 import type { TestPage } from '../../shell/headless';
 import { listGestures } from '../../platform/list/headless';
 import { createSearchBox } from '../../platform/search-box';
@@ -7,7 +7,7 @@ import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 import { CLEAR_TITLE, countLine, HISTORY_KEY, NO_RESULTS, SEARCH_CACHE_SECONDS } from './search';
 import { hitParts } from '../../components/article/list';
 import { matchRanges } from './highlight';
-import { plantPoems } from './fixtures';
+import { plantPoems } from '../../testing/articles';
 
 // two pages, one page, and a few
 const MANY = '砚田试';

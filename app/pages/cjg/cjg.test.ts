@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { usePageClock, usePageTest } from '../../shell/headless/page-test';
+import { usePageClock, usePageTest } from '../../testing/page-test';
 import type { HeadlessApp, TestPage } from '../../shell/headless';
 import { listGestures } from '../../platform/list/headless';
 import { createArticleList, type ListedArticle } from '../../components/article/list';
-import { plantCategories, plantIdiom, plantPoems } from '../article/fixtures';
+import { plantCategories, plantIdiom, plantPoems } from '../../testing/articles';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
 import { EMPTY_SHELF, PAGE_CACHE_SECONDS } from './cjg';
 

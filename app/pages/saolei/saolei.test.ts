@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { usePageClock, usePageTest } from '../../shell/headless/page-test';
+import { usePageClock, usePageTest } from '../../testing/page-test';
 import { MINESWEEPER_COLLECTION } from '../../../protocol/games';
-import { watchLeaderboard } from '../../components/lumo-minesweeper/test-leaderboard';
+import { watchLeaderboard } from '../../testing/leaderboard';
 import type { LumoMinesweeper } from '../../components/lumo-minesweeper/lumo-minesweeper';
 import { LONG_PRESS_MS } from '../../components/lumo-minesweeper/long-press';
 import { RETRY_MS } from '../../components/lumo-minesweeper/lumo-minesweeper';

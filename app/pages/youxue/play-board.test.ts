@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom as seeded } from '../../libs/testing/fakes';
+import { seededRandom as seeded } from '../../testing/fakes';
 import { chars, hint, newBoard, pick, sendBack, shuffle, verify, type Board } from './play-board';
 
 /** A board laid out by hand: pool texts in order ('' = empty cell), slot texts by pool index. */

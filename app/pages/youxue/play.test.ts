@@ -7,7 +7,7 @@ import { LEDGER_COLLECTION } from '../../../protocol/ledger';
 import type { UserRecord } from '../../../protocol/user';
 import type { Cloud } from '../../platform/types';
 import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../shell/headless';
-import { usePageClock, usePageTest } from '../../shell/headless/page-test';
+import { usePageClock, usePageTest } from '../../testing/page-test';
 import type { Cell } from './play-board';
 import { ALL_PASSED_TOAST, REWARD_SHOW_MS, SESSION_EXPIRED_TOAST, SHARE_TITLE, WRONG_CLEAR_MS, WRONG_TOAST } from './play';
 import { HUB } from '../../pages';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { usePageClock, usePageTest } from '../../shell/headless/page-test';
+import { usePageClock, usePageTest } from '../../testing/page-test';
 import type { TestPage } from '../../shell/headless';
 import type { RankingEntry } from '../../../protocol/games';
 import { TOP_DELAY_MS } from './top';

@@ -5,7 +5,7 @@ import { testSettings } from '../../../server/settings';
 import { AD_UNITS_COLLECTION, LEVELS_COLLECTION, SAYINGS_COLLECTION } from '../../../protocol/games';
 import type { UserRecord } from '../../../protocol/user';
 import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
-import { usePageTest } from '../../shell/headless/page-test';
+import { usePageTest } from '../../testing/page-test';
 import { countPlayTime } from '../../libs/minor-mode';
 import { SAYINGS_MAX_AGE_MS } from './youxue';
 import { ENTRY_ROUTE } from '../../pages';

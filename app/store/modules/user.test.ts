@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCache } from '../../libs/cache';
-import { MemoryStore } from '../../libs/testing/fakes';
+import { createMemoryStorage } from '../../platform/storage';
+import type { KvStore } from '../../platform/types';
 import { createStore } from '../index';
 
 describe('login session', () => {
-  let storage: MemoryStore;
+  let storage: KvStore;
   const open = () => createStore({ storage, cache: createCache(storage) });
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(1_700_000_000_000);
-    storage = new MemoryStore();
+    storage = createMemoryStorage();
   });
   afterEach(() => vi.useRealTimers());
 

@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../../../app/libs/testing/fakes';
+import { createMemoryStorage } from '../../../app/platform/storage';
 import { createToolkit } from '../../../app/libs/tovan-global';
 import { PICTURES } from './catalogue';
 
@@ -15,7 +15,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 
 describe("the app's own pictures", () => {
   it('exist at every path the pages name, as real files of the named type', async () => {
-    const tv = createToolkit({ ui: {} as never, device: {} as never, cloud: {} as never, images: {} as never, storage: new MemoryStore() });
+    const tv = createToolkit({ ui: {} as never, device: {} as never, cloud: {} as never, images: {} as never, storage: createMemoryStorage() });
     const named = [
       ...Object.values(tv.getAppImgs()),
       '/static/logo.png',

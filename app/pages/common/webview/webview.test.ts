@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { usePageClock, usePageTest } from '../../../shell/headless/page-test';
+import { usePageClock, usePageTest } from '../../../testing/page-test';
 import { BAD_ADDRESS_TITLE, CONTENT_TOP, PLACE_DELAY_MS, TITLE_DELAY_MS } from './webview';
 
 const WEBVIEW = 'pages/common/webview/webview';

@@ -7,7 +7,7 @@ import type { UserRecord } from '../../../../protocol/user';
 import type { Cloud } from '../../../platform/types';
 import { NETWORK_ERROR } from '../../../platform/cloud/errors';
 import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../../shell/headless';
-import { usePageClock, usePageTest } from '../../../shell/headless/page-test';
+import { usePageClock, usePageTest } from '../../../testing/page-test';
 import { AFTER_VIDEO_MS } from '../../../libs/rewards';
 import { HUB } from '../../../pages';
 import { BONUS_REWARD } from '../../../../protocol/ledger';

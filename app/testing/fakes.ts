@@ -1,4 +1,4 @@
-/** Small stand-ins for the platform pieces that the reward, ledger and minor-mode rules use. */
+/** Small stand-ins for the platform pieces the shared services and rules use (tests only). */
 import { reactive } from 'vue';
 import { vi } from 'vitest';
 import type { UserRecord } from '../../protocol/user';
@@ -49,3 +49,6 @@ export function fakeDatabase(answer: (req: DbRequest) => unknown) {
   const database: Database = createCloud({ transport, storage: createMemoryStorage() }).database();
   return { database, requests };
 }
+
+/** A seeded uniform generator, so statistical tests never flake. */
+export { seeded as seededRandom } from '../../server/content/seeded';

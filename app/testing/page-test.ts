@@ -8,9 +8,9 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { testSettings } from '../../../server/settings';
-import { createHeadlessApp, type HeadlessApp, type HeadlessOptions } from './index';
+import { buildServer } from '../../server/app';
+import { testSettings } from '../../server/settings';
+import { createHeadlessApp, type HeadlessApp, type HeadlessOptions } from '../shell/headless';
 
 export interface PageTest {
   /** The file's server: built before its first test (then `prepare` ran), closed after its last. */

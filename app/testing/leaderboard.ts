@@ -5,9 +5,9 @@
  * `h.idle()` alone does not wait for).
  */
 import { vi } from 'vitest';
-import { SL_TOPLIST } from '../../../protocol/games';
-import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
-import type { HeadlessApp } from '../../shell/headless';
+import { SL_TOPLIST } from '../../protocol/games';
+import { CloudError, NETWORK_ERROR } from '../platform/cloud/errors';
+import type { HeadlessApp } from '../shell/headless';
 
 type Sent = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { SqliteStore } from './sqlite';
-import type { DocStore } from './types';
+import { SqliteStore } from '../store/sqlite';
+import type { DocStore } from '../store/types';
 
 export interface StoreUnderTest {
   name: DocStore['kind'];
@@ -21,7 +21,7 @@ export function storesUnderTest(env: Record<string, string | undefined> = proces
 
 /** A PostgreSQL store in a schema of its own, so test files running side by side never meet; close drops it. */
 export async function openScratchPostgres(url: string, options: { poolSize?: number } = {}): Promise<DocStore> {
-  const { PostgresStore } = await import('./postgres');
+  const { PostgresStore } = await import('../store/postgres');
   const schema = `scratch_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
   const store = await PostgresStore.connect(url, { schema, poolSize: options.poolSize ?? 4, applicationName: schema });
   return {
