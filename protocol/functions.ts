@@ -44,6 +44,7 @@ import {
   type SlToplistArgs,
 } from './games';
 import { CORRECTION, type CorrectionAnswer, type CorrectionArgs } from './corrections';
+import { SL_STATS, type SlStatsArgs, type SlStatsResult } from './minesweeper';
 import { LEARNING, type AttemptAnswer, type AttemptArgs, type DailyAnswer, type LearningArgs, type PieceAnswer, type PoetAnswer, type ReviewAnswer } from './learning';
 import { GET_SHOU, REPORTED, SIGN_IN, type GetShouArgs, type GetShouResult, type LedgerReport, type ReportedResult, type SignInResult } from './ledger';
 
@@ -85,6 +86,7 @@ export interface CloudFunctions {
   [RESOURCE]: Call<PageArgs, ResourceResult>;
   [GET_SHICI_CAI]: Call<PageArgs, QuestionsResult>;
   [GET_TOP]: Call<Record<string, never>, GetTopResult>;
+  [SL_STATS]: Call<SlStatsArgs, SlStatsResult>;
   // the second space
   [TIME_GET_MINGYAN]: Call<{ action: 'ytss' }, MingyanResult>;
   [SL_TOPLIST]: Call<Com<0>, SlListResult> | Call<Com<1>, SlRecordsResult> | Call<Com<3>, SlRecordsResult>;

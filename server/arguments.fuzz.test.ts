@@ -101,6 +101,7 @@ const FUNCTION_SEEDS: Record<string, Record<string, unknown>[]> = {
   feedback: [{ content: '题目有误', contact: 'qq 1' }],
   correction: [{ cid: 'corr-0001-abcdef', art_id: '2002', kind: 'text', line: '守株待兔', note: '有误' }],
   'time-getMingyan': [{ action: 'ytss' }],
+  'sl-stats': [{ action: 'get' }, { action: 'game', gid: 'sweep-0001-abcdef', level: 2, won: false, sec: 999, noGuess: false }],
   'sl-toplist': [{ com: 0, level: 0 }, { com: 1, level: 1, rec: 90, user_name: '扫雷人', homeTip: '', tip: 'ytss' }, { com: 3 }],
 };
 const METHOD_SEEDS: Record<string, Record<string, unknown>[]> = {

@@ -10,6 +10,7 @@ import reported from './reported';
 import getShou from './getShou';
 import getTop from './getTop';
 import slToplist from './sl-toplist';
+import slStats from './sl-stats';
 import signIn from './signIn';
 import checkUpgrade from './checkUpgrade';
 import feedback from './feedback';
@@ -32,6 +33,7 @@ export const FUNCTIONS: { [N in FunctionName]: CloudFunction<N> } = {
   [getShou.name]: getShou,
   [getTop.name]: getTop,
   [slToplist.name]: slToplist,
+  [slStats.name]: slStats,
   [signIn.name]: signIn,
   [checkUpgrade.name]: checkUpgrade,
   [feedback.name]: feedback,
