@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { useTestServer } from '../testing/server';
 
 describe.each(storesUnderTest())('minesweeper statistics on $name', ({ open }) => {
