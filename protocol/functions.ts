@@ -37,12 +37,12 @@ import {
   type GetTopResult,
   type MingyanResult,
   type PageArgs,
-  type QuestionsResult,
   type ResourceResult,
   type SlListResult,
   type SlRecordsResult,
   type SlToplistArgs,
 } from './games';
+import { CUOTIBEN, type CuotiAnswer, type CuotiArgs, type CuotiListAnswer, type QuizPageArgs, type QuizPageResult } from './quiz';
 import { CORRECTION, type CorrectionAnswer, type CorrectionArgs } from './corrections';
 import { SL_STATS, type SlStatsArgs, type SlStatsResult } from './minesweeper';
 import { LEARNING, type AttemptAnswer, type AttemptArgs, type DailyAnswer, type LearningArgs, type PieceAnswer, type PoetAnswer, type ReviewAnswer } from './learning';
@@ -84,7 +84,8 @@ export interface CloudFunctions {
   [CORRECTION]: Call<CorrectionArgs, CorrectionAnswer>;
   // games
   [RESOURCE]: Call<PageArgs, ResourceResult>;
-  [GET_SHICI_CAI]: Call<PageArgs, QuestionsResult>;
+  [GET_SHICI_CAI]: Call<QuizPageArgs, QuizPageResult>;
+  [CUOTIBEN]: Call<Exclude<CuotiArgs, { action: 'list' }>, CuotiAnswer> | Call<Extract<CuotiArgs, { action: 'list' }>, CuotiListAnswer>;
   [GET_TOP]: Call<Record<string, never>, GetTopResult>;
   [SL_STATS]: Call<SlStatsArgs, SlStatsResult>;
   // the second space

@@ -1,5 +1,6 @@
 /** The game-side cloud functions: levels, questions, sayings, rankings, minesweeper records, upgrade check, feedback and the ad stand-in. */
 import type { Saying } from './user';
+import type { QuizKind, QuizRange } from './quiz';
 
 export const RESOURCE = 'resource';
 export const GET_SHICI_CAI = 'getShici-cai';
@@ -54,6 +55,9 @@ export interface Question {
   zheng: '1' | '2' | '3' | '4';
   jieshi: string;
   sort: number;
+  /** The kind of question and the school range of the piece it is built on ("" where there is none). */
+  kind?: QuizKind | '';
+  range?: QuizRange | '';
 }
 
 /** Paging of "resource" and "getShici-cai": page `page` (from 1) of `size` records, PAGE_SIZE unless given. */

@@ -89,7 +89,13 @@ const FUNCTION_SEEDS: Record<string, Record<string, unknown>[]> = {
     { action: 'daily' },
   ],
   resource: [{ page: 1, size: 10 }],
-  'getShici-cai': [{ page: 1 }],
+  'getShici-cai': [{ page: 1 }, { page: 1, kind: '填空', range: '小学' }],
+  cuotiben: [
+    { action: 'miss', qid: 'question-001' },
+    { action: 'list', page_index: 1, open: true },
+    { action: 'practice', qid: 'question-001', right: true },
+    { action: 'remove', qid: 'question-001' },
+  ],
   getTop: [{}],
   reported: [
     { pass: 1, gold: 5, xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励', rid: 'r-0001-abcdef' },

@@ -96,6 +96,7 @@ const ROWS: Row[] = [
   fn('signIn', (c) => ({ id: c.owner.uid }), NAMED),
   fn('checkUpgrade', () => ({ code: 1, platform: 'android' }), PUBLIC),
   fn('feedback', () => ({ content: '题目有误' }), SELF),
+  fn('cuotiben', () => ({ action: 'list' }), SELF),
   fn('correction', (c) => ({ cid: `corr-${c.n}-abcdef`, art_id: '2002', kind: 'other', note: '有误' }), SELF),
   aux('time-getMingyan', () => ({ action: 'ytss' }), PUBLIC),
   fn('sl-stats', () => ({ action: 'get' }), SELF),
@@ -126,7 +127,7 @@ const ROWS: Row[] = [
   db('user record update', (c) => ({ collection: USERS, op: 'update', docId: c.owner.uid, data: { score: 1e9 } }), NEVER),
   db('ledger add', (c) => ({ collection: LEDGER_COLLECTION, op: 'add', data: { user_id: c.owner.uid, score: 1e9 } }), NEVER),
   db('adList add', () => ({ collection: 'adList', op: 'add', data: { adpid: 'x', state: true } }), NEVER),
-  ...['files', 'file-parts', 'rate-limits', 'login-attempts', 'once-marks', 'feedback', 'corrections', 'ad-callbacks', 'articles'].map((collection) =>
+  ...['files', 'file-parts', 'rate-limits', 'login-attempts', 'once-marks', 'feedback', 'corrections', 'ad-callbacks', 'articles', 'shici-cuoti'].map((collection) =>
     db(`${collection} get`, () => ({ collection, op: 'get' }), NEVER),
   ),
   // files

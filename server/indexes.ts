@@ -13,6 +13,7 @@ import { LOGIN_ATTEMPT_INDEXES, LOGIN_ATTEMPTS_EXPIRE, OLD_LOGIN_ATTEMPTS_EXPIRE
 import type { Expiring } from './store/sweep';
 import { LEARNING_INDEXES } from './learning/attempts';
 import { CORRECTION_INDEXES } from './corrections/reports';
+import { CUOTI_INDEXES } from './functions/cuotiben';
 import { AD_CALLBACKS_COLLECTION, AD_UNITS_COLLECTION, VERSIONS_COLLECTION } from '../protocol/games';
 
 /** Ad units are looked up by unit id, releases newest first per platform. */
@@ -36,6 +37,7 @@ export const INDEXES: readonly IndexDefinition[] = [
   ...LOGIN_ATTEMPT_INDEXES,
   ...LEARNING_INDEXES,
   ...CORRECTION_INDEXES,
+  ...CUOTI_INDEXES,
   ...FILE_INDEXES,
 ];
 

@@ -5,6 +5,7 @@ import daohangGet from './daohang-get';
 import shoucangFun from './shoucangFun';
 import resource from './resource';
 import getShiciCai from './getShici-cai';
+import cuotiben from './cuotiben';
 import timeGetMingyan from './time-getMingyan';
 import reported from './reported';
 import getShou from './getShou';
@@ -28,6 +29,7 @@ export const FUNCTIONS: { [N in FunctionName]: CloudFunction<N> } = {
   // games, ledger and the small platform backends
   [resource.name]: resource,
   [getShiciCai.name]: getShiciCai,
+  [cuotiben.name]: cuotiben,
   [timeGetMingyan.name]: timeGetMingyan,
   [reported.name]: reported,
   [getShou.name]: getShou,

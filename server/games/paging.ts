@@ -7,6 +7,10 @@ import { cachedRead } from '../functions/cached-read';
 export const GAME_INDEXES: IndexDefinition[] = [
   { collection: LEVELS_COLLECTION, fields: ['ccy_on', 'sort'] },
   { collection: QUESTIONS_COLLECTION, fields: ['sort'] },
+  // a chosen kind, range, or both
+  { collection: QUESTIONS_COLLECTION, fields: ['kind', 'sort'] },
+  { collection: QUESTIONS_COLLECTION, fields: ['kind', 'range', 'sort'] },
+  { collection: QUESTIONS_COLLECTION, fields: ['range', 'sort'] },
 ];
 
 /** `size` (10 unless given) and `page`, counted from 1, as the games send them. */
@@ -17,6 +21,11 @@ export const pageArgs = z.object({
 
 /** Levels and questions change with new content only: a page is kept a short while (read again a second after a write here). */
 const CONTENT_PAGE_AGE = { maxAgeMs: 10_000, afterWriteMs: 1000 };
+
+/** How many documents of a content collection match, kept as a page is. */
+export function contentCount(store: DocStore, collection: string, where: Record<string, unknown>): Promise<number> {
+  return cachedRead(store, collection, JSON.stringify([where, 'count']), CONTENT_PAGE_AGE, () => store.collection(collection).count(where));
+}
 
 /** One page of a content collection in its fixed order (`sort`, then `_id`). */
 export function contentPage(store: DocStore, collection: string, where: Record<string, unknown>, args: z.infer<typeof pageArgs>): Promise<Doc[]> {

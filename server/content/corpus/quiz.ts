@@ -5,11 +5,15 @@
  * choice is also right somewhere else in the corpus. The same pieces and seed give the same bank.
  */
 import type { Question } from '../../../protocol/games';
+import type { QuizKind as ChosenKind } from '../../../protocol/quiz';
 import type { CorpusPiece } from './format';
 import { seeded } from '../seeded';
 
 export type QuestionKind = 'next' | 'previous' | 'missing' | 'poet' | 'title';
 export const KIND_ORDER: QuestionKind[] = ['next', 'poet', 'previous', 'title', 'missing'];
+
+/** The kind a player chooses in the quiz that each drawn kind is asked under. */
+export const KIND_LABEL: Record<QuestionKind, ChosenKind> = { next: '上下句', previous: '上下句', missing: '填空', poet: '作者', title: '出处' };
 
 export const QUIZ_SEED = 20240301;
 /** Ids of the drawn questions begin with this. */
@@ -122,6 +126,7 @@ function decoys(pool: string[] | undefined, right: string, alsoRight: (s: string
 }
 
 interface Draft {
+  kind: QuestionKind;
   id: string;
   title: string;
   miaoshu: string;
@@ -140,12 +145,12 @@ function draft(kind: QuestionKind, c: Couplet, all: Couplet[], p: Pools, rnd: ()
     case 'next': {
       if (p.after.get(c.first)!.size > 1) return undefined;
       const wrong = decoys(p.halves.get(`${era}|2|${length(c.second)}`), c.second, (s) => p.after.get(c.first)!.has(s), rnd);
-      return wrong && { id, title: c.first, miaoshu: '下一句是？', right: c.second, wrong, jieshi: explain };
+      return wrong && { kind, id, title: c.first, miaoshu: '下一句是？', right: c.second, wrong, jieshi: explain };
     }
     case 'previous': {
       if (p.before.get(c.second)!.size > 1) return undefined;
       const wrong = decoys(p.halves.get(`${era}|1|${length(c.first)}`), c.first, (s) => p.before.get(c.second)!.has(s), rnd);
-      return wrong && { id, title: c.second, miaoshu: '上一句是？', right: c.first, wrong, jieshi: explain };
+      return wrong && { kind, id, title: c.second, miaoshu: '上一句是？', right: c.first, wrong, jieshi: explain };
     }
     case 'missing': {
       // the first half of a couplet blanked between the couplet before it and its own second half
@@ -156,6 +161,7 @@ function draft(kind: QuestionKind, c: Couplet, all: Couplet[], p: Pools, rnd: ()
       const wrong = decoys(p.halves.get(`${era}|1|${length(c.first)}`), c.first, (s) => fits.has(s), rnd);
       return (
         wrong && {
+          kind,
           id,
           title: `${prev.text}${'□'.repeat(length(c.first))}${c.text.slice(c.first.length)}`,
           miaoshu: '请补全诗句',
@@ -169,13 +175,13 @@ function draft(kind: QuestionKind, c: Couplet, all: Couplet[], p: Pools, rnd: ()
       if (piece.auth === '佚名') return undefined;
       const holders = new Set([...p.poetsOf.get(c.first)!, ...p.poetsOf.get(c.second)!]);
       const wrong = decoys(p.poets.get(`${era}|${length(piece.auth)}`), piece.auth, (s) => holders.has(s), rnd);
-      return wrong && { id, title: `“${quote}”的作者是？`, miaoshu: '请选择诗人', right: piece.auth, wrong, jieshi: explain };
+      return wrong && { kind, id, title: `“${quote}”的作者是？`, miaoshu: '请选择诗人', right: piece.auth, wrong, jieshi: explain };
     }
     case 'title': {
       if (length(piece.title) > 8) return undefined;
       const holders = new Set([...p.titlesOf.get(c.first)!, ...p.titlesOf.get(c.second)!]);
       const wrong = decoys(p.titles.get(`${era}|${length(piece.title)}`), piece.title, (s) => holders.has(s), rnd);
-      return wrong && { id, title: `“${quote}”出自哪首诗？`, miaoshu: '请选择诗题', right: piece.title, wrong, jieshi: explain };
+      return wrong && { kind, id, title: `“${quote}”出自哪首诗？`, miaoshu: '请选择诗题', right: piece.title, wrong, jieshi: explain };
     }
   }
 }
@@ -189,7 +195,7 @@ export const PER_CANON_POEM = 3;
  * cannot give is passed over for the next). `count` questions at most.
  */
 export function questionBank(pieces: CorpusPiece[], count: number, seed = QUIZ_SEED): Question[] {
-  const poems = pieces.filter((p) => p.code === 3 && p.paiban === 0 && !p.lacuna);
+  const poems = quizPoems(pieces);
   const p = pools(poems);
   const rnd = seeded(seed);
   const order = [...poems].sort((a, b) => Number(!!b.canon) - Number(!!a.canon) || b.fame - a.fame || (a.id < b.id ? -1 : 1));
@@ -205,21 +211,59 @@ export function questionBank(pieces: CorpusPiece[], count: number, seed = QUIZ_S
         const d = draft(KIND_ORDER[(turn + k) % KIND_ORDER.length], c, cs, p, rnd);
         if (!d) continue;
         turn = (turn + k + 1) % KIND_ORDER.length;
-        const at = Math.floor(rnd() * 3);
-        const choices = [...d.wrong];
-        choices.splice(at, 0, d.right);
-        out.push({
-          _id: d.id,
-          sort: QUIZ_SORT_BASE + out.length + 1,
-          title: d.title,
-          miaoshu: d.miaoshu,
-          daan1: choices[0],
-          daan2: choices[1],
-          daan3: choices[2],
-          daan4: '',
-          zheng: String(at + 1) as Question['zheng'],
-          jieshi: d.jieshi,
-        });
+        out.push(asQuestion(d, QUIZ_SORT_BASE + out.length + 1, piece, rnd));
+        break;
+      }
+    }
+  }
+  return out;
+}
+
+const quizPoems = (pieces: CorpusPiece[]) => pieces.filter((p) => p.code === 3 && p.paiban === 0 && !p.lacuna);
+
+function asQuestion(d: Draft, sort: number, piece: CorpusPiece, rnd: () => number): Question {
+  const at = Math.floor(rnd() * 3);
+  const choices = [...d.wrong];
+  choices.splice(at, 0, d.right);
+  return {
+    _id: d.id,
+    sort,
+    title: d.title,
+    miaoshu: d.miaoshu,
+    daan1: choices[0],
+    daan2: choices[1],
+    daan3: choices[2],
+    daan4: '',
+    zheng: String(at + 1) as Question['zheng'],
+    jieshi: d.jieshi,
+    kind: KIND_LABEL[d.kind],
+    range: piece.stage ?? '',
+  };
+}
+
+/** Sort places of the school canon's own questions start here, after the drawn bank. */
+export const SCHOOL_SORT_BASE = 10_000;
+
+/**
+ * Questions on the poems schools teach, so that every kind can be asked at every stage: each
+ * couplet of a school poem in course order gives a question of the kind whose turn it is, one
+ * the bank already asks (`taken`, by id) passed over. They follow the bank in the full mix.
+ */
+export function schoolQuestions(pieces: CorpusPiece[], taken: ReadonlySet<string>, seed = QUIZ_SEED + 1): Question[] {
+  const poems = quizPoems(pieces);
+  const p = pools(poems);
+  const rnd = seeded(seed);
+  const school = poems.filter((x) => x.stage && x.canon_id).sort((a, b) => 'xcg'.indexOf(a.canon_id![0]) - 'xcg'.indexOf(b.canon_id![0]) || (a.canon_id! < b.canon_id! ? -1 : 1));
+  const out: Question[] = [];
+  let turn = 0;
+  for (const piece of school) {
+    const cs = couplets(piece);
+    for (const c of cs) {
+      for (let k = 0; k < KIND_ORDER.length; k++) {
+        const d = draft(KIND_ORDER[(turn + k) % KIND_ORDER.length], c, cs, p, rnd);
+        if (!d || taken.has(d.id)) continue;
+        turn = (turn + k + 1) % KIND_ORDER.length;
+        out.push(asQuestion(d, SCHOOL_SORT_BASE + out.length + 1, piece, rnd));
         break;
       }
     }
