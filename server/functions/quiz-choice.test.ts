@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { useTestServer } from '../testing/server';
 import { runSeeders } from '../seed/seeders';
 import { canonLines, classify, kindOf, rangeOf } from '../games/question-kinds';
