@@ -14,7 +14,7 @@ import { SL_TOPLIST, type SlRecordsResult, type SlToplistArgs } from '../../../p
 import type { PageContext } from '../../platform/page';
 import type { RouteUrl } from '../../pages';
 import { createLogger } from '../../platform/logger';
-import { NETWORK_ERROR } from '../../platform/cloud/errors';
+import { isNetworkError } from '../../platform/cloud/errors';
 import {
   CLICK_TYPES,
   GRADES,
@@ -130,7 +130,7 @@ export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOpti
   }
 
   function retryLater(err: unknown): void {
-    if ((err as { code?: string })?.code !== NETWORK_ERROR || cancelRetry) return;
+    if (!isNetworkError(err) || cancelRetry) return;
     const wait = RETRY_MS[Math.min(retries++, RETRY_MS.length - 1)];
     cancelRetry = later(wait, () => {
       cancelRetry = null;

@@ -281,7 +281,7 @@ describe('levels and pages', () => {
   });
 
   it.each([
-    ['without a network: says so and fetches again by itself when the network returns', offline(), '网络连接失败', 'network'],
+    ['without a network: says so and fetches again by itself when the network returns', offline(), '网络连接失败，联网后自动重试', 'network'],
     ['on a server failure: says so, and the retry fetches again', new CloudError('INTERNAL', 500, '请求服务失败'), '加载失败，请稍后重试', 'retry'],
   ] as const)('a failed level request, %s', async (_name, failure, text, recover) => {
     const h = await newApp();

@@ -283,7 +283,7 @@ describe('where the quiz goes on', () => {
     await h.router.reLaunch(`/${QUIZ}`);
     await h.idle();
     const page = h.page();
-    expect(page.data).toMatchObject({ state: 'failed', failText: '网络连接失败', songinfo: null });
+    expect(page.data).toMatchObject({ state: 'failed', failText: '网络连接失败，联网后自动重试', songinfo: null });
     page.retry();
     await h.idle();
     expect(page.data.state).toBe('failed');

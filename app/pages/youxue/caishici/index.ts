@@ -12,7 +12,7 @@ import { createLogger } from '../../../platform/logger';
 import { addCoins, BALANCE_EVENT, getScore, REFUSED_EVENT, totalTO } from '../../../libs/ledger';
 import { readBackProgress } from '../../../libs/progress';
 import { countPlayTime } from '../../../libs/minor-mode';
-import { isNetworkError, networkRetry } from '../../../libs/network-retry';
+import { failedText, networkRetry } from '../../../libs/network-retry';
 import { numberOr0 } from '../../../libs/record-number';
 import { adQuotaReached, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
 import { fillCounters, isRight, questionAt, settleRight, settleWrong, type QuizCounters } from './quiz-rules';
@@ -107,7 +107,7 @@ export default definePage((ctx) => {
       } catch (err) {
         if (unloaded || mine !== request) return;
         log.error('getShici-cai failed', page, err);
-        data.failText = isNetworkError(err) ? '网络连接失败' : '加载失败，请稍后重试';
+        data.failText = failedText(err);
         data.state = 'failed';
         retry.failed(err);
         return;
