@@ -26,6 +26,10 @@ export const STORAGE_KEYS = {
   correctionOutbox: 'correction-outbox',
   /** The China-time day of the last sign-in seen, under this key + ":" + the user id; written by 收益明细. */
   signedDay: 'signed-day',
+  /** The last answer of a cached cloud call, under this prefix + the call's key, for a call made offline; written by `libs/last-answers`. */
+  lastAnswerPrefix: 'last-answer:',
+  /** Those answers' keys, the least recently written first; written with them. */
+  lastAnswers: 'last-answers',
   /** The poem of the day last read, for a start without network; written by the articles home. */
   dailyPoem: 'daily-poem',
   /** The reader's text size, night reading and script; written by the reading look (`libs/reading-look`). */

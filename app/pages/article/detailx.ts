@@ -81,7 +81,7 @@ export default definePage((ctx) => {
         await router.navigateTo(learning).catch(() => undefined);
         return;
       }
-      await saveFromWebPage(ctx, message, { user_id: account.userInfo._id, art_id: data.art_id, fenlei_id: data.fenlei_id }, data.frame);
+      await saveFromWebPage(ctx, message, { user_id: account.userInfo._id, art_id: data.art_id, fenlei_id: data.fenlei_id }, data.frame, data.url);
     },
   };
 });
