@@ -12,7 +12,7 @@ import { AFTER_VIDEO_MS } from '../../../libs/rewards';
 import { HUB } from '../../../pages';
 import { BONUS_REWARD } from '../../../../protocol/ledger';
 import { credit } from '../../../../server/ledger/ledger';
-import { SHOW_RIGHT_MS } from './index';
+import { SHOW_RIGHT_MS } from './caishici';
 
 const QUIZ = 'pages/youxue/caishici/caishici';
 const QUESTIONS = 25;

@@ -22,7 +22,7 @@ import { BONUS_REWARD, type LedgerReport } from '../../../../protocol/ledger';
 /** How long the right choice shows after a wrong answer stood. */
 export const SHOW_RIGHT_MS = 1500;
 
-const log = createLogger('pages/youxue/caishici/index');
+const log = createLogger('pages/youxue/caishici/caishici');
 
 export const BACKGROUND = '/static/cai/bg_14.jpg';
 
