@@ -59,6 +59,7 @@ const ROWS = {
   'pages/ucenter/shouList/shouList': { title: '收益明细', loginRequired: true },
   'pages/ucenter/settings/settings': { title: '设置' },
   'pages/ucenter/about/about': { title: '关于' },
+  'pages/ucenter/history/history': { title: '阅读记录' },
   'pages/ucenter/invite/invite': { title: '' },
   'pages/ucenter/read-news-log/read-news-log': { title: '阅读记录', pullDownRefresh: true },
   'pages/list/detail': { title: '文章详情' },

@@ -167,7 +167,9 @@ export function createArticleList(ctx: ArticleListContext) {
       const url = record.url ?? '';
       if (url === '') return Promise.resolve();
       if (url === 'cy') return open(idiomPageUrl(record));
-      return open(pageUrl(DETAIL_ROUTE, { title: record.title ?? '', url, fenlei_id: String(record.code ?? ''), art_id: record.art_id }));
+      // the author line goes along for the reading history, which has no other source of it offline
+      const byline = { ...(record.auth ? { auth: record.auth } : {}), ...(record.age ? { age: record.age } : {}) };
+      return open(pageUrl(DETAIL_ROUTE, { title: record.title ?? '', url, fenlei_id: String(record.code ?? ''), art_id: record.art_id, ...byline }));
     },
 
     /**
