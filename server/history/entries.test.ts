@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storesUnderTest } from '../store/testing';
+import { storesUnderTest } from '../testing/stores';
 import { useTestServer } from '../testing/server';
 import { ARTICLES } from '../articles/collections';
 import { HISTORY_MAX, READING_HISTORY, type HistoryListAnswer } from '../../protocol/history';

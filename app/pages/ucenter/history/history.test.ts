@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { usePageClock, usePageTest } from '../../../shell/headless/page-test';
+import { usePageClock, usePageTest } from '../../../testing/page-test';
 import type { HeadlessApp, TestPage } from '../../../shell/headless';
 import type { LoginResult } from '../../../../protocol/accounts';
 import { HISTORY_MAX } from '../../../../protocol/history';
 import { readingHistoryOf } from '../../../libs/reading-history';
 import { STORAGE_KEYS } from '../../../platform/storage-keys';
 import { CloudError } from '../../../platform/cloud/errors';
-import { plantPoems } from '../../article/fixtures';
+import { plantPoems } from '../../../testing/articles';
 import { CLEAR_TITLE, EMPTY_TEXT, OFFLINE_NOTE, readTime } from './history';
 
 const HISTORY = 'pages/ucenter/history/history';
