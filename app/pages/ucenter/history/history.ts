@@ -10,8 +10,8 @@ import dayjs from 'dayjs';
 import { definePage } from '../../../platform/page';
 import { pageUrl } from '../../../platform/framework/url';
 import { createLogger } from '../../../platform/logger';
-import { CloudError, NETWORK_ERROR } from '../../../platform/cloud/errors';
-import { isNetworkError, networkRetry } from '../../../libs/network-retry';
+import { CloudError, isNetworkError, NETWORK_ERROR } from '../../../platform/cloud/errors';
+import { networkRetry } from '../../../libs/network-retry';
 import { readingHistoryOf, type KeptEntry } from '../../../libs/reading-history';
 import { authorLine, DETAIL_ROUTE } from '../../../components/article/list';
 
