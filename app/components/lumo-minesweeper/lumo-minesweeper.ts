@@ -33,6 +33,7 @@ import {
 } from './engine';
 import { emptyRecords, fillMissing, mirror, recPD, recordsFrom, takeAnswer, type Records } from './records';
 import { createPressTracker } from './long-press';
+import { minorModeStops } from '../../common/play-clock';
 
 const log = createLogger('components/lumo-minesweeper/lumo-minesweeper');
 
@@ -199,7 +200,8 @@ export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOpti
       keep();
       if (userId()) void writeRec(level, state.sec);
     }
-    void ui.showModal({ title: result.title, content: result.content, showCancel: false });
+    // the end of a board is where minor mode stops a game whose time is up
+    void ui.showModal({ title: result.title, content: result.content, showCancel: false }).then(() => minorModeStops(ctx));
   }
 
   function onFlag(r: number, c: number): void {

@@ -17,7 +17,7 @@ import { HUB } from '../../pages';
 import { adQuotaReached, createRewardedVideo, getAdpid, type RewardedVideo } from '../../libs/rewards';
 import { addCoins, BALANCE_EVENT, getScore, LOGIN_LOST_EVENT, REFUSED_EVENT, totalTO } from '../../libs/ledger';
 import { readBackProgress } from '../../libs/progress';
-import { countPlayTime } from '../../libs/minor-mode';
+import { minorModeStops } from '../../common/play-clock';
 import { failedText, networkRetry } from '../../libs/network-retry';
 import { isUnauthenticated } from '../../platform/cloud/errors';
 import { numberOr0 } from '../../libs/record-number';
@@ -440,13 +440,13 @@ export default definePage((ctx) => {
       // a second tap can land on the pop-up as it fades out: it must not skip a level
       if (!data.nextPop.show) return;
       data.nextPop.show = false;
+      if (minorModeStops(ctx)) return;
       data.videodialog = false;
       data.tipcs = 0;
       data.pass.value += 1;
       // passed elsewhere already: the game goes on after the furthest level the player reached
       if (numberOr0(account.userInfo.pass) >= levelNumber(data.pass)) start();
       else setPlayInfo();
-      countPlayTime(account);
     },
 
     async toShoucang() {

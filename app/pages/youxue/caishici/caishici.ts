@@ -11,7 +11,7 @@ import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { addCoins, BALANCE_EVENT, getScore, REFUSED_EVENT, totalTO } from '../../../libs/ledger';
 import { readBackProgress } from '../../../libs/progress';
-import { countPlayTime } from '../../../libs/minor-mode';
+import { minorModeStops } from '../../../common/play-clock';
 import { failedText, networkRetry } from '../../../libs/network-retry';
 import { numberOr0 } from '../../../libs/record-number';
 import { adQuotaReached, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
@@ -158,8 +158,8 @@ export default definePage((ctx) => {
 
   function nextPass(): void {
     data.resultPop = false;
+    if (minorModeStops(ctx)) return;
     void showQuestion();
-    countPlayTime(account);
   }
 
   function bonus(): void {
