@@ -49,6 +49,7 @@ h1{color:#f1ebdd}.by,.src,.missing,.ours{color:#b9ad95}
 .tabs button[aria-selected=true]{border-bottom-color:#8fd18a;color:#8fd18a}
 .pane{color:#d4cab6}
 #tip{background:#26221a;color:#e6dfcf;box-shadow:0 4px 18px rgba(0,0,0,.6)}
+#bar{background:#16140f;border-top-color:#3d382d}
 #shoucang{border-color:#8fd18a;background:#8fd18a;color:#10200e}
 #shoucang.on{background:#16140f;color:#8fd18a}
 #learn button{border-color:#8fd18a;background:#16140f;color:#8fd18a}
@@ -73,7 +74,7 @@ h1{font-size:calc(1.375rem*var(--fs))}
 .by{font-size:calc(.875rem*var(--fs))}
 .note,.pane,#tip,.dz-on .text .tr{font-size:calc(.9375rem*var(--fs))}
 .note h2{font-size:calc(1rem*var(--fs))}
-.py-on .text rt{font-size:calc(.625rem*var(--fs))}
+.py-on .text rt{font-size:calc(.75rem*var(--fs))}
 .poem .text .ph{display:inline-block;max-width:100%}
 .text{overflow-wrap:anywhere}
 :root.theme-dark{color-scheme:dark}

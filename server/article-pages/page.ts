@@ -21,17 +21,19 @@ img{display:block;width:100%;border-radius:10px;margin:0 0 16px}
 .src{margin-top:22px;color:#7a6f5d;font-size:13px}
 .note{margin-top:22px;padding-top:12px;border-top:1px solid #e4dccb;text-align:left;font-size:15px;color:#4a4336}
 .note h2{margin:0 0 6px;font-size:16px}
-#shoucang{position:fixed;right:18px;bottom:24px;padding:10px 22px;border:1px solid #0d5909;border-radius:22px;background:#0d5909;color:#fff;font-size:16px}
+#bar{position:fixed;left:0;right:0;bottom:0;display:flex;gap:10px;padding:10px 18px calc(10px + env(safe-area-inset-bottom));background:#fbf8f1;border-top:1px solid #e4dccb}
+#bar:not(:has(> :not([hidden]))){display:none}
+#shoucang{margin-left:auto;padding:10px 22px;border:1px solid #0d5909;border-radius:22px;background:#0d5909;color:#fff;font-size:16px}
 #shoucang.on{background:#fff;color:#0d5909}
 .missing{text-align:center;padding-top:30vh;color:#7a6f5d}
 .tools{display:flex;justify-content:center;gap:12px;margin:0 0 16px}
 .tools button{padding:4px 16px;border:1px solid #c9bfa9;border-radius:16px;background:#fff;color:#4a4336;font:inherit;font-size:14px}
 .tools button[aria-pressed=true]{border-color:#0d5909;background:#0d5909;color:#fff}
 body:not(.py-on) rt{display:none}
-.py-on .text .ph{display:inline-block;white-space:nowrap}
+.py-on .text .ph{display:inline-block;max-width:100%}
 .py-on .text ruby{display:inline-flex;flex-direction:column-reverse;align-items:center;min-width:1.5em;vertical-align:bottom}
 .py-on .text ruby.np{min-width:.9em}
-.py-on .text rt{display:block;min-height:1.5em;padding:0 1px;font:10px/1.5 sans-serif;color:#0d5909;white-space:nowrap}
+.py-on .text rt{display:block;min-height:1.5em;padding:0 .25em;font:12px/1.5 sans-serif;color:#0d5909;white-space:nowrap}
 .py-on .text p{margin-bottom:10px;line-height:1.4}
 .py-on .prose .text p{text-indent:0}
 .text p.reading{background:#efe6cf;border-radius:6px}
@@ -53,7 +55,7 @@ body:not(.py-on) rt{display:none}
 .pane em{font-style:normal;color:#0d5909}
 .ours{margin:14px 0 0;color:#6b604d;font-size:13px}
 #tip{position:fixed;left:12px;right:12px;bottom:84px;padding:12px 16px;border-radius:12px;background:#fff;box-shadow:0 4px 18px rgba(0,0,0,.18);font-size:15px;line-height:1.7;list-style:none;text-align:left}
-#learn{position:fixed;left:18px;bottom:24px;display:flex;gap:10px}
+#learn{display:flex;gap:10px}
 #learn[hidden]{display:none}
 #learn button{min-height:44px;padding:0 20px;border:1px solid #0d5909;border-radius:22px;background:#fff;color:#0d5909;font-size:16px}
 #shoucang{min-height:44px}
@@ -202,11 +204,11 @@ ${a.lacuna ? html`<p class="lacuna">原文有缺字</p>` : ''}${tools}
 ${canon ? studyTabs(canon, a.variants ?? canon.variants, t) : packageNotes(a, t)}
 ${a.source ? html`<p class="src">出自${t(a.source)}</p>` : ''}</article>
 <div id="tip" role="dialog" hidden></div>
-<div id="learn" hidden><button type="button" data-a="beisong">背诵</button><button type="button" data-a="moxie">默写</button></div>`;
+<div id="bar"><div id="learn" hidden><button type="button" data-a="beisong">背诵</button><button type="button" data-a="moxie">默写</button></div>
+<button id="shoucang" type="button" hidden>收藏</button></div>`;
   return frame(
     t(a.title),
     html`${body}
-<button id="shoucang" type="button" hidden>收藏</button>
 <script>${raw(SCRIPT)}</script>`,
     t(describe(a)),
     look,
