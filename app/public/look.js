@@ -1,0 +1,13 @@
+// Night reading from the first paint: the theme the reader chose in 设置 (kept by the app under
+// "reading-look") is put on the page before anything is drawn, so a dark page never opens light.
+// The app keeps it up to date from then on (shell/look-root).
+(function () {
+  var theme;
+  try {
+    theme = (JSON.parse(localStorage.getItem('reading-look') || '{}') || {}).theme;
+  } catch {
+    theme = undefined;
+  }
+  var dark = theme === 'dark' || (theme !== 'light' && !!window.matchMedia && matchMedia('(prefers-color-scheme: dark)').matches);
+  document.documentElement.setAttribute('data-theme', dark ? 'dark' : 'light');
+})();
