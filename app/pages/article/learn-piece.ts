@@ -4,8 +4,7 @@
  */
 import { reactive } from 'vue';
 import { LEARNING, type LearnPiece } from '../../../protocol/learning';
-import { failedText, networkRetry } from '../../libs/network-retry';
-import { errorCode } from '../../platform/cloud/errors';
+import { networkRetry } from '../../libs/network-retry';
 import { createLogger } from '../../platform/logger';
 import type { PageContext } from '../../platform/page';
 
@@ -29,7 +28,8 @@ export function createPieceLoader(ctx: Pick<PageContext, '$request' | 'device'>,
     } catch (err) {
       log.error('piece not read', err);
       retry.failed(err);
-      state.failed = errorCode(err) === 'NOT_FOUND' ? '这篇内容不能背诵' : failedText(err);
+      const code = (err as { code?: unknown }).code;
+      state.failed = code === 'NOT_FOUND' ? '这篇内容不能背诵' : '网络连接失败，联网后自动重试';
     } finally {
       state.loading = false;
     }

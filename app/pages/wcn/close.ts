@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
-import { errorCode } from '../../platform/cloud/errors';
 import { BACK_PAGES, messageOf, ROUTES, TIME_LOCK_TEXT, writeMinorMode } from './shared';
 
 const log = createLogger('pages/wcn/close');
@@ -31,7 +30,7 @@ export default definePage((ctx) => {
         // Compared on the server exactly as typed.
         await writeMinorMode(ctx, { wcn_state: false, wcn_mm: data.password });
       } catch (err) {
-        const code = errorCode(err);
+        const code = (err as { code?: string }).code;
         log.error('minor mode not switched off', code);
         if (code === 'PERMISSION_DENIED') ui.showToast({ title: '家长密码错误', icon: 'error', duration: 1000 });
         else ui.showToast({ title: messageOf(err), icon: 'none', duration: 2000 });

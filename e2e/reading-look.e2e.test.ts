@@ -1,0 +1,169 @@
+/**
+ * A reader who sets the page for their eyes: 特大, 深色模式 开 and 繁體 chosen once in 设置, then a
+ * 词 opened at 320 px — in traditional script, dark, no line wider than the screen, no phrase
+ * broken across lines, every text at 4.5:1 against what it stands on, pinyin that reads, and the
+ * text's end above the 收藏 bar. The app starts dark from its first frame.
+ */
+import { expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
+
+/** Texts of the page below 4.5:1 against the first opaque background under them (see-through ones laid over it). */
+function lowContrast(frame: Frame) {
+  return frame.evaluate(() => {
+    type C = [number, number, number, number];
+    const parse = (s: string): C => {
+      const n = (s.match(/[\d.]+/g) ?? []).map(Number);
+      return [n[0], n[1], n[2], n[3] ?? 1];
+    };
+    const over = (t: C, b: C): C => [0, 1, 2].map((i) => t[i] * t[3] + b[i] * (1 - t[3])).concat(1) as C;
+    const lum = (c: C) =>
+      [0, 1, 2]
+        .map((i) => c[i] / 255)
+        .map((s) => (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    const backgroundOf = (el: Element | null): C => {
+      const layers: C[] = [];
+      for (let e = el; e; e = e.parentElement) {
+        const c = parse(getComputedStyle(e).backgroundColor);
+        if (c[3] > 0) layers.push(c);
+        if (c[3] >= 1) break;
+      }
+      return layers.reduceRight((below, layer) => over(layer, below), [255, 255, 255, 1] as C);
+    };
+    const low: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement!;
+      if (!n.textContent?.trim() || !el.getClientRects().length || getComputedStyle(el).visibility === 'hidden') continue;
+      const bg = backgroundOf(el);
+      const fg = over(parse(getComputedStyle(el).color), bg);
+      const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      if (ratio < 4.5) low.push(`${n.textContent.trim().slice(0, 12)} ${ratio.toFixed(2)}`);
+    }
+    return low;
+  });
+}
+
+/** Lines wider than the page, and phrases (up to a pause) that fit a line but were broken across two. */
+function layoutFaults(frame: Frame) {
+  return frame.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const faults: string[] = [];
+    if (document.documentElement.scrollWidth > width) faults.push(`page ${document.documentElement.scrollWidth} > ${width}`);
+    const line = (el: Element) => {
+      const lh = parseFloat(getComputedStyle(el).lineHeight);
+      return Number.isFinite(lh) ? lh : parseFloat(getComputedStyle(el).fontSize) * 1.9;
+    };
+    for (const ph of document.querySelectorAll('.text .ph')) {
+      const r = ph.getBoundingClientRect();
+      if (r.right > width + 0.5) faults.push(`${ph.textContent} runs past the edge`);
+      const single = [...ph.querySelectorAll('ruby')].reduce((h, ruby) => Math.max(h, ruby.getBoundingClientRect().height), line(ph));
+      // a phrase wider than the line alone has to break
+      const room = ph.closest('p')!.clientWidth;
+      if (r.height > single * 1.5 && r.width < room - 1) faults.push(`${ph.textContent} broken across lines`);
+    }
+    return faults;
+  });
+}
+
+async function poemFrame(page: Page): Promise<Frame> {
+  const find = () => page.frames().find((f) => f.url().includes('/www/ytss/'));
+  await expect.poll(() => Boolean(find()), { timeout: 15000 }).toBe(true);
+  const frame = find()!;
+  await frame.locator('.text').waitFor();
+  return frame;
+}
+
+describeInBrowser('the reader\'s look', () => {
+  const app = usePhoneApp('reading-look');
+
+  it('特大 + 深色 + 繁體 set in 设置: a 词 at 320 px reads whole, dark and in traditional script', { timeout: 120000 }, async () => {
+    const page = await app.freshPage({ viewport: { width: 320, height: 640 }, hasTouch: true, colorScheme: 'light' });
+    await startApp(page, `${app.base}/`, { firstTime: true });
+    // 我的 asks for an account first
+    await page.getByText('我的', { exact: true }).click();
+    await loginAsGuest(page);
+    await page.locator('[data-test="user-block"]').click();
+    const settings = page.locator('[data-page="pages/ucenter/settings/settings"]');
+    await settings.locator('[data-test="look-size"]').getByRole('button', { name: '特大' }).click();
+    await settings.locator('[data-test="look-theme"]').getByRole('button', { name: '开' }).click();
+    await settings.locator('[data-test="look-script"]').getByRole('button', { name: '繁體' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    // the interface stays in simplified script
+    await expect.poll(() => settings.locator('.label').allInnerTexts()).toContain('深色模式');
+
+    await settings.getByRole('button', { name: '返回' }).click();
+    await page.getByText('学文', { exact: true }).click();
+    await page.locator('[data-page="pages/article/index"] button.search').click();
+    const search = page.locator('[data-page="pages/article/search"]');
+    await search.getByRole('searchbox').fill('明月几时有');
+    await search.getByRole('searchbox').press('Enter');
+    await search.locator('.article-title', { hasText: '水调歌头' }).first().click();
+
+    const frame = await poemFrame(page);
+    expect(await frame.locator('html').getAttribute('class')).toBe('size-xlarge theme-dark');
+    expect(await frame.locator('h1').innerText()).toBe('水調歌頭');
+    expect(await frame.locator('.text').innerText()).toContain('高處不勝寒');
+    // the stanzas of the 词 stand apart
+    expect(await frame.locator('.text p.gap').count()).toBe(1);
+    expect(await frame.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize))).toBeGreaterThanOrEqual(22);
+    expect(await layoutFaults(frame)).toEqual([]);
+    expect(await lowContrast(frame)).toEqual([]);
+
+    // pinyin at 12 px at least, with room between the syllables, and still no line too wide
+    await frame.locator('#py').click();
+    expect(await layoutFaults(frame)).toEqual([]);
+    const pinyin = await frame.evaluate(() => {
+      const rts = [...document.querySelectorAll('.text rt')].filter((rt) => rt.textContent);
+      // the extent of the syllable's letters
+      const ink = (rt: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(rt);
+        return range.getBoundingClientRect();
+      };
+      const gaps = rts.slice(1).flatMap((rt, i) => {
+        const [a, b] = [ink(rts[i]), ink(rt)];
+        return Math.abs(a.top - b.top) < 1 && rt.closest('p') === rts[i].closest('p') ? [b.left - a.right] : [];
+      });
+      return { size: Math.min(...rts.map((rt) => parseFloat(getComputedStyle(rt).fontSize))), gap: Math.min(...gaps) };
+    });
+    expect(pinyin.size).toBeGreaterThanOrEqual(12);
+    expect(pinyin.gap).toBeGreaterThanOrEqual(4);
+    expect(await lowContrast(frame)).toEqual([]);
+
+    // the 收藏 bar is opaque and the end of the page scrolls clear of it
+    const bar = frame.locator('#bar');
+    await frame.locator('#shoucang').waitFor();
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgb\(/);
+    await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const [end, top] = await Promise.all([frame.locator('.src').evaluate((el) => el.getBoundingClientRect().bottom), bar.evaluate((el) => el.getBoundingClientRect().top)]);
+    expect(end).toBeLessThanOrEqual(top);
+
+    // a new start is dark from its first frame
+    await page.goto('about:blank');
+    await page.addInitScript(() => {
+      (window as unknown as { firstTheme: Promise<string | null> }).firstTheme = new Promise((done) => requestAnimationFrame(() => done(document.documentElement.getAttribute('data-theme'))));
+    });
+    await page.goto(`${app.base}/`);
+    expect(await page.evaluate(() => (window as unknown as { firstTheme: Promise<string | null> }).firstTheme)).toBe('dark');
+  });
+
+  it('follows the system\'s dark mode by default, the article page with it', { timeout: 60000 }, async () => {
+    const page = await app.freshPage({ viewport: { width: 320, height: 640 }, hasTouch: true, colorScheme: 'dark' });
+    await startApp(page, `${app.base}/`, { firstTime: true });
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    await page.getByText('学文', { exact: true }).click();
+    await page.locator('[data-page="pages/article/index"] button.search').click();
+    const search = page.locator('[data-page="pages/article/search"]');
+    await search.getByRole('searchbox').fill('明月几时有');
+    await search.getByRole('searchbox').press('Enter');
+    await search.locator('.article-title', { hasText: '水调歌头' }).first().click();
+    const frame = await poemFrame(page);
+    expect(await frame.locator('html').getAttribute('class')).toBe('size-standard theme-system');
+    expect(await frame.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(22, 20, 15)');
+    expect(await lowContrast(frame)).toEqual([]);
+    expect(await layoutFaults(frame)).toEqual([]);
+  });
+});
