@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 export type AppFallback = (req: FastifyRequest, reply: FastifyReply) => FastifyReply | undefined;
 
 /** Files whose names stay the same from build to build: always asked again. */
-const UNHASHED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+const UNHASHED = new Set(['index.html', 'look.js', 'sw.js', 'manifest.webmanifest']);
 /** Paths that belong to the server; a miss there is a plain 404, never the app. */
 const SERVER_PATHS = /^\/(api|www|images|ads|docs|download)(\/|$)/;
 
