@@ -17,6 +17,26 @@ function files(dir: string): string[] {
 /** What the shell needs besides its scripts: the start page under the name the worker keeps it by, the night-reading script it runs first, the manifest, the icon and the launch screen's logo. */
 const SHELL_EXTRAS = ['/index.html', '/look.js', '/manifest.webmanifest', '/static/pwa/icon-192.png', '/static/logo.png'];
 
+/**
+ * The shell's own pictures, kept on the first visit with it: the tab bar's icons (a tab never
+ * opened online shows its icon offline all the same) and the share menu's. Each under the name
+ * the pages ask for; the server picks WebP or PNG itself.
+ */
+const SHELL_PICTURE_DIRS = ['tabbar', 'share'];
+/** The games' own pictures, kept in the background with the other pages' code. */
+const PAGE_PICTURE_DIRS = ['saolei'];
+const PICTURE = /\.(png|jpe?g|gif|svg)$/;
+
+function picturesIn(dirs: string[]): string[] {
+  return dirs.flatMap((d) => {
+    const dir = join(STATIC, d);
+    if (!statSync(dir, { throwIfNoEntry: false })) return [];
+    return files(dir)
+      .filter((f) => PICTURE.test(f))
+      .map((f) => `/${relative(APP, f).split('\\').join('/')}`);
+  });
+}
+
 /** The page the app opens on: its logic and its view. */
 const ENTRY_PAGE = /\/app\/pages\/youxue\/youxue\.(ts|vue)$/;
 
@@ -41,7 +61,7 @@ function shellFiles(bundle: OutputBundle): { scripts: string[]; styles: string[]
   return { scripts: [...scripts], styles: [...styles], entryPage: [...scripts].filter((f) => !before.has(f)) };
 }
 
-/** The pages' scripts and styles; pictures are kept by the worker only as they are shown. */
+/** The pages' scripts and styles; other pictures are kept by the worker only as they are shown. */
 const APP_CODE = /\.(js|css)$/;
 
 /**
@@ -73,11 +93,13 @@ function shell(): Plugin {
       const out = options.dir!;
       const shellOf = shellFiles(bundle);
       // the worker answers "/" with its copy of /index.html
-      const shell = new Set([...SHELL_EXTRAS, ...[...shellOf.scripts, ...shellOf.styles].map((n) => `/${n}`)]);
-      const code = Object.keys(bundle)
-        .filter((name) => name.startsWith('assets/') && APP_CODE.test(name))
-        .map((name) => `/${name}`)
-        .filter((file) => !shell.has(file));
+      const shell = new Set([...SHELL_EXTRAS, ...picturesIn(SHELL_PICTURE_DIRS), ...[...shellOf.scripts, ...shellOf.styles].map((n) => `/${n}`)]);
+      const code = [
+        ...Object.keys(bundle)
+          .filter((name) => name.startsWith('assets/') && APP_CODE.test(name))
+          .map((name) => `/${name}`),
+        ...picturesIn(PAGE_PICTURE_DIRS),
+      ].filter((file) => !shell.has(file));
       writeFileSync(join(out, 'shell-manifest.json'), JSON.stringify({ shell: [...shell].sort(), code: code.sort() }));
       // the worker's script stays plain: small, and compared byte for byte at each update check
       precompress(out, ['sw.js']);

@@ -19,8 +19,6 @@ interface Row {
   overlay?: boolean;
   /** Another route's logic and view serve this one. */
   use?: string;
-  /** The page's logic is another module than its route's (the view stays at the route). */
-  logic?: string;
   /** A game: it opens only through the minor-mode gate (`common/gate.ts`), however it is reached. */
   gated?: boolean;
 }
@@ -42,7 +40,7 @@ const ROWS = {
   'pages/cjg/cjg': { title: '', tab: true },
   'pages/ucenter/ucenter': { title: '我的', tab: true, loginRequired: true },
   'pages/youxue/play': { title: '看图猜成语', loginRequired: true, gated: true },
-  'pages/youxue/caishici/caishici': { title: '', loginRequired: true, logic: 'pages/youxue/caishici/index', gated: true },
+  'pages/youxue/caishici/caishici': { title: '', loginRequired: true, gated: true },
   'pages/youxue/top': { title: '*** 金榜题名 ***' },
   'pages/saolei/saolei': { title: '扫雷', gated: true },
   'pages/saolei/top': { title: '扫雷排行榜' },
@@ -61,6 +59,7 @@ const ROWS = {
   'pages/ucenter/shouList/shouList': { title: '收益明细', loginRequired: true },
   'pages/ucenter/settings/settings': { title: '设置' },
   'pages/ucenter/about/about': { title: '关于' },
+  'pages/ucenter/history/history': { title: '阅读记录' },
   'pages/ucenter/invite/invite': { title: '' },
   'pages/ucenter/read-news-log/read-news-log': { title: '阅读记录', pullDownRefresh: true },
   'pages/list/detail': { title: '文章详情' },
@@ -113,10 +112,10 @@ export const LOGIN_PAGES: readonly string[] = [
 /** Whether a route is one of the games behind the minor-mode gate. */
 export const isGated = (route: string): boolean => (ROWS as Record<string, Row>)[route]?.gated === true;
 
-export const PAGES: readonly PageSpec[] = Object.entries(ROWS as Record<string, Row>).map(([route, { use, logic, gated: _gated, ...row }]) => ({
+export const PAGES: readonly PageSpec[] = Object.entries(ROWS as Record<string, Row>).map(([route, { use, gated: _gated, ...row }]) => ({
   route,
   ...row,
-  logic: logicModules[`./${logic ?? use ?? route}.ts`],
+  logic: logicModules[`./${use ?? route}.ts`],
   view: viewModules[`./${use ?? route}.vue`],
 }));
 

@@ -45,6 +45,7 @@ import {
 import { CUOTIBEN, type CuotiAnswer, type CuotiArgs, type CuotiListAnswer, type QuizPageArgs, type QuizPageResult } from './quiz';
 import { CORRECTION, type CorrectionAnswer, type CorrectionArgs } from './corrections';
 import { SL_STATS, type SlStatsArgs, type SlStatsResult } from './minesweeper';
+import { READING_HISTORY, type HistoryArgs, type HistoryClearAnswer, type HistoryListAnswer, type HistoryReadAnswer } from './history';
 import { LEARNING, type AttemptAnswer, type AttemptArgs, type DailyAnswer, type LearningArgs, type PieceAnswer, type PoetAnswer, type ReviewAnswer } from './learning';
 import { GET_SHOU, REPORTED, SIGN_IN, type GetShouArgs, type GetShouResult, type LedgerReport, type ReportedResult, type SignInResult } from './ledger';
 
@@ -82,6 +83,11 @@ export interface CloudFunctions {
     | Call<Action<LearningArgs, 'daily'>, DailyAnswer>;
   // a reader's report of an error in a piece
   [CORRECTION]: Call<CorrectionArgs, CorrectionAnswer>;
+  // 阅读记录: the pieces a reader opened
+  [READING_HISTORY]:
+    | Call<Action<HistoryArgs, 'read'>, HistoryReadAnswer>
+    | Call<Action<HistoryArgs, 'clear'>, HistoryClearAnswer>
+    | Call<Action<HistoryArgs, 'list'>, HistoryListAnswer>;
   // games
   [RESOURCE]: Call<PageArgs, ResourceResult>;
   [GET_SHICI_CAI]: Call<QuizPageArgs, QuizPageResult>;

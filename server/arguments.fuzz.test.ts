@@ -106,6 +106,11 @@ const FUNCTION_SEEDS: Record<string, Record<string, unknown>[]> = {
   checkUpgrade: [{ code: 1, platform: 'android', name: '1.0.0' }],
   feedback: [{ content: '题目有误', contact: 'qq 1' }],
   correction: [{ cid: 'corr-0001-abcdef', art_id: '2002', kind: 'text', line: '守株待兔', note: '有误' }],
+  readingHistory: [
+    { action: 'read', rid: 'read-0001-abcdef', art_id: '420101', read_at: 1_700_000_000_000 },
+    { action: 'clear', rid: 'clear-0001-abcdef', before: 1_700_000_000_000 },
+    { action: 'list', page_index: 1, page_size: 20 },
+  ],
   'time-getMingyan': [{ action: 'ytss' }],
   'sl-stats': [{ action: 'get' }, { action: 'game', gid: 'sweep-0001-abcdef', level: 2, won: false, sec: 999, noGuess: false }],
   'sl-toplist': [{ com: 0, level: 0 }, { com: 1, level: 1, rec: 90, user_name: '扫雷人', homeTip: '', tip: 'ytss' }, { com: 3 }],

@@ -14,6 +14,7 @@ import type { Expiring } from './store/sweep';
 import { LEARNING_INDEXES } from './learning/attempts';
 import { CORRECTION_INDEXES } from './corrections/reports';
 import { CUOTI_INDEXES } from './functions/cuotiben';
+import { HISTORY_INDEXES } from './history/entries';
 import { AD_CALLBACKS_COLLECTION, AD_UNITS_COLLECTION, VERSIONS_COLLECTION } from '../protocol/games';
 
 /** Ad units are looked up by unit id, releases newest first per platform. */
@@ -38,6 +39,7 @@ export const INDEXES: readonly IndexDefinition[] = [
   ...LEARNING_INDEXES,
   ...CORRECTION_INDEXES,
   ...CUOTI_INDEXES,
+  ...HISTORY_INDEXES,
   ...FILE_INDEXES,
 ];
 

@@ -191,6 +191,24 @@ describe('counting', () => {
     expect(account.setUserInfo).toHaveBeenCalledTimes(2);
   });
 
+  it('a late answer to an earlier write does not take back the play counted since', async () => {
+    const enter = Date.UTC(2026, 4, 10, 2);
+    const { account, userInfo, updates } = fakeAccount({ wcn_state: true, wcn_time: 0, wcn_time1: enter });
+    vi.setSystemTime(enter + 5 * MIN);
+    countPlayTime(account);
+    vi.setSystemTime(enter + 10 * MIN);
+    countPlayTime(account);
+    // the account store takes the first write's answer onto the record, then it settles
+    userInfo.wcn_time = 5 * MIN;
+    updates[0]!.resolve();
+    await vi.waitFor(() => expect(userInfo.wcn_time).toBe(10 * MIN));
+    // an answer above the phone's count (another phone played too) stands
+    userInfo.wcn_time = 25 * MIN;
+    updates[1]!.resolve();
+    await Promise.resolve();
+    expect(userInfo.wcn_time).toBe(25 * MIN);
+  });
+
   it('adds to the time read back, an empty text counting as 0', () => {
     const enter = Date.UTC(2026, 4, 10, 2);
     const { account, userInfo } = fakeAccount({ wcn_state: true, wcn_time: '', wcn_time1: enter });

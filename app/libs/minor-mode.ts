@@ -40,6 +40,8 @@ export interface MinorModeFields {
 interface TimeWrites {
   generation: number;
   pending: number;
+  /** The value of the latest local write. */
+  latest: number;
   readDay?: string;
 }
 const writes = new WeakMap<object, TimeWrites>();
@@ -48,7 +50,7 @@ function timeWrites(user: UserRecord): TimeWrites {
   const key = toRaw(user);
   let entry = writes.get(key);
   if (!entry) {
-    entry = { generation: 0, pending: 0 };
+    entry = { generation: 0, pending: 0, latest: 0 };
     writes.set(key, entry);
   }
   return entry;
@@ -57,8 +59,9 @@ function timeWrites(user: UserRecord): TimeWrites {
 /** Stores a new `wcn_time` on the phone and sends it to the cloud, remembering the write. */
 function writePlayTime(account: AccountStore, user: UserRecord, value: number): void {
   const entry = timeWrites(user);
-  entry.generation += 1;
+  const generation = ++entry.generation;
   entry.pending += 1;
+  entry.latest = value;
   user.wcn_time = value;
   user.wcn_day = chinaDay(Date.now());
   account.setUserInfo(user);
@@ -67,6 +70,12 @@ function writePlayTime(account: AccountStore, user: UserRecord, value: number): 
     .catch((err) => log.error('wcn_time write failed', err))
     .finally(() => {
       entry.pending -= 1;
+      // The answer (the server's count, never below what it was sent) has been taken onto the
+      // record; an answer to an older write must not undo the play counted since.
+      if (entry.generation !== generation && numberOr0(user.wcn_time) < entry.latest) {
+        user.wcn_time = entry.latest;
+        account.setUserInfo(user);
+      }
     });
 }
 
@@ -156,9 +165,9 @@ export function pdWcnTime(deps: { account: AccountStore; ui: Pick<Ui, 'showToast
 }
 
 /**
- * Counting step, run by a game each time the player moves on: adds the time since the previous
- * step (or since the game was entered) and moves the mark to now, so no stretch of play is
- * counted twice. A game running across midnight counts into the new day only its play since
+ * Counting step, run by the play clock while a game is played (each minute, when the counting
+ * pauses and at a game's natural points): adds the time since the previous step (or since the
+ * counting began) and moves the mark to now, so no stretch of play is counted twice. A game running across midnight counts into the new day only its play since
  * midnight. Nothing is counted with minor mode off.
  */
 export function countPlayTime(account: AccountStore): void {

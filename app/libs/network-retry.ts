@@ -4,7 +4,7 @@
  * pause, longer each time, so a page never stays on a failure the user did nothing about.
  */
 import type { Device } from '../platform/types';
-import { NETWORK_ERROR } from '../platform/cloud/errors';
+import { errorCode, isNetworkError } from '../platform/cloud/errors';
 
 export interface NetworkRetry {
   /** The call failed: it waits for the network, or for a pause, when that was the cause. */
@@ -15,8 +15,16 @@ export interface NetworkRetry {
   stop(): void;
 }
 
-const codeOf = (err: unknown) => (err as { code?: unknown } | null)?.code;
-export const isNetworkError = (err: unknown) => codeOf(err) === NETWORK_ERROR;
+/**
+ * What a failed load says. A lost network is waited out: the page asks again by itself once the
+ * phone is back online. Any other failure is the server's. With `tap` the text is itself the
+ * retry button.
+ */
+export function failedText(err: unknown, options: { tap?: boolean } = {}): string {
+  const what = isNetworkError(err) ? '网络连接失败' : '加载失败';
+  if (options.tap) return `${what}，点击重试`;
+  return isNetworkError(err) ? `${what}，联网后自动重试` : `${what}，请稍后重试`;
+}
 
 /** Pauses before asking a server that answered UNAVAILABLE again: the first, then longer ones, the last repeated. */
 export const UNAVAILABLE_PAUSES_MS = [2000, 5000, 15_000, 30_000];
@@ -39,7 +47,7 @@ export function networkRetry(device: Pick<Device, 'onNetworkStatusChange'>, agai
     failed(err) {
       waiting = isNetworkError(err);
       stopTimer();
-      if (codeOf(err) !== 'UNAVAILABLE' || !alive) return;
+      if (errorCode(err) !== 'UNAVAILABLE' || !alive) return;
       const pause = UNAVAILABLE_PAUSES_MS[Math.min(pauses++, UNAVAILABLE_PAUSES_MS.length - 1)];
       timer = setTimeout(() => {
         timer = undefined;

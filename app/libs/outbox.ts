@@ -10,6 +10,7 @@
  * send: when the network returns, when the app starts, or when a page asks.
  */
 import { REPORTED, type LedgerReport } from '../../protocol/ledger';
+import { errorCode, isUnauthenticated } from '../platform/cloud/errors';
 import { STORAGE_KEYS } from '../platform/storage-keys';
 import { createLogger } from '../platform/logger';
 import type { AccountStore, Cloud, Device, KvStore } from '../platform/types';
@@ -62,7 +63,6 @@ export function newReportId(): string {
 
 /** Answers that settle a report for good: the ledger refused it, and would refuse it again. */
 const FINAL = ['INVALID_ARGUMENT', 'PERMISSION_DENIED', 'NOT_FOUND'];
-const codeOf = (err: unknown) => String((err as { code?: unknown } | null)?.code);
 
 /** What the outbox tells the app. */
 export interface OutboxHooks<T = LedgerReport> {
@@ -129,10 +129,10 @@ export function createOutbox<T>(deps: OutboxDeps, channel: Channel<T>, hooks: Ou
         answer = ((await channel.send(cloud, next.report)) as { result?: unknown } | undefined)?.result;
         log.log('sent', id, answer);
       } catch (err) {
-        if (!final.has(codeOf(err))) {
+        if (!final.has(errorCode(err) ?? '')) {
           log.error('kept for later', id, err);
           running = null;
-          if ((err as { code?: unknown }).code === 'UNAUTHENTICATED') hooks.loginLost();
+          if (isUnauthenticated(err)) hooks.loginLost();
           return false;
         }
         log.error('refused', id, err);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCache } from './cache';
 import { cacheKey, createDefCa, createRequest } from './request';
+import { createLastAnswers } from './last-answers';
 import { createStore } from '../store';
 import { createMemoryStorage } from '../platform/storage';
 import type { Cloud } from '../platform/types';
@@ -24,9 +25,10 @@ function setup() {
       return structuredClone(next);
     },
   } as unknown as Pick<Cloud, 'callFunction'>;
-  const request = createRequest({ cache, cloud, store }) as unknown as AnyRequest;
+  const lastAnswers = createLastAnswers(storage, 3);
+  const request = createRequest({ cache, cloud, store, lastAnswers }) as unknown as AnyRequest;
   const defCa = createDefCa(cache);
-  return { storage, cache, store, replies, calls, request, defCa };
+  return { storage, cache, store, replies, calls, request, defCa, lastAnswers };
 }
 
 describe('cached cloud call', () => {
@@ -119,3 +121,49 @@ describe('cached cloud call', () => {
     expect(s.store.state.openExamine).toBe(false);
   });
 });
+
+describe('last answers without a network', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_000);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const offline = () => Object.assign(new Error('网络不可用'), { code: 'NETWORK' });
+
+  it.each([
+    { name: 'offline after the lifetime: the last answer, marked', seen: true, error: offline(), answer: { code: 0, n: 1, status: 1, offline: true } },
+    { name: 'offline, never answered before', seen: false, error: offline(), answer: 'rejects' },
+    { name: 'a server error is no reason to show an old answer', seen: true, error: Object.assign(new Error('x'), { code: 'INTERNAL' }), answer: 'rejects' },
+  ])('$name', async ({ seen, error, answer }) => {
+    const s = setup();
+    if (seen) await s.request('f', { shelf: 2 }, 30);
+    vi.advanceTimersByTime(86_400_000);
+    s.replies.push(error);
+    const call = s.request('f', { shelf: 2 }, 30);
+    if (answer === 'rejects') await expect(call).rejects.toBe(error);
+    else expect(await call).toEqual(answer);
+    // the answer kept is not marked: the next call online shows a fresh one
+    expect(s.lastAnswers.get(cacheKey('f', { shelf: 2 }))).toEqual(seen ? { code: 0, n: 1, status: 1 } : undefined);
+  });
+
+  it('keeps the answers written last, within the bound, and gives up the oldest when the store is full', async () => {
+    const s = setup();
+    for (const shelf of [1, 2, 3, 1, 4]) {
+      vi.advanceTimersByTime(31_000);
+      await s.request('f', { shelf }, 30);
+    }
+    const kept = (shelf: number) => s.lastAnswers.get(cacheKey('f', { shelf })) !== undefined;
+    expect([1, 2, 3, 4].map(kept)).toEqual([true, false, true, true]);
+
+    // a store that takes one answer at most
+    const set = s.storage.set.bind(s.storage);
+    vi.spyOn(s.storage, 'set').mockImplementation((key: string, value: unknown) => {
+      if (key.startsWith('last-answer:') && s.storage.keys().some((k) => k.startsWith('last-answer:') && k !== key)) throw new Error('QuotaExceededError');
+      set(key, value);
+    });
+    await s.request('f', { shelf: 5 }, 30);
+    expect([1, 3, 4, 5].map(kept)).toEqual([false, false, false, true]);
+  });
+});
+

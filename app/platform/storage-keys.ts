@@ -26,6 +26,14 @@ export const STORAGE_KEYS = {
   correctionOutbox: 'correction-outbox',
   /** The China-time day of the last sign-in seen, under this key + ":" + the user id; written by 收益明细. */
   signedDay: 'signed-day',
+  /** The last answer of a cached cloud call, under this prefix + the call's key, for a call made offline; written by `libs/last-answers`. */
+  lastAnswerPrefix: 'last-answer:',
+  /** Those answers' keys, the least recently written first; written with them. */
+  lastAnswers: 'last-answers',
+  /** 阅读记录: the pieces opened on this phone, newest first; written by the reading history (`libs/reading-history`). */
+  readingHistory: 'reading-history',
+  /** Reads and 清空 of the reading history not yet taken by the server, oldest first; written by its outbox. */
+  historyOutbox: 'history-outbox',
   /** The poem of the day last read, for a start without network; written by the articles home. */
   dailyPoem: 'daily-poem',
   /** The reader's text size, night reading and script; written by the reading look (`libs/reading-look`). */

@@ -6,7 +6,8 @@
 import { reactive } from 'vue';
 import type { DeploymentConfig } from '../../protocol/config';
 import { buildAccountConfig } from '../config';
-import { PAGES, LOGIN_ROUTE, LOGIN_PAGES } from '../pages';
+import { PAGES, LOGIN_ROUTE, LOGIN_PAGES, isGated } from '../pages';
+import { countingVideos, createPlayClock, type PlayClock } from '../common/play-clock';
 import { createAccountStore, type AccountKit } from '../platform/account/store';
 import { createCloud, type CloudClient } from '../platform/cloud/client';
 import type { Transport } from '../platform/cloud/transport';
@@ -57,6 +58,8 @@ export interface AppParts {
   shareMenu: ShareMenuCore;
   config: DeploymentConfig;
   splash?: (adpid: string) => Promise<unknown>;
+  /** Minor-mode play time of the games. */
+  playClock: PlayClock;
   /** The platform and services without a page: what the App object and its start-up see. */
   appContext: Platform & Services & { globalData: GlobalData };
 }
@@ -66,7 +69,10 @@ export function createGlobalData(): GlobalData {
 }
 
 export function assemble(side: SidePieces): AppParts {
-  const { storage, device, images, ads, config } = side;
+  const { storage, device, images, config } = side;
+  // the minor-mode clock pauses while a rewarded video plays over a game
+  const videos = countingVideos(side.ads);
+  const ads = videos.ads;
   const ui = createUi();
   const events = createEventBus();
   const cloud = createCloud({
@@ -103,9 +109,26 @@ export function assemble(side: SidePieces): AppParts {
       globalData,
       accountConfig,
       deployment: config,
+      playClock,
       setTitle,
       later,
     }),
+  });
+  const playClock: PlayClock = createPlayClock({
+    account,
+    ui,
+    router: framework.router,
+    device,
+    videosPlaying: videos.playing,
+    // what the player sees: the top page, or the page under one drawn over it like a pop-up
+    gameOnScreen() {
+      const stack = framework.state.stack;
+      for (let i = stack.length - 1; i >= 0; i--) {
+        const entry = stack[i]!;
+        if (!entry.spec.overlay) return isGated(entry.route);
+      }
+      return false;
+    },
   });
   // a page that could not be opened offline opens once the network is back
   device.onNetworkStatusChange((status) => void (status.isConnected && framework.retryUnopened()));
@@ -123,6 +146,7 @@ export function assemble(side: SidePieces): AppParts {
     shareMenu,
     config,
     splash: side.splash,
+    playClock,
     appContext: { ...platform, ...services, globalData },
   };
 }

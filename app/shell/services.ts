@@ -1,6 +1,7 @@
 /** The shared services every page reaches by name, built once over the platform pieces. */
 import type { DeploymentConfig } from '../../protocol/config';
 import { createCache, type CacheApi } from '../libs/cache';
+import { createLastAnswers } from '../libs/last-answers';
 import { createDefCa, createRequest, type DefCaFn, type RequestFn } from '../libs/request';
 import { createToolkit, type Toolkit } from '../libs/tovan-global';
 import { createStore, type AppStore } from '../store';
@@ -46,7 +47,7 @@ export function createServices(deps: {
   return {
     $cache,
     $store,
-    $request: createRequest({ cache: $cache, cloud: deps.cloud, store: $store }),
+    $request: createRequest({ cache: $cache, cloud: deps.cloud, store: $store, lastAnswers: createLastAnswers(deps.storage) }),
     $defCa: createDefCa($cache),
     $look: createReadingLook(deps.storage),
     $tv: createToolkit({ ui: deps.ui, device: deps.device, cloud: deps.cloud, images: deps.images, storage: deps.storage, config: deps.config, fetch: deps.fetch }),

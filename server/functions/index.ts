@@ -17,6 +17,7 @@ import checkUpgrade from './checkUpgrade';
 import feedback from './feedback';
 import learning from './learning';
 import correction from './correction';
+import readingHistory from './readingHistory';
 
 /** Every cloud function of the protocol's map, one module each beside this file. */
 export const FUNCTIONS: { [N in FunctionName]: CloudFunction<N> } = {
@@ -26,6 +27,7 @@ export const FUNCTIONS: { [N in FunctionName]: CloudFunction<N> } = {
   [shoucangFun.name]: shoucangFun,
   [learning.name]: learning,
   [correction.name]: correction,
+  [readingHistory.name]: readingHistory,
   // games, ledger and the small platform backends
   [resource.name]: resource,
   [getShiciCai.name]: getShiciCai,

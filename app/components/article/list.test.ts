@@ -115,8 +115,8 @@ describe('article list taps', () => {
     ['an empty url opens nothing', { art_id: '2001', url: '' }, []],
     [
       'an article opens the article page',
-      { art_id: '3005', title: '静夜思', url: '/3/3005.html', code: 3 },
-      [{ route: 'pages/article/detailx', query: { title: '静夜思', url: '/3/3005.html', fenlei_id: '3', art_id: '3005' } }],
+      { art_id: '3005', title: '静夜思', url: '/3/3005.html', code: 3, auth: '李白', age: '唐' },
+      [{ route: 'pages/article/detailx', query: { title: '静夜思', url: '/3/3005.html', fenlei_id: '3', art_id: '3005', auth: '李白', age: '唐' } }],
     ],
     [
       'an outside address opens the article page with it',

@@ -17,6 +17,8 @@ import type { Route } from '../../pages';
 import { loginThen } from '../../common/after-login';
 import { idiomPageUrl } from '../../pages/article/idiom';
 import type { ShareMenu, ShareMenuRow, ShareRequest } from '../../platform/share-menu';
+import { forgetFavourites, keepPieces } from '../../platform/pwa/reading';
+import { refreshShelf } from './shelf';
 
 const log = createLogger('components/article/list');
 
@@ -82,7 +84,21 @@ export function markFavourites(records: ListedArticle[] | undefined, sclist: { a
   for (const r of records) if (ids.has(String(r.art_id))) r.scpd = true;
 }
 
-export type ArticleListContext = Pick<PageContext, 'account' | 'cloud' | 'router' | 'events' | 'deployment' | '$tv'> & { shareMenu: ShareMenu };
+/** The article page of a record, for the records that have one (not an idiom, not an outside page). */
+export function piecePage(ctx: Pick<PageContext, 'account' | '$tv'>, record: Pick<ListedArticle, 'url'>): string | null {
+  const url = record.url ?? '';
+  if (!url || url === 'cy' || url.startsWith('http')) return null;
+  return ctx.$tv.defUrl(url, ctx.account.userInfo.defUrl);
+}
+
+/** Favourites open offline: their pages are kept (`saved`), or no longer kept beyond the pieces read last. */
+export function keepFavourites(ctx: Pick<PageContext, 'account' | '$tv'>, records: Pick<ListedArticle, 'url'>[], saved: boolean): void {
+  const pages = records.map((r) => piecePage(ctx, r)).filter((u): u is string => u !== null);
+  if (saved) keepPieces(pages, { favourite: true });
+  else forgetFavourites(pages);
+}
+
+export type ArticleListContext = Pick<PageContext, 'account' | 'cloud' | 'router' | 'events' | 'deployment' | '$tv' | '$request'> & { shareMenu: ShareMenu };
 
 export function createArticleList(ctx: ArticleListContext) {
   const { account, cloud, router, events, $tv } = ctx;
@@ -107,7 +123,11 @@ export function createArticleList(ctx: ArticleListContext) {
     };
     try {
       const res = await cloud.callFunction(SHOUCANG_FUN, args);
-      if (typeof res.result?.saved === 'boolean') record.scpd = res.result.saved;
+      if (typeof res.result?.saved === 'boolean') {
+        record.scpd = res.result.saved;
+        keepFavourites(ctx, [record], res.result.saved);
+        refreshShelf(ctx, fenlei_id);
+      }
       events.emit(FAVOURITES_CHANGED);
       $tv.showToast(res.result?.errMsg ?? '');
     } catch (err) {
@@ -147,7 +167,9 @@ export function createArticleList(ctx: ArticleListContext) {
       const url = record.url ?? '';
       if (url === '') return Promise.resolve();
       if (url === 'cy') return open(idiomPageUrl(record));
-      return open(pageUrl(DETAIL_ROUTE, { title: record.title ?? '', url, fenlei_id: String(record.code ?? ''), art_id: record.art_id }));
+      // the author line goes along for the reading history, which has no other source of it offline
+      const byline = { ...(record.auth ? { auth: record.auth } : {}), ...(record.age ? { age: record.age } : {}) };
+      return open(pageUrl(DETAIL_ROUTE, { title: record.title ?? '', url, fenlei_id: String(record.code ?? ''), art_id: record.art_id, ...byline }));
     },
 
     /**

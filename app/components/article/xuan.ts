@@ -13,7 +13,7 @@ import { nextTick, reactive, watch } from 'vue';
 import { DAOHANG_GET } from '../../../protocol/articles';
 import { PAGE_SIZE } from '../../../protocol/games';
 import { createLogger } from '../../platform/logger';
-import { isNetworkError, networkRetry } from '../../libs/network-retry';
+import { failedText, networkRetry } from '../../libs/network-retry';
 import { createTabStrip } from '../tabstrip/tabstrip';
 import { createArticleList, markFavourites, withIndex, type ArticleListContext, type ArticleListInput, type ListedArticle } from './list';
 import type { PageContext } from '../../platform/page';
@@ -77,7 +77,7 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
   const retry = networkRetry(ctx.device, () => picker.retry());
 
   function failed(err: unknown, redo: () => void): void {
-    data.failText = isNetworkError(err) ? '网络连接失败，点击重试' : '加载失败，点击重试';
+    data.failText = failedText(err, { tap: true });
     again = redo;
     retry.failed(err);
   }

@@ -14,7 +14,7 @@ import { SL_TOPLIST, type SlRecordsResult, type SlToplistArgs } from '../../../p
 import type { PageContext } from '../../platform/page';
 import type { RouteUrl } from '../../pages';
 import { createLogger } from '../../platform/logger';
-import { NETWORK_ERROR } from '../../platform/cloud/errors';
+import { isNetworkError } from '../../platform/cloud/errors';
 import {
   CLICK_TYPES,
   GRADES,
@@ -33,6 +33,7 @@ import {
 } from './engine';
 import { emptyRecords, fillMissing, mirror, recPD, recordsFrom, takeAnswer, type Records } from './records';
 import { createPressTracker } from './long-press';
+import { minorModeStops } from '../../common/play-clock';
 
 const log = createLogger('components/lumo-minesweeper/lumo-minesweeper');
 
@@ -130,7 +131,7 @@ export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOpti
   }
 
   function retryLater(err: unknown): void {
-    if ((err as { code?: string })?.code !== NETWORK_ERROR || cancelRetry) return;
+    if (!isNetworkError(err) || cancelRetry) return;
     const wait = RETRY_MS[Math.min(retries++, RETRY_MS.length - 1)];
     cancelRetry = later(wait, () => {
       cancelRetry = null;
@@ -199,7 +200,8 @@ export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOpti
       keep();
       if (userId()) void writeRec(level, state.sec);
     }
-    void ui.showModal({ title: result.title, content: result.content, showCancel: false });
+    // the end of a board is where minor mode stops a game whose time is up
+    void ui.showModal({ title: result.title, content: result.content, showCancel: false }).then(() => minorModeStops(ctx));
   }
 
   function onFlag(r: number, c: number): void {

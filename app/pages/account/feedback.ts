@@ -5,7 +5,8 @@
 import { reactive } from 'vue';
 import { FEEDBACK, FEEDBACK_CONTACT_MAX, FEEDBACK_MAX } from '../../../protocol/games';
 import { definePage } from '../../platform/page';
-import { isNetworkError, networkRetry } from '../../libs/network-retry';
+import { networkRetry } from '../../libs/network-retry';
+import { isNetworkError } from '../../platform/cloud/errors';
 import { showError } from './shared';
 
 export default definePage((ctx) => {

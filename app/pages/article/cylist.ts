@@ -7,7 +7,8 @@ import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import { GET_ARTICLE_INFO } from '../../../protocol/articles';
-import { isNetworkError, networkRetry } from '../../libs/network-retry';
+import { networkRetry } from '../../libs/network-retry';
+import { isNetworkError } from '../../platform/cloud/errors';
 import { FETCH_BY_ID } from './idiom';
 import { toneMarks } from './pinyin';
 

@@ -9,6 +9,7 @@ import type { WebViewMessage } from '../../platform/webview';
 import { createLogger } from '../../platform/logger';
 import { GET_ARTICLE_INFO, type ArticleDetail } from '../../../protocol/articles';
 import { networkRetry } from '../../libs/network-retry';
+import { errorCode } from '../../platform/cloud/errors';
 import { saveFromWebPage, type FrameState } from './web-page-favourite';
 
 const log = createLogger('pages/article/detail');
@@ -55,7 +56,7 @@ export default definePage((ctx) => {
     } catch (err) {
       log.error('article not fetched', err);
       retry.failed(err);
-      if ((err as { code?: unknown }).code === 'NOT_FOUND') data.missing = true;
+      if (errorCode(err) === 'NOT_FOUND') data.missing = true;
     } finally {
       ui.hideLoading();
     }

@@ -18,6 +18,7 @@ import { favouriteState, saveFromWebPage, type FrameState } from './web-page-fav
 import { learningPageOf } from './web-page-learning';
 import { correctionSheet } from './correction';
 import { withLook } from '../../libs/reading-look';
+import { readingHistoryOf } from '../../libs/reading-history';
 
 export const WEB_VIEW_PAGE = 'pages/common/webview/webview' satisfies Route;
 export const TITLE_DELAY_MS = 700;
@@ -63,6 +64,8 @@ export default definePage((ctx) => {
       data.url = withLook(plainUrl, $look.look);
       data.fenlei_id = query.fenlei_id ?? '';
       data.art_id = query.art_id ?? '';
+      // 阅读记录: the piece goes to the top of the reader's list
+      if (data.art_id) readingHistoryOf(ctx).record({ art_id: data.art_id, title: data.title, url, fenlei_id: data.fenlei_id, auth: query.auth, age: query.age });
       ctx.later(TITLE_DELAY_MS, () => ctx.setTitle(data.title));
       readState();
     },
@@ -81,7 +84,7 @@ export default definePage((ctx) => {
         await router.navigateTo(learning).catch(() => undefined);
         return;
       }
-      await saveFromWebPage(ctx, message, { user_id: account.userInfo._id, art_id: data.art_id, fenlei_id: data.fenlei_id }, data.frame);
+      await saveFromWebPage(ctx, message, { user_id: account.userInfo._id, art_id: data.art_id, fenlei_id: data.fenlei_id }, data.frame, data.url);
     },
   };
 });

@@ -4,7 +4,8 @@
  */
 import { reactive } from 'vue';
 import { LEARNING, type LearnPiece } from '../../../protocol/learning';
-import { networkRetry } from '../../libs/network-retry';
+import { failedText, networkRetry } from '../../libs/network-retry';
+import { errorCode } from '../../platform/cloud/errors';
 import { createLogger } from '../../platform/logger';
 import type { PageContext } from '../../platform/page';
 
@@ -28,8 +29,7 @@ export function createPieceLoader(ctx: Pick<PageContext, '$request' | 'device'>,
     } catch (err) {
       log.error('piece not read', err);
       retry.failed(err);
-      const code = (err as { code?: unknown }).code;
-      state.failed = code === 'NOT_FOUND' ? '这篇内容不能背诵' : '网络连接失败，联网后自动重试';
+      state.failed = errorCode(err) === 'NOT_FOUND' ? '这篇内容不能背诵' : failedText(err);
     } finally {
       state.loading = false;
     }

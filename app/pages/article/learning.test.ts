@@ -5,6 +5,7 @@ import { ATTEMPTS_COLLECTION, type DictationResult } from '../../../protocol/lea
 import { LEDGER_COLLECTION } from '../../../protocol/ledger';
 import { STORAGE_KEYS } from '../../platform/storage-keys';
 import { webViewMessage } from '../../platform/webview';
+import { CloudError } from '../../platform/cloud/errors';
 import { hiddenLine } from './recite.logic';
 
 const POEM = '3990000101';
@@ -143,6 +144,23 @@ describe('今日复习 and 每日一诗', () => {
     const shelf = (await other.open('pages/cjg/cjg')) as unknown as { today: { state: { due: number | null } } };
     await other.idle();
     expect(shelf.today.state.due).toBe(1);
+  });
+
+  it.each([
+    ['a lost network is waited out, and the list comes once it returns', 'offline', '网络连接失败，联网后自动重试'],
+    ['a server failure is not passed off as the network', 'server', '加载失败，请稍后重试'],
+  ] as const)('今日复习 that cannot be read: %s', async (_name, failure, text) => {
+    const h = await t.phone();
+    await h.loginAsGuest();
+    if (failure === 'offline') h.setOffline(true);
+    else vi.spyOn(h.platform.cloud, 'callFunction').mockRejectedValueOnce(new CloudError('INTERNAL', 500, '请求服务失败'));
+    const review = (await h.open('pages/article/review')) as unknown as { data: { failed: string; list: unknown[] } };
+    await h.idle();
+    expect(review.data.failed).toBe(text);
+    if (failure !== 'offline') return;
+    h.setOffline(false);
+    await h.idle();
+    expect(review.data).toMatchObject({ failed: '', list: [] });
   });
 
   it('shows the same poem of the day to every reader, and the kept one offline', async () => {

@@ -9,7 +9,7 @@ import { pageUrl } from '../../platform/framework/url';
 import { createLogger } from '../../platform/logger';
 import type { Route } from '../../pages';
 import { LEARNING, type ReviewItem } from '../../../protocol/learning';
-import { networkRetry } from '../../libs/network-retry';
+import { failedText, networkRetry } from '../../libs/network-retry';
 import { attemptsOf } from '../../libs/learning';
 import { nextReview } from '../../components/learning/attempt-outcome';
 
@@ -17,7 +17,6 @@ const log = createLogger('pages/article/review');
 
 export const EMPTY_REVIEW = '今天没有要复习的诗文';
 export const REVIEW_HINT = '背诵或默写过的诗文，会按遗忘规律排进复习计划';
-export const OFFLINE = '网络连接失败，联网后自动重试';
 
 const PAGES = { beisong: 'pages/article/recite', moxie: 'pages/article/dictate', article: 'pages/article/detailx' } as const satisfies Record<string, Route>;
 
@@ -37,7 +36,7 @@ export default definePage((ctx) => {
     } catch (err) {
       log.error('reviews not read', err);
       retry.failed(err);
-      data.failed = OFFLINE;
+      data.failed = failedText(err);
     } finally {
       data.loading = false;
     }

@@ -9,6 +9,8 @@ import type { WebViewMessage } from '../../platform/webview';
 import { createLogger } from '../../platform/logger';
 import { SHOUCANG_FUN } from '../../../protocol/articles';
 import { FAVOURITES_CHANGED } from '../../components/article/list';
+import { forgetFavourites, keepPieces } from '../../platform/pwa/reading';
+import { refreshShelf } from '../../components/article/shelf';
 
 const log = createLogger('pages/article/web-page-favourite');
 
@@ -25,7 +27,7 @@ export function asksToSave(message: WebViewMessage | undefined): boolean {
   return first?.action === SAVE_ACTION;
 }
 
-type Ctx = Pick<PageContext, 'cloud' | 'account' | 'events' | '$tv'>;
+type Ctx = Pick<PageContext, 'cloud' | 'account' | 'events' | '$tv' | '$request'>;
 
 /** Whether the current user has the article among their favourites; false logged out, null when the call failed. */
 export async function favouriteState(ctx: Ctx, artId: string): Promise<boolean | null> {
@@ -45,12 +47,19 @@ export async function saveFromWebPage(
   message: WebViewMessage,
   args: { user_id: string | undefined; art_id: string; fenlei_id: string | number },
   frame: FrameState,
+  /** The article's web page: a favourite's page is kept for reading offline. */
+  page?: string,
 ): Promise<void> {
   if (!asksToSave(message)) return;
   try {
     const res = await ctx.cloud.callFunction(SHOUCANG_FUN, { action: 'save', ...args });
     const answer = res.result;
-    if (typeof answer?.saved === 'boolean') frame.scpd = answer.saved;
+    if (typeof answer?.saved === 'boolean') {
+      frame.scpd = answer.saved;
+      if (page && answer.saved) keepPieces([page], { favourite: true });
+      else if (page) forgetFavourites([page]);
+      refreshShelf(ctx, args.fenlei_id);
+    }
     // The library follows this save as it follows the lists' (else it shows its older pages).
     ctx.events.emit(FAVOURITES_CHANGED);
     if (typeof answer?.errMsg === 'string') ctx.$tv.showToast(answer.errMsg);

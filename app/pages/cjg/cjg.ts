@@ -10,10 +10,11 @@ import type { RouteUrl } from '../../pages';
 import { createLogger } from '../../platform/logger';
 import { GET_ARTICLE_INFO, SHOUCANG_FUN, type CategoryRecord, type LibraryAnswer } from '../../../protocol/articles';
 import { PAGE_SIZE } from '../../../protocol/games';
-import { FAVOURITES_CHANGED, createArticleList, markFavourites, withIndex, type ListedArticle } from '../../components/article/list';
+import { FAVOURITES_CHANGED, createArticleList, keepFavourites, markFavourites, withIndex, type ListedArticle } from '../../components/article/list';
+import { askShelf } from '../../components/article/shelf';
 import { createArticlePages } from '../../components/article/pages';
 import { networkRetry } from '../../libs/network-retry';
-import { cacheKey } from '../../libs/request';
+import { cacheKey, type Cached } from '../../libs/request';
 import { appendNew } from '../article/records';
 import { createToday } from '../../components/learning/today';
 
@@ -42,6 +43,8 @@ export default definePage((ctx) => {
     showPageLoading: true,
     /** The search bar's line. */
     slogan: ctx.deployment.slogan,
+    /** The shelf shown is the one last seen: the network is down. */
+    offline: false,
   });
 
   let refreshWaits = false;
@@ -49,16 +52,14 @@ export default definePage((ctx) => {
   /** Without its categories the shelf has no strip: they are asked for again when the network returns. */
   const categoryRetry = networkRetry(device, () => void getCategory());
 
-  const ask = (page_index: number, seconds: number) =>
-    $request(
-      SHOUCANG_FUN,
-      { action: 'getCJG', fenlei_id: String(data.category_id), page_index, page_size: PAGE_SIZE, user_id: account.userInfo._id },
-      seconds,
-    );
+  const ask = (page_index: number, seconds: number) => askShelf(ctx, data.category_id, page_index, seconds);
 
-  function took(answer: LibraryAnswer) {
+  function took(answer: LibraryAnswer & Partial<Cached<object>>, records: ListedArticle[]) {
     data.showPageLoading = false;
+    data.offline = answer.offline === true;
     account.userInfo.defUrl = answer.defUrl;
+    // every piece on the shelf opens offline
+    if (!data.offline) keepFavourites(ctx, records, true);
   }
 
   let askingCategories = false;
@@ -90,7 +91,7 @@ export default definePage((ctx) => {
     show(records, page_index, answer) {
       const shown = page_index === 1 ? [] : data.list;
       data.list = withIndex(appendNew(shown, records), Number(data.category_id));
-      took(answer);
+      took(answer, records);
     },
     failed(err) {
       log.error('favourites not read', err);
@@ -130,7 +131,7 @@ export default definePage((ctx) => {
       data.list = withIndex(shelf, Number(data.category_id));
       const last = answers[answers.length - 1] as LibraryAnswer;
       list.endLoad(shown === 1 ? shelf.length : last.data.length, last.page);
-      took(last);
+      took(last, shelf);
     } catch (err) {
       log.error('favourites not refreshed', err);
     }

@@ -10,7 +10,7 @@ import { HUB } from '../../pages';
 import { SL_TOPLIST, type MinesweeperEntry, type SlListResult } from '../../../protocol/games';
 import { GRADES } from '../../components/lumo-minesweeper/engine';
 import { RETRY_MS } from '../../components/lumo-minesweeper/lumo-minesweeper';
-import { NETWORK_ERROR } from '../../platform/cloud/errors';
+import { isNetworkError } from '../../platform/cloud/errors';
 
 const log = createLogger('pages/saolei/top');
 
@@ -61,7 +61,7 @@ export default definePage((ctx) => {
       data.offline = false;
     } catch (err) {
       log.error('sl-toplist list failed', err);
-      if ((err as { code?: string })?.code === NETWORK_ERROR) {
+      if (isNetworkError(err)) {
         data.offline = true;
         later(RETRY_MS[Math.min(retries++, RETRY_MS.length - 1)], () => void getList());
       } else data.loaded = true;

@@ -19,6 +19,7 @@ export const ROUTES = {
   about: '/pages/ucenter/about/about',
   settings: '/pages/ucenter/settings/settings',
   feedback: '/pages/account/feedback',
+  history: '/pages/ucenter/history/history',
 } as const satisfies Record<string, RouteUrl>;
 
 export const DEFAULT_AVATAR = '/static/logo.png';
@@ -150,6 +151,10 @@ export default definePage((ctx) => {
     },
     toSettings(): Promise<void> {
       return open(ROUTES.settings);
+    },
+    /** 阅读记录: the pieces read, newest first. */
+    toHistory(): Promise<void> {
+      return open(ROUTES.history);
     },
     checkVersion: () => checkVersion(versionDeps),
     checkVersion_auto: () => checkVersionAuto(versionDeps),

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
+import { errorCode } from '../../platform/cloud/errors';
 import { BACK_PAGES, messageOf, ROUTES, TIME_LOCK_TEXT, writeMinorMode } from './shared';
 
 const log = createLogger('pages/wcn/close');
@@ -30,7 +31,7 @@ export default definePage((ctx) => {
         // Compared on the server exactly as typed.
         await writeMinorMode(ctx, { wcn_state: false, wcn_mm: data.password });
       } catch (err) {
-        const code = (err as { code?: string }).code;
+        const code = errorCode(err);
         log.error('minor mode not switched off', code);
         if (code === 'PERMISSION_DENIED') ui.showToast({ title: '家长密码错误', icon: 'error', duration: 1000 });
         else ui.showToast({ title: messageOf(err), icon: 'none', duration: 2000 });

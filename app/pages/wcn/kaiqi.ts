@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
-import { NETWORK_ERROR } from '../../platform/cloud/errors';
+import { isNetworkError } from '../../platform/cloud/errors';
 import { BACK_PAGES, messageOf, writeMinorMode } from './shared';
 
 const log = createLogger('pages/wcn/kaiqi');
@@ -32,7 +32,7 @@ export default definePage((ctx) => {
       data.state = 'on';
     } catch (err) {
       log.error('minor mode not switched on', err);
-      waitsForNetwork = (err as { code?: string }).code === NETWORK_ERROR;
+      waitsForNetwork = isNetworkError(err);
       if (!waitsForNetwork) {
         // Refused by the server: the phone must not claim what the cloud does not hold.
         user.wcn_state = false;

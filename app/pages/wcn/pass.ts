@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
+import { errorCode } from '../../platform/cloud/errors';
 import { messageOf, ROUTES, writeMinorMode } from './shared';
 
 const log = createLogger('pages/wcn/pass');
@@ -33,7 +34,7 @@ export default definePage((ctx) => {
         ui.showToast({ title: '开启成功', icon: 'success', duration: 1000 });
       } catch (err) {
         ui.hideLoading();
-        log.error('guardian password not saved', (err as { code?: string }).code);
+        log.error('guardian password not saved', errorCode(err));
         ui.showToast({ title: messageOf(err), icon: 'none', duration: 2000 });
       } finally {
         data.busy = false;

@@ -281,7 +281,7 @@ describe('levels and pages', () => {
   });
 
   it.each([
-    ['without a network: says so and fetches again by itself when the network returns', offline(), '网络连接失败', 'network'],
+    ['without a network: says so and fetches again by itself when the network returns', offline(), '网络连接失败，联网后自动重试', 'network'],
     ['on a server failure: says so, and the retry fetches again', new CloudError('INTERNAL', 500, '请求服务失败'), '加载失败，请稍后重试', 'retry'],
   ] as const)('a failed level request, %s', async (_name, failure, text, recover) => {
     const h = await newApp();
@@ -462,9 +462,9 @@ describe('passing a level', () => {
   });
 
   it.each([
-    // minor mode, play time after moving on five minutes after entering, cloud write
-    [true, 1000 + 5 * 60000, [{ wcn_time: 1000 + 5 * 60000 }]],
-    [false, 1000, []],
+    // minor mode, play time after moving on five minutes after entering, latest cloud write
+    [true, 1000 + 5 * 60000, { wcn_time: 1000 + 5 * 60000 }],
+    [false, 1000, undefined],
   ])('the next level resets hints; with minor mode %s the play time becomes %i', async (on, time, writes) => {
     const { h, page } = await openPlay({ wcn_state: on, wcn_time: 1000, wcn_time1: Date.now() });
     const update = vi.spyOn(h.account, 'updateUserInfo');
@@ -477,7 +477,7 @@ describe('passing a level', () => {
     expect(page.data.tipcs).toBe(0);
     expect(onBoard(page)).toBe(idiom(2));
     expect(h.account.userInfo.wcn_time).toBe(time);
-    expect(update.mock.calls.map(([fields]) => fields).filter((f) => 'wcn_time' in f)).toEqual(writes);
+    expect(update.mock.calls.map(([fields]) => fields).filter((f) => 'wcn_time' in f).at(-1)).toEqual(writes);
   });
 
   it('quick second taps on "next" and on the favourite do nothing more', async () => {

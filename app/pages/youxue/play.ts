@@ -17,8 +17,9 @@ import { HUB } from '../../pages';
 import { adQuotaReached, createRewardedVideo, getAdpid, type RewardedVideo } from '../../libs/rewards';
 import { addCoins, BALANCE_EVENT, getScore, LOGIN_LOST_EVENT, REFUSED_EVENT, totalTO } from '../../libs/ledger';
 import { readBackProgress } from '../../libs/progress';
-import { countPlayTime } from '../../libs/minor-mode';
-import { isNetworkError, networkRetry } from '../../libs/network-retry';
+import { minorModeStops } from '../../common/play-clock';
+import { failedText, networkRetry } from '../../libs/network-retry';
+import { isUnauthenticated } from '../../platform/cloud/errors';
 import { numberOr0 } from '../../libs/record-number';
 import { hint, newBoard, pick, sendBack, verify, type Cell } from './play-board';
 import { levelNumber, levelSource, startPosition } from './play-levels';
@@ -128,11 +129,11 @@ export default definePage((ctx) => {
       requesting = false;
       if (unloaded || mine !== visit) return;
       log.error('resource failed', source.page, err);
-      if ((err as { code?: unknown }).code === 'UNAUTHENTICATED') expired();
+      if (isUnauthenticated(err)) expired();
       retry.failed(err);
       // a level on the board plays on; the failure shows once the player reaches the gap
       if (!current()) {
-        data.failText = isNetworkError(err) ? '网络连接失败' : '加载失败，请稍后重试';
+        data.failText = failedText(err);
         data.levelState = 'failed';
       }
       return;
@@ -439,13 +440,13 @@ export default definePage((ctx) => {
       // a second tap can land on the pop-up as it fades out: it must not skip a level
       if (!data.nextPop.show) return;
       data.nextPop.show = false;
+      if (minorModeStops(ctx)) return;
       data.videodialog = false;
       data.tipcs = 0;
       data.pass.value += 1;
       // passed elsewhere already: the game goes on after the furthest level the player reached
       if (numberOr0(account.userInfo.pass) >= levelNumber(data.pass)) start();
       else setPlayInfo();
-      countPlayTime(account);
     },
 
     async toShoucang() {
@@ -467,7 +468,7 @@ export default definePage((ctx) => {
         if (res.result?.errMsg) toast(res.result.errMsg);
       } catch (err) {
         log.error('shoucangFun failed', err);
-        if ((err as { code?: unknown }).code === 'UNAUTHENTICATED') expired();
+        if (isUnauthenticated(err)) expired();
       } finally {
         saving = false;
       }

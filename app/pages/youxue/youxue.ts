@@ -14,7 +14,7 @@ import { numberOr0 } from '../../libs/record-number';
 import { getAdpid } from '../../libs/rewards';
 import { readBackMinorMode, readBackOnNewDay, resetPlayTime } from '../../libs/minor-mode';
 import { readBackProgress } from '../../libs/progress';
-import { isNetworkError } from '../../libs/network-retry';
+import { isNetworkError } from '../../platform/cloud/errors';
 import { gateLets } from '../../common/gate';
 
 const log = createLogger('pages/youxue/youxue');

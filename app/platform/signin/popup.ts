@@ -10,7 +10,7 @@
  */
 import { reactive } from 'vue';
 import { SIGN_IN, SIGN_IN_COINS } from '../../../protocol/ledger';
-import { NETWORK_ERROR } from '../cloud/errors';
+import { isNetworkError } from '../cloud/errors';
 import { createLogger } from '../logger';
 import type { Cloud, Device } from '../types';
 
@@ -102,9 +102,8 @@ export function createSignInPopup(deps: { cloud: Pick<Cloud, 'callFunction'>; de
       done?.resolve(result.isNew);
     } catch (err) {
       logger.error('sign-in failed', err);
-      const e = err as { code?: string; message?: string };
-      state.waitingForNetwork = e.code === NETWORK_ERROR;
-      state.error = state.waitingForNetwork ? '网络不可用，联网后自动重试' : e.message || '签到失败，请重试';
+      state.waitingForNetwork = isNetworkError(err);
+      state.error = state.waitingForNetwork ? '网络不可用，联网后自动重试' : (err as { message?: string } | null)?.message || '签到失败，请重试';
     } finally {
       state.busy = false;
     }

@@ -8,7 +8,7 @@ import { computed, reactive } from 'vue';
 import { BONUS_REWARD, GET_SHOU, type LedgerEntry } from '../../../../protocol/ledger';
 import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
-import { NETWORK_ERROR } from '../../../platform/cloud/errors';
+import { isNetworkError } from '../../../platform/cloud/errors';
 import { createSignInPopup, SignInClosed } from '../../../platform/signin/popup';
 import { addCoins, BALANCE_EVENT, getScore, totalTO } from '../../../libs/ledger';
 import { adQuotaReached, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
@@ -85,7 +85,7 @@ export default definePage((ctx) => {
       if (Array.isArray(res.result?.data)) data.topList = res.result.data;
     } catch (err) {
       log.error('getShou failed', err);
-      data.listWaiting = (err as { code?: string }).code === NETWORK_ERROR;
+      data.listWaiting = isNetworkError(err);
     } finally {
       ui.hideLoading();
     }

@@ -12,7 +12,7 @@ import { AFTER_VIDEO_MS } from '../../../libs/rewards';
 import { HUB } from '../../../pages';
 import { BONUS_REWARD } from '../../../../protocol/ledger';
 import { credit } from '../../../../server/ledger/ledger';
-import { SHOW_RIGHT_MS } from './index';
+import { SHOW_RIGHT_MS } from './caishici';
 
 const QUIZ = 'pages/youxue/caishici/caishici';
 const QUESTIONS = 25;
@@ -283,7 +283,7 @@ describe('where the quiz goes on', () => {
     await h.router.reLaunch(`/${QUIZ}`);
     await h.idle();
     const page = h.page();
-    expect(page.data).toMatchObject({ state: 'failed', failText: '网络连接失败', songinfo: null });
+    expect(page.data).toMatchObject({ state: 'failed', failText: '网络连接失败，联网后自动重试', songinfo: null });
     page.retry();
     await h.idle();
     expect(page.data.state).toBe('failed');

@@ -11,8 +11,8 @@ import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { addCoins, BALANCE_EVENT, getScore, REFUSED_EVENT, totalTO } from '../../../libs/ledger';
 import { readBackProgress } from '../../../libs/progress';
-import { countPlayTime } from '../../../libs/minor-mode';
-import { isNetworkError, networkRetry } from '../../../libs/network-retry';
+import { minorModeStops } from '../../../common/play-clock';
+import { failedText, networkRetry } from '../../../libs/network-retry';
 import { numberOr0 } from '../../../libs/record-number';
 import { adQuotaReached, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
 import { fillCounters, isRight, questionAt, settleRight, settleWrong, type QuizCounters } from './quiz-rules';
@@ -22,7 +22,7 @@ import { BONUS_REWARD, type LedgerReport } from '../../../../protocol/ledger';
 /** How long the right choice shows after a wrong answer stood. */
 export const SHOW_RIGHT_MS = 1500;
 
-const log = createLogger('pages/youxue/caishici/index');
+const log = createLogger('pages/youxue/caishici/caishici');
 
 export const BACKGROUND = '/static/cai/bg_14.jpg';
 
@@ -107,7 +107,7 @@ export default definePage((ctx) => {
       } catch (err) {
         if (unloaded || mine !== request) return;
         log.error('getShici-cai failed', page, err);
-        data.failText = isNetworkError(err) ? '网络连接失败' : '加载失败，请稍后重试';
+        data.failText = failedText(err);
         data.state = 'failed';
         retry.failed(err);
         return;
@@ -158,8 +158,8 @@ export default definePage((ctx) => {
 
   function nextPass(): void {
     data.resultPop = false;
+    if (minorModeStops(ctx)) return;
     void showQuestion();
-    countPlayTime(account);
   }
 
   function bonus(): void {

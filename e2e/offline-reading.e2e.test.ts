@@ -1,0 +1,85 @@
+/**
+ * Reading without a network what was read with one: pieces read on 学文 (the recommended list
+ * and a section of 诗词) and a piece saved with the heart but never opened all open after a
+ * cold start offline, from the lists and the 藏经阁 shelf last seen; the tab bar keeps its icons.
+ */
+import { expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describeInBrowser, loginAsGuest, startApp, untilAppCodeKept, usePhoneApp } from './support';
+
+const HOME = 'pages/article/index';
+const ARTICLE = 'pages/article/detailx';
+
+describeInBrowser('reading offline', () => {
+  const app = usePhoneApp('offline-reading');
+
+  it('three pieces read and one saved open after a cold start offline, from 学文 and 藏经阁', { timeout: 150_000 }, async () => {
+    const page: Page = await app.freshPage();
+    const on = (route: string) => page.locator(`[data-page="${route}"]`);
+    const home = on(HOME);
+    const picker = home.locator('.xuan');
+
+    /** Opens the piece of `title` in `list`, sees its text, and comes back. */
+    async function read(list: Locator, title: string) {
+      await list.locator('.article-title:visible', { hasText: title }).first().click();
+      const article = on(ARTICLE);
+      await expect.poll(() => article.frameLocator('iframe').locator('h1').innerText(), { timeout: 15_000 }).toContain(title);
+      expect(await article.getByRole('alert').count()).toBe(0);
+      await article.getByRole('button', { name: '返回' }).click();
+      await article.waitFor({ state: 'detached' });
+    }
+
+    await startApp(page, `${app.base}/#/pages/account/login-withoutpwd`, { firstTime: true });
+    await loginAsGuest(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    await page.getByRole('tab', { name: '学文' }).click();
+    await home.locator('.article').first().waitFor();
+    const recommended = (await home.locator('.article-title:visible').allInnerTexts()).map((t) => t.trim());
+    const read1 = recommended.slice(0, 2);
+    for (const title of read1) await read(home, title);
+
+    await home.getByRole('button', { name: '诗词', exact: true }).click();
+    await picker.locator('.article').nth(1).waitFor();
+    const section = (await picker.locator('.article-title').allInnerTexts()).map((t) => t.trim());
+    const read2 = section.find((t) => !read1.includes(t))!;
+    await read(picker, read2);
+    // saved with the heart, never opened
+    const saved = section.find((t) => t !== read2 && !read1.includes(t))!;
+    await picker.locator('.article', { hasText: saved }).first().locator('.heart').click();
+    await page.getByText('收藏成功').waitFor();
+
+    await untilAppCodeKept(page);
+    // the saved piece is fetched by the worker in the background
+    const keptPages = () => page.evaluate(async () => (await (await caches.open('ytss-reading')).keys()).length);
+    await expect.poll(keptPages, { timeout: 20_000 }).toBe(4);
+
+    await page.context().setOffline(true);
+    await page.goto('about:blank');
+    await page.goto(app.base);
+    await page.getByRole('tab', { name: '学文' }).click();
+    await home.locator('.article').first().waitFor();
+    for (const title of read1) await read(home, title);
+    await home.getByRole('button', { name: '诗词', exact: true }).click();
+    await picker.locator('.article', { hasText: read2 }).first().waitFor();
+    await read(picker, read2);
+
+    await page.getByRole('tab', { name: '藏经阁' }).click();
+    const library = on('pages/cjg/cjg');
+    await library.getByRole('button', { name: '诗词', exact: true }).click();
+    await expect.poll(() => library.locator('.article-title').allInnerTexts()).toEqual([saved]);
+    // the tab bar's icons came with the shell, those of a tab never opened online included
+    const drawn = () => page.locator('.tab-bar img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
+    await expect.poll(drawn).toEqual([true, true, true, true]);
+    await app.shot('offline-reading-shelf');
+    await read(library, saved);
+
+    // a piece never read still says it waits for the network
+    await page.getByRole('tab', { name: '学文' }).click();
+    const unread = section.find((t) => !read1.includes(t) && t !== read2 && t !== saved)!;
+    await picker.locator('.article-title', { hasText: unread }).first().click();
+    await on(ARTICLE).getByText('网络未连接，联网后将自动重新加载').waitFor();
+    await page.context().setOffline(false);
+  });
+});
