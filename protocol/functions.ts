@@ -43,6 +43,7 @@ import {
   type SlToplistArgs,
 } from './games';
 import { CUOTIBEN, type CuotiAnswer, type CuotiArgs, type CuotiListAnswer, type QuizPageArgs, type QuizPageResult } from './quiz';
+import { FEIHUA, type FeihuaArgs, type FeihuaBoardAnswer, type FeihuaHintAnswer, type FeihuaPlayAnswer, type FeihuaRoundAnswer } from './feihua';
 import { CORRECTION, type CorrectionAnswer, type CorrectionArgs } from './corrections';
 import { SL_STATS, type SlStatsArgs, type SlStatsResult } from './minesweeper';
 import { READING_HISTORY, type HistoryArgs, type HistoryClearAnswer, type HistoryListAnswer, type HistoryReadAnswer } from './history';
@@ -94,6 +95,12 @@ export interface CloudFunctions {
   [CUOTIBEN]: Call<Exclude<CuotiArgs, { action: 'list' }>, CuotiAnswer> | Call<Extract<CuotiArgs, { action: 'list' }>, CuotiListAnswer>;
   [GET_TOP]: Call<Record<string, never>, GetTopResult>;
   [SL_STATS]: Call<SlStatsArgs, SlStatsResult>;
+  [FEIHUA]:
+    | Call<Action<FeihuaArgs, 'start'>, FeihuaRoundAnswer>
+    | Call<Action<FeihuaArgs, 'play'>, FeihuaPlayAnswer>
+    | Call<Action<FeihuaArgs, 'hint'>, FeihuaHintAnswer>
+    | Call<Action<FeihuaArgs, 'timeout' | 'quit'>, FeihuaRoundAnswer>
+    | Call<Action<FeihuaArgs, 'board'>, FeihuaBoardAnswer>;
   // the second space
   [TIME_GET_MINGYAN]: Call<{ action: 'ytss' }, MingyanResult>;
   [SL_TOPLIST]: Call<Com<0>, SlListResult> | Call<Com<1>, SlRecordsResult> | Call<Com<3>, SlRecordsResult>;

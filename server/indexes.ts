@@ -15,6 +15,8 @@ import { LEARNING_INDEXES } from './learning/attempts';
 import { CORRECTION_INDEXES } from './corrections/reports';
 import { CUOTI_INDEXES } from './functions/cuotiben';
 import { HISTORY_INDEXES } from './history/entries';
+import { LINE_INDEXES } from './feihua/lines';
+import { ROUND_INDEXES } from './feihua/rounds';
 import { AD_CALLBACKS_COLLECTION, AD_UNITS_COLLECTION, VERSIONS_COLLECTION } from '../protocol/games';
 
 /** Ad units are looked up by unit id, releases newest first per platform. */
@@ -40,6 +42,8 @@ export const INDEXES: readonly IndexDefinition[] = [
   ...CORRECTION_INDEXES,
   ...CUOTI_INDEXES,
   ...HISTORY_INDEXES,
+  ...LINE_INDEXES,
+  ...ROUND_INDEXES,
   ...FILE_INDEXES,
 ];
 

@@ -4,10 +4,11 @@ import type { SeedOptions, SeedReport } from './seed/types';
 import { createIndexes } from './indexes';
 import { runSeeders } from './seed/seeders';
 import { refreshSearchKeys } from './articles/search-keys';
+import { refreshLineIndex } from './feihua/lines';
 
 /**
  * Readies a database for serving: the missing indexes, then the missing demo content (fixed ids
- * make a later run add nothing), then the search keys of articles that lack them. Several instances may start at once on one database, so they
+ * make a later run add nothing), then the search keys and the 飞花令 lines of articles that lack them. Several instances may start at once on one database, so they
  * take turns, each finding what the one before made.
  */
 export function prepareStore(store: DocStore, settings: Settings, options: SeedOptions & { seed: boolean }): Promise<Record<string, SeedReport>> {
@@ -16,6 +17,8 @@ export function prepareStore(store: DocStore, settings: Settings, options: SeedO
     const report = options.seed ? await runSeeders(store, settings, { reset: options.reset }) : {};
     // articles written before search looked in its keys, or whose content a writer replaced
     await refreshSearchKeys(store);
+    // the lines of 飞花令 for articles new since the last start or whose text changed
+    await refreshLineIndex(store);
     return report;
   });
 }

@@ -18,6 +18,7 @@ import feedback from './feedback';
 import learning from './learning';
 import correction from './correction';
 import readingHistory from './readingHistory';
+import feihua from './feihua';
 
 /** Every cloud function of the protocol's map, one module each beside this file. */
 export const FUNCTIONS: { [N in FunctionName]: CloudFunction<N> } = {
@@ -38,6 +39,7 @@ export const FUNCTIONS: { [N in FunctionName]: CloudFunction<N> } = {
   [getTop.name]: getTop,
   [slToplist.name]: slToplist,
   [slStats.name]: slStats,
+  [feihua.name]: feihua,
   [signIn.name]: signIn,
   [checkUpgrade.name]: checkUpgrade,
   [feedback.name]: feedback,

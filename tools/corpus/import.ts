@@ -18,6 +18,7 @@ import { KINDS } from './kinds';
 import { PACKAGE, PACKAGE_VERSION, cacheDir, fetchPackage, findPackage } from './package';
 import { progressBar } from './progress';
 import { authorDescriptions, writePoetDescriptions } from './authors';
+import { refreshLineIndex } from '../../server/feihua/lines';
 
 async function main(): Promise<void> {
   const cache = cacheDir();
@@ -55,6 +56,10 @@ async function main(): Promise<void> {
     // the poets' pages of those without a life of our own show the package's description
     const described = await writePoetDescriptions(store, authorDescriptions(dist), corpus.pieces.map((p) => p.auth));
     console.error(`poets described: +${described}`);
+    // the lines 飞花令 judges by, for every piece new or changed
+    const indexing = progressBar('lines    ');
+    const relined = await refreshLineIndex(store, (done, total) => indexing.update(done, total, ''));
+    indexing.done(`${relined} pieces`);
     // once more, so the seeder notes the new state and the next start need not look the articles over
     await runSeeders(store, settings, { reset: false });
   } finally {

@@ -28,6 +28,7 @@ export const DEFAULT_CHANNEL = 'huawei';
 export const ROUTES = {
   play: '/pages/youxue/play',
   caishici: '/pages/youxue/caishici/caishici',
+  feihua: '/pages/youxue/feihua/feihua',
   saolei: '/pages/saolei/saolei',
   top: '/pages/youxue/top',
 } as const satisfies Record<string, RouteUrl>;
@@ -185,6 +186,9 @@ export default definePage((ctx) => {
     },
     caishici(): Promise<void> {
       return openGame(ROUTES.caishici);
+    },
+    feihua(): Promise<void> {
+      return openGame(ROUTES.feihua);
     },
     saolei(): Promise<void> {
       return openGame(ROUTES.saolei);

@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import { runSeeders } from '../../../../server/seed/seeders';
+import { testSettings } from '../../../../server/settings';
+import { refreshLineIndex } from '../../../../server/feihua/lines';
+import { NETWORK_ERROR } from '../../../platform/cloud/errors';
+import { usePageClock, usePageTest } from '../../../shell/headless/page-test';
+import { FEIHUA, FEIHUA_TURN_SECONDS } from '../../../../protocol/feihua';
+
+const GAME = 'pages/youxue/feihua/feihua';
+/** Lines holding 月, more than a round against 初级 needs (the computer may take some). */
+const MOON = ['床前明月光', '举头望明月', '海上生明月', '明月松间照', '月落乌啼霜满天', '月是故乡明', '今人不见古时月', '今月曾经照古人', '明月别枝惊鹊', '月出惊山鸟', '春江潮水连海平', '海上明月共潮生', '秦时明月汉时关', '露似真珠月似弓'];
+
+const t = usePageTest(async (server) => {
+  await runSeeders(server.store, testSettings(), { reset: false });
+  await refreshLineIndex(server.store);
+});
+usePageClock();
+
+async function openGame() {
+  const { h, uid } = await t.guest();
+  await h.router.navigateTo(`/${GAME}`);
+  await h.idle();
+  return { h, uid, page: h.page() };
+}
+
+describe('飞花令', () => {
+  it('plays a round on the chosen key to a win, each line with its source, a wrong one told why', async () => {
+    const { h, page } = await openGame();
+    page.pickKey('月');
+    await page.start();
+    expect(page.data).toMatchObject({ screen: 'playing', left: FEIHUA_TURN_SECONDS, round: { key: '月', level: '初级' } });
+
+    page.data.input = '春眠不觉晓';
+    await page.play();
+    expect(page.data.message).toBe('这一句里没有“月”字');
+    expect(page.data.round.turns).toHaveLength(0);
+
+    for (const line of MOON) {
+      if (page.data.screen !== 'playing') break;
+      vi.advanceTimersByTime(4000);
+      page.data.input = line;
+      await page.play();
+    }
+    expect(page.data.screen).toBe('over');
+    expect(page.data.round.turns[0]).toMatchObject({ who: 'player', source: { title: '静夜思', auth: '李白' } });
+    expect(page.data.round.turns.filter((x: { who: string }) => x.who === 'computer')).toHaveLength(3);
+    expect(page.data.endText).toBe('电脑接不上了，你赢了，获得 2 学币！当前连胜 1 局');
+    expect(h.account.userInfo.score).toBe(2);
+    await h.idle();
+    expect(page.data.mine).toEqual({ best: 1, streak: 1 });
+  });
+
+  it('loses the round when the turn clock runs out', async () => {
+    const { h, page } = await openGame();
+    await page.start();
+    vi.advanceTimersByTime(FEIHUA_TURN_SECONDS * 1000);
+    await h.idle();
+    expect(page.data).toMatchObject({ screen: 'over', endText: '时间到了，这一局输了', round: { state: 'lost', end: 'timeout' } });
+  });
+
+  it('a line sent without a network waits and goes when the network returns', async () => {
+    const { h, page } = await openGame();
+    await page.start();
+    const { cloud } = h.platform;
+    const real = cloud.callFunction.bind(cloud);
+    let offline = true;
+    vi.spyOn(cloud, 'callFunction').mockImplementation((name, args) =>
+      offline && name === FEIHUA ? Promise.reject(Object.assign(new Error('网络连接失败'), { code: NETWORK_ERROR, status: 0 })) : real(name, args),
+    );
+    page.data.input = '花落知多少';
+    await page.play();
+    expect(page.data).toMatchObject({ screen: 'playing', offline: true, message: '网络连接失败，恢复后自动重试' });
+    offline = false;
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect(page.data.offline).toBe(false);
+    expect(page.data.round.turns[0].source).toMatchObject({ title: '春晓', auth: '孟浩然' });
+  });
+});

@@ -1,0 +1,58 @@
+/**
+ * The lines the computer knows: the school lines of the best-known pieces, read once per process
+ * (and again after this process wrote lines), and for each key character those holding it, best
+ * known first.
+ */
+import type { DocStore } from '../store/types';
+import { FEIHUA_LINES } from '../../protocol/feihua';
+import type { LineDoc } from './lines';
+
+/** Lines the computer knows at most: a few hundred for every common character. */
+export const POOL_SIZE = 60_000;
+/** A key character needs this many known lines to make a round. */
+export const MIN_KEY_LINES = 20;
+
+export type PoolLine = Pick<LineDoc, 'key' | 'line' | 'art_id' | 'title' | 'auth'>;
+
+interface Pool {
+  writes: number;
+  lines: PoolLine[];
+  byKey: Map<string, PoolLine[]>;
+}
+
+const pools = new WeakMap<DocStore, Promise<Pool>>();
+
+async function load(store: DocStore, writes: number): Promise<Pool> {
+  const docs = await store.collection(FEIHUA_LINES).find({
+    where: { pool: 1 },
+    orderBy: [['rank', 'desc']],
+    limit: POOL_SIZE,
+    fields: ['key', 'line', 'art_id', 'title', 'auth'],
+  });
+  const seen = new Set<string>();
+  // the same line in two pieces is known once, from the better-known piece
+  const lines = (docs as unknown as PoolLine[]).filter((d) => !seen.has(d.key) && seen.add(d.key));
+  return { writes, lines, byKey: new Map() };
+}
+
+async function pool(store: DocStore): Promise<Pool> {
+  const writes = store.writes(FEIHUA_LINES);
+  let p = pools.get(store);
+  if (!p || (await p).writes !== writes) {
+    p = load(store, writes);
+    pools.set(store, p);
+    p.catch(() => pools.delete(store));
+  }
+  return p;
+}
+
+/** The known lines holding the character, best-known first. */
+export async function linesWith(store: DocStore, ch: string): Promise<PoolLine[]> {
+  const p = await pool(store);
+  let list = p.byKey.get(ch);
+  if (!list) {
+    list = p.lines.filter((l) => l.key.includes(ch));
+    p.byKey.set(ch, list);
+  }
+  return list;
+}
