@@ -4,6 +4,7 @@
  */
 import { expect, it } from 'vitest';
 import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
+import { TYPING_MS } from '../server/feihua/rounds';
 
 const HUB = 'pages/youxue/youxue';
 const GAME = 'pages/youxue/feihua/feihua';
@@ -34,17 +35,25 @@ describeInBrowser('飞花令 in a browser', () => {
     await test('send').click();
     await expect.poll(() => test('message').innerText()).toContain('没有找到');
 
+    await page().waitForTimeout(TYPING_MS);
     await test('line').fill(LINES[0]);
     await test('send').click();
     await expect.poll(() => test('turn-0').innerText()).toContain('孟浩然《春晓》');
     // the computer answers with a line of the corpus and its source
     await expect.poll(() => test('turn-1').innerText()).toMatch(/花[\s\S]*《.+》/);
 
+    const turns = () => game().locator('[data-test^="turn-"]').count();
     for (const line of LINES.slice(1)) {
       if (await test('result').isVisible()) break;
+      const before = await turns();
+      // as fast as a person reads a line and types the next: a round won faster pays nothing
+      await page().waitForTimeout(TYPING_MS);
       await test('line').fill(line);
       await test('send').click();
-      await expect.poll(async () => (await test('busy').count()) === 0 && !(await test('send').isDisabled())).toBe(true);
+      // the judge answers: the round grows, the line is refused (the computer may have said it) or the round is won
+      await expect
+        .poll(async () => (await test('result').isVisible()) || (await test('message').isVisible()) || (await turns()) > before)
+        .toBe(true);
     }
     await expect.poll(() => test('result').innerText()).toContain('你赢了');
     expect(await test('result').innerText()).toContain('获得 2 学币');

@@ -65,8 +65,10 @@ export interface FeihuaRound {
   due: number;
   hints: number;
   end?: FeihuaEnd;
-  /** Coins paid for the win (0 when the day's paid wins were used up). */
+  /** Coins paid for the win (0 when the day's paid wins were used up or the lines came faster than anyone types). */
   coins?: number;
+  /** Why a win paid nothing. */
+  unpaid?: 'daily' | 'pace';
   /** The player's win streak after the round. */
   streak?: number;
 }

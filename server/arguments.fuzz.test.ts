@@ -111,6 +111,13 @@ const FUNCTION_SEEDS: Record<string, Record<string, unknown>[]> = {
     { action: 'clear', rid: 'clear-0001-abcdef', before: 1_700_000_000_000 },
     { action: 'list', page_index: 1, page_size: 20 },
   ],
+  feihua: [
+    { action: 'start', key: '月', level: '初级' },
+    { action: 'play', round: 'r-0001', line: '床前明月光' },
+    { action: 'hint', round: 'r-0001' },
+    { action: 'quit', round: 'r-0001' },
+    { action: 'board' },
+  ],
   'time-getMingyan': [{ action: 'ytss' }],
   'sl-stats': [{ action: 'get' }, { action: 'game', gid: 'sweep-0001-abcdef', level: 2, won: false, sec: 999, noGuess: false }],
   'sl-toplist': [{ com: 0, level: 0 }, { com: 1, level: 1, rec: 90, user_name: '扫雷人', homeTip: '', tip: 'ytss' }, { com: 3 }],

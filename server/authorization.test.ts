@@ -101,6 +101,9 @@ const ROWS: Row[] = [
   fn('readingHistory', (c) => ({ action: 'read', rid: `read-${c.n}-abcdef`, art_id: '420101', read_at: Date.now() }), SELF),
   fn('readingHistory', () => ({ action: 'list', page_index: 1 }), SELF),
   fn('readingHistory', (c) => ({ action: 'clear', rid: `clear-${c.n}-abcdef`, before: Date.now() }), SELF),
+  fn('feihua', () => ({ action: 'board' }), PUBLIC),
+  // a round is found only among the caller's own
+  fn('feihua', (c) => ({ action: 'quit', round: `round-of-${c.owner.uid}` }), [401, 401, 404, 404]),
   aux('time-getMingyan', () => ({ action: 'ytss' }), PUBLIC),
   fn('sl-stats', () => ({ action: 'get' }), SELF),
   fn('sl-stats', (c) => ({ action: 'game', gid: `sweep-${c.n}-abcdef`, level: 0, won: true, sec: 42, noGuess: true }), SELF),
@@ -130,7 +133,7 @@ const ROWS: Row[] = [
   db('user record update', (c) => ({ collection: USERS, op: 'update', docId: c.owner.uid, data: { score: 1e9 } }), NEVER),
   db('ledger add', (c) => ({ collection: LEDGER_COLLECTION, op: 'add', data: { user_id: c.owner.uid, score: 1e9 } }), NEVER),
   db('adList add', () => ({ collection: 'adList', op: 'add', data: { adpid: 'x', state: true } }), NEVER),
-  ...['files', 'file-parts', 'rate-limits', 'login-attempts', 'once-marks', 'feedback', 'corrections', 'reading-history', 'ad-callbacks', 'articles', 'shici-cuoti'].map((collection) =>
+  ...['files', 'file-parts', 'rate-limits', 'login-attempts', 'once-marks', 'feedback', 'corrections', 'reading-history', 'ad-callbacks', 'articles', 'shici-cuoti', 'feihua-lines', 'feihua-rounds', 'feihua-best'].map((collection) =>
     db(`${collection} get`, () => ({ collection, op: 'get' }), NEVER),
   ),
   // files

@@ -123,12 +123,13 @@ describe.each(storesUnderTest())('飞花令 on $name', ({ open }) => {
   it('pays a few wins a day and none played faster than anyone types; the streak goes on and the board shows the best', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const u = await t.user({ score: 0, nickname: '连胜者' });
-    const coins: number[] = [];
+    const paid: [number | undefined, string | undefined][] = [];
     for (let i = 0; i < FEIHUA_PAID_WINS + 1; i++) {
       const { round } = await fh({ action: 'start', key: '月', level: '初级' }, u.token);
-      coins.push((await playOut(round, u.token)).round.coins ?? -1);
+      const end = (await playOut(round, u.token)).round;
+      paid.push([end.coins, end.unpaid]);
     }
-    expect(coins).toEqual([...Array(FEIHUA_PAID_WINS).fill(FEIHUA_RULES.初级.coins), 0]);
+    expect(paid).toEqual([...Array(FEIHUA_PAID_WINS).fill([FEIHUA_RULES.初级.coins, undefined]), [0, 'daily']]);
 
     // a script answering at once: the win counts, the coins do not (its first win today, so the cap is not why)
     const script = await t.user({ score: 0 });
@@ -141,7 +142,7 @@ describe.each(storesUnderTest())('飞花令 on $name', ({ open }) => {
       expect(got).toHaveProperty('round');
       r = got.round;
     }
-    expect(r).toMatchObject({ state: 'won', coins: 0, streak: 1 });
+    expect(r).toMatchObject({ state: 'won', coins: 0, unpaid: 'pace', streak: 1 });
 
     const board = await fh({ action: 'board' }, u.token);
     expect(board.data[0]).toMatchObject({ nickname: '连胜者', best: FEIHUA_PAID_WINS + 1 });

@@ -133,7 +133,7 @@ async function finish(tx: DocStore, r: RoundDoc, won: boolean, end: FeihuaEnd, n
       });
       r.coins = coins;
       balance = entry.balance;
-    }
+    } else r.unpaid = humanPace ? 'daily' : 'pace';
   }
   await users.updateById(r.user_id, { set: { feihua_streak: streak } });
   await saveRound(tx, r);

@@ -19,6 +19,7 @@ import {
   FEIHUA_HINTS,
   FEIHUA_KEYS,
   FEIHUA_LEVELS,
+  FEIHUA_PAID_WINS,
   FEIHUA_RULES,
   FEIHUA_TURN_SECONDS,
   type FeihuaBoardEntry,
@@ -36,7 +37,13 @@ export type FeihuaScreen = 'setup' | 'playing' | 'over';
 /** What the last round's end says. */
 export function endText(round: FeihuaRound): string {
   if (round.state === 'won') {
-    const paid = round.coins ? `，获得 ${round.coins} 学币` : '';
+    const paid = round.coins
+      ? `，获得 ${round.coins} 学币`
+      : round.unpaid === 'daily'
+        ? `（今天的 ${FEIHUA_PAID_WINS} 局奖励已领完）`
+        : round.unpaid === 'pace'
+          ? '（出句太快，这一局不计学币）'
+          : '';
     return `电脑接不上了，你赢了${paid}！当前连胜 ${round.streak ?? 0} 局`;
   }
   if (round.end === 'timeout') return '时间到了，这一局输了';
