@@ -3,7 +3,7 @@ import { runSeeders } from '../../../../server/seed/seeders';
 import { testSettings } from '../../../../server/settings';
 import { refreshLineIndex } from '../../../../server/feihua/lines';
 import { NETWORK_ERROR } from '../../../platform/cloud/errors';
-import { usePageClock, usePageTest } from '../../../shell/headless/page-test';
+import { usePageClock, usePageTest } from '../../../testing/page-test';
 import { FEIHUA, FEIHUA_TURN_SECONDS } from '../../../../protocol/feihua';
 
 const GAME = 'pages/youxue/feihua/feihua';
