@@ -69,7 +69,7 @@ describe('飞花令', () => {
     );
     page.data.input = '花落知多少';
     await page.play();
-    expect(page.data).toMatchObject({ screen: 'playing', offline: true, message: '网络连接失败，恢复后自动重试' });
+    expect(page.data).toMatchObject({ screen: 'playing', offline: true, message: '网络连接失败，联网后自动重试' });
     offline = false;
     h.setNetwork({ isConnected: true, networkType: 'wifi' });
     await h.idle();

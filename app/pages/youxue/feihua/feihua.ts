@@ -12,7 +12,8 @@ import { pageUrl } from '../../../platform/framework/url';
 import { createLogger } from '../../../platform/logger';
 import { BALANCE_EVENT } from '../../../libs/ledger';
 import { countPlayTime } from '../../../libs/minor-mode';
-import { isNetworkError, networkRetry } from '../../../libs/network-retry';
+import { networkRetry } from '../../../libs/network-retry';
+import { errorCode, isNetworkError } from '../../../platform/cloud/errors';
 import { adQuotaReached, countAdShow, createRewardedVideo } from '../../../libs/rewards';
 import {
   FEIHUA,
@@ -101,11 +102,10 @@ export default definePage((ctx) => {
     } catch (err) {
       if (unloaded) return;
       log.error('feihua call failed', err);
-      const code = (err as { code?: string } | null)?.code;
-      if (isNetworkError(err) || code === 'UNAVAILABLE') {
+      if (isNetworkError(err) || errorCode(err) === 'UNAVAILABLE') {
         pending = () => send(call);
         data.offline = true;
-        data.message = '网络连接失败，恢复后自动重试';
+        data.message = isNetworkError(err) ? '网络连接失败，联网后自动重试' : '服务暂时繁忙，稍后自动重试';
         retry.failed(err);
       } else {
         data.message = (err as { message?: string } | null)?.message || '请求失败，请稍后重试';
