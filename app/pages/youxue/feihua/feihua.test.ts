@@ -5,6 +5,10 @@ import { refreshLineIndex } from '../../../../server/feihua/lines';
 import { NETWORK_ERROR } from '../../../platform/cloud/errors';
 import { usePageClock, usePageTest } from '../../../testing/page-test';
 import { FEIHUA, FEIHUA_TURN_SECONDS } from '../../../../protocol/feihua';
+import { WCN_LIMIT_MS } from '../../../../protocol/user';
+import { chinaDayStart } from '../../../../protocol/china-time';
+import { ENTRY_ROUTE } from '../../../pages';
+import { TIME_UP_TOAST } from '../../../common/play-clock';
 
 const GAME = 'pages/youxue/feihua/feihua';
 /** Lines holding 月, more than a round against 初级 needs (the computer may take some). */
@@ -75,5 +79,32 @@ describe('飞花令', () => {
     await h.idle();
     expect(page.data.offline).toBe(false);
     expect(page.data.round.turns[0].source).toMatchObject({ title: '春晓', auth: '孟浩然' });
+  });
+
+  it('with minor mode on, a round played past the day’s budget ends as usual, and the next one is not started', async () => {
+    vi.setSystemTime(chinaDayStart(Date.now()) + 10 * 3600_000);
+    const { h } = await t.guest();
+    const accounts = h.cloud.object('uni-id-co');
+    await accounts.updateUserInfo({ wcn_mm: '1234' });
+    await accounts.updateUserInfo({ wcn_state: true, wcn_time: WCN_LIMIT_MS - 20_000 });
+    await h.open(ENTRY_ROUTE);
+    await h.idle();
+    await h.page().feihua();
+    await h.idle();
+    const page = h.page();
+    expect(h.entry().route).toBe(GAME);
+    await page.start();
+    // the budget runs out during the turn: the round goes on to its end
+    await vi.advanceTimersByTimeAsync(FEIHUA_TURN_SECONDS * 1000);
+    await h.idle();
+    expect(page.data).toMatchObject({ screen: 'over', round: { end: 'timeout' } });
+    expect(h.entry().route).toBe(GAME);
+
+    page.again();
+    await page.start();
+    await h.idle();
+    expect(h.toasts.at(-1)).toMatchObject({ title: TIME_UP_TOAST });
+    expect(h.stack()).toEqual([ENTRY_ROUTE]);
+    expect(page.data.screen).toBe('setup');
   });
 });

@@ -11,7 +11,7 @@ import { definePage } from '../../../platform/page';
 import { pageUrl } from '../../../platform/framework/url';
 import { createLogger } from '../../../platform/logger';
 import { BALANCE_EVENT } from '../../../libs/ledger';
-import { countPlayTime } from '../../../libs/minor-mode';
+import { minorModeStops } from '../../../common/play-clock';
 import { networkRetry } from '../../../libs/network-retry';
 import { errorCode, isNetworkError } from '../../../platform/cloud/errors';
 import { adQuotaReached, countAdShow, createRewardedVideo } from '../../../libs/rewards';
@@ -152,7 +152,6 @@ export default definePage((ctx) => {
     stopClock?.();
     data.screen = 'over';
     data.endText = endText(round);
-    countPlayTime(account);
     void loadBoard();
   }
 
@@ -231,13 +230,14 @@ export default definePage((ctx) => {
     /** 开始: a round on the chosen (or typed) character. */
     start(): Promise<void> {
       if (data.busy) return Promise.resolve();
+      // a new round is the game's natural point: minor mode's budget is looked at here
+      if (minorModeStops(ctx)) return Promise.resolve();
       const key = data.custom.trim() || data.key;
       data.message = '';
       data.hint = '';
       data.input = '';
       return send(async () => {
         const res = await cloud.callFunction(FEIHUA, { action: 'start', key, level: data.level });
-        countPlayTime(account);
         show(res.result.round);
       });
     },
