@@ -34,6 +34,10 @@ export const STORAGE_KEYS = {
   readingHistory: 'reading-history',
   /** Reads and 清空 of the reading history not yet taken by the server, oldest first; written by its outbox. */
   historyOutbox: 'history-outbox',
+  /** The 金榜 list last read, shown when the network is down; written by the rankings board. */
+  lastTop: 'last-top',
+  /** The ledger rows last read, under this key + ":" + the user id, shown when the network is down; written by 收益明细. */
+  lastLedger: 'last-ledger',
   /** The poem of the day last read, for a start without network; written by the articles home. */
   dailyPoem: 'daily-poem',
   /** The reader's text size, night reading and script; written by the reading look (`libs/reading-look`). */

@@ -3,12 +3,17 @@
  * shelf are. A pull-down asks afresh (what it gets is kept only `freshSeconds`); `restart()`
  * starts again at page 1; an answer asked for before the latest restart or pull is not shown.
  * A page that fails shows the list's retry, and is asked again by itself when the network returns.
+ * Without a network a page asked before shows as it was last seen (`status.offline`), and the
+ * list starts again with fresh pages once the network is back.
  */
 import type { Paged } from '../../../protocol/articles';
 import { createListContainer } from '../../platform/list/core';
 import type { ListController } from '../../platform/list/types';
 import type { Device } from '../../platform/types';
+import { reactive } from 'vue';
 import { networkRetry } from '../../libs/network-retry';
+import { NETWORK_ERROR, isNetworkError } from '../../platform/cloud/errors';
+import type { Cached } from '../../libs/request';
 import { markFavourites, type ListedArticle } from './list';
 
 export type ArticlePage = Paged & { data?: ListedArticle[] };
@@ -19,7 +24,8 @@ export interface ArticlePagesOptions<A extends ArticlePage> {
   /** How long a page's answer may be kept: as a rule, and when a pull-down asked for it. */
   seconds: number;
   freshSeconds: number;
-  ask(page: number, pageSize: number, seconds: number): Promise<A | undefined>;
+  /** The page's answer; `offline` when it is the last one seen, the network being down. */
+  ask(page: number, pageSize: number, seconds: number): Promise<(A & Partial<Cached<object>>) | undefined>;
   /** Page `page` came in, its favourites marked: the page shows its records. */
   show(records: ListedArticle[], page: number, answer: A): void;
   /** Page `page` could not be read (the list then offers its retry). */
@@ -45,6 +51,13 @@ export function createArticlePages<A extends ArticlePage>(device: Pick<Device, '
     },
   );
   const retry = networkRetry(device, () => list.retry());
+  /** What the list shows is the last answer seen, or nothing could be read, for want of a network. */
+  const status = reactive({ offline: false });
+  // The last answers shown offline give way to fresh ones once the network is back.
+  const refreshOnline = networkRetry(device, () => {
+    generation++;
+    list.restart();
+  });
 
   async function load(c: ListController): Promise<void> {
     const mine = generation;
@@ -55,6 +68,9 @@ export function createArticlePages<A extends ArticlePage>(device: Pick<Device, '
       const answer = await options.ask(page, c.pageSize, seconds);
       if (mine !== generation) return;
       retry.settled();
+      status.offline = answer?.offline === true;
+      if (status.offline) refreshOnline.failed({ code: NETWORK_ERROR });
+      else refreshOnline.settled();
       if (answer?.code !== 0) {
         c.endError();
         return;
@@ -66,7 +82,10 @@ export function createArticlePages<A extends ArticlePage>(device: Pick<Device, '
     } catch (err) {
       if (mine !== generation) return;
       options.failed(err);
+      status.offline = isNetworkError(err);
       c.endError();
+      // the list's own retry asks again: one ask when the network is back
+      refreshOnline.settled();
       retry.failed(err);
     } finally {
       options.ended?.();
@@ -75,6 +94,7 @@ export function createArticlePages<A extends ArticlePage>(device: Pick<Device, '
 
   return {
     list,
+    status,
     /** Counts the restarts: a call of the page's own made before the next one is out of date after it. */
     get generation() {
       return generation;
@@ -85,6 +105,9 @@ export function createArticlePages<A extends ArticlePage>(device: Pick<Device, '
       list.restart();
     },
     /** The page is gone: nothing is asked again. */
-    stop: () => retry.stop(),
+    stop: () => {
+      retry.stop();
+      refreshOnline.stop();
+    },
   };
 }

@@ -4,7 +4,7 @@ import type { TestPage } from '../../shell/headless';
 import { listGestures } from '../../platform/list/headless';
 import { createSearchBox } from '../../platform/search-box';
 import { CloudError, NETWORK_ERROR } from '../../platform/cloud/errors';
-import { CLEAR_TITLE, countLine, HISTORY_KEY, NO_RESULTS, SEARCH_CACHE_SECONDS } from './search';
+import { CLEAR_TITLE, countLine, HISTORY_KEY, NO_RESULTS, OFFLINE_LAST, OFFLINE_NONE, SEARCH_CACHE_SECONDS } from './search';
 import { hitParts } from '../../components/article/list';
 import { matchRanges } from './highlight';
 import { plantPoems } from '../../testing/articles';
@@ -181,6 +181,22 @@ describe('search results', () => {
     h.setNetwork({ isConnected: true, networkType: 'wifi' });
     await h.idle();
     expect(page.data.list).toHaveLength(10);
+  });
+
+  it('offline, says it needs the network and shows what the keyword found last; fresh results once the network is back', async () => {
+    const { h, page, type } = await openSearch();
+    await type(FEW);
+    vi.advanceTimersByTime(SEARCH_CACHE_SECONDS * 1000 + 1000);
+    const cloud = vi.spyOn(h.platform.cloud, 'callFunction').mockRejectedValue(new CloudError(NETWORK_ERROR, 0, '网络连接失败'));
+    await type(FEW);
+    expect([titles(page), page.data.countText, page.data.offlineNote]).toEqual([[`${FEW}第1首`, `${FEW}第2首`], '共 2 篇', OFFLINE_LAST]);
+    await type(SPRING);
+    expect([page.data.list, page.list.state.failed, page.data.offlineNote]).toEqual([[], true, OFFLINE_NONE]);
+
+    cloud.mockRestore();
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect([titles(page).length, page.data.offlineNote]).toEqual([10, '']);
   });
 });
 

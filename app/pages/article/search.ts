@@ -5,7 +5,7 @@
  * again soon shows them without asking. The first page says how many pieces matched, and a
  * keyword that names a poet puts a row to the poet's page above the results.
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import type { KvStore } from '../../platform/types';
@@ -26,6 +26,8 @@ export const FRESH_SECONDS = 1;
 export const NO_RESULTS = '暂无相关文章~';
 export const CLEAR_TITLE = '清空搜索历史';
 export const CLEAR_QUESTION = '确定清空全部搜索历史吗？';
+export const OFFLINE_LAST = '搜索需要联网，下面是上次搜到的结果';
+export const OFFLINE_NONE = '搜索需要联网，联网后自动继续';
 
 /**
  * How many pieces matched, as the first page says it: "共 12 篇", or about as many when the
@@ -56,6 +58,11 @@ export default definePage((ctx) => {
     countText: '',
     /** The poet the keyword names, whose page a row above the results opens. */
     poet: '',
+    /** Searching needs the network: what shows is the last answer to this keyword, if any. */
+    offlineNote: computed((): string => {
+      if (!pages.status.offline) return '';
+      return data.list.length ? OFFLINE_LAST : OFFLINE_NONE;
+    }),
   });
 
   // Answers of an earlier search that come after a new one are not shown.

@@ -43,8 +43,6 @@ export default definePage((ctx) => {
     showPageLoading: true,
     /** The search bar's line. */
     slogan: ctx.deployment.slogan,
-    /** The shelf shown is the one last seen: the network is down. */
-    offline: false,
   });
 
   let refreshWaits = false;
@@ -56,10 +54,9 @@ export default definePage((ctx) => {
 
   function took(answer: LibraryAnswer & Partial<Cached<object>>, records: ListedArticle[]) {
     data.showPageLoading = false;
-    data.offline = answer.offline === true;
     account.userInfo.defUrl = answer.defUrl;
     // every piece on the shelf opens offline
-    if (!data.offline) keepFavourites(ctx, records, true);
+    if (answer.offline !== true) keepFavourites(ctx, records, true);
   }
 
   let askingCategories = false;

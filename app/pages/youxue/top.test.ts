@@ -92,6 +92,27 @@ describe('rankings board', () => {
     expect(page.data.topList.length).toBeGreaterThan(0);
   });
 
+  it('offline, says it needs the network over the list read last; a fresh list once the network is back', async () => {
+    const { h, page: first, calls } = await openTop();
+    vi.advanceTimersByTime(TOP_DELAY_MS);
+    await h.idle();
+    const seen = JSON.parse(JSON.stringify(first.data.topList)) as RankingEntry[];
+    expect(seen.length).toBeGreaterThan(0);
+    await h.router.reLaunch(HUB);
+    calls.mockRejectedValue(new CloudError(NETWORK_ERROR, 0, '网络连接失败'));
+    await h.router.reLaunch(`/${TOP}`);
+    vi.advanceTimersByTime(TOP_DELAY_MS);
+    await h.idle();
+    const page = h.page<TestPage>();
+    expect(page.data).toMatchObject({ offline: true, failed: false, topList: seen });
+
+    calls.mockReset();
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect(calls).toHaveBeenCalledWith('getTop');
+    expect(page.data).toMatchObject({ offline: false, failed: false });
+  });
+
   it('left before the answer, the indicator goes with the board and a late answer leaves the hub alone', async () => {
     const { h, calls } = await openTop();
     let release: () => void = () => undefined;

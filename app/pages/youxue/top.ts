@@ -4,6 +4,7 @@
  * call; reports still waiting on the phone go out first, so the player's own row shows what they
  * have earned. A failed list says so with a retry and is asked again when the network returns;
  * once the ledger's balance has been read after later reports, the list is asked again quietly.
+ * Without a network the board says it needs one and shows the list this phone read last.
  */
 import { reactive } from 'vue';
 import { definePage, type ShareContent } from '../../platform/page';
@@ -11,6 +12,8 @@ import { createLogger } from '../../platform/logger';
 import { HUB } from '../../pages';
 import { BALANCE_EVENT, getScore, outboxOf } from '../../libs/ledger';
 import { networkRetry } from '../../libs/network-retry';
+import { isNetworkError } from '../../platform/cloud/errors';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 import { GET_TOP, type RankingEntry } from '../../../protocol/games';
 
 const log = createLogger('pages/youxue/top');
@@ -18,7 +21,7 @@ const log = createLogger('pages/youxue/top');
 export const TOP_DELAY_MS = 500;
 
 export default definePage((ctx) => {
-  const { account, cloud, router, ui, device, events, $tv, later } = ctx;
+  const { account, cloud, router, ui, device, events, storage, $tv, later } = ctx;
   const retry = networkRetry(device, () => void getTop(true));
 
   const data = reactive({
@@ -26,8 +29,10 @@ export default definePage((ctx) => {
     topIcons: [] as string[],
     userInfo: account.userInfo,
     appImgs: {} as Record<string, string>,
-    /** The list could not be fetched: "加载失败" with a retry. */
+    /** The list could not be fetched and there is none to show: "加载失败" with a retry. */
     failed: false,
+    /** The network is down: the list shown is the one read last. */
+    offline: false,
   });
 
   let unloaded = false;
@@ -57,13 +62,20 @@ export default definePage((ctx) => {
       if (outbox.pending() > 0) await outbox.drain();
       const res = await cloud.callFunction(GET_TOP);
       if (unloaded) return;
-      if (Array.isArray(res.result?.data)) data.topList = res.result.data;
+      if (Array.isArray(res.result?.data)) {
+        data.topList = res.result.data;
+        storage.set(STORAGE_KEYS.lastTop, res.result.data);
+      }
       data.failed = false;
+      data.offline = false;
       retry.settled();
     } catch (err) {
       if (unloaded) return;
       log.error('getTop failed', err);
-      data.failed = true;
+      data.offline = isNetworkError(err);
+      const last = storage.get(STORAGE_KEYS.lastTop);
+      if (data.offline && !data.topList.length && Array.isArray(last)) data.topList = last as RankingEntry[];
+      data.failed = !data.topList.length;
       retry.failed(err);
     } finally {
       fetching = false;

@@ -241,4 +241,19 @@ describe('balance', () => {
     await settle(h);
     expect(page.data.listWaiting).toBe(false);
   });
+  it('a later visit offline shows the rows read last and says the list needs the network', async () => {
+    const { h, page } = await openEarnings({ adpid: [] });
+    await tap(h);
+    page.popup.close();
+    await settle(h);
+    const rows = page.data.topList.length;
+    expect(rows).toBe(1);
+    h.back();
+    await settle(h);
+    vi.spyOn(h.cloud, 'callFunction').mockRejectedValue(Object.assign(new Error('offline'), { code: 'NETWORK' }));
+    const again = await h.open(EARNINGS);
+    await settle(h, 100);
+    expect(again.data).toMatchObject({ listWaiting: true });
+    expect(again.data.topList).toHaveLength(rows);
+  });
 });

@@ -50,7 +50,7 @@ export default definePage((ctx) => {
     AdLoaded: computed((): boolean => data.slots[1].AdLoaded),
     AdLoaded2: computed((): boolean => data.slots[2].AdLoaded),
     popup: popup.state,
-    /** The ledger list could not load for want of a network; it loads when the network returns. */
+    /** The ledger list could not load for want of a network (the rows shown, if any, are those read last); it loads when the network returns. */
     listWaiting: false,
     /** Today's sign-in is done (as far as this phone has seen): the button reads 已签到. */
     signedToday: false,
@@ -61,6 +61,7 @@ export default definePage((ctx) => {
   });
   /** The China-time day of the last sign-in this phone saw, per user: the button reads 已签到 on a later visit the same day. */
   const signedKey = () => `${STORAGE_KEYS.signedDay}:${account.userInfo._id ?? ''}`;
+  const ledgerKey = () => `${STORAGE_KEYS.lastLedger}:${account.userInfo._id ?? ''}`;
   const markSigned = (day: string) => {
     data.signedToday = true;
     if (day) ctx.storage.set(signedKey(), day);
@@ -82,10 +83,16 @@ export default definePage((ctx) => {
     try {
       const res = await cloud.callFunction(GET_SHOU, { id: account.userInfo._id });
       data.listWaiting = false;
-      if (Array.isArray(res.result?.data)) data.topList = res.result.data;
+      if (Array.isArray(res.result?.data)) {
+        data.topList = res.result.data;
+        ctx.storage.set(ledgerKey(), res.result.data);
+      }
     } catch (err) {
       log.error('getShou failed', err);
       data.listWaiting = isNetworkError(err);
+      // offline, the rows this phone read last, until the network brings the list as it is now
+      const last = ctx.storage.get(ledgerKey());
+      if (data.listWaiting && !data.topList.length && Array.isArray(last)) data.topList = last as LedgerEntry[];
     } finally {
       ui.hideLoading();
     }
