@@ -14,6 +14,7 @@ import { reactive } from 'vue';
 import { networkRetry } from '../../libs/network-retry';
 import { NETWORK_ERROR, isNetworkError } from '../../platform/cloud/errors';
 import type { Cached } from '../../libs/request';
+import { lateAnswers } from '../../libs/late-answers';
 import { markFavourites, type ListedArticle } from './list';
 
 export type ArticlePage = Paged & { data?: ListedArticle[] };
@@ -35,8 +36,8 @@ export interface ArticlePagesOptions<A extends ArticlePage> {
 }
 
 export function createArticlePages<A extends ArticlePage>(device: Pick<Device, 'onNetworkStatusChange'>, options: ArticlePagesOptions<A>) {
-  /** Bumped by every restart and pull: answers asked for before it are not shown. */
-  let generation = 0;
+  /** Every restart and pull makes the answers asked for before it late: they are not shown. */
+  const answers = lateAnswers();
   let fresh = false;
 
   const list = createListContainer(
@@ -45,7 +46,7 @@ export function createArticlePages<A extends ArticlePage>(device: Pick<Device, '
       load: (c) => void load(c),
       pullDown: (c) => {
         fresh = true;
-        generation++;
+        answers.restart();
         c.restart();
       },
     },
@@ -55,18 +56,18 @@ export function createArticlePages<A extends ArticlePage>(device: Pick<Device, '
   const status = reactive({ offline: false });
   // The last answers shown offline give way to fresh ones once the network is back.
   const refreshOnline = networkRetry(device, () => {
-    generation++;
+    answers.restart();
     list.restart();
   });
 
   async function load(c: ListController): Promise<void> {
-    const mine = generation;
+    const mine = answers.ask();
     const page = c.page;
     const seconds = fresh ? options.freshSeconds : options.seconds;
     fresh = false;
     try {
       const answer = await options.ask(page, c.pageSize, seconds);
-      if (mine !== generation) return;
+      if (mine.late) return;
       retry.settled();
       status.offline = answer?.offline === true;
       if (status.offline) refreshOnline.failed({ code: NETWORK_ERROR });
@@ -80,7 +81,7 @@ export function createArticlePages<A extends ArticlePage>(device: Pick<Device, '
       options.show(records, page, answer);
       c.endLoad(records.length, answer.page);
     } catch (err) {
-      if (mine !== generation) return;
+      if (mine.late) return;
       options.failed(err);
       status.offline = isNetworkError(err);
       c.endError();
@@ -95,13 +96,11 @@ export function createArticlePages<A extends ArticlePage>(device: Pick<Device, '
   return {
     list,
     status,
-    /** Counts the restarts: a call of the page's own made before the next one is out of date after it. */
-    get generation() {
-      return generation;
-    },
+    /** A ticket for a call of the page's own: late after the next restart or pull, as the list's own are. */
+    ask: () => answers.ask(),
     /** Back to page 1, dropping any answer still on its way. */
     restart(): void {
-      generation++;
+      answers.restart();
       list.restart();
     },
     /** The page is gone: nothing is asked again. */

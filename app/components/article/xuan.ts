@@ -14,6 +14,7 @@ import { DAOHANG_GET } from '../../../protocol/articles';
 import { PAGE_SIZE } from '../../../protocol/games';
 import { createLogger } from '../../platform/logger';
 import { failedText, networkRetry } from '../../libs/network-retry';
+import { lateAnswers } from '../../libs/late-answers';
 import { createTabStrip } from '../tabstrip/tabstrip';
 import { createArticleList, markFavourites, withIndex, type ArticleListContext, type ArticleListInput, type ListedArticle } from './list';
 import type { PageContext } from '../../platform/page';
@@ -67,10 +68,10 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
   });
   let lastScroll = 0;
   /**
-   * Each choice of a section starts a new generation; an answer of an older one is dropped, so
+   * Each choice of a section starts a new round; an answer of an older one is dropped, so
    * a quick second choice never shows the first one's articles under its own label.
    */
-  let generation = 0;
+  const answers = lateAnswers();
 
   /** What failed, asked again when the network comes back or on a tap. */
   let again: (() => void) | null = null;
@@ -100,7 +101,7 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
       data.threeList = next.threeList;
       data.oneActiveIndex = 0;
       data.twoActiveIndex = 0;
-      generation++;
+      answers.restart();
       data.xcs = true;
       data.hasMoreData = true;
       data.page_index = 1;
@@ -124,12 +125,12 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
     const section = data.twoList[data.twoActiveIndex];
     if (!section) return;
     data.xcs = false;
-    const gen = generation;
+    const mine = answers.ask();
     const page_index = data.page_index;
     try {
       const args = { action: 'yx', fenlei_id: section.code, page_index, page_size: data.page_size, user_id: userId() } as const;
       const res = await $request(DAOHANG_GET, args, 600);
-      if (gen !== generation) return;
+      if (mine.late) return;
       settled();
       if (res) {
         const yx = (res.yx ?? []) as ListedArticle[];
@@ -141,20 +142,20 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
       }
     } catch (err) {
       log.error('section page failed', err);
-      if (gen === generation) {
+      if (!mine.late) {
         // A first page that did not come leaves no other section's articles under this label.
         if (page_index === 1) data.threeList = withIndex([], categoryOf(section.code));
         failed(err, () => void getData());
       }
     } finally {
       // A failed page frees the guard too: the next scroll to the end asks again.
-      if (gen === generation) data.xcs = true;
+      if (!mine.late) data.xcs = true;
     }
   }
 
   /** A new section choice: a page still loading for the old one no longer counts. */
   function restartPaging(): void {
-    generation++;
+    answers.restart();
     data.xcs = true;
     data.hasMoreData = true;
     data.page_index = 1;
@@ -175,7 +176,7 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
       if (data.oneList[i]) data.oneList[i].isActive = true;
       data.oneActiveIndex = i;
       restartPaging();
-      const gen = generation;
+      const mine = answers.ask();
       try {
         const res = await $request(DAOHANG_GET, {
           action: 'ys',
@@ -184,7 +185,7 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
           page_size: data.page_size,
           user_id: userId(),
         });
-        if (gen !== generation) return;
+        if (mine.late) return;
         settled();
         if (!res) return;
         data.threeList = withIndex([], categoryOf(section.code));
@@ -204,7 +205,7 @@ export function createArticleXuan(ctx: XuanContext, inputs: () => XuanInputs) {
         data.page_index++;
       } catch (err) {
         log.error('first-level section failed', err);
-        if (gen !== generation) return;
+        if (mine.late) return;
         // The old section's sub-sections and articles are not this one's.
         data.twoList = [];
         data.twoListTab = [];

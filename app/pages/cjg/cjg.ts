@@ -112,13 +112,13 @@ export default definePage((ctx) => {
       refreshWaits = true;
       return;
     }
-    const mine = pages.generation;
+    const mine = pages.ask();
     const shown = Math.max(1, list.page);
     // Kept pages of every shelf are out of date now; the next showing of any asks afresh.
     for (const key of storage.keys()) if (key.startsWith(SHELF_KEYS)) $cache.remove(key);
     try {
       const answers = await Promise.all(Array.from({ length: shown }, (_, i) => ask(i + 1, REFRESH_CACHE_SECONDS)));
-      if (mine !== pages.generation || list.state.phase !== 'idle') return;
+      if (mine.late || list.state.phase !== 'idle') return;
       if (answers.some((a) => a?.code !== 0)) return;
       const shelf: ListedArticle[] = [];
       for (const answer of answers as LibraryAnswer[]) {

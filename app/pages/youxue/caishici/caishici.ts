@@ -14,6 +14,7 @@ import { readBackProgress } from '../../../libs/progress';
 import { minorModeStops } from '../../../common/play-clock';
 import { failedText, networkRetry } from '../../../libs/network-retry';
 import { numberOr0 } from '../../../libs/record-number';
+import { lateAnswers } from '../../../libs/late-answers';
 import { adQuotaReached, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
 import { fillCounters, isRight, questionAt, settleRight, settleWrong, type QuizCounters } from './quiz-rules';
 import { GET_SHICI_CAI, PAGE_SIZE, type Question } from '../../../../protocol/games';
@@ -68,8 +69,8 @@ export default definePage((ctx) => {
   /** Pages of questions fetched on this visit, and those on their way, by page number. */
   const pages = new Map<number, Question[]>();
   const fetching = new Map<number, Promise<Question[]>>();
-  /** Bumped by each question request, so a late reply of an older one is dropped. */
-  let request = 0;
+  /** Each question asked for makes the replies to earlier ones late: they are dropped. */
+  const questions = lateAnswers();
   let unloaded = false;
 
   /** Whose counters the quiz is playing. */
@@ -96,7 +97,7 @@ export default definePage((ctx) => {
 
   /** Shows question number `index`, fetching its page when this visit has not got it yet. */
   async function showQuestion(): Promise<void> {
-    const mine = ++request;
+    const mine = questions.restart();
     const { page, position } = questionAt(counters().index);
     let list = pages.get(page);
     if (!list) {
@@ -105,14 +106,14 @@ export default definePage((ctx) => {
       try {
         list = await fetchPage(page);
       } catch (err) {
-        if (unloaded || mine !== request) return;
+        if (unloaded || mine.late) return;
         log.error('getShici-cai failed', page, err);
         data.failText = failedText(err);
         data.state = 'failed';
         retry.failed(err);
         return;
       }
-      if (unloaded || mine !== request) return;
+      if (unloaded || mine.late) return;
     }
     retry.settled();
     data.resourceList = list;
