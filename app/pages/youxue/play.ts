@@ -21,6 +21,7 @@ import { minorModeStops } from '../../common/play-clock';
 import { failedText, networkRetry } from '../../libs/network-retry';
 import { isUnauthenticated } from '../../platform/cloud/errors';
 import { numberOr0 } from '../../libs/record-number';
+import { lateAnswers, type Ticket } from '../../libs/late-answers';
 import { hint, newBoard, pick, sendBack, verify, type Cell } from './play-board';
 import { levelNumber, levelSource, startPosition } from './play-levels';
 import { PAGE_SIZE, RESOURCE, type Level } from '../../../protocol/games';
@@ -77,25 +78,54 @@ export default definePage((ctx) => {
     favourite: false,
   });
 
-  let video: RewardedVideo | null = null;
-  /** Level number whose reward was paid, so a level pays once however often it is solved. */
-  let paidLevel = 0;
-  /** Bumped by each preparation, so a late picture or page of an older one is dropped. */
-  let preparation = 0;
-  /** Bumped by each start of the game (load, or back from a login), so answers for an older start are dropped. */
-  let visit = 0;
-  let requesting = false;
-  /** Level numbers after this one are replays: learnt from a page shorter than ten, or empty. */
-  let seededEnd = Infinity;
-  /** Whether "all passed" was said on this visit. */
-  let toldAllPassed = false;
-  /** A call was refused for a login run out: the game starts again when the player is back. */
-  let loginLost = false;
-  /** A favourite is being saved; the service toggles, so a second tap would undo the first. */
-  let saving = false;
-  /** Bumped by each reward, so the overlay of an earlier one does not close a later one. */
-  let rewardShown = 0;
-  let unloaded = false;
+  /** This visit of the page. */
+  const visit = {
+    unloaded: false,
+    /** A call was refused for a login run out: the game starts again when the player is back. */
+    loginLost: false,
+    /** "All passed" was said. */
+    toldAllPassed: false,
+    /** A favourite is being saved; the service toggles, so a second tap would undo the first. */
+    saving: false,
+  };
+
+  /**
+   * What one start of the game (the page's load, a return from a login, a level found passed
+   * elsewhere) has asked and learnt. A new start begins afresh, and the answers to an older
+   * one's requests are dropped.
+   */
+  interface Run {
+    answers: Ticket;
+    /** A page of levels is on its way. */
+    requesting: boolean;
+    /** Level numbers after this one are replays: learnt from a page shorter than ten, or empty. */
+    seededEnd: number;
+    /** Level number whose reward was paid, so a level pays once however often it is solved. */
+    paidLevel: number;
+  }
+  const starts = lateAnswers();
+  const newRun = (): Run => ({ answers: starts.restart(), requesting: false, seededEnd: Infinity, paidLevel: 0 });
+  let run = newRun();
+
+  /**
+   * The level on the board. Putting another one on makes its picture's answer late. The slots a
+   * hint gave stay when a wrong idiom is cleared: the player paid for them. `pictureUnsaved` is
+   * the picture's address while no saved copy of it could be made.
+   */
+  interface OnBoard {
+    answers: Ticket;
+    hinted: Set<number>;
+    pictureUnsaved: string;
+  }
+  const boards = lateAnswers();
+  let onBoard: OnBoard = { answers: boards.ask(), hinted: new Set(), pictureUnsaved: '' };
+
+  /** A later wrong idiom, or a later reward, makes an earlier one's timer late: it does not clear or close the later one. */
+  const wrongs = lateAnswers();
+  const rewards = lateAnswers();
+
+  /** The video that pays for hints; `watching` while one is on the screen, so no second hint is bought meanwhile. */
+  const hintVideo = { video: null as RewardedVideo | null, watching: false };
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none', position: 'top' });
   const current = (): Level | undefined => data.resourceList[data.pass.value];
@@ -105,20 +135,20 @@ export default definePage((ctx) => {
   function seeded(): number | undefined {
     const total = account.userInfo.passTotal;
     const counted = typeof total === 'number' && Number.isFinite(total) ? total : undefined;
-    if (seededEnd === Infinity) return counted;
-    return counted === undefined ? seededEnd : Math.min(counted, seededEnd);
+    if (run.seededEnd === Infinity) return counted;
+    return counted === undefined ? run.seededEnd : Math.min(counted, run.seededEnd);
   }
 
   function expired(): void {
     toast(SESSION_EXPIRED_TOAST);
-    loginLost = true;
+    visit.loginLost = true;
   }
 
   /** Fetches the page holding the first level not yet loaded, or a random whole page once all were played. */
   async function requestPage(): Promise<void> {
-    if (requesting || unloaded) return;
-    requesting = true;
-    const mine = visit;
+    const mine = run;
+    if (mine.requesting || visit.unloaded) return;
+    mine.requesting = true;
     const first = data.pass.default + data.resourceList.length + 1;
     const source = levelSource(first, seeded(), $tv.getRandom);
     let levels: Level[];
@@ -126,8 +156,8 @@ export default definePage((ctx) => {
       const res = await cloud.callFunction(RESOURCE, { size: PAGE_SIZE, page: source.page });
       levels = Array.isArray(res.result?.data) ? res.result.data : [];
     } catch (err) {
-      requesting = false;
-      if (unloaded || mine !== visit) return;
+      mine.requesting = false;
+      if (visit.unloaded || mine.answers.late) return;
       log.error('resource failed', source.page, err);
       if (isUnauthenticated(err)) expired();
       retry.failed(err);
@@ -138,15 +168,15 @@ export default definePage((ctx) => {
       }
       return;
     }
-    requesting = false;
-    if (unloaded || mine !== visit) return;
+    mine.requesting = false;
+    if (visit.unloaded || mine.answers.late) return;
     retry.settled();
     if (!source.replay) {
       // a seeded page is taken from the first level missing on it, up to the last level counted;
       // a short one is the last there is
       const total = seeded() ?? Infinity;
       const fresh = levels.slice(first - 1 - (source.page - 1) * PAGE_SIZE).slice(0, Math.max(0, total - (first - 1)));
-      if (levels.length < PAGE_SIZE) seededEnd = Math.min(seededEnd, first - 1 + fresh.length);
+      if (levels.length < PAGE_SIZE) mine.seededEnd = Math.min(mine.seededEnd, first - 1 + fresh.length);
       levels = fresh;
     }
     if (levels.length > 0) {
@@ -175,43 +205,40 @@ export default definePage((ctx) => {
       void requestPage();
       return;
     }
-    const mine = ++preparation;
+    const mine: OnBoard = { answers: boards.restart(), hinted: new Set(), pictureUnsaved: '' };
+    onBoard = mine;
     const next = data.resourceList[data.pass.value + 1] ?? level;
     const fresh = newBoard(level.title, level.option);
     data.selected = fresh.selected;
     data.select = fresh.select;
-    hinted.clear();
     data.levelState = 'ready';
     const total = seeded();
     data.replay = total !== undefined && levelNumber(data.pass) > total;
-    if (data.replay && !toldAllPassed) {
-      toldAllPassed = true;
+    if (data.replay && !visit.toldAllPassed) {
+      visit.toldAllPassed = true;
       toast(ALL_PASSED_TOAST);
     }
     void showPicture(level, mine).then(() => {
-      if (unloaded || mine !== preparation) return;
+      if (visit.unloaded || mine.answers.late) return;
       void $tv.imgToCache($tv.joinImgUrlto(next.photo_url));
       if (data.pass.value + 1 >= data.resourceList.length) void requestPage();
     });
   }
 
-  /** The address of the picture on the board, while no saved copy of it could be made. */
-  let pictureUnsaved = '';
-
   /** Shows a level's picture from its saved copy; one the network did not give is asked for again when it returns. */
-  async function showPicture(level: Level, mine: number): Promise<void> {
+  async function showPicture(level: Level, mine: OnBoard): Promise<void> {
     const url = $tv.joinImgUrlto(level.photo_url);
     const path = await $tv.imgToCache(url);
-    if (unloaded || mine !== preparation) return;
+    if (visit.unloaded || mine.answers.late) return;
     data.pass.image = path;
     // the address itself comes back when the picture could not be read
-    pictureUnsaved = path === url ? url : '';
+    mine.pictureUnsaved = path === url ? url : '';
   }
 
   device.onNetworkStatusChange(({ isConnected }) => {
     const level = current();
-    if (!isConnected || unloaded || !pictureUnsaved || !level) return;
-    void showPicture(level, preparation);
+    if (!isConnected || visit.unloaded || !onBoard.pictureUnsaved || !level) return;
+    void showPicture(level, onBoard);
   });
 
   /** Whether the idiom on the board is a favourite, for the 收藏 button of the pass pop-up. */
@@ -227,7 +254,7 @@ export default definePage((ctx) => {
 
   /** Starts the game at the record's progress: the level after the last one passed, with its balance. */
   function start(): void {
-    visit += 1;
+    run = newRun();
     const user = account.userInfo;
     const pos = startPosition(user.pass);
     data.pass.default = pos.default;
@@ -240,26 +267,23 @@ export default definePage((ctx) => {
     data.videodialog = false;
     data.levelState = 'loading';
     data.replay = false;
-    requesting = false;
-    seededEnd = Infinity;
-    paidLevel = 0;
     data.gold.value = numberOr0(user.score);
     user.score = data.gold.value;
     data.tipcs = 0;
     void requestPage();
     // the balance converges to the ledger once what waits in the outbox has gone
     getScore(ctx).catch((err) => log.error('balance read-back failed', err));
-    catchUp(visit, pos);
+    catchUp(run, pos);
   }
 
   /**
    * The cloud record may be further on than this phone (another phone played on since): once it
    * has been read back, a start that has not passed a level yet moves to the furthest level.
    */
-  function catchUp(started: number, pos: { default: number; value: number }): void {
+  function catchUp(started: Run, pos: { default: number; value: number }): void {
     readBackProgress({ account, cloud })
       .then((kept) => {
-        if (!kept || unloaded || started !== visit || paidLevel !== 0 || data.nextPop.show) return;
+        if (!kept || visit.unloaded || started.answers.late || started.paidLevel !== 0 || data.nextPop.show) return;
         if (numberOr0(kept.pass) > pos.default + pos.value) start();
       })
       .catch((err) => log.error('progress read-back failed', err));
@@ -290,21 +314,18 @@ export default definePage((ctx) => {
     data.nextPop.show = true;
     void readFavourite(level);
     const passed = levelNumber(data.pass);
-    if (paidLevel === passed) return;
-    paidLevel = passed;
+    if (run.paidLevel === passed) return;
+    run.paidLevel = passed;
     randomJiang(passed);
   }
 
-  /** Slots given by a hint stay when a wrong idiom is cleared: the player paid for them. */
-  const hinted = new Set<number>();
-  let wrongShown = 0;
   function wrong(level: Level): void {
     toast(WRONG_TOAST);
-    const shown = ++wrongShown;
+    const shown = wrongs.restart();
     later(WRONG_CLEAR_MS, () => {
       // the player may have changed a slot meanwhile, or moved on
-      if (shown !== wrongShown || current() !== level || verify(board(), level.title) !== 'wrong') return;
-      board().selected.forEach((_, i) => hinted.has(i) || sendBack(board(), i));
+      if (shown.late || current() !== level || verify(board(), level.title) !== 'wrong') return;
+      board().selected.forEach((_, i) => onBoard.hinted.has(i) || sendBack(board(), i));
     });
   }
 
@@ -318,9 +339,9 @@ export default definePage((ctx) => {
     data.hongbao = gold;
     data.videodialog = true;
     // the overlay goes by itself, and lets taps through to the pop-up below meanwhile
-    const shown = ++rewardShown;
+    const shown = rewards.restart();
     later(REWARD_SHOW_MS, () => {
-      if (shown === rewardShown) closeHong();
+      if (!shown.late) closeHong();
     });
   }
 
@@ -330,12 +351,10 @@ export default definePage((ctx) => {
     if (!level) return;
     const slot = hint(board(), level.title);
     if (slot < 0) return;
-    hinted.add(slot);
+    onBoard.hinted.add(slot);
     check();
   }
 
-  /** A hint video is on the screen: no second hint is bought meanwhile. */
-  let watching = false;
   /** One of the level's hints is used, and given. */
   function hintGiven(): void {
     data.tipcs += 1;
@@ -343,7 +362,7 @@ export default definePage((ctx) => {
   }
 
   /** A video is offered while one has loaded and today's videos are not used up. */
-  const videoReady = () => video !== null && video.ready && !adQuotaReached(account.userInfo);
+  const videoReady = () => hintVideo.video !== null && hintVideo.video.ready && !adQuotaReached(account.userInfo);
 
   return {
     data,
@@ -357,14 +376,14 @@ export default definePage((ctx) => {
       events.on(LOGIN_LOST_EVENT, expired);
       events.on(REFUSED_EVENT, onRefused);
       start();
-      video = createRewardedVideo(
+      hintVideo.video = createRewardedVideo(
         { account, ads, later },
         {
           tag: 'ccy',
           retries: AD_RETRIES,
           state: data,
           onClose(ended) {
-            watching = false;
+            hintVideo.watching = false;
             if (ended) hintGiven();
             else toast('未获得视频奖励');
           },
@@ -374,19 +393,19 @@ export default definePage((ctx) => {
 
     /** Back from the login page a run-out login opened: the game starts again for whoever logged in. */
     onShow() {
-      if (!loginLost || !account.hasLogin) return;
-      loginLost = false;
+      if (!visit.loginLost || !account.hasLogin) return;
+      visit.loginLost = false;
       start();
     },
 
     onUnload() {
-      unloaded = true;
+      visit.unloaded = true;
       retry.stop();
       events.off(BALANCE_EVENT, onBalance);
       events.off(LOGIN_LOST_EVENT, expired);
       events.off(REFUSED_EVENT, onRefused);
-      video?.destroy();
-      video = null;
+      hintVideo.video?.destroy();
+      hintVideo.video = null;
     },
 
     onShareAppMessage(res: { from: 'menu' | 'button' }): ShareContent {
@@ -419,19 +438,19 @@ export default definePage((ctx) => {
         confirmText: '要看提示',
       });
       // a second dialog opened by a quick double tap cannot buy a third hint
-      if (!res.confirm || unloaded || data.tipcs >= HINTS_PER_LEVEL || watching) return;
+      if (!res.confirm || visit.unloaded || data.tipcs >= HINTS_PER_LEVEL || hintVideo.watching) return;
       // The player agreed to what the dialog said: no video unless it asked for one.
-      const paid = offered && videoReady() ? video : null;
+      const paid = offered && videoReady() ? hintVideo.video : null;
       if (!paid) {
         hintGiven();
         return;
       }
       // the hint is used once the video is watched to its end (see onClose); closed early, it is not
-      watching = true;
+      hintVideo.watching = true;
       void paid.show().then((shown) => {
         if (shown) return;
         // with no video to watch after all, the hint comes at once
-        watching = false;
+        hintVideo.watching = false;
         hintGiven();
       });
     },
@@ -452,8 +471,8 @@ export default definePage((ctx) => {
     async toShoucang() {
       data.videodialog = false;
       const level = current();
-      if (!level || saving) return;
-      saving = true;
+      if (!level || visit.saving) return;
+      visit.saving = true;
       const user = account.userInfo;
       try {
         const res = await cloud.callFunction(SHOUCANG_FUN, {
@@ -470,7 +489,7 @@ export default definePage((ctx) => {
         log.error('shoucangFun failed', err);
         if (isUnauthenticated(err)) expired();
       } finally {
-        saving = false;
+        visit.saving = false;
       }
     },
 
