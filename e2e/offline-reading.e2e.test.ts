@@ -1,7 +1,8 @@
 /**
  * Reading without a network what was read with one: pieces read on 学文 (the recommended list
  * and a section of 诗词) and a piece saved with the heart but never opened all open after a
- * cold start offline, from the lists and the 藏经阁 shelf last seen; the tab bar keeps its icons.
+ * cold start offline, from the lists and the 藏经阁 shelf last seen; the tab bar keeps its icons;
+ * 清理缓存 counts and clears what is kept.
  */
 import { expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -81,5 +82,18 @@ describeInBrowser('reading offline', () => {
     await picker.locator('.article-title', { hasText: unread }).first().click();
     await on(ARTICLE).getByText('网络未连接，联网后将自动重新加载').waitFor();
     await page.context().setOffline(false);
+    await on(ARTICLE).getByRole('button', { name: '返回' }).click();
+
+    // 设置 → 清理缓存 counts what is kept for reading, and after clearing keeps only the favourite
+    await page.getByRole('tab', { name: '我的' }).click();
+    await on('pages/ucenter/ucenter').locator('[data-test="user-block"]').click();
+    const row = on('pages/ucenter/settings/settings').locator('[data-test="row-cache"] .value');
+    await expect.poll(() => row.innerText()).toMatch(/^\d+(\.\d)?(KB|MB)$/);
+    const before = await row.innerText();
+    expect(before).not.toBe('0KB');
+    await on('pages/ucenter/settings/settings').locator('[data-test="row-cache"]').click();
+    await page.getByText('清除成功').waitFor();
+    await expect.poll(() => row.innerText()).not.toBe(before);
+    expect(await keptPages()).toBe(1);
   });
 });

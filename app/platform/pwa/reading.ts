@@ -57,8 +57,16 @@ export async function readingBytes(): Promise<number> {
   return (await cacheBytes(READING_CACHE)) + (await cacheBytes(PICTURES_CACHE));
 }
 
-/** Drops every kept article page and picture (the favourites' list stays: the shelves keep them again when shown online). */
+/** The favourites' page paths, as the worker keeps them (same name as there). */
+const FAVOURITES = '/__reading/favourites';
+
+/** Drops the pieces kept from reading and every kept picture; the favourites' pages stay, so 藏经阁 still opens offline. */
 export async function clearReading(): Promise<void> {
   if (!hasWorker()) return;
-  await Promise.all([caches.delete(READING_CACHE), caches.delete(PICTURES_CACHE)]);
+  await caches.delete(PICTURES_CACHE);
+  if (!(await caches.has(READING_CACHE))) return;
+  const listed = await (await caches.open(READING_META_CACHE)).match(FAVOURITES).then((r) => r?.json() as Promise<unknown> | undefined);
+  const favourites = new Set(Array.isArray(listed) ? listed : []);
+  const cache = await caches.open(READING_CACHE);
+  for (const request of await cache.keys()) if (!favourites.has(new URL(request.url).pathname)) await cache.delete(request);
 }

@@ -39,23 +39,26 @@ const accounts = (h: HeadlessApp) => h.cloud.object('uni-id-co');
 
 describe('saved pictures', () => {
   it.each([
-    { sizes: [400000, 700000], shown: 1 },
-    { sizes: [400000], shown: 0 },
-    { sizes: [2600000], shown: 3 },
-    { sizes: [], shown: '0' },
-  ])('$sizes bytes show $shown MB', async ({ sizes, shown }) => {
+    { sizes: [400000, 700000], shown: 1, text: '1.1MB' },
+    { sizes: [400000], shown: 0, text: '400KB' },
+    // twenty small pictures are not "0MB"
+    { sizes: Array<number>(20).fill(6000), shown: 0, text: '120KB' },
+    { sizes: [2600000], shown: 3, text: '2.6MB' },
+    { sizes: [], shown: '0', text: '0KB' },
+  ])('$sizes bytes show $text', async ({ sizes, shown, text }) => {
     const { page } = await openSettings((h) => savePictures(h, sizes));
-    expect(page.data.cacheNum).toBe(shown);
+    expect([page.data.cacheNum, page.data.cacheText]).toEqual([shown, text]);
   });
 
-  it('clearing removes every saved picture and says so, also with nothing saved; the size shown stays', async () => {
+  it('clearing removes every saved picture and says so, also with nothing saved; the row then shows what is left', async () => {
     const { h, page } = await openSettings((h) => savePictures(h, [1500000, 10]));
+    expect(page.data.cacheText).toBe('1.5MB');
     await page.clearTmp();
     await h.idle();
     expect(h.images.saved.size).toBe(0);
     expect(h.loading).toBeNull();
     expect(h.toasts.at(-1)?.title).toBe('清除成功');
-    expect(page.data.cacheNum).toBe(2);
+    expect(page.data.cacheText).toBe('0KB');
     await page.clearTmp();
     expect(h.toasts.filter((t) => t.title === '清除成功')).toHaveLength(2);
   });

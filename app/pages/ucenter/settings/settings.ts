@@ -10,6 +10,7 @@ import { createLogger } from '../../../platform/logger';
 import { readBackMinorMode } from '../../../libs/minor-mode';
 import { accounts, leaveWithoutPassword } from '../../account/shared';
 import { networkRetry } from '../../../libs/network-retry';
+import { clearReading, readingBytes } from '../../../platform/pwa/reading';
 import { isNetworkError } from '../../../platform/cloud/errors';
 import type { RouteUrl } from '../../../pages';
 import type { ReadingLook } from '../../../../protocol/reading';
@@ -34,10 +35,18 @@ export const ROUTES = {
   wcnClose: '/pages/wcn/close',
 } as const satisfies Record<string, RouteUrl>;
 
-/** Bytes to whole megabytes as the row shows them; "0" when nothing is saved. */
+/** Bytes to whole megabytes; "0" when nothing is saved. */
 export function megabytes(sizes: number[]): string | number {
   if (sizes.length === 0) return '0';
   return Math.round(sizes.reduce((sum, n) => sum + n, 0) / 1000000);
+}
+
+/** What the 清理缓存 row shows: kilobytes below a megabyte (a few small pictures are not "0MB"), else megabytes to one place. */
+export function sizeText(bytes: number): string {
+  if (!(bytes > 0)) return '0KB';
+  if (bytes < 999_500) return `${Math.max(1, Math.round(bytes / 1000))}KB`;
+  const mb = bytes / 1_000_000;
+  return mb < 99.95 ? `${mb.toFixed(1)}MB` : `${Math.round(mb)}MB`;
 }
 
 export default definePage((ctx) => {
@@ -48,6 +57,8 @@ export default definePage((ctx) => {
     userInfo: account.userInfo,
     hasLogin: loggedIn,
     cacheNum: '0' as string | number,
+    /** The size of what is kept (saved pictures, pieces and pictures kept for reading offline), as the row shows it. */
+    cacheText: '0KB',
     hasPwd: false,
     wcn: false,
     wcnon: '未开启',
@@ -55,12 +66,18 @@ export default definePage((ctx) => {
   });
 
   async function measure(): Promise<void> {
+    let sizes: number[] = [];
     try {
-      const { fileList } = await images.getSavedFileList();
-      data.cacheNum = megabytes(fileList.map((f) => f.size));
+      sizes = (await images.getSavedFileList()).fileList.map((f) => f.size);
     } catch (err) {
       log.error('saved files not listed', err);
     }
+    const reading = await readingBytes().catch((err) => {
+      log.error('reading caches not measured', err);
+      return 0;
+    });
+    data.cacheNum = megabytes(reading ? [...sizes, reading] : sizes);
+    data.cacheText = sizeText(sizes.reduce((sum, n) => sum + n, 0) + reading);
   }
 
   const showWcn = (on: boolean) => {
@@ -131,15 +148,20 @@ export default definePage((ctx) => {
     ui.showLoading({ title: '清除中', mask: true });
     try {
       const { fileList } = await images.getSavedFileList();
-      for (const f of fileList) {
-        images.removeSavedFile(f.filePath).then(
-          () => log.log('removed', f.filePath),
-          (err) => log.error('not removed', f.filePath, err),
-        );
-      }
+      await Promise.all(
+        fileList.map((f) =>
+          images.removeSavedFile(f.filePath).then(
+            () => log.log('removed', f.filePath),
+            (err) => log.error('not removed', f.filePath, err),
+          ),
+        ),
+      );
+      await clearReading();
     } catch (err) {
       log.error('saved files not listed', err);
     } finally {
+      // the row shows what is kept after clearing
+      await measure();
       ui.hideLoading();
       ui.showToast({ title: '清除成功', icon: 'none' });
     }
