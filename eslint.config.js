@@ -31,10 +31,14 @@ export default tseslint.config(
   // `up(n)` matches a path that begins by climbing n folders.
   ...platformWalls(),
   {
-    // Pure game logic: time and randomness come in as arguments; only the shared record types come in by import.
-    files: ['app/pages/youxue/play-board.ts', 'app/pages/youxue/play-levels.ts', 'app/components/lumo-minesweeper/engine.ts', 'app/**/*.logic.ts'],
+    // Pure logic (`*.logic.ts`): time and randomness come in as arguments; only the shared record
+    // types and other pure modules come in by import.
+    files: ['app/**/*.logic.ts', 'app/components/lumo-minesweeper/engine.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!(\\.\\./)+protocol/)', message: 'Pure logic imports only protocol/: no Vue, no platform, no app module.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!(\\.\\./)+protocol/|(\\.\\.?/)+([\\w-]+/)*[\\w-]+\\.logic$|\\./engine$)', message: 'Pure logic imports only protocol/ and other *.logic modules: no Vue, no platform, no app module.' }] },
+      ],
     },
   },
   {

@@ -7,8 +7,8 @@
 import type { PageFactory, PageSpec, TabSpec } from './platform/page';
 
 type LogicModule = { default: PageFactory };
-// test support lives under app/testing/; a test or a testing folder beside a page never becomes a chunk
-const logicModules = import.meta.glob<LogicModule>(['./pages/**/*.ts', '!./pages/**/*.test.ts', '!./pages/**/testing/**']);
+// a page's logic is its route's module: not its tests, nor its pure rules (`*.logic.ts`), nor test support
+const logicModules = import.meta.glob<LogicModule>(['./pages/**/*.ts', '!./pages/**/*.test.ts', '!./pages/**/*.logic.ts', '!./pages/**/testing/**']);
 const viewModules = import.meta.glob<{ default: unknown }>('./pages/**/*.vue');
 
 interface Row {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { judge, LEVEL_PACE, QUIZ_PACE, type Judgement } from './rules';
 import type { LedgerReport } from '../../protocol/ledger';
-import { fillCounters, settleRight, settleWrong } from '../../app/pages/youxue/caishici/quiz-rules';
+import { fillCounters, settleRight, settleWrong } from '../../app/pages/youxue/caishici/quiz-rules.logic';
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0, 0); // 12:00 China time
 const level = (pass: number, gold = 5): LedgerReport => ({ xuan: 'cmd_xb', jiajian: 'jia', nr: '获得猜成语过关奖励', gold, pass });

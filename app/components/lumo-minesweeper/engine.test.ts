@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom as seeded } from '../../testing/fakes';
-import { recordText } from './records';
+import { recordText } from './records.logic';
 import {
   GRADES,
   KEY_CHARS,

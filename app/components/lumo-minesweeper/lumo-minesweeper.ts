@@ -31,7 +31,7 @@ import {
   type GradeLevel,
   type Outcome,
 } from './engine';
-import { emptyRecords, fillMissing, mirror, recPD, recordsFrom, takeAnswer, type Records } from './records';
+import { emptyRecords, fillMissing, mirror, recPD, recordsFrom, takeAnswer, type Records } from './records.logic';
 import { createPressTracker } from './long-press';
 import { minorModeStops } from '../../common/play-clock';
 

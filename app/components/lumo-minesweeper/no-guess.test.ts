@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom as seeded } from '../../testing/fakes';
 import { GRADES } from './engine';
-import { createNoGuessSearch, layMines } from './no-guess';
-import { deduce, shapeOf, solve, type Shape } from './solver';
+import { createNoGuessSearch, layMines } from './no-guess.logic';
+import { deduce, shapeOf, solve, type Shape } from './solver.logic';
 
 const UNKNOWN = 0;
 const OPEN = 1;

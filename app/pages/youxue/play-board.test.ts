@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom as seeded } from '../../testing/fakes';
-import { chars, hint, newBoard, pick, sendBack, shuffle, verify, type Board } from './play-board';
+import { chars, hint, newBoard, pick, sendBack, shuffle, verify, type Board } from './play-board.logic';
 
 /** A board laid out by hand: pool texts in order ('' = empty cell), slot texts by pool index. */
 function board(pool: string[], slots: (number | null)[]): Board {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levelNumber, levelSource, pageOfLevel, startPosition } from './play-levels';
+import { levelNumber, levelSource, pageOfLevel, startPosition } from './play-levels.logic';
 
 describe('level position', () => {
   it.each([

@@ -8,7 +8,7 @@ import type { UserRecord } from '../../../protocol/user';
 import type { Cloud } from '../../platform/types';
 import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../shell/headless';
 import { usePageClock, usePageTest } from '../../testing/page-test';
-import type { Cell } from './play-board';
+import type { Cell } from './play-board.logic';
 import { ALL_PASSED_TOAST, REWARD_SHOW_MS, SESSION_EXPIRED_TOAST, SHARE_TITLE, WRONG_CLEAR_MS, WRONG_TOAST } from './play';
 import { HUB } from '../../pages';
 import { AFTER_VIDEO_MS } from '../../libs/rewards';

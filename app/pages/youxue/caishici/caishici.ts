@@ -16,7 +16,7 @@ import { failedText, networkRetry } from '../../../libs/network-retry';
 import { numberOr0 } from '../../../libs/record-number';
 import { lateAnswers } from '../../../libs/late-answers';
 import { adQuotaReached, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
-import { fillCounters, isRight, questionAt, settleRight, settleWrong, type QuizCounters } from './quiz-rules';
+import { fillCounters, isRight, questionAt, settleRight, settleWrong, type QuizCounters } from './quiz-rules.logic';
 import { GET_SHICI_CAI, PAGE_SIZE, type Question } from '../../../../protocol/games';
 import { BONUS_REWARD, type LedgerReport } from '../../../../protocol/ledger';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Question } from '../../../../protocol/games';
-import { MAX_ANSWER_REWARD, fillCounters, isRight, questionAt, rightChoice, settleRight, settleWrong, type QuizCounters } from './quiz-rules';
+import { MAX_ANSWER_REWARD, fillCounters, isRight, questionAt, rightChoice, settleRight, settleWrong, type QuizCounters } from './quiz-rules.logic';
 
 /** Plays a visit: 'r' a right answer, 'w' a wrong one settled; answers the rewards paid. */
 function play(start: Partial<QuizCounters>, moves: string): { rewards: number[]; counters: QuizCounters } {

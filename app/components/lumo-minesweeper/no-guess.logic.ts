@@ -6,7 +6,7 @@
  *
  * Pure logic: randomness and the clock are passed in.
  */
-import { shapeOf, solve, type Shape } from './solver';
+import { shapeOf, solve, type Shape } from './solver.logic';
 
 /**
  * Mines laid at random on `shape`, none on `start` or its neighbours (none on `start` alone
