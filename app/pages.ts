@@ -49,6 +49,7 @@ const ROWS = {
   'pages/article/detailx': { title: '' },
   'pages/article/listx': { title: '详细内容' },
   'pages/article/search': { title: '查询' },
+  'pages/article/card': { title: '诗词卡片' },
   'pages/article/cylist': { title: '' },
   'pages/cjg/index': { title: '' },
   // learning with a piece: its poet, 背诵 and 默写, and the review plan

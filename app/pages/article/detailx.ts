@@ -6,7 +6,8 @@
  * opens the poet's page, and its 背诵 and 默写 buttons the learning pages of the article. The
  * title bar's 纠错 opens the sheet that reports an error in the piece (`correction.ts`). The web
  * page is drawn in the reader's look (size, night, script), carried by its address, so it opens
- * in that look from its first paint; back from 设置, a changed look loads it again.
+ * in that look from its first paint; back from 设置, a changed look loads it again. The title bar's
+ * 分享 offers 生成诗词卡片 (a picture of the piece, `card.ts`) and the piece's link.
  */
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
@@ -19,9 +20,12 @@ import { learningPageOf } from './web-page-learning';
 import { correctionSheet } from './correction';
 import { withLook } from '../../libs/reading-look';
 import { readingHistoryOf } from '../../libs/reading-history';
+import { SHARE_ROWS } from '../../components/article/list';
+import { buildAppConfig } from '../../config';
 
 export const WEB_VIEW_PAGE = 'pages/common/webview/webview' satisfies Route;
 export const TITLE_DELAY_MS = 700;
+export const CARD_PAGE = 'pages/article/card' satisfies Route;
 
 export default definePage((ctx) => {
   const { account, router, $tv, $look } = ctx;
@@ -34,7 +38,11 @@ export default definePage((ctx) => {
     fenlei_id: '',
     /** What the web page is told. */
     frame: { scpd: null } as FrameState,
+    /** The 分享 sheet is open. */
+    sharing: false,
   });
+  /** The piece's path, as lists give it. */
+  let path = '';
 
   const correction = correctionSheet(ctx, () => data.art_id);
 
@@ -60,6 +68,7 @@ export default definePage((ctx) => {
         void router.redirectTo(idiomPageUrl(query));
         return;
       }
+      path = url;
       plainUrl = $tv.defUrl(url, account.userInfo.defUrl);
       data.url = withLook(plainUrl, $look.look);
       data.fenlei_id = query.fenlei_id ?? '';
@@ -75,6 +84,31 @@ export default definePage((ctx) => {
       data.url = withLook(plainUrl, $look.look);
       // Back from a login (or a change of user): the state read before is someone else's.
       if (stateOf !== account.userInfo._id) readState();
+    },
+
+    onBackPress() {
+      if (!data.sharing) return false;
+      data.sharing = false;
+      return true;
+    },
+
+    /** 分享 in the title bar: the sheet of 生成诗词卡片 and the link. */
+    openShare() {
+      data.sharing = true;
+    },
+    closeShare() {
+      data.sharing = false;
+    },
+    /** 生成诗词卡片: the card page of this piece. */
+    async makeCard(): Promise<void> {
+      data.sharing = false;
+      await router.navigateTo(pageUrl(CARD_PAGE, { art_id: data.art_id, title: data.title, url: path })).catch(() => undefined);
+    },
+    /** The piece's link, through the share menu. */
+    shareLink() {
+      data.sharing = false;
+      const logo = buildAppConfig(ctx.deployment).about.logo;
+      ctx.shareMenu.show({ content: { type: 0, href: plainUrl, title: data.title, summary: data.title, imageUrl: logo }, menus: [...SHARE_ROWS], cancelText: '取消分享' });
     },
 
     /** A message from the web page: its first record's `action` "shoucang" saves the article, "poet", "beisong" and "moxie" open their pages. */

@@ -25,3 +25,9 @@ export function qrDrawing(text: string): QrDrawing {
   }
   return { size: n + 2 * QUIET_ZONE, path: parts.join('') };
 }
+
+/** The symbol's modules, for drawing on a canvas: `dark(row, col)` over `size` by `size`, no quiet zone. */
+export function qrModules(text: string): { size: number; dark(row: number, col: number): boolean } {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  return { size: modules.size, dark: (row, col) => Boolean(modules.get(row, col)) };
+}
