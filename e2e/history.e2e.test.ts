@@ -49,9 +49,9 @@ describeInBrowser('阅读记录, 诗词卡片 and the search box in a browser', 
     // a second phone with the same login and nothing read on it
     const kept = await page().evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((k) => !k.startsWith('reading-history')).map((k) => [k, localStorage.getItem(k)])));
     const other = await app.freshPage();
-    await other.context().addInitScript((entries: Record<string, string>) => {
+    await other.context().addInitScript((entries: Record<string, string | null>) => {
       if (localStorage.getItem('uni_id_token')) return;
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      for (const [k, v] of Object.entries(entries)) if (v !== null) localStorage.setItem(k, v);
     }, kept);
     await startApp(other, `${app.base}/`);
     await other.getByText('我的', { exact: true }).click();
