@@ -9,6 +9,7 @@ import { resAdcishu } from './libs/rewards';
 import { outboxOf } from './libs/ledger';
 import { attemptsOf } from './libs/learning';
 import { correctionsOf } from './libs/corrections';
+import { missesOf } from './libs/cuoti';
 import { ENTRY_ROUTE } from './pages';
 import { PageUnavailableError } from './platform/framework/stack';
 import type { AppParts } from './shell/boot';
@@ -35,6 +36,8 @@ export const App: AppObject = {
     void attemptsOf(parts.appContext).drain();
     // And error reports.
     void correctionsOf(parts.appContext).drain();
+    // And quiz questions answered wrong, for the 错题本.
+    void missesOf(parts.appContext).drain();
     // The splash ad covers the entry page while it draws; a unit that cannot load shows nothing.
     void parts.splash?.(parts.config.splashAdpid);
   },

@@ -42,6 +42,7 @@ const ROWS = {
   'pages/youxue/play': { title: '看图猜成语', loginRequired: true, gated: true },
   'pages/youxue/caishici/caishici': { title: '', loginRequired: true, gated: true },
   'pages/youxue/feihua/feihua': { title: '飞花令', loginRequired: true, gated: true },
+  'pages/youxue/caishici/cuoti': { title: '错题本', loginRequired: true },
   'pages/youxue/top': { title: '*** 金榜题名 ***' },
   'pages/saolei/saolei': { title: '扫雷', gated: true },
   'pages/saolei/top': { title: '扫雷排行榜' },

@@ -32,7 +32,8 @@ export const CUOTI_PAGE = 20;
 export const PRACTICE_ROUND = 10;
 
 export type CuotiArgs =
-  | { action: 'miss'; qid: string }
+  /** `mid`, made on the phone, lets a resend whose answer was lost count once. */
+  | { action: 'miss'; qid: string; mid?: string }
   | { action: 'list'; page_index?: number; page_size?: number; open?: boolean }
   | { action: 'practice'; qid: string; right: boolean }
   | { action: 'remove'; qid: string };

@@ -24,6 +24,10 @@ export const STORAGE_KEYS = {
   learnOutbox: 'learn-outbox',
   /** Error reports (纠错) not yet taken by the server, oldest first; written by the corrections outbox (`libs/corrections`). */
   correctionOutbox: 'correction-outbox',
+  /** Quiz questions answered wrong, not yet taken into the 错题本 on the server; written by `libs/cuoti`. */
+  missOutbox: 'quiz-miss-outbox',
+  /** The kind and range of question chosen for 诗词大考验; written by the quiz. */
+  quizMix: 'quiz-mix',
   /** The China-time day of the last sign-in seen, under this key + ":" + the user id; written by 收益明细. */
   signedDay: 'signed-day',
   /** The last answer of a cached cloud call, under this prefix + the call's key, for a call made offline; written by `libs/last-answers`. */

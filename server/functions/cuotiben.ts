@@ -17,7 +17,7 @@ const qid = z.string({ error: '题目编号应为文本' }).regex(/^[\w-]{1,64}$
 const args = z.discriminatedUnion(
   'action',
   [
-    z.object({ action: z.literal('miss'), qid }),
+    z.object({ action: z.literal('miss'), qid, mid: z.string().regex(/^[0-9a-f]{8,64}$/, { error: '编号格式不正确' }).optional() }),
     z.object({ action: z.literal('list'), page_index: pageIndex, page_size: whole('每页条数', 1, 50).default(CUOTI_PAGE), open: z.boolean().optional() }),
     z.object({ action: z.literal('practice'), qid, right: z.boolean({ error: '应说明答对与否' }) }),
     z.object({ action: z.literal('remove'), qid }),
@@ -27,13 +27,19 @@ const args = z.discriminatedUnion(
 
 const entryId = (uid: string, q: string) => `${uid}:${q}`;
 
-/** Counts a wrong answer on the player's entry, making it on the first. */
-async function countWrong(store: DocStore, uid: string, q: string, now: number): Promise<void> {
+/**
+ * Counts a wrong answer on the player's entry, making it on the first. The phone sends its
+ * misses one at a time, so a resend of the latest (its answer lost) carries the entry's last id.
+ */
+async function countWrong(store: DocStore, uid: string, q: string, mid: string, now: number): Promise<void> {
   const id = entryId(uid, q);
-  const again = () => store.collection(CUOTI_COLLECTION).updateById(id, { set: { last: now, mastered: false }, inc: { times: 1 } });
-  if (await again()) return;
+  const col = store.collection(CUOTI_COLLECTION);
+  const had = await col.findById(id, { fields: ['mid'] });
+  if (had && mid && had.mid === mid) return;
+  const again = () => col.updateById(id, { set: { last: now, mastered: false, mid }, inc: { times: 1 } });
+  if (had && (await again())) return;
   try {
-    await store.collection(CUOTI_COLLECTION).insert({ _id: id, user_id: uid, qid: q, times: 1, last: now, mastered: false });
+    await col.insert({ _id: id, user_id: uid, qid: q, times: 1, last: now, mastered: false, mid });
   } catch (err) {
     // another tab made the entry meanwhile: this answer counts on it
     if (!(await again())) throw err;
@@ -55,7 +61,7 @@ export default defineFunction({
     switch (a.action) {
       case 'miss': {
         if (!(await store.collection(QUESTIONS_COLLECTION).findById(a.qid, { fields: ['_id'] }))) throw notFound('没有这道题');
-        await countWrong(store, uid, a.qid, Date.now());
+        await countWrong(store, uid, a.qid, a.mid ?? '', Date.now());
         return { ok: true };
       }
       case 'practice': {

@@ -13,6 +13,7 @@ import { HUB } from '../../../pages';
 import { BONUS_REWARD } from '../../../../protocol/ledger';
 import { credit } from '../../../../server/ledger/ledger';
 import { SHOW_RIGHT_MS } from './caishici';
+import { CUOTI_COLLECTION, QUIZ_KINDS } from '../../../../protocol/quiz';
 
 const QUIZ = 'pages/youxue/caishici/caishici';
 const QUESTIONS = 25;
@@ -32,6 +33,9 @@ function question(n: number): Omit<Question, '_id'> & { _id: string } {
     daan4: n === FOURTH ? `${n}丁` : '',
     zheng: n === FOURTH ? '4' : (String(((n - 1) % 3) + 1) as Question['zheng']),
     jieshi: `第一行\n第二行`,
+    // kinds in turn; the first twelve are on primary-school pieces
+    kind: QUIZ_KINDS[n % 4],
+    range: n <= 12 ? '小学' : '',
   };
 }
 
@@ -495,5 +499,71 @@ describe('videos', () => {
     const { h, page } = await openQuiz({ adpid: [] });
     expect(h.ads.created).toEqual([]);
     expect(page.data.adTrue).toBe(false);
+  });
+});
+
+describe('choosing what is asked, and the 错题本', () => {
+  it('a chosen kind and range asks only its questions, round and round as the counter grows, and pays as the full mix does', async () => {
+    const { h, page, calls } = await openQuiz({ index: 3 });
+    page.chooseMix('填空', '小学');
+    await h.idle();
+    // 填空 on primary-school pieces: questions 1, 5 and 9; the counter at 3 names the third of them
+    const shown: number[] = [];
+    const paid: number[] = [];
+    for (let n = 0; n < 4; n++) {
+      shown.push(shownNumber(page));
+      paid.push(await answer(h, page, true));
+    }
+    expect(shown).toEqual([9, 1, 5, 9]);
+    expect(paid).toEqual([1, 2, 3, 4]);
+    expect(h.account.userInfo).toMatchObject({ index: 7, cai_num: 4, cai_allpass: 4 });
+    expect(reports(calls).map((r) => r.nr4)).toEqual([4, 5, 6, 7]);
+    // the choice is kept for the next visit; 全部 goes back to the full mix at the counter
+    await h.router.reLaunch(`/${QUIZ}`);
+    await h.idle();
+    const again = h.page();
+    expect([again.data.mix, shownNumber(again)]).toEqual([{ kind: '填空', range: '小学' }, 1]);
+    again.chooseMix('', '');
+    await h.idle();
+    expect(shownNumber(again)).toBe(7);
+  });
+
+  it('a kind and range that hold no question say so, and another choice goes on', async () => {
+    const { h, page } = await openQuiz();
+    page.chooseMix('作者', '高中');
+    await h.idle();
+    expect([page.data.state, page.data.songinfo]).toEqual(['none', null]);
+    page.chooseMix('作者', '');
+    await h.idle();
+    expect([page.data.state, page.data.songinfo?.kind]).toEqual(['ready', '作者']);
+  });
+
+  it('the choice is not changed while an answer is being settled', async () => {
+    const { h, page } = await openQuiz();
+    page.dati(wrongButton(page));
+    page.openMix();
+    page.chooseMix('作者', '');
+    await h.idle();
+    expect([page.data.mixOpen, page.data.mix.kind, shownNumber(page)]).toEqual([false, '', 1]);
+  });
+
+  it('every question answered wrong reaches the 错题本, one answered offline once the network returns', async () => {
+    let offline = false;
+    const { h, page } = await openQuiz({}, ({ platform: { cloud } }) => {
+      const real = cloud.callFunction.bind(cloud);
+      vi.spyOn(cloud, 'callFunction').mockImplementation((name, args) =>
+        offline && name === 'cuotiben' ? Promise.reject(Object.assign(new Error('网络连接失败'), { code: NETWORK_ERROR, status: 0 })) : real(name, args),
+      );
+    });
+    const book = () => t.server.store.collection(CUOTI_COLLECTION).find({ where: { user_id: h.account.userInfo._id }, orderBy: [['qid', 'asc']] });
+    await answer(h, page, false);
+    await answer(h, page, true);
+    offline = true;
+    await answer(h, page, false);
+    expect((await book()).map((e) => e.qid)).toEqual(['q-001']);
+    offline = false;
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect((await book()).map((e) => [e.qid, e.times])).toEqual([['q-001', 1], ['q-003', 1]]);
   });
 });

@@ -6,7 +6,7 @@
  * one a video pays a bonus. Every settled answer and every bonus goes to the ledger.
  */
 import { reactive } from 'vue';
-import { HUB } from '../../../pages';
+import { HUB, type RouteUrl } from '../../../pages';
 import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { addCoins, BALANCE_EVENT, getScore, REFUSED_EVENT, totalTO } from '../../../libs/ledger';
@@ -17,8 +17,14 @@ import { numberOr0 } from '../../../libs/record-number';
 import { lateAnswers } from '../../../libs/late-answers';
 import { adQuotaReached, createRewardedVideo, type RewardedVideo } from '../../../libs/rewards';
 import { fillCounters, isRight, questionAt, settleRight, settleWrong, type QuizCounters } from './quiz-rules.logic';
+import { recordMiss } from '../../../libs/cuoti';
+import { STORAGE_KEYS } from '../../../platform/storage-keys';
 import { GET_SHICI_CAI, PAGE_SIZE, type Question } from '../../../../protocol/games';
+import { QUIZ_KINDS, QUIZ_RANGES, type QuizKind, type QuizRange } from '../../../../protocol/quiz';
 import { BONUS_REWARD, type LedgerReport } from '../../../../protocol/ledger';
+
+/** The 错题本, opened from the quiz. */
+export const CUOTI_PAGE = '/pages/youxue/caishici/cuoti' satisfies RouteUrl;
 
 /** How long the right choice shows after a wrong answer stood. */
 export const SHOW_RIGHT_MS = 1500;
@@ -27,13 +33,31 @@ const log = createLogger('pages/youxue/caishici/caishici');
 
 export const BACKGROUND = '/static/cai/bg_14.jpg';
 
-/** What the question area shows: a question, one on its way, a request that failed (with a retry), or the end of the bank. */
-export type QuizState = 'loading' | 'ready' | 'failed' | 'end';
+/** What the question area shows: a question, one on its way, a request that failed (with a retry), the end of the bank, or a chosen kind and range holding none. */
+export type QuizState = 'loading' | 'ready' | 'failed' | 'end' | 'none';
+
+/** The kind and range of question chosen; "" is every kind, every range (the default mix). */
+export interface QuizMix {
+  kind: QuizKind | '';
+  range: QuizRange | '';
+}
+export const DEFAULT_MIX: QuizMix = { kind: '', range: '' };
+
+/** The mix kept on the phone, or the default one for anything else. */
+export function mixOf(stored: unknown): QuizMix {
+  const m = (stored ?? {}) as Partial<Record<keyof QuizMix, unknown>>;
+  return {
+    kind: (QUIZ_KINDS as readonly unknown[]).includes(m.kind) ? (m.kind as QuizKind) : '',
+    range: (QUIZ_RANGES as readonly unknown[]).includes(m.range) ? (m.range as QuizRange) : '',
+  };
+}
+const isDefault = (m: QuizMix) => !m.kind && !m.range;
+const mixKey = (m: QuizMix) => `${m.kind}|${m.range}`;
 /** What the rewarded video is for: nothing yet ("none", as prepared at load), a revive, or a bonus. */
 export type VideoKind = 'none' | 'fuhuo' | 'caiduijiangli';
 
 export default definePage((ctx) => {
-  const { account, cloud, ui, router, ads, device, events, $tv, later } = ctx;
+  const { account, cloud, ui, router, ads, device, events, $tv, later, storage } = ctx;
   /** A question request that failed for want of a network is made again when it returns. */
   const retry = networkRetry(device, () => void showQuestion());
 
@@ -64,11 +88,16 @@ export default definePage((ctx) => {
     videoBusy: false,
     /** After a wrong answer stood: the right choice is marked a moment before the next question. */
     showRight: false,
+    /** The kind and range of question being asked, and the chooser that changes them. */
+    mix: mixOf(storage.get(STORAGE_KEYS.quizMix)),
+    mixOpen: false,
   });
 
-  /** Pages of questions fetched on this visit, and those on their way, by page number. */
-  const pages = new Map<number, Question[]>();
-  const fetching = new Map<number, Promise<Question[]>>();
+  /** Pages of questions fetched on this visit, and those on their way, by mix and page number. */
+  const pages = new Map<string, Question[]>();
+  const fetching = new Map<string, Promise<Question[]>>();
+  /** How many questions each chosen mix holds, as the server said. */
+  const totals = new Map<string, number>();
   /** Each question asked for makes the replies to earlier ones late: they are dropped. */
   const questions = lateAnswers();
   let unloaded = false;
@@ -78,33 +107,72 @@ export default definePage((ctx) => {
   const counters = (): QuizCounters => fillCounters(account.userInfo);
 
   /** Fetches a page once: a page fetched ahead and asked for again before it arrives is awaited, not asked twice. */
-  function fetchPage(page: number): Promise<Question[]> {
-    const pending = fetching.get(page);
+  function fetchPage(mix: QuizMix, page: number): Promise<Question[]> {
+    const key = `${mixKey(mix)}|${page}`;
+    const pending = fetching.get(key);
     if (pending) return pending;
+    const args = { size: PAGE_SIZE, page, ...(mix.kind ? { kind: mix.kind } : {}), ...(mix.range ? { range: mix.range } : {}) };
     const run = cloud
-      .callFunction(GET_SHICI_CAI, { size: PAGE_SIZE, page })
+      .callFunction(GET_SHICI_CAI, args)
       .then((res) => {
         const list = Array.isArray(res.result?.data) ? res.result.data : [];
-        pages.set(page, list);
+        if (typeof res.result?.total === 'number') totals.set(mixKey(mix), res.result.total);
         // Only the page in play and the one after it are kept.
-        for (const kept of pages.keys()) if (kept < page - 1) pages.delete(kept);
+        for (const kept of pages.keys()) if (!kept.startsWith(`${mixKey(mix)}|`) || Number(kept.split('|')[2]) < page - 1) pages.delete(kept);
+        pages.set(key, list);
         return list;
       })
-      .finally(() => fetching.delete(page));
-    fetching.set(page, run);
+      .finally(() => fetching.delete(key));
+    fetching.set(key, run);
     return run;
   }
 
-  /** Shows question number `index`, fetching its page when this visit has not got it yet. */
+  /**
+   * Where the current question is: question number `index` of the default mix; in a chosen mix,
+   * the counter walks round that mix's questions, so the player goes on through them in order.
+   */
+  async function placeOf(mix: QuizMix): Promise<{ page: number; position: number } | null> {
+    const index = counters().index;
+    if (isDefault(mix)) return questionAt(index);
+    if (!totals.has(mixKey(mix))) await fetchPage(mix, 1);
+    const total = totals.get(mixKey(mix)) ?? 0;
+    return total > 0 ? questionAt(((index - 1) % total) + 1) : null;
+  }
+
+  /** Shows the current question, fetching its page when this visit has not got it yet. */
   async function showQuestion(): Promise<void> {
     const mine = questions.restart();
-    const { page, position } = questionAt(counters().index);
-    let list = pages.get(page);
+    const mix = { ...data.mix };
+    let list: Question[] | undefined;
+    let at: { page: number; position: number } | null = null;
+    try {
+      if (!isDefault(mix) && !totals.has(mixKey(mix))) {
+        data.state = 'loading';
+        data.songinfo = null;
+      }
+      at = await placeOf(mix);
+      if (at) list = pages.get(`${mixKey(mix)}|${at.page}`);
+    } catch (err) {
+      if (unloaded || mine.late) return;
+      log.error('getShici-cai failed', err);
+      data.failText = failedText(err);
+      data.state = 'failed';
+      retry.failed(err);
+      return;
+    }
+    if (unloaded || mine.late) return;
+    if (!at) {
+      retry.settled();
+      data.songinfo = null;
+      data.state = 'none';
+      return;
+    }
+    const { page, position } = at;
     if (!list) {
       data.state = 'loading';
       data.songinfo = null;
       try {
-        list = await fetchPage(page);
+        list = await fetchPage(mix, page);
       } catch (err) {
         if (unloaded || mine.late) return;
         log.error('getShici-cai failed', page, err);
@@ -129,8 +197,10 @@ export default definePage((ctx) => {
     data.songinfo = question;
     data.state = 'ready';
     // On the last question of a full page the next page is fetched ahead, so the quiz goes on at once.
-    if (position === PAGE_SIZE - 1 && list.length === PAGE_SIZE && !pages.has(page + 1)) {
-      fetchPage(page + 1).catch((err) => log.log('next page not fetched ahead', err));
+    const total = totals.get(mixKey(mix));
+    const more = isDefault(mix) || (total !== undefined && page * PAGE_SIZE < total);
+    if (position === PAGE_SIZE - 1 && list.length === PAGE_SIZE && more && !pages.has(`${mixKey(mix)}|${page + 1}`)) {
+      fetchPage(mix, page + 1).catch((err) => log.log('next page not fetched ahead', err));
     }
   }
 
@@ -360,6 +430,8 @@ export default definePage((ctx) => {
       data.picked = k;
       data.caigejieguo = isRight(question, k);
       if (data.caigejieguo) answerRight();
+      // a question answered wrong goes into the 错题本, revived or not: the player did not know it
+      else recordMiss(ctx, question._id);
       data.resultPop = true;
     },
 
@@ -397,6 +469,35 @@ export default definePage((ctx) => {
 
     closeHong() {
       data.videodialog = false;
+    },
+
+    /** Opens the chooser of kind and range; not while an answer is being settled. */
+    openMix() {
+      if (data.resultPop || data.reveal || data.videoBusy || data.showRight) return;
+      data.mixOpen = true;
+    },
+
+    closeMix() {
+      data.mixOpen = false;
+    },
+
+    /**
+     * Asks questions of this kind and range from now on ("" for every one); the chooser stays
+     * open for the other half of the choice. The run, its rewards and the counters go on as they
+     * are; the choice is kept on the phone.
+     */
+    chooseMix(kind: QuizKind | '', range: QuizRange | '') {
+      if (data.resultPop || data.reveal || data.videoBusy || data.showRight) return;
+      const mix = mixOf({ kind, range });
+      if (mixKey(mix) === mixKey(data.mix)) return;
+      data.mix = mix;
+      storage.set(STORAGE_KEYS.quizMix, { ...mix });
+      void showQuestion();
+    },
+
+    /** Opens the 错题本. */
+    openBook() {
+      void router.navigateTo(CUOTI_PAGE);
     },
 
     /** Asks for the question again after a failed request. */
