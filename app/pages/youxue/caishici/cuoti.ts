@@ -7,7 +7,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
-import { isNetworkError, networkRetry } from '../../../libs/network-retry';
+import { failedText, networkRetry } from '../../../libs/network-retry';
+import { isNetworkError } from '../../../platform/cloud/errors';
 import { isRight } from './quiz-rules';
 import { CUOTI_PAGE, CUOTIBEN, PRACTICE_ROUND, type CuotiEntry } from '../../../../protocol/quiz';
 
@@ -43,7 +44,6 @@ export default definePage((ctx) => {
 
   let busy = false;
   let unloaded = false;
-  const fail = (err: unknown) => (isNetworkError(err) ? '网络连接失败，联网后自动重试' : '加载失败，请稍后重试');
 
   /** Loads the first page afresh, or the next one. */
   async function load(fresh: boolean): Promise<void> {
@@ -67,9 +67,9 @@ export default definePage((ctx) => {
       retry.failed(err);
       // a list on screen stays; only an empty screen says what went wrong
       if (data.entries.length === 0) {
-        data.failText = fail(err);
+        data.failText = failedText(err);
         data.state = 'failed';
-      } else ui.showToast({ title: fail(err), icon: 'none' });
+      } else ui.showToast({ title: failedText(err), icon: 'none' });
     } finally {
       busy = false;
     }
