@@ -9,7 +9,7 @@ import { definePage } from '../../../platform/page';
 import { createLogger } from '../../../platform/logger';
 import { failedText, networkRetry } from '../../../libs/network-retry';
 import { isNetworkError } from '../../../platform/cloud/errors';
-import { isRight } from './quiz-rules';
+import { isRight } from './quiz-rules.logic';
 import { CUOTI_PAGE, CUOTIBEN, PRACTICE_ROUND, type CuotiEntry } from '../../../../protocol/quiz';
 
 
