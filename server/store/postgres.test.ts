@@ -58,6 +58,25 @@ describe.skipIf(!url)('PostgreSQL store across instances', () => {
     }
   });
 
+  it('estimates a common text in a table filled since it was last analysed, instead of counting every row', async () => {
+    const store = await PostgresStore.connect(url!, { schema, poolSize: 2 });
+    try {
+      const poems = store.collection('grown_poems');
+      await poems.ensureTextIndex(['title'], { rank: 'fame' });
+      await poems.insertMany(Array.from({ length: 10 }, (_, i) => ({ title: `月${i}`, fame: i })));
+      await store.pool.query(`ANALYZE "${schema}"."grown_poems"`);
+      // what an import leaves: thousands of rows the statistics have not seen yet
+      for (let k = 0; k < 8; k++) await poems.insertMany(Array.from({ length: 2500 }, (_, i) => ({ title: `明月${k}${i}`, fame: i })));
+      const found = await poems.searchText({ tiers: [{ field: 'title', text: '月' }], rank: 'fame', limit: 10 });
+      expect(found.docs).toHaveLength(10);
+      expect(found.exact).toBe(false);
+      expect(found.total).toBeGreaterThan(10_000);
+      expect(found.total).toBeLessThan(40_000);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('reports a database it cannot reach when connecting, not at the first request', async () => {
     const wrong = new URL(url!);
     wrong.pathname = '/no_such_database_here';

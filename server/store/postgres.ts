@@ -29,6 +29,8 @@ const SAMPLE = 500;
 const LOOKUP_CHARS = 10;
 /** Fewer hits than this in the sample: the matches are few enough to be listed and counted. */
 const RARE_IN_SAMPLE = 20;
+/** Rows a page is taken to hold in a table no ANALYZE has measured yet (an article row is 1–2 kB). */
+const UNANALYSED_ROWS_PER_PAGE = 5;
 
 /**
  * New entries of a text index wait in a pending list until it is this long (kB), and every
@@ -404,22 +406,30 @@ class PgCollection implements Collection {
       // a sample of the table's blocks tells how common the matches are: the whole table when it
       // is small, so the count is exact; when they are rare, the index lists them all after all
       const p = new Params();
-      const { rows } = await query<{ rows: number }>(`SELECT reltuples::float8 AS rows FROM pg_class WHERE oid = to_regclass(${p.add(this.table)})`, p.values);
+      // the table's size as the planner reckons it: the rows per page of the last ANALYZE times the
+      // pages there are now, so a table filled since (a bulk import, or never analysed) is not
+      // taken for an empty one and sampled whole
+      const { rows } = await query<{ rows: number }>(
+        `SELECT CASE WHEN relpages > 0 AND reltuples > 0 THEN reltuples / relpages ELSE ${UNANALYSED_ROWS_PER_PAGE} END` +
+          ` * (pg_relation_size(oid) / current_setting('block_size')::float8) AS rows FROM pg_class WHERE oid = to_regclass(${p.add(this.table)})`,
+        p.values,
+      );
       const size = rows[0]?.rows ?? 0;
       const share = size > SAMPLE ? (100 * SAMPLE) / size : 100;
       const s = new Params();
-      const sample = await query<{ seen: string; hits: string }>(
-        `SELECT count(*) AS seen, count(*) FILTER (WHERE ${whereSql(search.where, s)} AND ${held(s)} AND ${anyTier(s)}) AS hits` +
+      const sample = await query<{ hits: string }>(
+        `SELECT count(*) FILTER (WHERE ${whereSql(search.where, s)} AND ${held(s)} AND ${anyTier(s)}) AS hits` +
           ` FROM ${this.table} TABLESAMPLE SYSTEM (${s.add(share)}) REPEATABLE (7)`,
         s.values,
       );
-      const seen = Number(sample.rows[0].seen);
       const hits = Number(sample.rows[0].hits);
       if (share === 100) {
         [exact, estimate] = [true, hits];
         return;
       }
-      estimate = seen ? Math.round((hits / seen) * size) : 0;
+      // the share of blocks sampled scales the hits up, so the count holds even where the
+      // reckoned size is off
+      estimate = Math.round((hits * 100) / share);
       if (hits >= RARE_IN_SAMPLE) return;
       const listed: string[] = [];
       for (let i = 0; i < groups.length; i++) {
