@@ -64,6 +64,9 @@ function shellFiles(bundle: OutputBundle): { scripts: string[]; styles: string[]
 /** The pages' scripts and styles; other pictures are kept by the worker only as they are shown. */
 const APP_CODE = /\.(js|css)$/;
 
+/** Code only some readers load (the traditional-script dictionaries, about 1 MB): kept once first loaded, not fetched ahead for everyone. */
+const onRequestOnly = (file: OutputBundle[string]): boolean => file.type === 'chunk' && file.moduleIds.some((id) => id.includes('/node_modules/opencc-js/'));
+
 /**
  * The app's own pictures go out as they are under /static. The service worker gets the list of
  * what it keeps: the shell from the first visit (the start page, the entry's scripts and styles),
@@ -96,7 +99,7 @@ function shell(): Plugin {
       const shell = new Set([...SHELL_EXTRAS, ...picturesIn(SHELL_PICTURE_DIRS), ...[...shellOf.scripts, ...shellOf.styles].map((n) => `/${n}`)]);
       const code = [
         ...Object.keys(bundle)
-          .filter((name) => name.startsWith('assets/') && APP_CODE.test(name))
+          .filter((name) => name.startsWith('assets/') && APP_CODE.test(name) && !onRequestOnly(bundle[name]))
           .map((name) => `/${name}`),
         ...picturesIn(PAGE_PICTURE_DIRS),
       ].filter((file) => !shell.has(file));

@@ -1,6 +1,6 @@
 /**
  * A reader who sets the page for their eyes: 特大, 深色模式 开 and 繁體 chosen once in 设置, then a
- * 词 opened at 320 px — in traditional script, dark, no line wider than the screen, no phrase
+ * 词 found and opened at 320 px — in traditional script in the results and on its page, dark, no line wider than the screen, no phrase
  * broken across lines, every text at 4.5:1 against what it stands on, pinyin that reads, and the
  * text's end above the 收藏 bar. The app starts dark from its first frame.
  */
@@ -100,7 +100,11 @@ describeInBrowser('the reader\'s look', () => {
     const search = page.locator('[data-page="pages/article/search"]');
     await search.getByRole('searchbox').fill('明月几时有');
     await search.getByRole('searchbox').press('Enter');
-    await search.locator('.article-title', { hasText: '水调歌头' }).first().click();
+    // the results are in traditional script too, the terms still marked in them
+    const result = search.locator('.article-title', { hasText: '水調歌頭' }).first();
+    await result.waitFor();
+    expect(await search.locator('.article', { hasText: '水調歌頭' }).first().locator('mark').allInnerTexts()).toContain('明月幾時有');
+    await result.click();
 
     const frame = await poemFrame(page);
     expect(await frame.locator('html').getAttribute('class')).toBe('size-xlarge theme-dark');

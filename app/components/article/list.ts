@@ -98,7 +98,8 @@ export function keepFavourites(ctx: Pick<PageContext, 'account' | '$tv'>, record
   else forgetFavourites(pages);
 }
 
-export type ArticleListContext = Pick<PageContext, 'account' | 'cloud' | 'router' | 'events' | 'deployment' | '$tv' | '$request'> & { shareMenu: ShareMenu };
+export type ArticleListContext = Pick<PageContext, 'account' | 'cloud' | 'router' | 'events' | 'deployment' | '$tv' | '$request'> &
+  Partial<Pick<PageContext, '$look'>> & { shareMenu: ShareMenu };
 
 export function createArticleList(ctx: ArticleListContext) {
   const { account, cloud, router, events, $tv } = ctx;
@@ -161,6 +162,8 @@ export function createArticleList(ctx: ArticleListContext) {
   return {
     layoutOf,
     authorLine,
+    /** A record's title, author line or text in the reader's script (繁體 or as written). */
+    shown: (text: string): string => ctx.$look?.text(text) ?? text,
 
     /** Opens the record: nothing without `url`, the idiom page for "cy", else the article page. */
     toUrl(record: ListedArticle): Promise<void> {

@@ -79,6 +79,8 @@ export default definePage((ctx) => {
 
   return {
     data,
+    /** The idiom's name and sections in the reader's script (繁體 or as written). */
+    shown: (t: string): string => ctx.$look.text(t),
 
     onLoad(query) {
       data.title = query.title ?? '';
