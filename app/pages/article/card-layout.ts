@@ -14,6 +14,8 @@ export const CARD_MAX_HEIGHT = 2700;
 
 const PAD = 96;
 const QR_SIZE = 216;
+/** The code's distance from the card's lower edge: clear of the frame drawn 40 px inside it. */
+const QR_BOTTOM = 88;
 const SIZES = { title: 64, byline: 36, body: 46, app: 38, note: 28 } as const;
 const BODY_LEADING = 1.9;
 
@@ -114,7 +116,7 @@ export function layoutCard(content: CardContent): CardLayout {
 
   const bodyRows = content.lines.flatMap((line) => breakLine(line, inner, SIZES.body));
   const step = SIZES.body * BODY_LEADING;
-  const footer = QR_SIZE + 2 * 56;
+  const footer = QR_SIZE + QR_BOTTOM + 56;
   const natural = y + bodyRows.length * step + footer;
   const height = Math.round(Math.min(CARD_MAX_HEIGHT, Math.max(CARD_MIN_HEIGHT, natural)));
   // a short text sits in the middle of the space between the title and the footer
@@ -127,7 +129,7 @@ export function layoutCard(content: CardContent): CardLayout {
     by += step;
   }
 
-  const qr = { x: width - PAD - QR_SIZE, y: height - 56 - QR_SIZE, size: QR_SIZE };
+  const qr = { x: width - PAD - QR_SIZE, y: height - QR_BOTTOM - QR_SIZE, size: QR_SIZE };
   rules.push({ y: qr.y - 32 });
   texts.push({ role: 'app', text: content.appName, x: PAD, y: qr.y + QR_SIZE / 2 - 8, size: SIZES.app, align: 'left' });
   texts.push({ role: 'note', text: content.note, x: PAD, y: qr.y + QR_SIZE / 2 + SIZES.note + 16, size: SIZES.note, align: 'left' });

@@ -95,6 +95,14 @@ describe('诗词卡片', () => {
     expect(page.layout.value?.texts.filter((x: { role: string }) => x.role === 'body').map((x: { text: string }) => x.text).join('')).toBe(LONG_LINES[3]);
   });
 
+  it('sets the piece in traditional script for a reader who reads in 繁體, the app’s own words as they are', async () => {
+    const h = await reader();
+    h.services.$look.set({ script: 'traditional' });
+    const page = await openCard(h, LONG);
+    expect([page.data.title, page.data.byline, page.data.lines[0]]).toEqual(['長篇第1首', '試作者 · 唐', '第1句長長的詩行在這裡，還有後面的半句也不短。']);
+    expect(page.layout.value?.texts.find((x: { role: string }) => x.role === 'app')?.text).toBe('砚田拾穗');
+  });
+
   it('makes a card offline of a piece read before, and says so of what has no text', async () => {
     const h = await reader();
     await openCard(h, SHORT);

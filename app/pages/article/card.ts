@@ -4,6 +4,8 @@
  * that opens the piece's page — in one of a few styles. The view draws the layout on a canvas and
  * hands the picture to the phone's share panel, or saves it where the phone has no such panel.
  * The piece is read as the learning pages read it, so a piece read before makes a card offline.
+ * A reader who reads in 繁體 gets the piece's texts in traditional script, converted word by word
+ * as the article pages are; the app's own words on the card stay as they are.
  */
 import { computed, reactive } from 'vue';
 import { definePage } from '../../platform/page';
@@ -13,6 +15,14 @@ import { createPieceLoader } from './learn-piece';
 import { fitsWhole, layoutCard, type CardContent, type CardLayout } from './card-layout';
 
 const log = createLogger('pages/article/card');
+
+type Convert = (text: string) => string;
+let traditional: Promise<Convert> | undefined;
+/** Simplified to traditional script by the word, loaded the first time a card needs it. */
+function toTraditional(): Promise<Convert> {
+  traditional ??= import('opencc-js/cn2t').then((m) => m.Converter({ from: 'cn', to: 'tw' }) as Convert);
+  return traditional;
+}
 
 /** The card's looks: paper, ink, the colour of its smaller texts and of its seal and rules. */
 export const CARD_STYLES = [
@@ -32,7 +42,7 @@ export const NOT_MADE = '图片没能生成，请重试';
 export type CardOutcome = 'shared' | 'saved' | 'cancelled' | 'failed';
 
 export default definePage((ctx) => {
-  const { account, $tv } = ctx;
+  const { account, $tv, $look } = ctx;
   const data = reactive({
     title: '',
     byline: '',
@@ -50,12 +60,22 @@ export default definePage((ctx) => {
 
   const content = (lines: string[]): CardContent => ({ title: data.title, byline: data.byline, lines, appName: APP_IDENTITY.name, note: CARD_NOTE });
 
+  /** The piece's texts in the reader's script, set once they are ready. */
+  let scripted: Promise<void> = Promise.resolve();
   const loader = createPieceLoader(ctx, (piece) => {
-    data.title = piece.title;
-    data.byline = [piece.auth, piece.age].filter(Boolean).join(' · ');
-    data.lines = piece.lines;
-    data.whole = fitsWhole(content(piece.lines));
-    data.choice = data.whole ? -1 : 0;
+    const byline = [piece.auth, piece.age].filter(Boolean).join(' · ');
+    const show = (convert: Convert) => {
+      data.title = convert(piece.title);
+      data.byline = convert(byline);
+      data.lines = piece.lines.map(convert);
+      data.whole = fitsWhole(content(data.lines));
+      data.choice = data.whole ? -1 : 0;
+    };
+    show((text) => text);
+    if ($look.look.script !== 'traditional') return;
+    scripted = toTraditional()
+      .then(show)
+      .catch((err) => log.error('no script converter: the card is in simplified script', err));
   });
 
   const layout = computed<CardLayout | null>(() => {
@@ -84,8 +104,9 @@ export default definePage((ctx) => {
         loader.state.failed = NO_PIECE;
         return;
       }
-      return loader.load(query.art_id).then(() => {
+      return loader.load(query.art_id).then(async () => {
         if (loader.state.failed === '这篇内容不能背诵') loader.state.failed = NO_PIECE;
+        await scripted;
       });
     },
     onUnload() {
