@@ -12,8 +12,6 @@ export const REVIEWS_COLLECTION = 'learn-reviews';
 /** Collection of attempts as received, one per user and attempt id. */
 export const ATTEMPTS_COLLECTION = 'learn-attempts';
 
-export type AttemptKind = 'beisong' | 'moxie';
-
 /** Another edition's wording that dictation also takes: the school text's words, the other words. */
 export interface Variant {
   school: string;

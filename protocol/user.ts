@@ -22,8 +22,9 @@ export interface AvatarFile {
 }
 
 /**
- * The current user's record, shared by every page. All fields are optional: a missing field
- * has the default of `USER_DEFAULTS` (or no default where none is listed there).
+ * The current user's record, shared by every page. All fields are optional. A missing count
+ * reads as 0 (the quiz's question counter `index` as 1), a missing best time as 999 (none
+ * yet), a missing flag as off, and the sayings as never fetched.
  */
 export interface UserRecord {
   // account
@@ -69,30 +70,6 @@ export interface UserRecord {
   homeId?: string;
   [extra: string]: unknown;
 }
-
-/** Values a missing field behaves as. */
-export const USER_DEFAULTS = {
-  score: 0,
-  pass: 0,
-  index: 1,
-  cai_num: 0,
-  cai_lianNum: 0,
-  cai_allpass: 0,
-  wcn_state: false,
-  wcn_time: 0,
-  wcn_mms: false,
-  adtime: 0,
-  adNum: 0,
-  ADcishu: 0,
-  myList: {},
-  mytime: 0,
-  recChu: 999,
-  recZhong: 999,
-  recGao: 999,
-  recAll_chu: 999,
-  recAll_zhong: 999,
-  recAll_gao: 999,
-} as const satisfies Partial<UserRecord>;
 
 /** Minor-mode play limit, ms. */
 export const WCN_LIMIT_MS = 2400000;
