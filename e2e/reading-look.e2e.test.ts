@@ -154,7 +154,7 @@ describeInBrowser('the reader\'s look', () => {
     expect(await page.evaluate(() => (window as unknown as { firstTheme: Promise<string | null> }).firstTheme)).toBe('dark');
   });
 
-  it('follows the system\'s dark mode by default, the article page with it', { timeout: 60000 }, async () => {
+  it('follows the system\'s dark mode by default, the article page with it, and reaches 设置 from the page logged out', { timeout: 60000 }, async () => {
     const page = await app.freshPage({ viewport: { width: 320, height: 640 }, hasTouch: true, colorScheme: 'dark' });
     await startApp(page, `${app.base}/`, { firstTime: true });
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
@@ -169,5 +169,8 @@ describeInBrowser('the reader\'s look', () => {
     expect(await frame.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(22, 20, 15)');
     expect(await lowContrast(frame)).toEqual([]);
     expect(await layoutFaults(frame)).toEqual([]);
+    // the page's 字号 opens 设置, with no account needed
+    await frame.locator('#look').click();
+    await page.locator('[data-page="pages/ucenter/settings/settings"] [data-test="look-size"]').waitFor();
   });
 });

@@ -26,7 +26,7 @@ img{display:block;width:100%;border-radius:10px;margin:0 0 16px}
 #shoucang{margin-left:auto;padding:10px 22px;border:1px solid #0d5909;border-radius:22px;background:#0d5909;color:#fff;font-size:16px}
 #shoucang.on{background:#fff;color:#0d5909}
 .missing{text-align:center;padding-top:30vh;color:#7a6f5d}
-.tools{display:flex;justify-content:center;gap:12px;margin:0 0 16px}
+.tools{display:flex;flex-wrap:wrap;justify-content:center;gap:12px;margin:0 0 16px}
 .tools button{padding:4px 16px;border:1px solid #c9bfa9;border-radius:16px;background:#fff;color:#4a4336;font:inherit;font-size:14px}
 .tools button[aria-pressed=true]{border-color:#0d5909;background:#0d5909;color:#fff}
 body:not(.py-on) rt{display:none}
@@ -67,7 +67,8 @@ body:not(.py-on) rt{display:none}
 // being read; without a Chinese voice the button stays hidden. Translations are never read.
 // 对照 shows each sentence's translation under it (remembered, like 拼音); the tabs switch
 // 译文 / 注释 / 赏析; a tap on a marked word shows its note in a card, a tap elsewhere closes it.
-// Inside the app the author line opens the poet's page, and 背诵 / 默写 open the learning pages.
+// Inside the app the author line opens the poet's page, 背诵 / 默写 open the learning pages and
+// 字号 opens the app's 设置 (text size, night reading, script).
 // The favourite button asks the app around the page to save the article; the app tells the page
 // whether it is a favourite ({scpd}), so the button reads 已收藏 for a saved one. Outside the
 // app there is nobody to ask, and the button stays hidden; an app that says nothing within 2 s
@@ -98,6 +99,7 @@ d.addEventListener('click',function(e){var w=e.target.closest?e.target.closest('
 d.addEventListener('keydown',function(e){var t=e.target;if(e.key==='Enter'&&t.classList&&t.classList.contains('w'))open(t);if(e.key==='Escape')shut();});}\
 var b=d.getElementById('shoucang');if(window.parent===window)return;\
 var poet=d.getElementById('poet');if(poet){poet.className='link';poet.addEventListener('click',function(){window.parent.postMessage({action:'poet',name:poet.getAttribute('data-name')},'*');});}\
+var lk=d.getElementById('look');if(lk){lk.hidden=false;lk.addEventListener('click',function(){window.parent.postMessage({action:'look'},'*');});}\
 var learn=d.getElementById('learn');if(learn){learn.hidden=false;[].slice.call(learn.querySelectorAll('button')).forEach(function(x){\
 x.addEventListener('click',function(){window.parent.postMessage({action:x.getAttribute('data-a')},'*');});});}\
 var shown=false;function show(){if(!shown){shown=true;b.hidden=false;}}var wait=setTimeout(show,2000);\
@@ -194,7 +196,7 @@ export function articlePage(a: ArticleDoc, canon?: CanonPiece, look: ReadingLook
   const t = converterFor(look);
   const tools = html`<div class="tools"><button id="py" type="button" aria-pressed="false">拼音</button>${
     canon ? html`<button id="dz" type="button" aria-pressed="false">对照</button>` : ''
-  }<button id="ld" type="button" aria-pressed="false" hidden>朗读</button></div>`;
+  }<button id="ld" type="button" aria-pressed="false" hidden>朗读</button><button id="look" type="button" hidden>字号</button></div>`;
   const body =
     a.url === 'cy'
       ? html`<article class="idiom">${idiomBody(a, t)}</article>`

@@ -169,12 +169,15 @@ describe('article by id (detail)', () => {
 });
 
 describe('article page in the reader\'s look', () => {
-  it('draws the web page in the reader\'s look, and loads it again in a look changed in 设置', async () => {
+  it('draws the web page in the reader\'s look, opens 设置 at its 字号 button, and loads it again in the look changed there', async () => {
     const h = await phone();
     const page = await h.open(DETAILX, { title: TITLE, url: `/${POEM}.html`, art_id: POEM });
     const base = `${h.config.articleBase}/${POEM}.html`;
     expect(page.data.url).toBe(base);
-    const settings = await h.open('pages/ucenter/settings/settings');
+    await page.goBack(webViewMessage({ action: 'look' }));
+    await h.idle();
+    expect(h.entry().route).toBe('pages/ucenter/settings/settings');
+    const settings = h.page<{ setLook(patch: object): void }>();
     settings.setLook({ size: 'xlarge', theme: 'dark' });
     settings.setLook({ script: 'traditional' });
     await h.back();
