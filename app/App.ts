@@ -16,6 +16,9 @@ import type { AppParts } from './shell/boot';
 
 const logger = createLogger('App');
 
+/** Back in front after this long, the app asks the server whether its login still holds. */
+export const LOGIN_CHECK_MS = 60_000;
+
 export interface AppObject {
   onLaunch(parts: AppParts): void;
   onShow(): void;
@@ -30,6 +33,14 @@ export const App: AppObject = {
     resAdcishu(parts.account);
     // A guest has no password: a token left to run out would lose the account for good.
     void parts.account.renewToken();
+    // A login ended on another phone meanwhile (a password changed there) is told as the app
+    // comes back to the front, not at some later tap.
+    let checked = Date.now();
+    parts.platform.device.onAppVisibilityChange((visible) => {
+      if (!visible || Date.now() - checked < LOGIN_CHECK_MS) return;
+      checked = Date.now();
+      void parts.account.renewToken();
+    });
     // Ledger reports kept from an earlier run go out now.
     void outboxOf(parts.appContext).drain();
     // So are recitations and dictations made offline.

@@ -78,7 +78,7 @@ const ROWS = {
   'pages/grid/grid': { title: '' },
   // The account kit.
   'pages/account/userinfo': { title: '个人资料', loginRequired: true },
-  'pages/account/deactivate': { title: '注销账号' },
+  'pages/account/deactivate': { title: '注销账号', loginRequired: true },
   'pages/account/bind-mobile': { title: '绑定手机号码', use: 'pages/account/not-offered' },
   'pages/account/crop-avatar': { title: '裁剪头像', use: 'pages/account/not-offered' },
   'pages/account/login-withoutpwd': { title: '登录' },

@@ -195,7 +195,11 @@ export async function startApp(page: Page, url: string, options: { firstTime?: b
  */
 export async function loginAsGuest(page: Page): Promise<void> {
   await page.getByRole('button', { name: '一键登录' }).click();
-  await page.waitForFunction(() => !!localStorage.getItem('uni_id_token'));
+  // a phone that remembers an account (or made one before) asks once before making another
+  const again = page.locator('.modal-buttons').getByRole('button', { name: '新建账号' });
+  const loggedIn = page.waitForFunction(() => !!JSON.parse(localStorage.getItem('uni_id_token') || '""'));
+  await Promise.race([loggedIn, again.waitFor().then(() => again.click()).catch(() => undefined)]);
+  await loggedIn;
   await page.waitForURL((url) => !url.hash.includes('pages/account/'));
 }
 

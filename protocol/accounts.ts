@@ -16,6 +16,11 @@ export const ACCOUNT_OBJECT = 'uni-id-co';
 /** Longest nickname, in characters. */
 export const NICKNAME_MAX = 20;
 
+/** What a phone is told when its login was ended from elsewhere: a logout or an account closed on another phone. */
+export const SESSION_ENDED = '登录状态已失效，请重新登录';
+/** … and when it ended because the password was changed on another phone. */
+export const PASSWORD_CHANGED_ELSEWHERE = '密码已在其他设备修改，请重新登录';
+
 /** What the registration form says before the first try, as the server checks it. */
 export const ACCOUNT_RULES = {
   username: '用户名须为 3 到 20 位字母、数字或下划线，不能全是数字',

@@ -50,6 +50,8 @@ export const STORAGE_KEYS = {
   // ---- the platform's own records (never listed or cleared with the app's store) ----
   /** The privacy prompt's accepted version. */
   privacy: 'privacy-accepted',
+  /** The account this phone used last and whether it made a guest account; written by the account store. */
+  lastAccount: 'last-account',
   /** The deployment settings last read from `/config.json`, so an offline start has them. */
   deploymentConfig: 'deployment-config',
 } as const;

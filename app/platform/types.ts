@@ -198,6 +198,14 @@ export interface Cloud {
 }
 
 // ---------- account kit store ----------
+/** The account a phone used last: enough to offer it again at the login page, never a password. */
+export interface RememberedAccount {
+  uid: string;
+  /** Absent for a guest account that has no password yet (it cannot be logged in to again). */
+  username?: string;
+  nickname?: string;
+}
+
 export interface AccountStore {
   /** One reactive record shared by reference: a field changed in place shows on every page. */
   readonly userInfo: UserRecord;
@@ -211,6 +219,12 @@ export interface AccountStore {
   /** After a login: takes the token and the record. */
   loginWith(result: { token: string; tokenExpired: number; userInfo: UserRecord }): void;
   logout(): Promise<void>;
+  /** The account this phone used last, also after a logout; null when none (or it was closed). */
+  readonly lastAccount: RememberedAccount | null;
+  /** This phone has made a guest account by a one-tap login. */
+  readonly madeGuest: boolean;
+  /** Forgets the last account: it was closed and can no longer log in. */
+  forgetLastAccount(): void;
 }
 
 /**

@@ -78,13 +78,17 @@ export function assemble(side: SidePieces): AppParts {
   const cloud = createCloud({
     transport: side.transport,
     storage,
-    // Called only once the app runs, after `framework` below exists.
-    onUnauthenticated: () => void framework.toLogin().catch(() => undefined),
+    // Called only once the app runs, after `framework` below exists. A login ended elsewhere (a
+    // password changed, a logout or the account closed on another phone) is explained, once.
+    onUnauthenticated: (err, ended) => {
+      void framework.toLogin().catch(() => undefined);
+      if (ended) void ui.showModal({ title: '提示', content: err.message, showCancel: false });
+    },
   });
   const services = createServices({ storage, ui, device, cloud, images, config, fetch: side.fetch });
   // Pages get the toolkit on their context; code outside pages finds it on the framework's global.
   frameworkGlobal.$tv = services.$tv;
-  const account = createAccountStore({ storage, cloud, session: services.$store.user });
+  const account = createAccountStore({ storage, cloud, session: services.$store.user, platformStorage: side.platformStorage });
   const globalData = createGlobalData();
   const accountConfig = buildAccountConfig(config);
 

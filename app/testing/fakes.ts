@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { vi } from 'vitest';
 import type { UserRecord } from '../../protocol/user';
 import type { DbRequest } from '../../protocol/db';
-import type { AccountStore, Database } from '../platform/types';
+import type { AccountStore, Database, RememberedAccount } from '../platform/types';
 import { createCloud } from '../platform/cloud/client';
 import type { Transport } from '../platform/cloud/transport';
 import { createMemoryStorage } from '../platform/storage';
@@ -25,6 +25,9 @@ export function fakeAccount(initial: UserRecord = {}) {
     ),
     loginWith: vi.fn(),
     logout: vi.fn(async () => {}),
+    lastAccount: null as RememberedAccount | null,
+    madeGuest: false,
+    forgetLastAccount: vi.fn(),
   } satisfies AccountStore;
   return { account, userInfo, updates };
 }

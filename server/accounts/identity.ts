@@ -4,6 +4,7 @@ import { sessionsOf } from './sessions';
 import { unauthenticated } from '../http/errors';
 
 import { USERS_COLLECTION } from '../../protocol/user';
+import { PASSWORD_CHANGED_ELSEWHERE, SESSION_ENDED } from '../../protocol/accounts';
 
 /** The user records, by the name both sides share. */
 export const USERS = USERS_COLLECTION;
@@ -29,6 +30,7 @@ export function bearer(req: FastifyRequest): string | undefined {
 /**
  * The caller's user id: undefined without a token; UNAUTHENTICATED for a token that is badly
  * signed, expired, revoked (older version than the user's) or whose account was closed.
+ * `password_ver` on the user record is the first token version issued under its password.
  */
 export async function callerOf(req: FastifyRequest, store: DocStore, secret: string): Promise<string | undefined> {
   const token = bearer(req);
@@ -36,7 +38,9 @@ export async function callerOf(req: FastifyRequest, store: DocStore, secret: str
   const sessions = sessionsOf(store);
   const claims = sessions.claims(token, secret);
   if (!claims) throw sessionExpired();
-  const ver = await sessions.version(claims.uid, () => store.collection(USERS).findById(claims.uid, { fields: ['token_version', 'status'] }));
-  if (ver !== claims.ver) throw sessionExpired();
-  return claims.uid;
+  const account = await sessions.account(claims.uid, () => store.collection(USERS).findById(claims.uid, { fields: ['token_version', 'status', 'password_ver'] }));
+  if (account.ver === claims.ver) return claims.uid;
+  // the phone says why its login ended: the password changed since the token was issued, or
+  // the sessions were ended (a logout, the account closed) elsewhere
+  throw unauthenticated(account.ver !== undefined && claims.ver < account.passwordVer ? PASSWORD_CHANGED_ELSEWHERE : SESSION_ENDED);
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { storesUnderTest } from '../testing/stores';
 import { USERS } from './identity';
 import { signToken } from './tokens';
+import { PASSWORD_CHANGED_ELSEWHERE, SESSION_ENDED } from '../../protocol/accounts';
 import { callAccount, guest, serverOn } from '../testing/server';
 
 describe.each(storesUnderTest())('accounts object on $name', (under) => {
@@ -101,16 +102,26 @@ describe.each(storesUnderTest())('accounts object on $name', (under) => {
 
   describe('tokens', () => {
     it.each([
-      ['logout', {}],
-      ['updatePwd', { oldPassword: 'secret_1', newPassword: 'secret_2' }],
-      ['closeAccount', {}],
-    ])('%s makes every earlier token UNAUTHENTICATED', async (method, params) => {
+      ['logout', {}, SESSION_ENDED],
+      ['updatePwd', { oldPassword: 'secret_1', newPassword: 'secret_2' }, PASSWORD_CHANGED_ELSEWHERE],
+      ['closeAccount', {}, SESSION_ENDED],
+    ])('%s makes every earlier token UNAUTHENTICATED, saying why', async (method, params, message) => {
       const first = (await register('token_user')).body.result.token;
       const second = (await callAccount(app, 'login', { username: 'token_user', password: 'secret_1' })).body.result.token;
       expect((await callAccount(app, method, params, second)).status).toBe(200);
       for (const token of [first, second]) {
-        expect((await callAccount(app, 'getUserInfo', {}, token)).body.error?.code).toBe('UNAUTHENTICATED');
+        expect((await callAccount(app, 'getUserInfo', {}, token)).body.error).toEqual({ code: 'UNAUTHENTICATED', message });
       }
+    });
+
+    it('a token issued before a password change says so after later logins and logouts too; one issued after it does not', async () => {
+      const before = (await register('moved_user')).body.result.token;
+      await callAccount(app, 'updatePwd', { oldPassword: 'secret_1', newPassword: 'secret_2' }, before);
+      const after = (await callAccount(app, 'login', { username: 'moved_user', password: 'secret_2' })).body.result.token;
+      const later = (await callAccount(app, 'login', { username: 'moved_user', password: 'secret_2' })).body.result.token;
+      await callAccount(app, 'logout', {}, later);
+      expect((await callAccount(app, 'getUserInfo', {}, before)).body.error?.message).toBe(PASSWORD_CHANGED_ELSEWHERE);
+      expect((await callAccount(app, 'getUserInfo', {}, after)).body.error?.message).toBe(SESSION_ENDED);
     });
 
     it('refuses a closed account at login even with the right password', async () => {

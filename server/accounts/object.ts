@@ -196,8 +196,10 @@ export const METHODS = {
       const hash = await hashPassword(newPassword);
       const changed = await ctx.store.transaction(async (tx) => {
         const now = await tx.collection(USERS).findById(user._id, { forUpdate: true });
-        if (now?.password !== user.password) return false;
-        await tx.collection(USERS).updateById(user._id, { set: { password: hash }, inc: { token_version: 1 } });
+        if (!now || now.password !== user.password) return false;
+        // the tokens issued before stop working, and say that the password changed
+        const version = (typeof now.token_version === 'number' ? now.token_version : 0) + 1;
+        await tx.collection(USERS).updateById(user._id, { set: { password: hash, token_version: version, password_ver: version } });
         return true;
       });
       sessionsOf(ctx.store).forget(user._id);

@@ -10,9 +10,15 @@ export const SESSION_CHECK_MS = 1000;
 /** Tokens and accounts remembered at most; the oldest go first. */
 const REMEMBERED = 10_000;
 
-interface Account {
+/** What a token is checked against. */
+export interface AccountSessions {
   /** The account's token version; undefined when there is no such account or it is closed. */
   ver: number | undefined;
+  /** The first token version issued under the current password (0 for one never changed). */
+  passwordVer: number;
+}
+
+interface Account extends AccountSessions {
   readAt: number;
 }
 
@@ -45,15 +51,22 @@ export class Sessions {
     return claims;
   }
 
-  /** The account's current token version, or undefined when it is gone or closed. */
-  async version(uid: string, read: () => Promise<Record<string, unknown> | undefined>): Promise<number | undefined> {
+  /** The account's current token versions; `ver` is undefined when it is gone or closed. */
+  async account(uid: string, read: () => Promise<Record<string, unknown> | undefined>): Promise<AccountSessions> {
     const t = this.now();
     const known = this.accounts.get(uid);
-    if (known && t - known.readAt < SESSION_CHECK_MS) return known.ver;
+    if (known && t - known.readAt < SESSION_CHECK_MS) return known;
     const user = await read();
     const ver = !user || user.status === 'closed' ? undefined : typeof user.token_version === 'number' ? user.token_version : 0;
-    this.accounts.set(uid, { ver, readAt: t });
-    return ver;
+    const passwordVer = typeof user?.password_ver === 'number' ? user.password_ver : 0;
+    const account = { ver, passwordVer, readAt: t };
+    this.accounts.set(uid, account);
+    return account;
+  }
+
+  /** The account's current token version, or undefined when it is gone or closed. */
+  async version(uid: string, read: () => Promise<Record<string, unknown> | undefined>): Promise<number | undefined> {
+    return (await this.account(uid, read)).ver;
   }
 
   /** Called when the account's tokens were revoked here, so this instance refuses them at once. */

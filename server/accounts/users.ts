@@ -13,7 +13,7 @@ export function playTimeToday(doc: Doc, now = Date.now()): number {
 
 /**
  * A user's stored record also holds `password` and `wcn_mm_hash` (salted scrypt hashes),
- * `username_lc` (unique key), `token_version`, `status` ("closed" once the account is closed) and
+ * `username_lc` (unique key), `token_version`, `password_ver` (the first token version issued under the current password), `status` ("closed" once the account is closed) and
  * `wcn_day`, the China-time day its `wcn_time` was counted on. Only the readable fields ever
  * leave the server, and `wcn_time` as today's count with `wcn_day` naming today.
  */

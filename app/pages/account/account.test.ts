@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { testSettings } from '../../../server/settings';
 import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
 import { NOT_OFFERED } from './not-offered';
 import { LOGOUT_ANYWAY, NO_PASSWORD_WARNING } from './shared';
+import { newAccountQuestion } from './login-withoutpwd';
+import { PASSWORD_CHANGED_ELSEWHERE, SESSION_ENDED } from '../../../protocol/accounts';
+import { LOGIN_CHECK_MS } from '../../App';
+import { LOGIN_ROUTE } from '../../pages';
 
 let server: FastifyInstance;
 beforeAll(async () => {
@@ -59,6 +63,22 @@ describe('login pages', () => {
     login.data.password = 'secret_1';
     await login.login();
     expect(h.stack()).toEqual(['pages/article/search']);
+    expect(h.account.hasLogin).toBe(true);
+  });
+
+  it('a registration says 注册成功 and lands where the login began, never on a page that manages an account', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.open('pages/youxue/youxue');
+    const settings = await h.open('pages/ucenter/settings/settings');
+    await settings.toDeactivate();
+    await h.idle();
+    expect(h.entry()).toMatchObject({ route: LOGIN_ROUTE, query: { redirect: '/pages/account/deactivate' } });
+    await h.page().toRegister();
+    Object.assign(h.page().data, { username: uniqueName(), password: 'secret_1', password2: 'secret_1' });
+    await h.page().register();
+    await h.idle();
+    expect(h.stack()).toEqual(['pages/youxue/youxue', 'pages/ucenter/settings/settings']);
+    expect(h.toasts.at(-1)).toMatchObject({ title: '注册成功', icon: 'success' });
     expect(h.account.hasLogin).toBe(true);
   });
 
@@ -232,6 +252,130 @@ describe('profile and passwords', () => {
     const err = (await h.cloud.object('uni-id-co').login({ username, password }).catch((e) => e)) as { code: string };
     expect(err.code).toBe('PERMISSION_DENIED');
     await h.idle();
+  });
+});
+
+/** A phone logged in with a user name and password through the password login page, over the hub. */
+async function loggedInWithPassword(username: string, password = 'secret_1') {
+  const h = await createHeadlessApp({ server });
+  await h.launch();
+  const login = await h.open('pages/account/login-withpwd');
+  Object.assign(login.data, { username, password });
+  await login.login();
+  await h.idle();
+  expect(h.account.hasLogin).toBe(true);
+  return h;
+}
+
+describe('a login ended on another phone', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['changes the password', { method: 'updatePwd', params: { oldPassword: 'secret_1', newPassword: 'secret_2' } }, PASSWORD_CHANGED_ELSEWHERE],
+    ['logs out', { method: 'logout', params: {} }, SESSION_ENDED],
+    ['closes the account', { method: 'closeAccount', params: {} }, SESSION_ENDED],
+  ])('when the other phone %s, this one says why once, as it comes back to the front, on the login page', async (_name, act, message) => {
+    const other = await createHeadlessApp({ server });
+    const { username } = await registered(other);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const h = await loggedInWithPassword(username);
+
+    await other.cloud.object('uni-id-co')[act.method]!(act.params);
+    h.device.setAppVisible(false);
+    vi.setSystemTime(Date.now() + LOGIN_CHECK_MS);
+    h.device.setAppVisible(true);
+    await h.idle();
+    expect(h.dialogs).toEqual([expect.objectContaining({ content: message, showCancel: false })]);
+    expect(h.entry().route).toBe(LOGIN_ROUTE);
+    expect(h.account.hasLogin).toBe(false);
+
+    // the calls that follow go out without the ended login: nothing more is said
+    await h.open('pages/ucenter/settings/settings');
+    await h.idle();
+    expect(h.dialogs).toHaveLength(1);
+  });
+
+  it('a phone back in front within the minute asks nothing; a password changed on this phone is not told as changed elsewhere, and its user name stays filled in', async () => {
+    const h = await createHeadlessApp({ server });
+    const { username } = await registered(h);
+    await h.launch();
+    const renewals = vi.spyOn(h.account, 'renewToken');
+    h.device.setAppVisible(false);
+    h.device.setAppVisible(true);
+    expect(renewals).not.toHaveBeenCalled();
+
+    const page = await h.open('pages/account/change-pwd');
+    Object.assign(page.data, { oldPassword: 'secret_1', newPassword: 'secret_2', newPassword2: 'secret_2' });
+    await page.submit();
+    await h.idle();
+    expect(h.entry()).toMatchObject({ route: 'pages/account/login-withpwd', query: { username } });
+    expect(h.dialogs).toEqual([]);
+    expect(h.page().data.username).toBe(username);
+    h.page().data.password = 'secret_2';
+    await h.page().login();
+    expect(h.account.hasLogin).toBe(true);
+  });
+});
+
+describe('the account this phone used last', () => {
+  it('is offered first after a logout, by nickname, as the password login with its user name filled in; never with its password', async () => {
+    const h = await createHeadlessApp({ server });
+    const { username, password } = await registered(h);
+    // a nickname changed since is the one offered
+    await h.account.updateUserInfo({ nickname: '读书郎' });
+    await h.account.logout();
+
+    const login = await h.open(LOGIN_ROUTE);
+    expect(login.data.resumable).toEqual({ name: '读书郎' });
+    await login.continueLast();
+    expect(h.entry()).toMatchObject({ route: 'pages/account/login-withpwd', query: { username } });
+    expect(h.page().data).toMatchObject({ username, password: '' });
+    h.page().data.password = password;
+    await h.page().login();
+    expect(h.account.userInfo).toMatchObject({ username, nickname: '读书郎' });
+    for (const store of [h.storage, h.platformStorage]) expect(JSON.stringify(store.keys().map((k) => store.get(k)))).not.toContain(password);
+  });
+
+  it.each([
+    ['one with a password', true],
+    ['a guest made here', false],
+  ])('while %s is remembered, 一键登录 asks once before it makes a new account', async (_name, withPassword) => {
+    const h = await createHeadlessApp({ server });
+    if (withPassword) await registered(h);
+    else {
+      await (await h.open(LOGIN_ROUTE)).loginAsGuest();
+      expect(h.dialogs).toEqual([]);
+    }
+    const before = h.account.userInfo._id;
+    const name = h.account.userInfo.nickname!;
+    await h.account.logout();
+    const login = await h.open(LOGIN_ROUTE);
+    expect(login.data.resumable ? login.data.resumable.name : login.data.lostGuest).toBe(name);
+
+    h.queueDialogAnswers({ confirm: false });
+    await login.loginAsGuest();
+    expect(h.dialogs).toEqual([expect.objectContaining(newAccountQuestion(name))]);
+    expect(h.account.hasLogin).toBe(false);
+
+    // a quick second tap while the question is open asks nothing more
+    const first = login.loginAsGuest();
+    await login.loginAsGuest();
+    h.answerDialog({ confirm: true });
+    await first;
+    await h.idle();
+    expect(h.dialogs).toHaveLength(2);
+    expect(h.account.hasLogin).toBe(true);
+    expect(h.account.userInfo._id).not.toBe(before);
+  });
+
+  it('a closed account is no longer offered', async () => {
+    const h = await createHeadlessApp({ server });
+    await registered(h);
+    h.queueDialogAnswers({ confirm: true });
+    await (await h.open('pages/account/deactivate')).deactivate();
+    const login = await h.open(LOGIN_ROUTE);
+    expect(login.data.resumable).toBeNull();
+    expect(h.account.lastAccount).toBeNull();
   });
 });
 

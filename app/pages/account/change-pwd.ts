@@ -17,7 +17,8 @@ export default definePage((ctx) => {
         await accounts(ctx, 'updatePwd', { oldPassword: data.oldPassword, newPassword: data.newPassword });
         ctx.cloud.setToken('', 0);
         ctx.ui.showToast({ title: '修改成功，请重新登录', icon: 'none', duration: 2000 });
-        await ctx.router.redirectTo(`/${ROUTES.loginWithPwd}`);
+        const username = ctx.account.userInfo.username;
+        await ctx.router.redirectTo(`/${ROUTES.loginWithPwd}${username ? `?${new URLSearchParams({ username })}` : ''}`);
       } catch (err) {
         showError(ctx, err);
       } finally {

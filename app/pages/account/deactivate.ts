@@ -17,6 +17,8 @@ export default definePage((ctx) => {
         await accounts(ctx, 'closeAccount', {});
         // The server has ended every session; what is left is the phone's copy.
         ctx.cloud.setToken('', 0);
+        // closed for good: the login page no longer offers it
+        ctx.account.forgetLastAccount();
         await ctx.account.logout();
         ctx.ui.showToast({ title: '账号已注销', icon: 'success' });
         await ctx.router.reLaunch(`/${ENTRY_ROUTE}`);

@@ -1,10 +1,11 @@
-/** Login with user name and password. */
+/** Login with user name and password (the name filled in when the page is opened with one). */
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
 import { accounts, finishLogin, keepRedirect, ROUTES, showError } from './shared';
 
 export default definePage((ctx) => {
-  const data = reactive({ username: '', password: '', busy: false });
+  // opened to continue with the account this phone used last: its user name is filled in
+  const data = reactive({ username: ctx.query.username ?? '', password: '', busy: false });
   return {
     data,
     async login() {

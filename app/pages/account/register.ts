@@ -18,7 +18,7 @@ export default definePage((ctx) => {
       data.busy = true;
       try {
         const result = await accounts(ctx, 'registerUser', { username, password: data.password, ...(nickname ? { nickname } : {}) });
-        await finishLogin(ctx, result);
+        await finishLogin(ctx, result, { registered: true });
       } catch (err) {
         showError(ctx, err);
       } finally {

@@ -27,20 +27,28 @@ export function showError(ctx: PageContext, err: unknown): void {
 const isLoginPage = (route: string) => LOGIN_PAGES.includes(route);
 const isTab = (route: string) => TAB_BAR.list.some((t) => t.route === route);
 
+/** Pages that manage an existing account: a brand-new one is never taken on to them. */
+const ACCOUNT_CARE = [ROUTES.deactivate, ROUTES.changePwd, ROUTES.setPwd] as readonly string[];
+
 /**
  * Takes the login into the account store, carries out what the tap that asked for it wanted (a
- * heart saves its article), then opens the page the user wanted (or goes back).
+ * heart saves its article), then opens the page the user wanted (or goes back to where the
+ * login began). A registration says so, and leads back past the pages that manage an account.
  */
-export async function finishLogin(ctx: PageContext, result: LoginResult): Promise<void> {
+export async function finishLogin(ctx: PageContext, result: LoginResult, how: { registered?: boolean } = {}): Promise<void> {
   ctx.account.loginWith(result);
-  ctx.ui.showToast({ title: '登录成功', icon: 'success' });
+  ctx.ui.showToast({ title: how.registered ? '注册成功' : '登录成功', icon: 'success' });
   await runAfterLogin(ctx);
   const { router } = ctx;
   const stack = router.stack();
   // Login pages opened from one another all close together.
   let loginPages = 0;
   while (loginPages < stack.length && isLoginPage(stack[stack.length - 1 - loginPages]!)) loginPages++;
-  const wanted = ctx.query.redirect;
+  if (how.registered) {
+    while (loginPages < stack.length && ACCOUNT_CARE.includes(stack[stack.length - 1 - loginPages]!)) loginPages++;
+  }
+  const redirect = ctx.query.redirect;
+  const wanted = redirect && how.registered && ACCOUNT_CARE.includes(redirect.split('?')[0]!.replace(/^\//, '')) ? undefined : redirect;
   if (wanted && isTab(wanted.split('?')[0]!.replace(/^\//, ''))) return router.switchTab(wanted);
   if (wanted) {
     if (loginPages > 1) await router.navigateBack(loginPages - 1);

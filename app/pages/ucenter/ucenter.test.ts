@@ -160,8 +160,11 @@ describe('user block', () => {
       expect(h.stack()).toEqual([UCENTER]);
     }
     await h.page().tapGrid(0);
+    // this phone made a guest account before: one tap asks first
+    h.queueDialogAnswers({ confirm: true });
     await h.page().loginAsGuest();
     await h.idle();
+    expect(h.dialogs.at(-1)?.title).toBe('新建账号');
     expect(h.stack()).toEqual([UCENTER, 'pages/ucenter/shouList/shouList']);
   });
 });

@@ -10,7 +10,7 @@ import type { UserRecord } from '../../../protocol/user';
 import { mergeProgress } from '../../../protocol/progress';
 import { createLogger } from '../logger';
 import { STORAGE_KEYS } from '../storage-keys';
-import type { AccountStore, KvStore, SessionMirror } from '../types';
+import type { AccountStore, KvStore, RememberedAccount, SessionMirror } from '../types';
 import type { CloudClient } from '../cloud/client';
 
 const logger = createLogger('platform/account/store');
@@ -29,15 +29,49 @@ export interface AccountKit extends AccountStore {
   renewToken(): Promise<void>;
 }
 
-export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient; session?: SessionMirror }): AccountKit {
+/** What the phone keeps of the accounts it used, beside (not inside) the app's own store. */
+interface UsedAccounts {
+  last?: RememberedAccount;
+  madeGuest?: boolean;
+}
+
+const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+
+export function createAccountStore(deps: {
+  storage: KvStore;
+  cloud: CloudClient;
+  session?: SessionMirror;
+  /** Where the last account is remembered: the platform's records, which clearing the app's store leaves. */
+  platformStorage?: KvStore;
+}): AccountKit {
   const { storage, cloud, session } = deps;
+  const platformStorage = deps.platformStorage ?? storage;
   const stored = storage.get(ACCOUNT_KEY);
   const userInfo = reactive<UserRecord>(typeof stored === 'object' && stored !== null ? (stored as UserRecord) : {});
+
+  const readUsed = (): UsedAccounts => {
+    const v = platformStorage.get(STORAGE_KEYS.lastAccount);
+    return typeof v === 'object' && v !== null ? (v as UsedAccounts) : {};
+  };
+  const used = reactive<UsedAccounts>(readUsed());
+  const keepUsed = () => platformStorage.set(STORAGE_KEYS.lastAccount, { ...used });
+  /** The logged-in account as the phone remembers it: its name and nickname as they are now. */
+  const remember = () => {
+    const uid = text(userInfo._id);
+    if (!uid) return;
+    const now: RememberedAccount = { uid, ...(text(userInfo.username) && { username: text(userInfo.username) }), ...(text(userInfo.nickname) && { nickname: text(userInfo.nickname) }) };
+    const was = used.last;
+    if (was && was.uid === now.uid && was.username === now.username && was.nickname === now.nickname) return;
+    used.last = now;
+    keepUsed();
+  };
 
   const persist = () => {
     const copy: Record<string, unknown> = { ...userInfo };
     for (const k of NOT_KEPT) delete copy[k];
     storage.set(ACCOUNT_KEY, copy);
+    // a nickname changed, or a user name set with a first password, is what the login page offers next
+    if (hasLogin()) remember();
   };
   const accounts = () => cloud.object(ACCOUNT_OBJECT);
   const hasLogin = () => cloud.token() !== '' && typeof userInfo._id === 'string' && userInfo._id !== '';
@@ -77,7 +111,22 @@ export function createAccountStore(deps: { storage: KvStore; cloud: CloudClient;
       Object.assign(userInfo, result.userInfo, mergeProgress(userInfo, result.userInfo));
       cloud.setToken(result.token, result.tokenExpired);
       session?.login({ ...result.userInfo, token: result.token, tokenExpired: result.tokenExpired });
+      // only a one-tap login makes an account without a user name
+      if (!text(result.userInfo.username) && !used.madeGuest) {
+        used.madeGuest = true;
+        keepUsed();
+      }
       persist();
+    },
+    get lastAccount() {
+      return used.last ?? null;
+    },
+    get madeGuest() {
+      return used.madeGuest === true;
+    },
+    forgetLastAccount() {
+      delete used.last;
+      keepUsed();
     },
     async renewToken() {
       if (!hasLogin()) return;

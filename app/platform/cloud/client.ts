@@ -18,8 +18,12 @@ const TOKEN_EXPIRED_KEY = STORAGE_KEYS.tokenExpired;
 export interface CloudOptions {
   transport: Transport;
   storage: KvStore;
-  /** Called when the server answers UNAUTHENTICATED: the app then opens its login page. */
-  onUnauthenticated?: (err: CloudError) => void;
+  /**
+   * Called when the server answers UNAUTHENTICATED: the app then opens its login page. `ended`
+   * is true when this answer ended the phone's login (the token it refused was the one kept):
+   * the first refusal of a login ended elsewhere, whose message says why.
+   */
+  onUnauthenticated?: (err: CloudError, ended: boolean) => void;
 }
 
 export interface CloudClient extends Cloud {
@@ -88,8 +92,9 @@ export function createCloud(options: CloudOptions): CloudClient {
     } catch (err) {
       if (err instanceof CloudError && err.code === 'UNAUTHENTICATED' && signalLogin) {
         // The server no longer takes this token; forget it so the app shows itself logged out.
-        if (sentToken && token() === sentToken) setToken('', 0);
-        options.onUnauthenticated?.(err);
+        const ended = sentToken !== '' && token() === sentToken;
+        if (ended) setToken('', 0);
+        options.onUnauthenticated?.(err, ended);
       }
       throw err;
     }

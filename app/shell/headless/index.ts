@@ -146,6 +146,8 @@ export async function createHeadlessApp(options: HeadlessOptions) {
   return {
     ...parts,
     storage,
+    /** The platform's own records (the privacy answer, the account used last). */
+    platformStorage,
     device,
     images,
     /** The scripted ad network: how videos load and close. */

@@ -192,7 +192,11 @@ export default definePage((ctx) => {
     toChangePwd: () => router.navigateTo(ROUTES.changePwd),
     toDeactivate: () => router.navigateTo(ROUTES.deactivate),
     async changeLoginState(): Promise<void> {
-      if (!loggedIn.value) return router.redirectTo(ROUTES.loginWithPwd);
+      if (!loggedIn.value) {
+        // the account this phone used last is the one most likely wanted again
+        const username = account.lastAccount?.username;
+        return router.redirectTo(username ? `${ROUTES.loginWithPwd}?${new URLSearchParams({ username })}` : ROUTES.loginWithPwd);
+      }
       await getPwd();
       // without a password, the way out is offered only after setting one is
       if (!data.hasPwd && !(await leaveWithoutPassword(ctx))) return;
