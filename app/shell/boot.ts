@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import type { DeploymentConfig } from '../../protocol/config';
 import { buildAccountConfig } from '../config';
+import { PASSWORD_CHANGED_ELSEWHERE, SESSION_ENDED } from '../../protocol/accounts';
 import { PAGES, LOGIN_ROUTE, LOGIN_PAGES, isGated } from '../pages';
 import { countingVideos, createPlayClock, type PlayClock } from '../common/play-clock';
 import { createAccountStore, type AccountKit } from '../platform/account/store';
@@ -20,6 +21,9 @@ import { createShareMenu, type ShareMenuCore } from '../platform/share-menu';
 import { createServices, type Services } from './services';
 import type { Ads, Device, Images, KvStore, Share } from '../platform/types';
 import { createUi, type UiCore } from '../platform/ui';
+
+/** What the server says of a login ended from another phone: told in a dialog, not only by a page. */
+const ENDED_ELSEWHERE: readonly string[] = [SESSION_ENDED, PASSWORD_CHANGED_ELSEWHERE];
 
 /** Said when a page cannot be opened because its code could not be fetched. */
 export const PAGE_UNAVAILABLE = '网络连接失败';
@@ -82,7 +86,7 @@ export function assemble(side: SidePieces): AppParts {
     // password changed, a logout or the account closed on another phone) is explained, once.
     onUnauthenticated: (err, ended) => {
       void framework.toLogin().catch(() => undefined);
-      if (ended) void ui.showModal({ title: '提示', content: err.message, showCancel: false });
+      if (ended && ENDED_ELSEWHERE.includes(err.message)) void ui.showModal({ title: '提示', content: err.message, showCancel: false });
     },
   });
   const services = createServices({ storage, ui, device, cloud, images, config, fetch: side.fetch });
