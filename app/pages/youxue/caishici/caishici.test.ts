@@ -7,6 +7,7 @@ import type { UserRecord } from '../../../../protocol/user';
 import type { Cloud } from '../../../platform/types';
 import { NETWORK_ERROR } from '../../../platform/cloud/errors';
 import { createHeadlessApp, type HeadlessApp, type TestPage } from '../../../shell/headless';
+import { HeadlessRewardedAd } from '../../../platform/ads/headless';
 import { usePageClock, usePageTest } from '../../../testing/page-test';
 import { AFTER_VIDEO_MS } from '../../../libs/rewards';
 import { HUB } from '../../../pages';
@@ -493,6 +494,32 @@ describe('videos', () => {
     page.revive();
     await h.idle();
     expect(h.account.userInfo.ADcishu).toBe(1);
+  });
+
+  it('an offer pressed while its video still loads waits for it, then plays', async () => {
+    let loaded!: () => void;
+    const { h, page } = await openQuiz({ index: 11 }, () => {
+      vi.spyOn(HeadlessRewardedAd.prototype as unknown as { fetch(): Promise<void> }, 'fetch').mockImplementationOnce(() => new Promise<void>((resolve) => (loaded = resolve)));
+    });
+    page.dati(wrongButton(page));
+    page.revive();
+    await h.idle();
+    expect([h.ads.created[0].shows, page.data.videoBusy, page.data.resultPop]).toEqual([0, true, true]);
+    loaded();
+    await h.idle();
+    expect([h.ads.created[0].shows, page.data.resultPop]).toEqual([1, false]);
+    await afterVideo(h);
+    expect(page.data.reveal).toBe(true);
+  });
+
+  it('a video loaded again after the network returned brings no offers back once today’s videos are used up', async () => {
+    const { h, page } = await openQuiz({ ADcishu: 20 }, (app) => app.ads.failUnit('unit-a', { code: -1, errMsg: 'Failed to fetch' }));
+    h.ads.failing.clear();
+    h.setNetwork({ isConnected: false, networkType: 'none' });
+    h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    await h.idle();
+    expect(h.ads.created).toHaveLength(2);
+    expect(page.data.adTrue).toBe(false);
   });
 
   it('with no ad units the offers are hidden from the start', async () => {

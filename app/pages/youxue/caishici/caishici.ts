@@ -55,6 +55,18 @@ const isDefault = (m: QuizMix) => !m.kind && !m.range;
 const mixKey = (m: QuizMix) => `${m.kind}|${m.range}`;
 /** What the rewarded video is for: nothing yet ("none", as prepared at load), a revive, or a bonus. */
 export type VideoKind = 'none' | 'fuhuo' | 'caiduijiangli';
+type OfferKind = Exclude<VideoKind, 'none'>;
+
+/**
+ * The video offers and the rewarded video behind them, one state at a time:
+ * - "shown": the offers are on the result pop-up; a video is prepared, or on its way;
+ * - "spent": today's videos are used up, so no offers for the rest of the visit;
+ * - "lost": no video could be had, so no offers; a video is prepared again when the network returns;
+ * - "regaining": that video is on its way; the offers come back once it has loaded, unless spent;
+ * - "waiting": an offer was pressed while its video was still loading; it plays once loaded;
+ * - "playing": the video for the offer is on the screen.
+ */
+export type VideoOffers = { at: 'shown' | 'spent' | 'lost' | 'regaining' } | { at: 'waiting' | 'playing'; kind: OfferKind };
 
 export default definePage((ctx) => {
   const { account, cloud, ui, router, ads, device, events, $tv, later, storage } = ctx;
@@ -69,8 +81,20 @@ export default definePage((ctx) => {
     passval: 0,
     songinfo: null as Question | null,
     caigejieguo: false,
-    adTrue: true,
-    jltype: 'none' as VideoKind,
+    offers: { at: 'shown' } as VideoOffers,
+    /** Whether the video offers are shown. */
+    get adTrue(): boolean {
+      const { at } = this.offers;
+      return at === 'shown' || at === 'waiting' || at === 'playing';
+    },
+    /** What the current rewarded video is for. */
+    get jltype(): VideoKind {
+      return 'kind' in this.offers ? this.offers.kind : 'none';
+    },
+    /** A video asked for by an offer is on its way or playing; the pop-up waits for it. */
+    get videoBusy(): boolean {
+      return 'kind' in this.offers;
+    },
     videodialog: false,
     hongbao: 0,
     bgImg: BACKGROUND,
@@ -84,8 +108,6 @@ export default definePage((ctx) => {
     reveal: false,
     /** The button tapped on the current question (1 to 3), 0 before an answer. */
     picked: 0,
-    /** A video asked for by an offer is on its way or playing; the pop-up waits for it. */
-    videoBusy: false,
     /** After a wrong answer stood: the right choice is marked a moment before the next question. */
     showRight: false,
     /** The kind and range of question being asked, and the chooser that changes them. */
@@ -243,18 +265,11 @@ export default definePage((ctx) => {
 
   /**
    * The page's rewarded video: prepared at load, shown for an offer (revive or bonus), and made
-   * anew on the next unit after each close. `jltype` says what the video on screen is for.
+   * anew on the next unit after each close. `data.offers` says where the offers and it stand.
    */
   let video: RewardedVideo | null = null;
-  /** An offer was pressed while the video was still loading: it plays once loaded. */
-  let waiting = false;
-  /**
-   * No video could be had: the offers are hidden, and when the network comes back (the usual
-   * cause) a video is prepared again; the offers return once it has loaded.
-   */
-  let videoLost = false;
-  /** The video being prepared is the one asked for when the network came back. */
-  let regained = false;
+  /** After a video, or once one has loaded again: the offers are shown, unless today's videos are used up. */
+  const offersNow = (): VideoOffers => ({ at: adQuotaReached(account.userInfo) ? 'spent' : 'shown' });
 
   function prepareVideo(): void {
     video?.destroy();
@@ -264,13 +279,9 @@ export default definePage((ctx) => {
         tag: 'shi',
         retries: 0,
         onLoad: () => {
-          if (regained) {
-            regained = false;
-            data.adTrue = !adQuotaReached(account.userInfo);
-          }
-          if (!waiting) return;
-          waiting = false;
-          void play();
+          const now = data.offers;
+          if (now.at === 'regaining') data.offers = offersNow();
+          else if (now.at === 'waiting') void play(now.kind);
         },
         onFail: videoFailed,
         onClose: videoClosed,
@@ -279,34 +290,27 @@ export default definePage((ctx) => {
   }
 
   device.onNetworkStatusChange(({ isConnected }) => {
-    if (!isConnected || !videoLost || unloaded) return;
-    videoLost = false;
-    regained = true;
+    if (!isConnected || data.offers.at !== 'lost' || unloaded) return;
+    data.offers = { at: 'regaining' };
     prepareVideo();
   });
 
   /** No video can be had: no further offers this visit, and an offer waiting for one goes on without it. */
   function videoFailed(): void {
-    data.adTrue = false;
-    videoLost = true;
-    regained = false;
-    const kind = data.jltype;
-    waiting = false;
-    data.jltype = 'none';
-    if (!data.videoBusy) return;
-    data.videoBusy = false;
-    if (kind === 'fuhuo') answerWrong();
+    const was = data.offers;
+    data.offers = { at: 'lost' };
+    if (!('kind' in was)) return;
+    if (was.kind === 'fuhuo') answerWrong();
     nextPass();
   }
 
   /** After the video has closed and left the screen. */
   function videoClosed(ended: boolean): void {
-    const kind = data.jltype;
-    data.jltype = 'none';
-    data.videoBusy = false;
-    if (kind === 'none') return;
+    const was = data.offers;
+    if (!('kind' in was)) return;
+    const { kind } = was;
     // a watched video counted against the day's quota; with none left, no more offers
-    if (adQuotaReached(account.userInfo)) data.adTrue = false;
+    data.offers = offersNow();
     if (!ended) {
       ui.showToast({ title: '未获得视频奖励', icon: 'none' });
       // a revive closed early costs nothing: the player is back on the pop-up, to revive or go on
@@ -320,22 +324,21 @@ export default definePage((ctx) => {
     }
   }
 
-  async function play(): Promise<void> {
+  async function play(kind: OfferKind): Promise<void> {
     if (!video) return;
+    data.offers = { at: 'playing', kind };
     data.resultPop = false;
     if (!(await video.show())) videoFailed();
   }
 
-  function showAd(kind: Exclude<VideoKind, 'none'>): void {
-    data.jltype = kind;
-    data.videoBusy = true;
-    if (video?.ready) void play();
-    else waiting = true;
+  function showAd(kind: OfferKind): void {
+    if (video?.ready) void play(kind);
+    else data.offers = { at: 'waiting', kind };
   }
 
   /** An offer on the result pop-up: one video at a time, and only while offers are shown. */
-  function offer(kind: Exclude<VideoKind, 'none'>): void {
-    if (!data.resultPop || !data.adTrue || data.videoBusy) return;
+  function offer(kind: OfferKind): void {
+    if (!data.resultPop || data.offers.at !== 'shown') return;
     if ((kind === 'fuhuo') === data.caigejieguo) return;
     showAd(kind);
   }
@@ -379,7 +382,7 @@ export default definePage((ctx) => {
       readBalance();
       void showQuestion();
       catchUp();
-      data.adTrue = !adQuotaReached(user);
+      data.offers = offersNow();
       prepareVideo();
     },
 
