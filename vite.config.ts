@@ -23,9 +23,13 @@ const SHELL_EXTRAS = ['/index.html', '/look.js', '/manifest.webmanifest', '/stat
  * the pages ask for; the server picks WebP or PNG itself.
  */
 const SHELL_PICTURE_DIRS = ['tabbar', 'share'];
-/** The games' own pictures, kept in the background with the other pages' code. */
-const PAGE_PICTURE_DIRS = ['saolei'];
-const PICTURE = /\.(png|jpe?g|gif|svg)$/;
+/**
+ * The pages' own pictures (buttons, plaques, the boards' icons), kept in the background with the
+ * other pages' code, so a page first opened offline draws them; the large background photos
+ * (`.jpg`) are kept only as they are shown, and a page without one shows its plain colour.
+ */
+const PAGE_PICTURE_DIRS = ['saolei', 'cai'];
+const PICTURE = /\.(png|gif|svg)$/;
 
 function picturesIn(dirs: string[]): string[] {
   return dirs.flatMap((d) => {

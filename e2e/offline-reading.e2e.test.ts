@@ -88,9 +88,10 @@ describeInBrowser('reading offline', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await on('pages/ucenter/ucenter').locator('[data-test="user-block"]').click();
     const row = on('pages/ucenter/settings/settings').locator('[data-test="row-cache"] .value');
-    await expect.poll(() => row.innerText()).toMatch(/^\d+(\.\d)?(KB|MB)$/);
+    // measured as the page opens: the pieces kept for reading are counted
+    await expect.poll(() => row.innerText()).not.toBe('0KB');
     const before = await row.innerText();
-    expect(before).not.toBe('0KB');
+    expect(before).toMatch(/^\d+(\.\d)?(KB|MB)$/);
     await on('pages/ucenter/settings/settings').locator('[data-test="row-cache"]').click();
     await page.getByText('清除成功').waitFor();
     await expect.poll(() => row.innerText()).not.toBe(before);

@@ -93,11 +93,14 @@ sw.addEventListener('activate', (event) => {
         // A page's code that did not change between builds keeps its name: it moves over
         // instead of being fetched again.
         const old = await caches.open(name);
+        // (a picture under /static may have changed under the same name: it is fetched anew)
         await Promise.all(
-          code.map(async (file) => {
-            const hit = await old.match(file, { ignoreVary: true });
-            if (hit && !(await cache.match(file, { ignoreVary: true }))) await cache.put(file, hit);
-          }),
+          code
+            .filter((file) => file.startsWith('/assets/'))
+            .map(async (file) => {
+              const hit = await old.match(file, { ignoreVary: true });
+              if (hit && !(await cache.match(file, { ignoreVary: true }))) await cache.put(file, hit);
+            }),
         );
         await caches.delete(name);
       }
@@ -118,7 +121,8 @@ async function keepAppCode(): Promise<void> {
   for (const file of (await manifest(cache))?.code ?? []) if (!(await cache.match(file, { ignoreVary: true }))) missing.push(file);
   const worker = async () => {
     for (let file = missing.shift(); file; file = missing.shift()) {
-      const res = await fetch(file);
+      // as at install: a picture's name does not say its content, so the server is asked again
+      const res = await fetch(file.startsWith('/assets/') ? file : new Request(file, { cache: 'no-cache' }));
       if (!res.ok) throw new Error(`${file}: ${res.status}`);
       await cache.put(file, res);
     }
