@@ -20,6 +20,7 @@ import type { AccountStore, Ui } from '../platform/types';
 import type { Toolkit } from './tovan-global';
 import { createLogger } from '../platform/logger';
 import { numberOr0 } from './record-number';
+import { lateAnswers, type LateAnswers } from './late-answers';
 
 const log = createLogger('libs/minor-mode');
 
@@ -34,11 +35,11 @@ export interface MinorModeFields {
 }
 
 /**
- * Local writes of `wcn_time` per user record: how many so far, and how many still on their way;
- * and the China-time day on which the latest read-back began.
+ * Local writes of `wcn_time` per user record: each makes the answers to earlier ones late; how
+ * many are still on their way; and the China-time day on which the latest read-back began.
  */
 interface TimeWrites {
-  generation: number;
+  answers: LateAnswers;
   pending: number;
   /** The value of the latest local write. */
   latest: number;
@@ -50,7 +51,7 @@ function timeWrites(user: UserRecord): TimeWrites {
   const key = toRaw(user);
   let entry = writes.get(key);
   if (!entry) {
-    entry = { generation: 0, pending: 0, latest: 0 };
+    entry = { answers: lateAnswers(), pending: 0, latest: 0 };
     writes.set(key, entry);
   }
   return entry;
@@ -59,7 +60,7 @@ function timeWrites(user: UserRecord): TimeWrites {
 /** Stores a new `wcn_time` on the phone and sends it to the cloud, remembering the write. */
 function writePlayTime(account: AccountStore, user: UserRecord, value: number): void {
   const entry = timeWrites(user);
-  const generation = ++entry.generation;
+  const mine = entry.answers.restart();
   entry.pending += 1;
   entry.latest = value;
   user.wcn_time = value;
@@ -72,7 +73,7 @@ function writePlayTime(account: AccountStore, user: UserRecord, value: number): 
       entry.pending -= 1;
       // The answer (the server's count, never below what it was sent) has been taken onto the
       // record; an answer to an older write must not undo the play counted since.
-      if (entry.generation !== generation && numberOr0(user.wcn_time) < entry.latest) {
+      if (mine.late && numberOr0(user.wcn_time) < entry.latest) {
         user.wcn_time = entry.latest;
         account.setUserInfo(user);
       }
@@ -94,7 +95,7 @@ export async function readBackMinorMode(deps: { account: AccountStore; wcn: WcnR
   // the player to the login page at every start of the hub.
   if (!user._id || !deps.account.hasLogin) return null;
   const entry = timeWrites(user);
-  const generationAtStart = entry.generation;
+  const atStart = entry.answers.ask();
   const writeOnItsWay = entry.pending > 0;
   // the reply counts the day on which it was asked for (or a later one, never an earlier)
   const day = chinaDay(Date.now());
@@ -117,7 +118,7 @@ export async function readBackMinorMode(deps: { account: AccountStore; wcn: WcnR
   user.wcn_state = fields.wcn_state;
   user.wcn_tel = fields.wcn_tel;
   user.wcn_mms = fields.wcn_mms;
-  if (!writeOnItsWay && entry.generation === generationAtStart) {
+  if (!writeOnItsWay && !atStart.late) {
     user.wcn_time = fields.wcn_time;
     user.wcn_day = day;
   } else log.log('kept the newer local wcn_time', user.wcn_time);
