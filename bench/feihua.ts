@@ -2,13 +2,15 @@
 // 3 500 000: about ten lines a piece over 344 000 pieces): SQLite (a WAL file) always, PostgreSQL
 // when BENCH_DATABASE_URL or TEST_DATABASE_URL is set. p95 of judging a typed line (found, in
 // traditional script, not found) and of the computer's answer once its lines are read, and how
-// long reading the computer's lines takes (once per process). Goal: judging p95 under 20 ms.
+// long reading the computer's lines takes (once per process), and p95 of a whole turn (the
+// player's line judged, the computer's answer, the round saved). Goal: judging p95 under 20 ms.
 import * as OpenCC from 'opencc-js';
 import type { DocStore } from '../server/store/types';
 import { ensureIndexes } from '../server/store/indexes';
 import { LINE_INDEXES, type LineDoc } from '../server/feihua/lines';
 import { linesWith } from '../server/feihua/pool';
-import { judgeLine } from '../server/feihua/rounds';
+import { judgeLine, playLine, startRound } from '../server/feihua/rounds';
+import { USERS } from '../server/accounts/identity';
 import { FEIHUA_LINES } from '../protocol/feihua';
 import { measure, onEveryStore, seeded } from './games/server';
 import { verdict } from './http/load';
@@ -53,6 +55,15 @@ async function bench(name: string, store: DocStore): Promise<void> {
   const keys = [...'春山水风花雨酒夜'];
   const m = await measure((i) => linesWith(store, keys[i % keys.length]), 1, keys.length);
   console.log(`${name.padEnd(9)}   the computer's lines of a key          p95 ${m.p95.toFixed(2).padStart(6)} ms  (goal < ${GOAL_MS} ms): ${verdict(m.p95 < GOAL_MS)}`);
+
+  // whole turns against 高级, a new round whenever one ends
+  const uid = await store.collection(USERS).insert({ nickname: '测速', score: 0 });
+  let round = (await startRound(store, uid, '月', '高级')).round;
+  const turn = await measure(async (i) => {
+    if (round.state !== 'playing') round = (await startRound(store, uid, '月', '高级')).round;
+    round = (await playLine(store, uid, round._id, known[i % known.length])).round;
+  }, 1, 5);
+  console.log(`${name.padEnd(9)}   a whole turn                           p95 ${turn.p95.toFixed(2).padStart(6)} ms  p50 ${turn.p50.toFixed(2).padStart(6)} ms  (goal < ${GOAL_MS} ms): ${verdict(turn.p95 < GOAL_MS)}`);
 }
 
 await onEveryStore(bench);

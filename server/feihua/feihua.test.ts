@@ -3,9 +3,10 @@ import { storesUnderTest } from '../testing/stores';
 import { useTestServer } from '../testing/server';
 import { ARTICLES } from '../articles/collections';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';
-import { FEIHUA, FEIHUA_COMMENT, FEIHUA_LINES, FEIHUA_PAID_WINS, FEIHUA_RULES, FEIHUA_TURN_SECONDS, type FeihuaRound } from '../../protocol/feihua';
+import { FEIHUA, FEIHUA_COMMENT, FEIHUA_KEYS, FEIHUA_LINES, FEIHUA_PAID_WINS, FEIHUA_RULES, FEIHUA_TURN_SECONDS, type FeihuaRound } from '../../protocol/feihua';
 import { judgeLine } from './rounds';
 import { lineDocs, linesOf, refreshLineIndex } from './lines';
+import { linesWith, MIN_KEY_LINES } from './pool';
 
 describe('the lines of a text', () => {
   it('are its clauses, folded, each once, without exclamations or prose-long runs', () => {
@@ -59,6 +60,12 @@ describe.each(storesUnderTest())('飞花令 on $name', ({ open }) => {
     const { title, auth, line, ...rest } = want as Record<string, unknown>;
     expect(got).toMatchObject(rest);
     if (got.accepted) expect(got.line).toMatchObject({ ...(title ? { title } : {}), ...(auth ? { auth } : {}), ...(line ? { line } : {}) });
+  });
+
+  it('offers only key characters the library holds lines enough for', async () => {
+    const short: string[] = [];
+    for (const key of FEIHUA_KEYS) if ((await linesWith(t.store, key)).length < MIN_KEY_LINES) short.push(key);
+    expect(short).toEqual([]);
   });
 
   it('indexes each article once, and a replaced text anew', async () => {

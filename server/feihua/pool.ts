@@ -46,7 +46,10 @@ async function pool(store: DocStore): Promise<Pool> {
   return p;
 }
 
-/** The known lines holding the character, best-known first. */
+/**
+ * The known lines holding the character, best-known first. Call it with the store itself: the
+ * lines are kept per store object, and a transaction's view is a new object each time.
+ */
 export async function linesWith(store: DocStore, ch: string): Promise<PoolLine[]> {
   const p = await pool(store);
   let list = p.byKey.get(ch);

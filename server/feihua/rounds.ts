@@ -156,12 +156,22 @@ export async function startRound(store: DocStore, uid: string, typedKey: string,
   });
 }
 
+/**
+ * The lines the computer knows for a round's key. They are read through the store itself, never
+ * a transaction's view: the lines stay in memory per store, and a view is new with every
+ * transaction. A round's key never changes, so it is read before the round is locked.
+ */
+async function knownLines(store: DocStore, uid: string, roundId: string): Promise<PoolLine[]> {
+  const r = await store.collection(FEIHUA_ROUNDS).findById(roundId, { fields: ['key', 'user_id'] });
+  return r && r.user_id === uid && typeof r.key === 'string' ? linesWith(store, r.key) : [];
+}
+
 /** The computer's line: one of its best-known free lines, or none when it gives up. */
-async function computerLine(store: DocStore, r: RoundDoc, random: () => number): Promise<PoolLine | undefined> {
+function computerLine(known: readonly PoolLine[], r: RoundDoc, random: () => number): PoolLine | undefined {
   const answered = r.turns.filter((t) => t.who === 'computer').length;
   if (answered >= FEIHUA_RULES[r.level].answers) return undefined;
   const free: PoolLine[] = [];
-  for (const l of await linesWith(store, r.key)) {
+  for (const l of known) {
     if (r.used.includes(l.key)) continue;
     free.push(l);
     if (free.length === CHOICES) break;
@@ -173,6 +183,7 @@ const late = (r: RoundDoc, now: number) => now > r.due + LATE_GRACE_MS;
 
 /** The player's line: judged, and when taken, the computer's answer (or the win). */
 export async function playLine(store: DocStore, uid: string, roundId: string, typed: string, now = Date.now(), random = Math.random): Promise<FeihuaPlayAnswer> {
+  const known = await knownLines(store, uid, roundId);
   return store.transaction(async (tx) => {
     const r = await openRound(tx, uid, roundId);
     if (r.state !== 'playing') return { code: 0, accepted: false, refused: 'over', message: '这一局已经结束了', round: shown(r) };
@@ -184,7 +195,7 @@ export async function playLine(store: DocStore, uid: string, roundId: string, ty
     if (!judged.accepted) return { code: 0, ...judged, round: shown(r) };
     r.turns.push({ who: 'player', source: sourceOf(judged.line) } satisfies FeihuaTurn);
     r.used.push(judged.line.of);
-    const answer = await computerLine(tx, r, random);
+    const answer = computerLine(known, r, random);
     if (!answer) {
       const balance = await finish(tx, r, true, 'computer_gave_up', now);
       return { code: 0, accepted: true, round: shown(r), ...(balance === undefined ? {} : { balance }) };
@@ -199,11 +210,12 @@ export async function playLine(store: DocStore, uid: string, roundId: string, ty
 
 /** The first characters of a free line holding the key, for a hint the player paid for with a video. */
 export async function hintFor(store: DocStore, uid: string, roundId: string, now = Date.now()): Promise<{ hint: string; round: FeihuaRound }> {
+  const known = await knownLines(store, uid, roundId);
   return store.transaction(async (tx) => {
     const r = await openRound(tx, uid, roundId);
     if (r.state !== 'playing' || late(r, now)) return { hint: '', round: shown(r) };
     if (r.hints >= FEIHUA_HINTS) throw invalid(`每局最多提示 ${FEIHUA_HINTS} 次`);
-    const free = (await linesWith(tx, r.key)).find((l) => !r.used.includes(l.key));
+    const free = known.find((l) => !r.used.includes(l.key));
     if (!free) return { hint: '', round: shown(r) };
     r.hints += 1;
     await saveRound(tx, r);
