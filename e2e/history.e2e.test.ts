@@ -10,7 +10,7 @@ import { expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
+import { ARTIFACTS, describeInBrowser, loginAsGuest, startApp, untilAppCodeKept, usePhoneApp } from './support';
 
 const on = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
 
@@ -26,11 +26,13 @@ describeInBrowser('阅读记录, 诗词卡片 and the search box in a browser', 
   const page = () => app.page;
 
   it('three poems read on one phone are in 阅读记录 on another phone of the same account, newest first; 清空 asks first', { timeout: 120_000 }, async () => {
-    await startApp(page(), `${app.base}/`, { firstTime: true });
-    await startApp(page(), `${app.base}/#/pages/account/login-withoutpwd`);
-    await loginAsGuest(page());
-    await page().getByText('学文', { exact: true }).click();
-    const home = on(page(), 'pages/article/index');
+    // the suite's page is the first phone; `freshPage` makes the second
+    const first = page();
+    await startApp(first, `${app.base}/`, { firstTime: true });
+    await startApp(first, `${app.base}/#/pages/account/login-withoutpwd`);
+    await loginAsGuest(first);
+    await first.getByText('学文', { exact: true }).click();
+    const home = on(first, 'pages/article/index');
     await home.getByRole('button', { name: '诗词', exact: true }).click();
     const list = home.locator('.xuan .article-title');
     await list.first().waitFor();
@@ -38,16 +40,16 @@ describeInBrowser('阅读记录, 诗词卡片 and the search box in a browser', 
     for (let i = 0; i < 3; i++) {
       const title = (await list.nth(i).innerText()).trim();
       await list.nth(i).click();
-      const article = on(page(), 'pages/article/detailx');
+      const article = on(first, 'pages/article/detailx');
       await expect.poll(() => article.locator('.title-bar').innerText()).toContain(title);
       await article.getByRole('button', { name: '返回' }).click();
       read.unshift(title);
     }
     // the reads reach the server through the phone's outbox
-    await expect.poll(() => page().evaluate(() => JSON.parse(localStorage.getItem('history-outbox') ?? '[]').length)).toBe(0);
+    await expect.poll(() => first.evaluate(() => JSON.parse(localStorage.getItem('history-outbox') ?? '[]').length)).toBe(0);
 
     // a second phone with the same login and nothing read on it
-    const kept = await page().evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((k) => !k.startsWith('reading-history')).map((k) => [k, localStorage.getItem(k)])));
+    const kept = await first.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((k) => !k.startsWith('reading-history')).map((k) => [k, localStorage.getItem(k)])));
     const other = await app.freshPage();
     await other.context().addInitScript((entries: Record<string, string | null>) => {
       if (localStorage.getItem('uni_id_token')) return;
@@ -67,6 +69,18 @@ describeInBrowser('阅读记录, 诗词卡片 and the search box in a browser', 
     await on(other, 'pages/article/detailx').getByRole('button', { name: '返回' }).click();
     // opened again, it is the newest
     await expect.poll(() => history.locator('.entry-title').first().innerText()).toBe(read[1]);
+
+    // offline, the first phone lists what it read and opens it from the copy its worker kept
+    await untilAppCodeKept(first);
+    await first.context().setOffline(true);
+    await first.getByText('我的', { exact: true }).click();
+    await on(first, 'pages/ucenter/ucenter').getByRole('button', { name: '阅读记录' }).click();
+    const mine = on(first, 'pages/ucenter/history/history');
+    await expect.poll(() => mine.locator('.entry-title').allInnerTexts()).toEqual(read);
+    await mine.getByText('网络连接失败').waitFor();
+    await mine.locator('.entry').first().click();
+    await expect.poll(() => on(first, 'pages/article/detailx').frameLocator('iframe').locator('h1').innerText(), { timeout: 15_000 }).toBe(read[0]);
+    await first.context().setOffline(false);
 
     await history.getByRole('button', { name: '清空' }).click();
     const ask = other.getByRole('dialog', { name: '清空阅读记录' });
