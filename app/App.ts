@@ -10,6 +10,7 @@ import { outboxOf } from './libs/ledger';
 import { attemptsOf } from './libs/learning';
 import { correctionsOf } from './libs/corrections';
 import { missesOf } from './libs/cuoti';
+import { gamesOutboxOf } from './components/lumo-minesweeper/stats';
 import { ENTRY_ROUTE } from './pages';
 import { PageUnavailableError } from './platform/framework/stack';
 import type { AppParts } from './shell/boot';
@@ -49,6 +50,8 @@ export const App: AppObject = {
     void correctionsOf(parts.appContext).drain();
     // And quiz questions answered wrong, for the 错题本.
     void missesOf(parts.appContext).drain();
+    // And minesweeper games finished offline, for the player's statistics.
+    void gamesOutboxOf(parts.appContext).drain();
     // The splash ad covers the entry page while it draws; a unit that cannot load shows nothing.
     void parts.splash?.(parts.config.splashAdpid);
   },

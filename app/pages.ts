@@ -46,6 +46,7 @@ const ROWS = {
   'pages/youxue/top': { title: '*** 金榜题名 ***' },
   'pages/saolei/saolei': { title: '扫雷', gated: true },
   'pages/saolei/top': { title: '扫雷排行榜' },
+  'pages/saolei/stats': { title: '扫雷统计', loginRequired: true },
   'pages/article/detail': { title: '详细内容' },
   'pages/article/detailx': { title: '' },
   'pages/article/listx': { title: '详细内容' },

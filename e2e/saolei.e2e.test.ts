@@ -78,7 +78,13 @@ describeInBrowser('minesweeper in a browser', () => {
     await startApp(fresh, `${app.base}/#/${HUB}`, { firstTime: true });
     await fresh.locator(`[data-page="${HUB}"] [data-game="saolei"]`).tap();
     await board().locator('[data-test="board"]').waitFor();
-    const controls = [board().getByRole('button', { name: '返回' }), board().locator('[data-test="rules"]'), board().locator('[data-test="to-top"]'), board().locator('[data-test="face"]')];
+    const controls = [
+      board().getByRole('button', { name: '返回' }),
+      board().locator('[data-test="to-stats"]'),
+      board().locator('[data-test="rules"]'),
+      board().locator('[data-test="to-top"]'),
+      board().locator('[data-test="face"]'),
+    ];
     for (const control of controls) {
       const box = (await control.boundingBox())!;
       expect([await control.innerText(), Math.round(box.width) >= 44, Math.round(box.height) >= 44]).toEqual([await control.innerText(), true, true]);
@@ -91,8 +97,49 @@ describeInBrowser('minesweeper in a browser', () => {
     const corners = () => board().locator('.cell').evaluateAll((els) => [els[0], els[els.length - 1]].map((el) => JSON.stringify(el.getBoundingClientRect())));
     const before = await corners();
     expect(JSON.parse(before[1]).right).toBeLessThanOrEqual(320);
+    // the bar under the board is on screen whole, without scrolling
+    for (const control of [board().locator('[data-test="click-type"]').first(), board().locator('[data-test="no-guess"]')]) {
+      const box = (await control.boundingBox())!;
+      expect([await control.innerText(), box.y + box.height <= 568, box.x + box.width <= 320]).toEqual([await control.innerText(), true, true]);
+    }
     await cell(safe.r, safe.c).tap();
     await expect.poll(() => board().locator('[data-test="clock"]').innerText(), { timeout: 5000 }).toBe('002');
     expect(await corners()).toEqual(before);
+  });
+
+  it('a 无猜 board opens around the first tap; left for another app its clock stops, and after a cold start the game is back', { timeout: 60000 }, async () => {
+    const phone = await app.freshPage({ viewport: { width: 430, height: 932 }, hasTouch: true, isMobile: true });
+    await startApp(phone, `${app.base}/#/${HUB}`, { firstTime: true });
+    await phone.locator(`[data-page="${HUB}"] [data-game="saolei"]`).tap();
+    const here = phone.locator(`[data-page="${SAOLEI}"]`);
+    await here.locator('[data-test="board"]').waitFor();
+    await here.locator('[data-test="grade"]', { hasText: '中级' }).tap();
+    const noGuess = here.locator('[data-test="no-guess"]');
+    await noGuess.tap();
+    expect(await noGuess.getAttribute('aria-checked')).toBe('true');
+    await here.locator('[data-r="5"][data-c="5"]').tap();
+    const labels = () => here.getByRole('gridcell').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    // the tap and its neighbours open at least
+    expect((await labels()).filter((l) => l !== '未翻开').length).toBeGreaterThanOrEqual(9);
+    const clock = here.locator('[data-test="clock"]');
+    await expect.poll(() => clock.innerText(), { timeout: 5000 }).toBe('002');
+
+    // the phone shows another app: the page is hidden
+    await phone.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const stopped = Number(await clock.innerText());
+    await phone.waitForTimeout(2500);
+    expect(Number(await clock.innerText())).toBe(stopped);
+    const board = await labels();
+
+    // the system closes the app meanwhile; it is opened again
+    await startApp(phone, `${app.base}/#/${SAOLEI}`);
+    await here.locator('[data-test="board"]').waitFor();
+    await expect.poll(() => phone.getByText('已恢复上次未完成的对局').count()).toBe(1);
+    expect(await labels()).toEqual(board);
+    expect(await here.locator('[data-test="grade"][aria-pressed="true"]').innerText()).toBe('中级');
+    await expect.poll(async () => Number(await clock.innerText()), { timeout: 5000 }).toBeGreaterThan(stopped);
   });
 });

@@ -42,6 +42,14 @@ export const STORAGE_KEYS = {
   lastTop: 'last-top',
   /** The ledger rows last read, under this key + ":" + the user id, shown when the network is down; written by 收益明细. */
   lastLedger: 'last-ledger',
+  /** Finished minesweeper games not yet taken by the server, oldest first; written by the statistics outbox (`components/lumo-minesweeper/stats`). */
+  minesweeperOutbox: 'saolei-outbox',
+  /** The minesweeper statistics last answered, with whose they are; written with them. */
+  minesweeperStats: 'saolei-stats',
+  /** The minesweeper game under way, to resume it; written by the board. */
+  minesweeperGame: 'saolei-game',
+  /** Whether 无猜 boards are chosen; written by the board. */
+  minesweeperNoGuess: 'saolei-no-guess',
   /** The poem of the day last read, for a start without network; written by the articles home. */
   dailyPoem: 'daily-poem',
   /** The reader's text size, night reading and script; written by the reading look (`libs/reading-look`). */

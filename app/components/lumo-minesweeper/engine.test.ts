@@ -17,6 +17,7 @@ import {
   type Cell,
   type GameState,
   type Outcome,
+  type SavedGame,
 } from './engine';
 
 /** A clock the test ticks by hand. */
@@ -313,3 +314,128 @@ describe('records as shown', () => {
     expect(recordText(value, unit)).toBe(text);
   });
 });
+
+/** A 无猜 game of 初级 whose searches the test answers by hand. */
+function noGuessGame() {
+  const state: GameState = initialState();
+  const clock = manualClock();
+  const stops: Outcome[] = [];
+  const asked: { id: number; r: number; c: number }[] = [];
+  const m = createMinesweeper(state, { random: seeded(2), every: clock.every, onStop: (o) => stops.push(o), lay: (id, r, c) => asked.push({ id, r, c }) });
+  m.start();
+  m.setNoGuess(true);
+  return { state, m, clock, stops, asked, view: () => view(state) };
+}
+
+/** 初级's 9 × 9 with its ten mines down the right-hand column and one more, 1 = mine. */
+const RIGHT_WALL = Uint8Array.from({ length: 81 }, (_, i) => (i % 9 === 8 || i === 80 - 9 - 8 ? 1 : 0));
+
+describe('无猜 boards in play', () => {
+  it('lays the mines at the first opening press: the press waits, then opens, and the clock starts only then', () => {
+    const g = noGuessGame();
+    expect(g.state).toMatchObject({ noGuess: true, laid: false, bombCount: 10 });
+    expect(g.state.cells).toHaveLength(9);
+    // a flag placed first stays where it is
+    g.m.changeClickType(1);
+    g.m.onClick(0, 0);
+    g.m.changeClickType(0);
+    expect(g.asked).toEqual([]);
+    g.m.onClick(4, 3);
+    expect(g.asked).toEqual([{ id: 1, r: 4, c: 3 }]);
+    expect(g.state.laying).toBe(true);
+    // presses wait while the board is looked for
+    g.m.onClick(0, 3);
+    expect(g.asked).toHaveLength(1);
+    g.m.layMines(1, RIGHT_WALL, true);
+    expect(g.state).toMatchObject({ laid: true, laying: false, guessFree: true, fellBack: false, timer: true });
+    expect(g.view()[4]).toBe('00000003#');
+    expect(g.view()[0]).toBe('F0000002#');
+    expect(g.state.bombCount).toBe(9);
+  });
+
+  it('ignores the mines of a press whose board was given up, and says when a board was laid plainly', () => {
+    const g = noGuessGame();
+    g.m.onClick(4, 3);
+    g.m.start();
+    expect(g.state).toMatchObject({ laid: false, laying: false });
+    g.m.layMines(1, RIGHT_WALL, true);
+    expect(g.state.laid).toBe(false);
+    g.m.onClick(2, 2);
+    expect(g.asked.at(-1)).toEqual({ id: 2, r: 2, c: 2 });
+    g.m.layMines(2, RIGHT_WALL, false);
+    expect(g.state).toMatchObject({ laid: true, guessFree: false, fellBack: true });
+  });
+
+  it('a change of mind applies at once to an untouched board, and from the next board to a game under way', () => {
+    const g = game(['*....', '.....', '....*']);
+    expect(g.m.setNoGuess(true)).toBe(true);
+    expect(g.state).toMatchObject({ noGuess: true, laid: false });
+    expect(g.state.cells.flatMap((r) => r.list).some((c) => c.bomb)).toBe(false);
+    load(g.state, ['*....', '.....', '....*']);
+    g.state.laid = true;
+    g.m.onClick(0, 1);
+    expect(g.m.setNoGuess(false)).toBe(false);
+    expect(g.view()[0][1]).toBe('1');
+    g.m.start();
+    expect(g.state).toMatchObject({ noGuess: false, laid: true });
+  });
+});
+
+describe('leaving and coming back', () => {
+  it('the clock stops while the game is away and goes on from the same second', () => {
+    const g = game(['*....', '.....', '....*']);
+    // nothing to stop before the first press
+    g.m.pause();
+    g.m.resume();
+    expect(g.clock.started).toBe(0);
+    g.m.onClick(0, 1);
+    g.clock.advance(7);
+    g.m.pause();
+    expect(g.state).toMatchObject({ timer: false, sec: 7 });
+    g.clock.advance(30);
+    g.m.resume();
+    g.m.resume();
+    expect(g.clock.started).toBe(2);
+    g.clock.advance(3);
+    expect(g.state.sec).toBe(10);
+  });
+
+  it('a kept game comes back as it was, its clock waiting to go on, and can be won from there', () => {
+    const g = game(BEGINNER);
+    g.m.onClick(0, 8);
+    g.m.onFlag(0, 0);
+    g.clock.advance(42);
+    const saved = g.m.snapshot();
+    expect(saved).toMatchObject({ level: 0, sec: 42, running: true, laid: true, clickType: 0 });
+
+    const back = game(['.']);
+    back.m.changeGrade(2);
+    expect(back.m.restore(JSON.parse(JSON.stringify(saved)))).toBe(true);
+    expect(back.view()).toEqual(g.view());
+    expect(back.state).toMatchObject({ level: 0, navname: '初级', sec: 42, timer: false, bombCount: g.state.bombCount, blankCount: g.state.blankCount, isGameOver: false });
+    back.m.resume();
+    back.clock.advance(8);
+    for (let r = 0; r < 9; r++) for (let c = 0; c < 9; c++) if (!back.state.cells[r].list[c].bomb) back.m.onClick(r, c);
+    expect(back.stops).toEqual(['won']);
+    expect(back.state.sec).toBe(50);
+  });
+
+  it.each([
+    ['a board of no grade’s size', (s: SavedGame) => ({ ...s, cells: s.cells.slice(1) })],
+    ['an unknown grade', (s: SavedGame) => ({ ...s, level: 5 })],
+    ['a mine opened', (s: SavedGame) => ({ ...s, cells: '5' + s.cells.slice(1) })],
+    ['a mine too few', (s: SavedGame) => ({ ...s, cells: '0' + s.cells.slice(1) })],
+    ['a clock at its end', (s: SavedGame) => ({ ...s, sec: 999 })],
+    ['a cell of another kind', (s: SavedGame) => ({ ...s, cells: 'x' + s.cells.slice(1) })],
+    ['no board at all', (s: SavedGame) => ({ ...s, cells: undefined })],
+  ])('a kept game with %s is not put back', (_name, spoil) => {
+    const g = game(BEGINNER);
+    g.m.onClick(0, 8);
+    const before = g.view();
+    expect(g.m.restore(spoil(g.m.snapshot()) as SavedGame)).toBe(false);
+    expect(g.view()).toEqual(before);
+  });
+});
+
+/** A 初级 board: nine by nine, ten mines, the top-left one among them. */
+const BEGINNER = ['*........', '.........', '....*....', '.........', '*...*...*', '.........', '....*...*', '.........', '*..*....*'];

@@ -91,6 +91,16 @@ export interface GameState {
   navname: Grade['name'];
   level: GradeLevel;
   clickType: ClickType;
+  /** 无猜 chosen: boards made from now on are laid at their first press, guess-free. */
+  noGuess: boolean;
+  /** The board's mines are laid (a 无猜 board waits for its first press). */
+  laid: boolean;
+  /** A 无猜 board is being looked for; presses wait. */
+  laying: boolean;
+  /** The board on screen was checked to need no guess. */
+  guessFree: boolean;
+  /** The board was meant to be 无猜 but had to be laid the plain way. */
+  fellBack: boolean;
 }
 
 export function initialState(): GameState {
@@ -108,6 +118,11 @@ export function initialState(): GameState {
     navname: g.name,
     level: g.level,
     clickType: 0,
+    noGuess: false,
+    laid: false,
+    laying: false,
+    guessFree: false,
+    fellBack: false,
   };
 }
 
@@ -118,6 +133,11 @@ export interface Env {
   every(ms: number, tick: () => void): () => void;
   /** The game has just ended; the state already says how. */
   onStop(outcome: Outcome): void;
+  /**
+   * The first opening press on a 无猜 board, on (r, c): look for its mines and hand them to
+   * `layMines` with the same `id`. Without it the board is laid at once, the plain way.
+   */
+  lay?(id: number, r: number, c: number): void;
 }
 
 /** A fresh board of `grade` with its mines placed and every cell counted. */
@@ -136,6 +156,14 @@ export function makeBoard(grade: Grade, random: () => number): Row[] {
   }
   countMines(cells);
   return cells;
+}
+
+/** A board of `grade` with no mine yet: a 无猜 board before its first press. */
+export function emptyBoard(grade: Grade, random: () => number): Row[] {
+  return Array.from({ length: grade.rows }, () => ({
+    keyId: `id-${randomString(random)}`,
+    list: Array.from({ length: grade.cols }, () => ({ bomb: false, bombCount: 0, flag: false, opened: false, keyId: `id-${randomString(random)}` })),
+  }));
 }
 
 /** Sets every cell's `bombCount` from the mines around it. */
@@ -206,6 +234,22 @@ export function resultText(outcome: Outcome, sec: number, best: number = NO_RECO
   return { title: '太棒了！扫雷成功', content: `本次耗时：${sec}秒`, newBest: false };
 }
 
+/**
+ * A game in progress as the phone keeps it, to resume it after the app was left or closed.
+ * Each cell is one digit: 1 a mine, 2 a flag, 4 open, added up.
+ */
+export interface SavedGame {
+  level: GradeLevel;
+  cells: string;
+  sec: number;
+  /** The clock had started: it goes on when the game is back on screen. */
+  running: boolean;
+  clickType: ClickType;
+  laid: boolean;
+  guessFree: boolean;
+  fellBack: boolean;
+}
+
 export interface Minesweeper {
   /** A new game of the current grade; a running clock keeps running and counts from 0. */
   start(): void;
@@ -221,17 +265,39 @@ export interface Minesweeper {
   onFlag(r: number, c: number): boolean;
   /** Stops the clock without ending the game (the board is leaving the screen). */
   dispose(): void;
+  /** The game leaves the screen: the clock stops where it is. */
+  pause(): void;
+  /** Back on screen: a clock stopped by `pause` (or a resumed game's) goes on. */
+  resume(): void;
+  /** The mines found for the 无猜 press `id`; the press then opens its cell. A stale id is ignored. */
+  layMines(id: number, mines: ArrayLike<number>, guessFree: boolean): void;
+  /**
+   * Chooses 无猜 or plain boards. An untouched board is made again at once (true); a game under
+   * way keeps its board, and the choice holds from the next one (false).
+   */
+  setNoGuess(on: boolean): boolean;
+  /** A cell of this board was opened or flagged. */
+  begun(): boolean;
+  snapshot(): SavedGame;
+  /** Puts a kept game back on the board, its clock stopped until `resume`; false for one that cannot be played on. */
+  restore(saved: SavedGame): boolean;
 }
 
 export function createMinesweeper(state: GameState, env: Env): Minesweeper {
   let grade = GRADES.find((g) => g.level === state.level) ?? GRADES[0];
   let stopClock: (() => void) | null = null;
+  /** The clock was running when the game left the screen. */
+  let paused = false;
+  /** The 无猜 press waiting for its mines. */
+  let pending: { id: number; r: number; c: number } | null = null;
+  let layIds = 0;
 
   const cellAt = (r: number, c: number): Cell | undefined => state.cells[r]?.list[c];
 
   function clearClock(): void {
     stopClock?.();
     stopClock = null;
+    paused = false;
     state.timer = false;
   }
 
@@ -325,7 +391,112 @@ export function createMinesweeper(state: GameState, env: Env): Minesweeper {
     state.maxcol = grade.cols;
     state.bombCount = grade.mines;
     state.blankCount = grade.rows * grade.cols - grade.mines;
-    state.cells = makeBoard(grade, env.random);
+    pending = null;
+    state.laying = false;
+    state.guessFree = false;
+    state.fellBack = false;
+    state.laid = !state.noGuess;
+    state.cells = state.noGuess ? emptyBoard(grade, env.random) : makeBoard(grade, env.random);
+  }
+
+  /** The first opening press of a 无猜 board: its mines are looked for, then it opens. */
+  function layFor(r: number, c: number): void {
+    const id = ++layIds;
+    pending = { id, r, c };
+    state.laying = true;
+    if (env.lay) env.lay(id, r, c);
+    else layMines(id, plainMines(r, c), false);
+  }
+
+  /** Mines laid at random, none on (r, c). */
+  function plainMines(r: number, c: number): Uint8Array {
+    const mines = new Uint8Array(state.maxrow * state.maxcol);
+    for (let placed = 0; placed < grade.mines; ) {
+      const i = Math.floor(env.random() * mines.length);
+      if (mines[i] || i === r * state.maxcol + c) continue;
+      mines[i] = 1;
+      placed++;
+    }
+    return mines;
+  }
+
+  function layMines(id: number, mines: ArrayLike<number>, guessFree: boolean): void {
+    if (!pending || pending.id !== id || state.isGameOver) return;
+    const { r, c } = pending;
+    pending = null;
+    state.cells.forEach((row, i) => row.list.forEach((cell, j) => (cell.bomb = Boolean(mines[i * state.maxcol + j]))));
+    countMines(state.cells);
+    state.laid = true;
+    state.laying = false;
+    state.guessFree = guessFree;
+    state.fellBack = !guessFree;
+    startClock();
+    const cell = state.cells[r].list[c];
+    if (cell.bomb) openMine(cell);
+    else onOpen(r, c);
+  }
+
+  function begun(): boolean {
+    // a clock left running by a new game started mid-game does not make the new board touched
+    return state.cells.some((row) => row.list.some((cell) => cell.opened || cell.flag));
+  }
+
+  function snapshot(): SavedGame {
+    const cells = state.cells.map((row) => row.list.map((cell) => String((cell.bomb ? 1 : 0) + (cell.flag ? 2 : 0) + (cell.opened ? 4 : 0))).join('')).join('');
+    return {
+      level: state.level,
+      cells,
+      sec: state.sec,
+      running: Boolean(stopClock) || paused,
+      clickType: state.clickType,
+      laid: state.laid,
+      guessFree: state.guessFree,
+      fellBack: state.fellBack,
+    };
+  }
+
+  function restore(saved: SavedGame): boolean {
+    const g = GRADES.find((x) => x.level === saved?.level);
+    if (!g || typeof saved.cells !== 'string' || saved.cells.length !== g.rows * g.cols || !/^[0-7]*$/.test(saved.cells)) return false;
+    if (!Number.isInteger(saved.sec) || saved.sec < 0 || saved.sec >= MAX_SEC) return false;
+    const codes = [...saved.cells].map(Number);
+    const mines = codes.filter((x) => x & 1).length;
+    // a laid board has its grade's mines; an open mine or no closed safe cell is a game that ended
+    if ((saved.laid ? mines !== g.mines : mines !== 0) || codes.some((x) => (x & 5) === 5)) return false;
+    const cells = emptyBoard(g, env.random);
+    cells.forEach((row, i) =>
+      row.list.forEach((cell, j) => {
+        const x = codes[i * g.cols + j];
+        cell.bomb = Boolean(x & 1);
+        cell.flag = Boolean(x & 2) && !(x & 4);
+        cell.opened = Boolean(x & 4);
+      }),
+    );
+    const blank = g.rows * g.cols - g.mines - codes.filter((x) => x & 4).length;
+    if (blank < 1) return false;
+    countMines(cells);
+    clearClock();
+    pending = null;
+    grade = g;
+    Object.assign(state, {
+      cells,
+      maxrow: g.rows,
+      maxcol: g.cols,
+      navname: g.name,
+      level: g.level,
+      sec: saved.sec,
+      isGameOver: false,
+      isSuccess: false,
+      bombCount: g.mines - codes.filter((x) => x & 2 && !(x & 4)).length,
+      blankCount: blank,
+      clickType: saved.clickType === 1 ? 1 : 0,
+      laid: Boolean(saved.laid),
+      laying: false,
+      guessFree: Boolean(saved.guessFree),
+      fellBack: Boolean(saved.fellBack),
+    } satisfies Partial<GameState>);
+    paused = Boolean(saved.running);
+    return true;
   }
 
   return {
@@ -347,7 +518,12 @@ export function createMinesweeper(state: GameState, env: Env): Minesweeper {
 
     onClick(r: number, c: number): void {
       const cell = cellAt(r, c);
-      if (state.isGameOver || !cell) return;
+      if (state.isGameOver || state.laying || !cell) return;
+      if (!state.laid && state.clickType === 0 && !cell.flag) {
+        // the clock starts once the mines are down, so the search costs the player nothing
+        layFor(r, c);
+        return;
+      }
       startClock();
       if (cell.opened) ksOpen(r, c);
       if (state.isGameOver) return;
@@ -363,5 +539,32 @@ export function createMinesweeper(state: GameState, env: Env): Minesweeper {
     onFlag,
 
     dispose: clearClock,
+
+    pause(): void {
+      if (!stopClock) return;
+      stopClock();
+      stopClock = null;
+      state.timer = false;
+      paused = true;
+    },
+
+    resume(): void {
+      if (!paused || state.isGameOver) return;
+      paused = false;
+      startClock();
+    },
+
+    layMines,
+
+    setNoGuess(on: boolean): boolean {
+      state.noGuess = on;
+      if (begun() || state.laying) return false;
+      start();
+      return true;
+    },
+
+    begun,
+    snapshot,
+    restore,
   };
 }

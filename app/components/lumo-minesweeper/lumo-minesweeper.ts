@@ -7,7 +7,15 @@
  * Records: the leaderboard ("sl-toplist" on the second space) keeps each player's best; the
  * board asks for them when it is created and sends a new best at once. A best that did not
  * reach the leaderboard (no network, or won before logging in) stays on the user record and is
- * sent again: when the network returns, and on the next visit.
+ * sent again: when the network returns, and on the next visit. Every finished game also goes
+ * to the player's statistics (`stats.ts`).
+ *
+ * A game under way is kept on the phone whenever the board leaves the screen (another page, the
+ * app left for another, the page closed), with its clock stopped; it comes back as it was, and
+ * its clock goes on once the board is on screen again.
+ *
+ * 无猜: the board's mines are laid at its first opening press, from boards the solver clears
+ * without a guess, looked for in short slices so the screen keeps drawing.
  */
 import { reactive } from 'vue';
 import { SL_TOPLIST, type SlRecordsResult, type SlToplistArgs } from '../../../protocol/games';
@@ -18,6 +26,7 @@ import { isNetworkError } from '../../platform/cloud/errors';
 import {
   CLICK_TYPES,
   GRADES,
+  type SavedGame,
   cellLabel,
   cellPicture,
   createMinesweeper,
@@ -34,6 +43,9 @@ import {
 import { emptyRecords, fillMissing, mirror, recPD, recordsFrom, takeAnswer, type Records } from './records.logic';
 import { createPressTracker } from './long-press';
 import { minorModeStops } from '../../common/play-clock';
+import { createNoGuessSearch } from './no-guess.logic';
+import { gamesOutboxOf, recordGame } from './stats';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 
 const log = createLogger('components/lumo-minesweeper/lumo-minesweeper');
 
@@ -42,6 +54,21 @@ export const RULES =
   '在上面许多方格中随机分布着一些“雷”，你的目标是避开“雷”，打开其他所有格子。格子里的数字表示其相邻 8 格子中的雷数，你需要利用这个信息推导出其他格子里“雷”的位置。你可以在你认为是“雷”的地方插旗（标记雷），然后再点击其他已打开的位置会自动判断打开空格子，前提条件是你标记的“雷”是对的。如果打开“雷”将被判定为失败。';
 
 export const TOP_ROUTE = '/pages/saolei/top' satisfies RouteUrl;
+export const STATS_ROUTE = '/pages/saolei/stats' satisfies RouteUrl;
+
+/** A 无猜 search runs this long at a time before the screen may draw, ms. */
+export const SLICE_MS = 30;
+/** A search that takes longer than this says that it is working, ms. */
+export const LAYING_NOTICE_MS = 300;
+export const FELL_BACK_TEXT = '本局未能及时生成无猜局面，已按普通方式布雷';
+export const RESUMED_TEXT = '已恢复上次未完成的对局';
+export const NO_GUESS_NEXT = { on: '无猜从下一局开始', off: '下一局起按普通方式布雷' } as const;
+
+/** A game kept on the phone, with whose it is ("" for nobody logged in). */
+interface KeptGame {
+  uid: string;
+  game: SavedGame;
+}
 
 /** Waits between attempts to reach the leaderboard while the network is away, ms. */
 export const RETRY_MS = [5000, 15000, 60000] as const;
@@ -66,7 +93,7 @@ export interface MinesweeperOptions {
 }
 
 export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOptions = {}) {
-  const { account, ui, router, device, later, $tv } = ctx;
+  const { account, ui, router, device, later, $tv, storage } = ctx;
   // read at each draw, so a random source fixed later (a browser test) is the one used
   const random = options.random ?? (() => Math.random());
 
@@ -80,9 +107,14 @@ export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOpti
   });
   const state: GameState = data;
   const records: Records = data;
+  /** The board is the page on top (its page shown and not covered). */
+  let onScreen = false;
+  /** The 无猜 search running now. */
+  let layingId = 0;
 
   const engine = createMinesweeper(state, {
     random,
+    lay,
     every(ms, tick) {
       // re-armed before each tick, so a tick that ends the game cancels the next one
       let cancel = later(ms, run);
@@ -94,6 +126,38 @@ export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOpti
     },
     onStop,
   });
+
+  /** Looks for the mines of the 无猜 press `id` on (r, c), a slice at a time. */
+  function lay(id: number, r: number, c: number): void {
+    layingId = id;
+    const grade = GRADES.find((g) => g.level === state.level) ?? GRADES[0];
+    const now = () => Date.now();
+    const begun = now();
+    const search = createNoGuessSearch({ rows: grade.rows, cols: grade.cols, mines: grade.mines, start: r * grade.cols + c, random, now });
+    let noticed = false;
+    const run = (): void => {
+      // a new board or grade gave this press up
+      if (layingId !== id || !state.laying) {
+        if (noticed) ui.hideLoading();
+        return;
+      }
+      const found = search.step(now() + SLICE_MS);
+      if (!found) {
+        if (!noticed && now() - begun >= LAYING_NOTICE_MS) {
+          noticed = true;
+          $tv.showLoading('正在布雷');
+        }
+        later(0, run);
+        return;
+      }
+      if (noticed) ui.hideLoading();
+      engine.layMines(id, found.mines, found.noGuess);
+      // laid while the app was away: the clock waits for the player
+      if (!(onScreen && device.appVisible())) engine.pause();
+      if (!found.noGuess) ui.showToast({ title: FELL_BACK_TEXT, duration: 3000 });
+    };
+    run();
+  }
 
   const gesture = createPressTracker({
     later,
@@ -190,6 +254,40 @@ export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOpti
     return sync();
   }
 
+  // ---------- the game kept on the phone ----------
+
+  /** Keeps a game under way; an untouched or finished board leaves nothing to resume. */
+  function keepGame(): void {
+    if (state.isGameOver || state.laying || !engine.begun()) return void storage.remove(STORAGE_KEYS.minesweeperGame);
+    storage.set(STORAGE_KEYS.minesweeperGame, { uid: userId() ?? '', game: engine.snapshot() } satisfies KeptGame);
+  }
+
+  /** Puts back the game kept for this player, if there is one. */
+  function resumeGame(): boolean {
+    const kept = storage.get(STORAGE_KEYS.minesweeperGame) as KeptGame | undefined;
+    if (!kept) return false;
+    const ok = kept.uid === (userId() ?? '') && engine.restore(kept.game);
+    if (!ok) storage.remove(STORAGE_KEYS.minesweeperGame);
+    return ok;
+  }
+
+  /** The board leaves the screen: the clock stops and the game is kept. */
+  function away(): void {
+    engine.pause();
+    keepGame();
+  }
+
+  /** The board is in sight again: the clock goes on. */
+  function back(): void {
+    if (onScreen && device.appVisible()) engine.resume();
+  }
+
+  const stopWatching = device.onAppVisibilityChange((visible) => {
+    if (!onScreen) return;
+    if (visible) back();
+    else away();
+  });
+
   // ---------- the end of a game ----------
 
   function onStop(outcome: Outcome): void {
@@ -200,6 +298,8 @@ export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOpti
       keep();
       if (userId()) void writeRec(level, state.sec);
     }
+    storage.remove(STORAGE_KEYS.minesweeperGame);
+    if (userId()) recordGame(ctx, { level, won: outcome === 'won', sec: state.sec, noGuess: state.guessFree });
     // the end of a board is where minor mode stops a game whose time is up
     void ui.showModal({ title: result.title, content: result.content, showCancel: false }).then(() => minorModeStops(ctx));
   }
@@ -212,18 +312,34 @@ export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOpti
     data,
     gesture,
 
-    /** Draws the background, loads the records and starts a game of the first grade. */
+    /**
+     * Draws the background, loads the records and puts back the game left under way, or starts
+     * a game of the first grade.
+     */
     created(): Promise<void> {
       data.bgImg = $tv.randomPic();
+      state.noGuess = storage.get(STORAGE_KEYS.minesweeperNoGuess) === true;
       const loading = runInit();
-      engine.start();
+      if (resumeGame()) {
+        recPD(records, state.level, state);
+        ui.showToast({ title: RESUMED_TEXT });
+      } else engine.start();
+      void gamesOutboxOf(ctx).drain();
       return loading;
     },
 
-    /** Back on screen: a login made meanwhile brings that player's records. */
+    /** Back on screen: the clock goes on, and a login made meanwhile brings that player's records. */
     show(): Promise<void> {
+      onScreen = true;
+      back();
       const uid = userId();
       return uid && uid !== syncedFor && !cancelRetry ? sync() : (syncing ?? Promise.resolve());
+    },
+
+    /** Covered by another page: the clock stops and the game is kept. */
+    hide(): void {
+      onScreen = false;
+      away();
     },
 
     runInit,
@@ -237,6 +353,17 @@ export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOpti
 
     changeClickType(type: ClickType): void {
       engine.changeClickType(type);
+    },
+
+    /** Switches 无猜 on or off, for this board if it is untouched, else from the next. */
+    toggleNoGuess(): void {
+      const on = !state.noGuess;
+      storage.set(STORAGE_KEYS.minesweeperNoGuess, on);
+      if (!engine.setNoGuess(on)) ui.showToast({ title: on ? NO_GUESS_NEXT.on : NO_GUESS_NEXT.off });
+    },
+
+    openStats(): Promise<void> {
+      return router.navigateTo(STATS_ROUTE).catch((err) => log.error('statistics did not open', err));
     },
 
     onClick(r: number, c: number): void {
@@ -270,9 +397,12 @@ export function createLumoMinesweeper(ctx: PageContext, options: MinesweeperOpti
 
     digits: threeDigits,
 
-    /** The board leaves the screen: the clock stops. */
+    /** The board is closed: the game under way is kept, the clock stops. */
     dispose(): void {
+      onScreen = false;
+      away();
       engine.dispose();
+      stopWatching();
     },
   };
 }

@@ -6,6 +6,10 @@ import type { LumoMinesweeper } from '../../components/lumo-minesweeper/lumo-min
 import { LONG_PRESS_MS } from '../../components/lumo-minesweeper/long-press';
 import { RETRY_MS } from '../../components/lumo-minesweeper/lumo-minesweeper';
 import { HUB } from '../../pages';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
+import { seededRandom } from '../../testing/fakes';
+import { shapeOf, solve } from '../../components/lumo-minesweeper/solver.logic';
+import type { StatsCard } from './stats';
 
 const SAOLEI = 'pages/saolei/saolei';
 
@@ -189,5 +193,172 @@ describe('pressing the board', () => {
     board.changeGrade(1);
     await board.openTop();
     expect(h.entry()).toMatchObject({ route: 'pages/saolei/top', query: { level: '1' } });
+  });
+});
+
+/** The mines of the board on screen, cell r·cols + c. */
+const minesOf = (d: LumoMinesweeper['data']) => Uint8Array.from(d.cells.flatMap((row) => row.list.map((c) => (c.bomb ? 1 : 0))));
+/** What the board shows, one letter a cell: o open, f flag, . closed. */
+const shown = (d: LumoMinesweeper['data']) => d.cells.map((row) => row.list.map((c) => (c.opened ? 'o' : c.flag ? 'f' : '.')).join(''));
+
+describe('无猜', () => {
+  it('lays the board at the first press, open around it and clear to the end without a guess; the choice is remembered', async () => {
+    const { h, board, d } = await openBoard();
+    board.changeGrade(2);
+    board.toggleNoGuess();
+    // an untouched board takes the choice at once, silently
+    expect(d).toMatchObject({ noGuess: true, laid: false });
+    expect(h.toasts).toEqual([]);
+    board.onClick(7, 5);
+    expect(d).toMatchObject({ laid: true, laying: false, guessFree: true, fellBack: false, timer: true, bombCount: 40 });
+    for (let r = 6; r <= 8; r++) for (let c = 4; c <= 6; c++) expect(d.cells[r].list[c].opened).toBe(true);
+    expect(solve(shapeOf(15, 11), minesOf(d), 7 * 11 + 5).solved).toBe(true);
+
+    // switched off during a game: this board stays as it is, the next is plain
+    board.toggleNoGuess();
+    expect(h.toasts.at(-1)).toMatchObject({ title: '下一局起按普通方式布雷' });
+    expect(d.guessFree).toBe(true);
+    board.start();
+    expect(d).toMatchObject({ noGuess: false, laid: true });
+
+    board.toggleNoGuess();
+    await h.router.reLaunch(HUB);
+    const again = (await h.open(SAOLEI)).board as LumoMinesweeper;
+    expect(again.data).toMatchObject({ noGuess: true, laid: false });
+  });
+
+  it('a board not found in the time allowed is laid the plain way, its first press still safe, and the player is told', async () => {
+    const { h, board, d } = await openBoard();
+    board.changeGrade(2);
+    board.toggleNoGuess();
+    // a clock that races ahead a second at every look: the search has time for a board or two
+    let clock = Date.now();
+    const now = vi.spyOn(Date, 'now').mockImplementation(() => (clock += 1000));
+    vi.spyOn(Math, 'random').mockImplementation(seededRandom(7));
+    try {
+      board.onClick(0, 0);
+      for (let i = 0; i < 10 && d.laying; i++) vi.advanceTimersByTime(0);
+    } finally {
+      now.mockRestore();
+      vi.mocked(Math.random).mockRestore();
+    }
+    expect(d).toMatchObject({ laid: true, guessFree: false, fellBack: true, isGameOver: false });
+    expect(d.cells[0].list[0].opened).toBe(true);
+    expect(h.toasts.at(-1)).toMatchObject({ title: '本局未能及时生成无猜局面，已按普通方式布雷' });
+  });
+});
+
+describe('leaving a game and coming back', () => {
+  /** Presses the first safe cell with mines around it, so the game goes on. */
+  const pressNumber = (board: LumoMinesweeper) => {
+    const at = board.data.cells.flatMap((row, r) => row.list.map((cell, c) => ({ cell, r, c }))).find((x) => !x.cell.bomb && x.cell.bombCount > 0)!;
+    board.onClick(at.r, at.c);
+    return at;
+  };
+
+  it('the clock stops while the app is in the background or the board is covered, and goes on when it is back', async () => {
+    const { h, board, d } = await openBoard();
+    pressNumber(board);
+    vi.advanceTimersByTime(10_000);
+    h.device.setAppVisible(false);
+    vi.advanceTimersByTime(60_000);
+    expect(d).toMatchObject({ sec: 10, timer: false });
+    // kept on the phone in case the system closes the app meanwhile
+    expect(h.storage.get(STORAGE_KEYS.minesweeperGame)).toMatchObject({ game: { sec: 10, running: true } });
+    h.device.setAppVisible(true);
+    vi.advanceTimersByTime(5000);
+    expect(d.sec).toBe(15);
+
+    await board.openStats();
+    await h.idle();
+    vi.advanceTimersByTime(30_000);
+    expect(d.sec).toBe(15);
+    // the app left and come back while the board is covered: still stopped
+    h.device.setAppVisible(false);
+    h.device.setAppVisible(true);
+    vi.advanceTimersByTime(5000);
+    expect(d.sec).toBe(15);
+    await h.router.navigateBack();
+    await h.idle();
+    vi.advanceTimersByTime(2000);
+    expect(d.sec).toBe(17);
+  });
+
+  it('a game closed under way comes back as it was on the next visit; a finished one, or another player’s, does not', async () => {
+    const { h, board, d } = await openBoard();
+    board.changeGrade(1);
+    pressNumber(board);
+    const mine = d.cells.flatMap((row, r) => row.list.map((cell, c) => ({ cell, r, c }))).find((x) => x.cell.bomb)!;
+    board.onFlag(mine.r, mine.c);
+    vi.advanceTimersByTime(20_000);
+    const before = { shown: shown(d), mines: minesOf(d).join(''), counter: d.bombCount };
+
+    await h.router.reLaunch(HUB);
+    await h.idle();
+    let back = (await h.open(SAOLEI)).board as LumoMinesweeper;
+    await h.idle();
+    expect(h.toasts.at(-1)).toMatchObject({ title: '已恢复上次未完成的对局' });
+    expect({ shown: shown(back.data), mines: minesOf(back.data).join(''), counter: back.data.bombCount }).toEqual(before);
+    expect(back.data).toMatchObject({ navname: '中级', level: 1, sec: 20, isGameOver: false });
+    vi.advanceTimersByTime(3000);
+    expect(back.data.sec).toBe(23);
+
+    // won: nothing is kept, the next visit starts afresh
+    await win(back, 0);
+    await h.router.reLaunch(HUB);
+    back = (await h.open(SAOLEI)).board as LumoMinesweeper;
+    expect(back.data).toMatchObject({ navname: '初级', sec: 0 });
+    expect(shown(back.data).join('')).not.toMatch(/[of]/);
+
+    // a game kept for someone else stays theirs
+    pressNumber(back);
+    await h.router.reLaunch(HUB);
+    h.storage.set(STORAGE_KEYS.minesweeperGame, { ...(h.storage.get(STORAGE_KEYS.minesweeperGame) as object), uid: 'someone-else' });
+    back = (await h.open(SAOLEI)).board as LumoMinesweeper;
+    expect(shown(back.data).join('')).not.toMatch(/[of]/);
+  });
+});
+
+describe('statistics', () => {
+  const lose = (board: LumoMinesweeper) => {
+    const mine = board.data.cells.flatMap((row, r) => row.list.map((cell, c) => ({ cell, r, c }))).find((x) => x.cell.bomb)!;
+    board.onClick(mine.r, mine.c);
+  };
+  const cards = (h: { page<T>(): T }) => h.page<{ data: { cards: StatsCard[]; offline: boolean; pending: number } }>().data;
+
+  it('every finished game counts on the server; one played offline counts once the network is back; the page shows them', async () => {
+    const { h, board, settle } = await openBoard();
+    await win(board, 40);
+    h.answerDialog({ confirm: true });
+    board.start();
+    lose(board);
+    h.answerDialog({ confirm: true });
+    await settle();
+    await board.openStats();
+    await h.idle();
+    expect(h.entry().route).toBe('pages/saolei/stats');
+    const empty = { games: '0', wins: '0', winRate: '—', best: '—', average: '—', streak: '0', bestStreak: '0' };
+    expect(cards(h).cards).toEqual([
+      { name: '初级', games: '2', wins: '1', winRate: '50%', best: '40秒', average: '40秒', streak: '0', bestStreak: '1' },
+      { name: '中级', ...empty },
+      { name: '高级', ...empty },
+    ]);
+
+    // offline: the game waits on the phone, the page shows the last figures and says so
+    await h.router.navigateBack();
+    h.setOffline(true);
+    board.start();
+    await win(board, 61);
+    h.answerDialog({ confirm: true });
+    await h.idle();
+    await board.openStats();
+    await h.idle();
+    expect(cards(h)).toMatchObject({ offline: true, pending: 1 });
+    expect(cards(h).cards[0]).toMatchObject({ games: '2', wins: '1' });
+    h.setOffline(false);
+    await settle();
+    await h.idle();
+    expect(cards(h)).toMatchObject({ offline: false, pending: 0 });
+    expect(cards(h).cards[0]).toEqual({ name: '初级', games: '3', wins: '2', winRate: '67%', best: '40秒', average: '50.5秒', streak: '1', bestStreak: '1' });
   });
 });

@@ -9,6 +9,7 @@ export default definePage((ctx) => {
     board,
     onLoad: () => board.created(),
     onShow: () => board.show(),
+    onHide: () => board.hide(),
     onUnload: () => board.dispose(),
   };
 });
