@@ -73,7 +73,8 @@ describe('launch', () => {
       'accounts interceptor',
       'network listener',
       'token renewal',
-      // the ledger, attempts, corrections and minesweeper games outboxes, sending what they keep now and whenever the network returns
+      // the ledger, attempts, corrections, wrong answers and minesweeper games outboxes, sending what they keep now and whenever the network returns
+      'network listener',
       'network listener',
       'network listener',
       'network listener',
