@@ -12,7 +12,7 @@ import type { Cloud } from '../platform/types';
 import type { FunctionArgs, FunctionName, FunctionResult } from '../../protocol/functions';
 import type { CacheApi } from './cache';
 import type { AppStore } from '../store';
-import { NETWORK_ERROR } from '../platform/cloud/errors';
+import { isNetworkError } from '../platform/cloud/errors';
 import type { LastAnswers } from './last-answers';
 
 export const DEFAULT_LIFETIME = 60;
@@ -70,7 +70,7 @@ export function createRequest(deps: {
     try {
       reply = await (cloud.callFunction as (name: FunctionName, data: object) => Promise<{ result: unknown }>)(name, data);
     } catch (err) {
-      const last = life > 0 && (err as { code?: unknown } | null)?.code === NETWORK_ERROR ? lastAnswers?.get(key) : undefined;
+      const last = life > 0 && isNetworkError(err) ? lastAnswers?.get(key) : undefined;
       if (isValid(last)) return { ...last, offline: true };
       throw err;
     }
