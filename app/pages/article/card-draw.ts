@@ -1,6 +1,6 @@
 /** The poem card drawn on a canvas from its layout (`card-layout.ts`), in the style chosen. */
 import { qrModules } from '../../platform/qrcode/matrix';
-import type { CardLayout, TextRole } from './card-layout';
+import type { CardLayout, TextRole } from './card-layout.logic';
 import type { CardStyle } from './card';
 
 /** Song-style type where the phone has it, else any Chinese type. */

@@ -3,7 +3,7 @@ import { usePageClock, usePageTest } from '../../testing/page-test';
 import type { HeadlessApp } from '../../shell/headless';
 import { ARTICLES } from '../../../server/articles/collections';
 import { plantPoems } from '../../testing/articles';
-import { breakLine, CARD_MAX_HEIGHT, CARD_MIN_HEIGHT, CARD_WIDTH, layoutCard, measure, phrases, type CardContent } from './card-layout';
+import { breakLine, CARD_MAX_HEIGHT, CARD_MIN_HEIGHT, CARD_WIDTH, layoutCard, measure, phrases, type CardContent } from './card-layout.logic';
 import { NO_PIECE } from './card';
 import { CARD_PAGE } from './detailx';
 

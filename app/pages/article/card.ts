@@ -12,7 +12,7 @@ import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import { APP_IDENTITY } from '../../config';
 import { createPieceLoader } from './learn-piece';
-import { fitsWhole, layoutCard, type CardContent, type CardLayout } from './card-layout';
+import { fitsWhole, layoutCard, type CardContent, type CardLayout } from './card-layout.logic';
 
 const log = createLogger('pages/article/card');
 
