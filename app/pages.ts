@@ -54,6 +54,7 @@ const ROWS = {
   'pages/article/card': { title: '诗词卡片' },
   'pages/article/cylist': { title: '' },
   'pages/cjg/index': { title: '' },
+  'pages/cjg/chengyu': { title: '成语收藏', loginRequired: true },
   // learning with a piece: its poet, 背诵 and 默写, and the review plan
   'pages/article/poet': { title: '' },
   'pages/article/recite': { title: '背诵', loginRequired: true },

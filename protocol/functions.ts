@@ -44,6 +44,7 @@ import {
 } from './games';
 import { CUOTIBEN, type CuotiAnswer, type CuotiArgs, type CuotiListAnswer, type QuizPageArgs, type QuizPageResult } from './quiz';
 import { FEIHUA, type FeihuaArgs, type FeihuaBoardAnswer, type FeihuaHintAnswer, type FeihuaPlayAnswer, type FeihuaRoundAnswer } from './feihua';
+import { CHENGYU_SHOU, type PassedIdiomsAnswer, type PassedIdiomsArgs } from './idioms';
 import { CORRECTION, type CorrectionAnswer, type CorrectionArgs } from './corrections';
 import { SL_STATS, type SlStatsArgs, type SlStatsResult } from './minesweeper';
 import { READING_HISTORY, type HistoryArgs, type HistoryClearAnswer, type HistoryListAnswer, type HistoryReadAnswer } from './history';
@@ -91,6 +92,7 @@ export interface CloudFunctions {
     | Call<Action<HistoryArgs, 'list'>, HistoryListAnswer>;
   // games
   [RESOURCE]: Call<PageArgs, ResourceResult>;
+  [CHENGYU_SHOU]: Call<PassedIdiomsArgs, PassedIdiomsAnswer>;
   [GET_SHICI_CAI]: Call<QuizPageArgs, QuizPageResult>;
   [CUOTIBEN]: Call<Exclude<CuotiArgs, { action: 'list' }>, CuotiAnswer> | Call<Extract<CuotiArgs, { action: 'list' }>, CuotiListAnswer>;
   [GET_TOP]: Call<Record<string, never>, GetTopResult>;

@@ -36,6 +36,8 @@ export interface Level {
   chu: string;
   art_id: string;
   url: string;
+  /** The idiom's pinyin, from its article (absent when the article has none). */
+  py?: string;
   ccy_on: boolean;
   /** Position in the fixed order of the levels. */
   sort: number;

@@ -90,6 +90,7 @@ const FUNCTION_SEEDS: Record<string, Record<string, unknown>[]> = {
   ],
   resource: [{ page: 1, size: 10 }],
   'getShici-cai': [{ page: 1 }, { page: 1, kind: '填空', range: '小学' }],
+  chengyuShou: [{ page_index: 1, page_size: 10 }],
   cuotiben: [
     { action: 'miss', qid: 'question-001' },
     { action: 'list', page_index: 1, open: true },

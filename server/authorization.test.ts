@@ -97,6 +97,7 @@ const ROWS: Row[] = [
   fn('checkUpgrade', () => ({ code: 1, platform: 'android' }), PUBLIC),
   fn('feedback', () => ({ content: '题目有误' }), SELF),
   fn('cuotiben', () => ({ action: 'list' }), SELF),
+  fn('chengyuShou', () => ({}), SELF),
   fn('correction', (c) => ({ cid: `corr-${c.n}-abcdef`, art_id: '2002', kind: 'other', note: '有误' }), SELF),
   fn('readingHistory', (c) => ({ action: 'read', rid: `read-${c.n}-abcdef`, art_id: '420101', read_at: Date.now() }), SELF),
   fn('readingHistory', () => ({ action: 'list', page_index: 1 }), SELF),

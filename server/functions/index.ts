@@ -6,6 +6,7 @@ import shoucangFun from './shoucangFun';
 import resource from './resource';
 import getShiciCai from './getShici-cai';
 import cuotiben from './cuotiben';
+import chengyuShou from './chengyuShou';
 import timeGetMingyan from './time-getMingyan';
 import reported from './reported';
 import getShou from './getShou';
@@ -33,6 +34,7 @@ export const FUNCTIONS: { [N in FunctionName]: CloudFunction<N> } = {
   [resource.name]: resource,
   [getShiciCai.name]: getShiciCai,
   [cuotiben.name]: cuotiben,
+  [chengyuShou.name]: chengyuShou,
   [timeGetMingyan.name]: timeGetMingyan,
   [reported.name]: reported,
   [getShou.name]: getShou,

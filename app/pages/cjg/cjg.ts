@@ -17,6 +17,7 @@ import { networkRetry } from '../../libs/network-retry';
 import { cacheKey, type Cached } from '../../libs/request';
 import { appendNew } from '../article/records';
 import { createToday } from '../../components/learning/today';
+import { PASSED_PAGE } from './chengyu';
 
 const log = createLogger('pages/cjg/cjg');
 
@@ -185,6 +186,11 @@ export default definePage((ctx) => {
 
     toSearch() {
       void ctx.router.navigateTo(SEARCH_PAGE);
+    },
+
+    /** The 成语 shelf's 成语收藏: every idiom passed in 看图猜成语. */
+    openPassed() {
+      void ctx.router.navigateTo(PASSED_PAGE);
     },
   };
 });

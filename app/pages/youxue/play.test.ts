@@ -38,13 +38,13 @@ async function seed(server: FastifyInstance) {
     })),
   );
   await server.store.collection(AD_UNITS_COLLECTION).insertMany(['unit-a', 'unit-b', 'unit-c'].map((adpid) => ({ memo: adpid, adpid, state: true })));
-  await server.store.collection('articles').insert({ _id: FAVOURITE_ART, art_id: FAVOURITE_ART, title: idiom(1), auth: '', age: '', part: '', url: 'cy', code: 2, paiban: 1 });
+  await server.store.collection('articles').insert({ _id: FAVOURITE_ART, art_id: FAVOURITE_ART, title: idiom(1), auth: '', age: '', part: '', url: 'cy', code: 2, paiban: 1, py: 'líng líng líng yī', liju: '例句一' });
 }
 
 const t = usePageTest(async (server) => {
   await seed(server);
   // the hub's and the login page's modules, loaded once here, so opening them settles like any reply
-  await Promise.all([import('./youxue'), import('../account/login-withoutpwd')]);
+  await Promise.all([import('./youxue'), import('../account/login-withoutpwd'), import('../article/cylist')]);
 });
 usePageClock();
 
@@ -491,6 +491,22 @@ describe('passing a level', () => {
     await next(h, page);
     expect(page.data.pass.default + page.data.pass.value + 1).toBe(2);
     expect(onBoard(page)).toBe(idiom(2));
+  });
+
+  it('the pop-up gives the idiom\'s pinyin and opens its page, coming back to the pop-up', async () => {
+    const { h, page } = await openPlay();
+    solve(page);
+    await h.idle();
+    expect(page.data.resourceList[0].py).toBe('líng líng líng yī');
+    // a level whose article has no pinyin shows none
+    expect(page.data.resourceList[1].py).toBeUndefined();
+    page.openIdiom();
+    await h.idle();
+    expect(h.entry()).toMatchObject({ route: 'pages/article/cylist', query: { art_id: FAVOURITE_ART, title: idiom(1) } });
+    expect(h.page().data).toMatchObject({ liju: '例句一' });
+    await h.back();
+    await h.idle();
+    expect([h.page(), page.data.nextPop.show]).toEqual([page, true]);
   });
 
   it('the favourite shows the service answer and keeps the pop-up open', async () => {

@@ -27,6 +27,7 @@ import { levelNumber, levelSource, startPosition } from './play-levels.logic';
 import { PAGE_SIZE, RESOURCE, type Level } from '../../../protocol/games';
 import { LEVEL_REWARD, type LedgerReport } from '../../../protocol/ledger';
 import { SHOUCANG_FUN } from '../../../protocol/articles';
+import { idiomPageUrl } from '../article/idiom';
 
 const log = createLogger('pages/youxue/play');
 
@@ -491,6 +492,13 @@ export default definePage((ctx) => {
       } finally {
         visit.saving = false;
       }
+    },
+
+    /** The pass pop-up's link: the idiom's own page (解释, 出处, 例句); back from it, the pop-up is still open. */
+    openIdiom() {
+      const level = current();
+      if (!level || !data.nextPop.show) return;
+      void router.navigateTo(idiomPageUrl({ title: level.title, art_id: level.art_id }));
     },
 
     /** The retry of a level request that failed. */
