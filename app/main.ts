@@ -37,7 +37,9 @@ async function start(): Promise<void> {
   const { app: storage, platform: platformStorage } = createLocalStorage();
   // the reader's look is on the page before anything is drawn, so a night reader sees no light screen
   const systemDark = matchMedia('(prefers-color-scheme: dark)');
-  putLook(document.documentElement, lookOf(storage.get(STORAGE_KEYS.readingLook)), systemDark.matches);
+  const themeMeta = document.querySelector('meta[name="theme-color"]');
+  const bar = themeMeta ? { element: themeMeta, day: THEME_COLOR_CSS } : undefined;
+  putLook(document.documentElement, lookOf(storage.get(STORAGE_KEYS.readingLook)), systemDark.matches, bar);
   const transport = fetchTransport(APP_IDENTITY.networkTimeout);
   const restored = routeFromHash();
   // the first page's code loads while the settings are on their way
@@ -56,7 +58,7 @@ async function start(): Promise<void> {
   });
   const parts = assemble({ storage, platformStorage, transport, device, images: createBrowserImages(), ads: createBrowserAds(), share: createBrowserShare(), config, readyOnShow: false, loadViews: true, splash: (adpid) => showSplashAd({ adpid }) });
   holder.parts = parts;
-  followLook(document.documentElement, parts.services.$look.look, systemDark);
+  followLook(document.documentElement, parts.services.$look.look, systemDark, bar);
   createApp(Root, { parts, layout: { tabBar: TAB_BAR, title: WINDOW.title, themeColor: THEME_COLOR_CSS, placeholder: PlainPage } }).mount('#app');
   registerServiceWorker();
   await launchApp(parts, restored);

@@ -6,6 +6,7 @@
  */
 import { expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { ARTICLES } from '../server/articles/collections';
 import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
 
 /** Texts of the page below 4.5:1 against the first opaque background under them (see-through ones laid over it). */
@@ -148,10 +149,27 @@ describeInBrowser('the reader\'s look', () => {
     // a new start is dark from its first frame
     await page.goto('about:blank');
     await page.addInitScript(() => {
-      (window as unknown as { firstTheme: Promise<string | null> }).firstTheme = new Promise((done) => requestAnimationFrame(() => done(document.documentElement.getAttribute('data-theme'))));
+      (window as unknown as { firstTheme: Promise<string[]> }).firstTheme = new Promise((done) =>
+        requestAnimationFrame(() => done([document.documentElement.getAttribute('data-theme') ?? '', document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? ''])),
+      );
     });
     await page.goto(`${app.base}/`);
-    expect(await page.evaluate(() => (window as unknown as { firstTheme: Promise<string | null> }).firstTheme)).toBe('dark');
+    expect(await page.evaluate(() => (window as unknown as { firstTheme: Promise<string[]> }).firstTheme)).toEqual(['dark', '#002302']);
+  });
+
+  it('the article page in day colours, at every size, reads at 4.5:1 in text of 14 px at least, with no line too wide', { timeout: 60000 }, async () => {
+    const [piece] = await app.server.store.collection(ARTICLES).find({ where: { title: '水调歌头', auth: '苏轼' } });
+    const page = await app.freshPage({ viewport: { width: 320, height: 640 }, colorScheme: 'light' });
+    for (const query of ['', '?size=large', '?size=xlarge&script=traditional']) {
+      await page.goto(`${app.base}/www/ytss/${String(piece._id)}.html${query}`);
+      const frame = page.mainFrame();
+      expect([query, await lowContrast(frame), await layoutFaults(frame)]).toEqual([query, [], []]);
+      // no text under 14 px (pinyin, hidden here, has 12 px at least)
+      const smallest = await frame.evaluate(() =>
+        Math.min(...[...document.body.querySelectorAll('*')].filter((el) => el.getClientRects().length && [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())).map((el) => parseFloat(getComputedStyle(el).fontSize))),
+      );
+      expect(smallest).toBeGreaterThanOrEqual(14);
+    }
   });
 
   it('follows the system\'s dark mode by default, the article page with it, and reaches 设置 from the page logged out', { timeout: 60000 }, async () => {

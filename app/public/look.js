@@ -10,4 +10,7 @@
   }
   var dark = theme === 'dark' || (theme !== 'light' && !!window.matchMedia && matchMedia('(prefers-color-scheme: dark)').matches);
   document.documentElement.setAttribute('data-theme', dark ? 'dark' : 'light');
+  // the browser's bar above the app, in the night colour of the theme bar (shell/look-root NIGHT_BAR)
+  var bar = document.querySelector('meta[name="theme-color"]');
+  if (dark && bar) bar.setAttribute('content', '#002302');
 })();

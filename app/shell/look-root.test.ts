@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { DEFAULT_LOOK, type ReadingLook } from '../../protocol/reading';
-import { followLook, type LookRoot } from './look-root';
+import { NIGHT_BAR, followLook, type LookRoot } from './look-root';
 
 function fakeRoot() {
   const props: Record<string, string> = {};
@@ -34,14 +34,15 @@ describe('the look on the document root', () => {
     expect(root.props['data-theme']).toBe(shown);
   });
 
-  it('follows a change of the look and of the system, and stops when asked', async () => {
+  it('follows a change of the look and of the system, the browser\'s bar with it, and stops when asked', async () => {
     const root = fakeRoot();
+    const meta = fakeRoot();
     const look = reactive<ReadingLook>({ ...DEFAULT_LOOK });
     const system = fakeSystem(false);
-    const stop = followLook(root, look, system as unknown as MediaQueryList);
-    expect(root.props['--read-scale']).toBe('1');
+    const stop = followLook(root, look, system as unknown as MediaQueryList, { element: meta, day: '#cbf1d0' });
+    expect([root.props['--read-scale'], meta.props.content]).toEqual(['1', '#cbf1d0']);
     system.turn(true);
-    expect(root.props['data-theme']).toBe('dark');
+    expect([root.props['data-theme'], meta.props.content]).toEqual(['dark', NIGHT_BAR]);
     look.size = 'xlarge';
     await Promise.resolve();
     expect(root.props['--read-scale']).toBe('1.4');

@@ -14,15 +14,26 @@ export interface LookRoot {
 
 export const isDark = (look: ReadingLook, systemDark: boolean): boolean => (look.theme === 'system' ? systemDark : look.theme === 'dark');
 
-export function putLook(root: LookRoot, look: ReadingLook, systemDark: boolean): void {
+/** The colour the theme bar takes at night (the day's theme colour drawn in reverse). */
+export const NIGHT_BAR = '#002302';
+
+/** The browser's bar above the app (the theme-color meta) and its day colour: at night it takes `NIGHT_BAR`, so it does not glare. */
+export interface ThemeBar {
+  element: { setAttribute(name: string, value: string): void };
+  day: string;
+}
+
+export function putLook(root: LookRoot, look: ReadingLook, systemDark: boolean, bar?: ThemeBar): void {
+  const dark = isDark(look, systemDark);
   root.style.setProperty('--read-scale', String(scaleOf(look)));
-  root.setAttribute('data-theme', isDark(look, systemDark) ? 'dark' : 'light');
+  root.setAttribute('data-theme', dark ? 'dark' : 'light');
+  bar?.element.setAttribute('content', dark ? NIGHT_BAR : bar.day);
 }
 
 /** Keeps the root in the look, and in the system's theme while the look follows it. */
-export function followLook(root: LookRoot, look: ReadingLook, system: MediaQueryList): () => void {
-  const stop = watchEffect(() => putLook(root, look, system.matches));
-  const changed = () => putLook(root, look, system.matches);
+export function followLook(root: LookRoot, look: ReadingLook, system: MediaQueryList, bar?: ThemeBar): () => void {
+  const stop = watchEffect(() => putLook(root, look, system.matches, bar));
+  const changed = () => putLook(root, look, system.matches, bar);
   system.addEventListener('change', changed);
   return () => {
     stop();

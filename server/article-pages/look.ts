@@ -74,6 +74,7 @@ h1{font-size:calc(1.375rem*var(--fs))}
 .by{font-size:calc(.875rem*var(--fs))}
 .note,.pane,#tip,.dz-on .text .tr{font-size:calc(.9375rem*var(--fs))}
 .note h2{font-size:calc(1rem*var(--fs))}
+.src,.ours,.lacuna{font-size:calc(.875rem*var(--fs))}
 .py-on .text rt{font-size:calc(.75rem*var(--fs))}
 .poem .text .ph{display:inline-block;max-width:100%}
 .text{overflow-wrap:anywhere}
