@@ -172,6 +172,32 @@ describe('pressing the board', () => {
     expect(d.timer).toBe(true);
   });
 
+  it('a tap on an open number whose mines are all flagged opens the rest around it', async () => {
+    const { board, d } = await openBoard();
+    const around = (r: number, c: number) => [-1, 0, 1].flatMap((i) => [-1, 0, 1].map((j) => ({ r: r + i, c: c + j }))).filter((p) => (p.r !== r || p.c !== c) && d.cells[p.r]?.list[p.c]);
+    // a number with a closed safe cell beside it, so the quick-open has something to open
+    const at = d.cells
+      .flatMap((row, r) => row.list.map((cell, c) => ({ cell, r, c })))
+      .find(({ cell, r, c }) => !cell.bomb && cell.bombCount > 0 && around(r, c).some((p) => !d.cells[p.r].list[p.c].bomb && d.cells[p.r].list[p.c].bombCount > 0))!;
+    const tap = (p: { r: number; c: number }) => {
+      board.gesture.down(p, 0, 0, true);
+      board.gesture.end();
+      board.gesture.click(p);
+    };
+    tap(at);
+    const closed = () => around(at.r, at.c).filter((p) => !d.cells[p.r].list[p.c].opened && !d.cells[p.r].list[p.c].bomb);
+    expect(closed().length).toBeGreaterThan(0);
+    for (const p of around(at.r, at.c).filter((q) => d.cells[q.r].list[q.c].bomb)) {
+      board.gesture.down(p, 0, 0, true);
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+      board.gesture.end();
+      board.gesture.click(p);
+    }
+    tap(at);
+    expect(closed()).toEqual([]);
+    expect(d.isGameOver && !d.isSuccess).toBe(false);
+  });
+
   it('the clock ticks each second and stops with the page', async () => {
     const { h, board, d } = await openBoard();
     const safe = d.cells.flatMap((row, r) => row.list.map((c, col) => ({ c, r, col }))).find((x) => !x.c.bomb && x.c.bombCount > 0)!;
