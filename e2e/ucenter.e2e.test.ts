@@ -71,6 +71,7 @@ describeInBrowser('我的 in a browser', () => {
     const guardianField = on('pages/wcn/pass').locator('[data-test="password"]');
     await expect.poll(() => guardianField.evaluate((el) => el === document.activeElement && (el as HTMLInputElement).type === 'password')).toBe(true);
     await guardianField.fill('家长 1234');
+    await on('pages/wcn/pass').locator('[data-test="password2"]').fill('家长 1234');
     await on('pages/wcn/pass').locator('[data-test="confirm"]').click();
     await dialogButton('确定').click();
     await on('pages/wcn/kaiqi').getByText('未成年人模式已开启', { exact: true }).waitFor();

@@ -28,6 +28,22 @@ export const ACCOUNT_RULES = {
   nickname: `昵称选填，最多 ${NICKNAME_MAX} 个字`,
 } as const;
 
+/** The guardian password: at least this many characters (digits, letters, Chinese characters…). */
+export const GUARDIAN_MIN = 4;
+export const GUARDIAN_MAX = 32;
+export const GUARDIAN_RULE = `家长密码至少 ${GUARDIAN_MIN} 位，可以用数字、字母或汉字，不能用表情符号`;
+
+const EMOJI = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u{FE0F}|\u{20E3}/u;
+
+/** What is wrong with a new guardian password, or undefined; characters are counted as one each, whatever their encoding. */
+export function guardianPasswordProblem(password: string): string | undefined {
+  const length = [...password].length;
+  if (length < GUARDIAN_MIN) return `家长密码至少需要 ${GUARDIAN_MIN} 位`;
+  if (length > GUARDIAN_MAX) return `家长密码最多 ${GUARDIAN_MAX} 位`;
+  if (EMOJI.test(password)) return '家长密码不能使用表情符号';
+  return undefined;
+}
+
 export interface LoginResult {
   uid: string;
   token: string;

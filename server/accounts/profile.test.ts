@@ -6,6 +6,8 @@ import { USERS } from './identity';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';
 import { callAccount, guest, serverOn } from '../testing/server';
 import { GUARDIAN_TRIES, GUARDIAN_WINDOW_MS } from './profile';
+import { hashPassword } from './passwords';
+import { resetGuardian } from './guardian';
 
 describe.each(storesUnderTest())('user info updates on $name', (under) => {
   let app: FastifyInstance;
@@ -42,6 +44,42 @@ describe.each(storesUnderTest())('user info updates on $name', (under) => {
       expect((await update({ wcn_state: false, wcn_mm: 'mama 123' })).body.result).toMatchObject({ wcn_state: false, wcn_mms: true });
       // the guardian password survives switching off, so switching on again asks for nothing
       expect((await update({ wcn_state: true })).body.result.wcn_state).toBe(true);
+    });
+
+    it.each([
+      ['123', '家长密码至少需要 4 位'],
+      ['妈妈爸', '家长密码至少需要 4 位'],
+      ['1234😀', '家长密码不能使用表情符号'],
+      ['12❤️34', '家长密码不能使用表情符号'],
+      ['12🇨🇳34', '家长密码不能使用表情符号'],
+      ['a'.repeat(33), '家长密码最多 32 位'],
+    ])('a new one like %j is refused with a reason', async (password, message) => {
+      expect((await update({ wcn_mm: password })).body.error).toEqual({ code: 'INVALID_ARGUMENT', message });
+      expect((await callAccount(app, 'getUserInfo', {}, token)).body.result.wcn_mms).toBeUndefined();
+    });
+
+    it.each(['1234', '妈妈爸爸', '𠀀𠀁𠀂𠀃', 'ab 1'])('a new one like %j is taken', async (password) => {
+      expect((await update({ wcn_mm: password })).body.result.wcn_mms).toBe(true);
+    });
+
+    it('one set before the rule, shorter than it allows now, still switches minor mode off', async () => {
+      await update({ wcn_mm: 'guard_1', wcn_state: true });
+      await app.store.collection(USERS).updateById(uid, { set: { wcn_mm_hash: await hashPassword('12') } });
+      expect((await update({ wcn_state: false, wcn_mm: '12' })).body.result.wcn_state).toBe(false);
+    });
+
+    it('forgotten, is removed by the operators with minor mode, by user id or user name; the next switch-on takes a new one', async () => {
+      await update({ wcn_mm: 'guard_1', wcn_state: true });
+      expect(await resetGuardian(app.store, uid)).toBe(uid);
+      expect((await callAccount(app, 'getUserInfo', {}, token)).body.result).toMatchObject({ wcn_state: false, wcn_mms: false });
+      expect((await app.store.collection(USERS).findById(uid))?.wcn_mm_hash).toBeUndefined();
+      expect((await update({ wcn_state: true })).body.error?.message).toBe('请先设置家长密码');
+      expect((await update({ wcn_mm: 'guard_2', wcn_state: true })).body.result.wcn_state).toBe(true);
+
+      const named = (await callAccount(app, 'registerUser', { username: 'Pupil_One', password: 'secret_1' })).body.result;
+      await update({ wcn_mm: 'guard_3', wcn_state: true }, named.token);
+      expect(await resetGuardian(app.store, 'pupil_one')).toBe(named.uid);
+      expect(await resetGuardian(app.store, 'nobody_here')).toBeUndefined();
     });
 
     it('cannot be replaced while minor mode is on', async () => {

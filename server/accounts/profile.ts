@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { UserRecord } from '../../protocol/user';
+import { guardianPasswordProblem } from '../../protocol/accounts';
 import type { DocStore } from '../store/types';
 import { denied, invalid, notFound, rateLimited } from '../http/errors';
 import { chinaDay } from '../../protocol/china-time';
@@ -47,6 +48,12 @@ export async function updateUserInfo(store: DocStore, uid: string, params: Updat
   if (turningOff && before.wcn_state === true && params.wcn_mm !== undefined) {
     const limiter = new RateLimiter(store, GUARDIAN_TRIES, GUARDIAN_WINDOW_MS);
     if (!(await limiter.take(`guardian:${uid}`))) throw rateLimited('家长密码错误次数过多，请15分钟后再试');
+  }
+  // a new guardian password follows the rule the screen states; one checked to switch off is
+  // compared as it was set, whatever rule held then
+  if (!turningOff && params.wcn_mm !== undefined) {
+    const problem = guardianPasswordProblem(params.wcn_mm);
+    if (problem) throw invalid(problem);
   }
   const guardianChecked = turningOff && params.wcn_mm !== undefined && (await verifyPassword(params.wcn_mm, before.wcn_mm_hash as string | undefined));
   const newGuardianHash = !turningOff && params.wcn_mm !== undefined ? await hashPassword(params.wcn_mm) : undefined;

@@ -10,7 +10,8 @@ import { isNetworkError } from '../../platform/cloud/errors';
 import { showError } from './shared';
 
 export default definePage((ctx) => {
-  const data = reactive({ content: '', contact: '', busy: false, waiting: false, max: FEEDBACK_MAX, contactMax: FEEDBACK_CONTACT_MAX });
+  // a page that sends the user here may begin the note (the forgotten guardian password)
+  const data = reactive({ content: ctx.query.content ?? '', contact: '', busy: false, waiting: false, max: FEEDBACK_MAX, contactMax: FEEDBACK_CONTACT_MAX });
   const retry = networkRetry(ctx.device, () => void submit());
 
   async function submit(): Promise<void> {

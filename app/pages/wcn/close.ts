@@ -9,13 +9,28 @@ const log = createLogger('pages/wcn/close');
 
 export const HOW_TO_CLOSE_TEXT = '请输入密码确认，将关闭未成年人模式，同时关闭时间锁，如忘记密码可点击验证家长身份通过客服申诉反馈。';
 
+/** What a guardian who has forgotten the password is told before the feedback page opens. */
+export const FORGOT_GUARDIAN = {
+  title: '忘记家长密码',
+  content:
+    '家长密码无法在应用里找回或重置。请在意见反馈中说明情况并留下联系方式，客服核实是家长本人后，会为这个账号关闭未成年人模式，之后可以重新设置家长密码。',
+  confirmText: '去反馈',
+  cancelText: '取消',
+};
+/** The request the feedback page opens with; the guardian adds the contact and anything else. */
+export const FORGOT_GUARDIAN_NOTE = '忘记了家长密码，申请关闭这个账号的未成年人模式。';
+
 export default definePage((ctx) => {
   const { ui, router, account } = ctx;
   const data = reactive({ password: '', busy: false, timeLockText: TIME_LOCK_TEXT, howToText: HOW_TO_CLOSE_TEXT });
   return {
     data,
-    /** "验证家长身份". */
-    toFeedback: () => router.navigateTo(ROUTES.feedback),
+    /** "验证家长身份": says what will happen, then opens 意见反馈 with the request begun. */
+    async toFeedback(): Promise<void> {
+      const answer = await ui.showModal({ ...FORGOT_GUARDIAN });
+      if (!answer.confirm) return;
+      await router.navigateTo(`${ROUTES.feedback}?${new URLSearchParams({ content: FORGOT_GUARDIAN_NOTE })}`);
+    },
     /** "确定关闭". */
     async confirm(): Promise<void> {
       if (data.busy) return;

@@ -4,13 +4,15 @@ import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import { errorCode } from '../../platform/cloud/errors';
 import { messageOf, ROUTES, writeMinorMode } from './shared';
+import { GUARDIAN_RULE, guardianPasswordProblem } from '../../../protocol/accounts';
 
 const log = createLogger('pages/wcn/pass');
 
 export default definePage((ctx) => {
   const { ui, router, account } = ctx;
-  // The password is exactly what was typed: a blank is part of it.
-  const data = reactive({ password: '', busy: false });
+  // The password is exactly what was typed: a blank is part of it. It is typed twice.
+  const data = reactive({ password: '', password2: '', busy: false, rule: GUARDIAN_RULE });
+  const refuse = (title: string) => ui.showToast({ title, icon: 'none', duration: 2000 });
   return {
     data,
     async confirm(): Promise<void> {
@@ -19,6 +21,10 @@ export default definePage((ctx) => {
         ui.showToast({ title: '请输入家长密码', icon: 'error', duration: 1000 });
         return;
       }
+      const problem = guardianPasswordProblem(data.password);
+      if (problem) return refuse(problem);
+      if (!data.password2) return refuse('请再次输入家长密码');
+      if (data.password2 !== data.password) return refuse('两次输入的密码不一致');
       const answer = await ui.showModal({ title: '提示', content: '确定要保存家长密码吗？' });
       if (!answer.confirm) return;
       data.busy = true;
@@ -30,6 +36,7 @@ export default definePage((ctx) => {
         account.userInfo.wcn_mms = true;
         account.setUserInfo(account.userInfo);
         data.password = '';
+        data.password2 = '';
         await router.navigateTo(ROUTES.kaiqi);
         ui.showToast({ title: '开启成功', icon: 'success', duration: 1000 });
       } catch (err) {

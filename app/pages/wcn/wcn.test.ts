@@ -5,6 +5,8 @@ import { testSettings } from '../../../server/settings';
 import { createHeadlessApp, type HeadlessApp } from '../../shell/headless';
 import { recentLogs } from '../../platform/logger';
 import { playTimeToday } from '../../libs/minor-mode';
+import { GUARDIAN_RULE } from '../../../protocol/accounts';
+import { FORGOT_GUARDIAN, FORGOT_GUARDIAN_NOTE } from './close';
 
 const UCENTER = 'pages/ucenter/ucenter';
 const SETTINGS = 'pages/ucenter/settings/settings';
@@ -38,6 +40,26 @@ const guardianSet = (password: string, on = false) => async (h: HeadlessApp) => 
   if (on) await accounts(h).updateUserInfo({ wcn_state: true });
 };
 
+describe('creating the guardian password', () => {
+  it.each([
+    ['too short', '123', '123', '家长密码至少需要 4 位'],
+    ['with an emoji', '1234🙂', '1234🙂', '家长密码不能使用表情符号'],
+    ['not typed again', 'guard 1', '', '请再次输入家长密码'],
+    ['typed differently', 'guard 1', 'guard 2', '两次输入的密码不一致'],
+    ['the second with an extra blank', 'guard 1', 'guard 1 ', '两次输入的密码不一致'],
+  ])('%s is refused before anything is asked or saved', async (_name, password, password2, message) => {
+    const h = await fromSettings();
+    await h.page().kaiqi();
+    const pass = h.page();
+    expect(pass.data.rule).toBe(GUARDIAN_RULE);
+    Object.assign(pass.data, { password, password2 });
+    await pass.confirm();
+    expect(h.toasts.at(-1)?.title).toBe(message);
+    expect(h.dialogs).toEqual([]);
+    expect((await cloudRecord(h)).wcn_mms).toBeFalsy();
+  });
+});
+
 describe('switching on', () => {
   it('first time: the password is created (a cancel keeps nothing), minor mode goes on, and back leads four pages down to 我的', async () => {
     const h = await fromSettings();
@@ -50,7 +72,7 @@ describe('switching on', () => {
     expect(h.toasts.at(-1)).toMatchObject({ title: '请输入家长密码', icon: 'error', duration: 1000 });
     expect(h.dialogs).toEqual([]);
 
-    pass.data.password = 'guard 1';
+    Object.assign(pass.data, { password: 'guard 1', password2: 'guard 1' });
     h.queueDialogAnswers({ confirm: false });
     await pass.confirm();
     expect(h.dialogs.at(-1)).toMatchObject({ title: '提示', content: '确定要保存家长密码吗？' });
@@ -173,9 +195,16 @@ describe('switching off', () => {
     expect(h.toasts.map((t) => t.title).slice(-2)).toEqual(['家长密码错误', '家长密码错误次数过多，请15分钟后再试']);
   });
 
-  it('验证家长身份 opens the feedback page', async () => {
+  it('验证家长身份 says what will happen first, then opens the feedback page with the request begun', async () => {
     const h = await fromSettings(guardianSet('guard_5', true));
+    h.queueDialogAnswers({ confirm: false });
+    await h.page().toFeedback();
+    expect(h.dialogs.at(-1)).toMatchObject(FORGOT_GUARDIAN);
+    expect(h.entry().route).toBe('pages/wcn/close');
+
+    h.queueDialogAnswers({ confirm: true });
     await h.page().toFeedback();
     expect(h.entry().route).toBe('pages/account/feedback');
+    expect(h.page().data.content).toBe(FORGOT_GUARDIAN_NOTE);
   });
 });
