@@ -33,11 +33,11 @@ export default tseslint.config(
   {
     // Pure logic (`*.logic.ts`): time and randomness come in as arguments; only the shared record
     // types and other pure modules come in by import.
-    files: ['app/**/*.logic.ts', 'app/components/lumo-minesweeper/engine.ts'],
+    files: ['app/**/*.logic.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^(?!(\\.\\./)+protocol/|(\\.\\.?/)+([\\w-]+/)*[\\w-]+\\.logic$|\\./engine$)', message: 'Pure logic imports only protocol/ and other *.logic modules: no Vue, no platform, no app module.' }] },
+        { patterns: [{ regex: '^(?!(\\.\\./)+protocol/|(\\.\\.?/)+([\\w-]+/)*[\\w-]+\\.logic$)', message: 'Pure logic imports only protocol/ and other *.logic modules: no Vue, no platform, no app module.' }] },
       ],
     },
   },

@@ -1,7 +1,7 @@
 // 无猜 boards: how long the first press waits for a board the solver clears without a guess, per
 // grade, over 200 first presses each at random cells. Goal: the slowest wait of 高级 well inside
 // the allowance (NO_GUESS_BUDGET_MS), so a board is almost never laid the plain way.
-import { GRADES } from '../app/components/lumo-minesweeper/engine';
+import { GRADES } from '../app/components/lumo-minesweeper/engine.logic';
 import { NO_GUESS_BUDGET_MS, createNoGuessSearch } from '../app/components/lumo-minesweeper/no-guess.logic';
 import { seeded } from '../server/content/seeded';
 

@@ -6,7 +6,7 @@
  * size and nothing on the board moves while the clock ticks.
  */
 import { expect, it } from 'vitest';
-import { GRADES, makeBoard } from '../app/components/lumo-minesweeper/engine';
+import { GRADES, makeBoard } from '../app/components/lumo-minesweeper/engine.logic';
 import { seeded } from '../server/content/seeded';
 import { STORAGE_KEYS } from '../app/platform/storage-keys';
 import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';

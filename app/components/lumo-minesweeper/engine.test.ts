@@ -18,7 +18,7 @@ import {
   type GameState,
   type Outcome,
   type SavedGame,
-} from './engine';
+} from './engine.logic';
 
 /** A clock the test ticks by hand. */
 function manualClock() {

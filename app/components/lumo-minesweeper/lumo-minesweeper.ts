@@ -39,7 +39,7 @@ import {
   type GameState,
   type GradeLevel,
   type Outcome,
-} from './engine';
+} from './engine.logic';
 import { emptyRecords, fillMissing, mirror, recPD, recordsFrom, takeAnswer, type Records } from './records.logic';
 import { createPressTracker } from './long-press';
 import { minorModeStops } from '../../common/play-clock';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom as seeded } from '../../testing/fakes';
-import { GRADES } from './engine';
+import { GRADES } from './engine.logic';
 import { createNoGuessSearch, layMines } from './no-guess.logic';
 import { deduce, shapeOf, solve, type Shape } from './solver.logic';
 

@@ -6,7 +6,7 @@
  */
 import { MIN_REC, NO_RECORD, type SlRecordsResult } from '../../../protocol/games';
 import type { UserRecord } from '../../../protocol/user';
-import type { GradeLevel } from './engine';
+import type { GradeLevel } from './engine.logic';
 
 /** The record fields of each grade, by grade number. */
 export const GRADE_FIELDS = [

@@ -8,7 +8,7 @@ import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import { isNetworkError } from '../../platform/cloud/errors';
 import { networkRetry } from '../../libs/network-retry';
-import { GRADES } from '../../components/lumo-minesweeper/engine';
+import { GRADES } from '../../components/lumo-minesweeper/engine.logic';
 import { STATS_ANSWERED, fetchStats, gamesOutboxOf, keptStats, noStats } from '../../components/lumo-minesweeper/stats';
 import { averageTime, winRate, type GradeStats, type SlStatsResult } from '../../../protocol/minesweeper';
 

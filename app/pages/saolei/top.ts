@@ -8,7 +8,7 @@ import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import { HUB } from '../../pages';
 import { SL_TOPLIST, type MinesweeperEntry, type SlListResult } from '../../../protocol/games';
-import { GRADES } from '../../components/lumo-minesweeper/engine';
+import { GRADES } from '../../components/lumo-minesweeper/engine.logic';
 import { RETRY_MS } from '../../components/lumo-minesweeper/lumo-minesweeper';
 import { isNetworkError } from '../../platform/cloud/errors';
 
