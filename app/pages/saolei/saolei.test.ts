@@ -350,7 +350,7 @@ describe('statistics', () => {
     const mine = board.data.cells.flatMap((row, r) => row.list.map((cell, c) => ({ cell, r, c }))).find((x) => x.cell.bomb)!;
     board.onClick(mine.r, mine.c);
   };
-  const cards = (h: { page<T>(): T }) => h.page<{ data: { cards: StatsCard[]; offline: boolean; pending: number } }>().data;
+  const cards = (h: { page<T>(): T }) => h.page<{ data: { cards: StatsCard[]; offline: boolean; pending: number; kept: boolean } }>().data;
 
   it('every finished game counts on the server; one played offline counts once the network is back; the page shows them', async () => {
     const { h, board, settle } = await openBoard();
@@ -379,7 +379,7 @@ describe('statistics', () => {
     await h.idle();
     await board.openStats();
     await h.idle();
-    expect(cards(h)).toMatchObject({ offline: true, pending: 1 });
+    expect(cards(h)).toMatchObject({ offline: true, pending: 1, kept: true });
     expect(cards(h).cards[0]).toMatchObject({ games: '2', wins: '1' });
     h.setOffline(false);
     await settle();

@@ -56,10 +56,13 @@ export default definePage((ctx) => {
     failed: false,
     /** Finished games on this phone not yet counted by the server. */
     pending: 0,
+    /** Figures are shown from an earlier answer (none: the cards hold zeros until one comes). */
+    kept: false,
   });
 
   const show = (stats: SlStatsResult) => {
     data.cards = GRADES.map((g) => cardOf(g.name, stats.grades[g.level]));
+    data.kept = true;
   };
 
   const outbox = gamesOutboxOf(ctx);
@@ -93,7 +96,9 @@ export default definePage((ctx) => {
 
     onLoad(): Promise<void> {
       const uid = String(account.userInfo._id ?? '');
-      show((uid && keptStats(storage, uid)) || noStats());
+      const kept = uid ? keptStats(storage, uid) : undefined;
+      show(kept ?? noStats());
+      data.kept = Boolean(kept);
       data.pending = outbox.pending();
       events.on(STATS_ANSWERED, answered);
       return load();
