@@ -74,6 +74,7 @@ export interface FeihuaRound {
 }
 
 export type FeihuaArgs =
+  /** An empty key lets the server draw one of the offered characters. */
   | { action: 'start'; key: string; level: FeihuaLevel }
   | { action: 'play'; round: string; line: string }
   | { action: 'hint'; round: string }

@@ -174,6 +174,13 @@ describe.each(storesUnderTest())('飞花令 on $name', ({ open }) => {
     expect((await fh({ action: 'quit', round: left._id }, u.token)).round).toMatchObject({ state: 'lost', end: 'gave_up' });
   });
 
+  it('draws one of the offered key characters when the player chose none', async () => {
+    const u = await t.user();
+    const keys = new Set<string>();
+    for (let i = 0; i < 4; i++) keys.add((await fh({ action: 'start', key: ' ', level: '初级' }, u.token)).round.key);
+    expect([...keys].filter((k) => !(FEIHUA_KEYS as readonly string[]).includes(k))).toEqual([]);
+  });
+
   it('gives a hint from a line still free, a few a round', async () => {
     const u = await t.user();
     const { round } = await fh({ action: 'start', key: '山', level: '高级' }, u.token);

@@ -14,6 +14,7 @@ import {
   FEIHUA_COMMENT,
   FEIHUA_HINT_CHARS,
   FEIHUA_HINTS,
+  FEIHUA_KEYS,
   FEIHUA_PAID_WINS,
   FEIHUA_ROUNDS,
   FEIHUA_RULES,
@@ -140,9 +141,19 @@ async function finish(tx: DocStore, r: RoundDoc, won: boolean, end: FeihuaEnd, n
   return balance;
 }
 
-/** Starts a round on the key character; a round the player left open counts as given up. */
-export async function startRound(store: DocStore, uid: string, typedKey: string, level: FeihuaLevel, now = Date.now()): Promise<{ round: FeihuaRound }> {
-  const key = keyOf(typedKey);
+/**
+ * Starts a round on the key character, or on one of the offered characters drawn by lot when
+ * none is given; a round the player left open counts as given up.
+ */
+export async function startRound(
+  store: DocStore,
+  uid: string,
+  typedKey: string,
+  level: FeihuaLevel,
+  now = Date.now(),
+  random = Math.random,
+): Promise<{ round: FeihuaRound }> {
+  const key = typedKey.trim() ? keyOf(typedKey) : FEIHUA_KEYS[Math.floor(random() * FEIHUA_KEYS.length)];
   if (!key) throw invalid('请选一个汉字作令字');
   if ((await linesWith(store, key)).length < MIN_KEY_LINES) throw invalid(`含“${key}”字的名句太少，请换一个字`);
   return store.transaction(async (tx) => {

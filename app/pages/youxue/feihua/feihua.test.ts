@@ -64,6 +64,7 @@ describe('飞花令', () => {
 
   it('a line sent without a network waits and goes when the network returns', async () => {
     const { h, page } = await openGame();
+    page.pickKey('花');
     await page.start();
     const { cloud } = h.platform;
     const real = cloud.callFunction.bind(cloud);

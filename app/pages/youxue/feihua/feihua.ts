@@ -60,7 +60,8 @@ export default definePage((ctx) => {
     keys: [...FEIHUA_KEYS] as string[],
     levels: [...FEIHUA_LEVELS],
     rules: FEIHUA_RULES,
-    key: FEIHUA_KEYS[0] as string,
+    /** The offered character picked; empty: the server draws one. */
+    key: '',
     /** A key character of the player's own, typed in place of the offered ones. */
     custom: '',
     level: '初级' as FeihuaLevel,
