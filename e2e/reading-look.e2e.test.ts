@@ -108,6 +108,8 @@ describeInBrowser('the reader\'s look', () => {
     await result.click();
 
     const frame = await poemFrame(page);
+    // the app draws itself in reverse at night; the article page, which has night colours of its own, is turned back
+    expect(await page.locator('[data-page="pages/article/detailx"] iframe').evaluate((el) => getComputedStyle(el).filter)).toMatch(/invert\(1\)/);
     expect(await frame.locator('html').getAttribute('class')).toBe('size-xlarge theme-dark');
     expect(await frame.locator('h1').innerText()).toBe('水調歌頭');
     expect(await frame.locator('.text').innerText()).toContain('高處不勝寒');

@@ -11,6 +11,7 @@ import { GET_ARTICLE_INFO, type ArticleDetail } from '../../../protocol/articles
 import { networkRetry } from '../../libs/network-retry';
 import { errorCode } from '../../platform/cloud/errors';
 import { saveFromWebPage, type FrameState } from './web-page-favourite';
+import { withLook } from '../../libs/reading-look';
 
 const log = createLogger('pages/article/detail');
 
@@ -64,6 +65,8 @@ export default definePage((ctx) => {
 
   return {
     data,
+    /** The article's web page, drawn in the reader's look (size, night, script). */
+    frameUrl: (): string => (data.info ? withLook(data.info.content, ctx.$look.look) : ''),
 
     onLoad(query) {
       if (Number(query.id) > 0) {
