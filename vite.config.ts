@@ -23,12 +23,6 @@ const SHELL_EXTRAS = ['/index.html', '/look.js', '/manifest.webmanifest', '/stat
  * the pages ask for; the server picks WebP or PNG itself.
  */
 const SHELL_PICTURE_DIRS = ['tabbar', 'share'];
-/**
- * The pages' own pictures (buttons, plaques, the boards' icons), kept in the background with the
- * other pages' code, so a page first opened offline draws them; the large background photos
- * (`.jpg`) are kept only as they are shown, and a page without one shows its plain colour.
- */
-const PAGE_PICTURE_DIRS = ['saolei', 'cai'];
 const PICTURE = /\.(png|gif|svg)$/;
 
 function picturesIn(dirs: string[]): string[] {
@@ -65,7 +59,10 @@ function shellFiles(bundle: OutputBundle): { scripts: string[]; styles: string[]
   return { scripts: [...scripts], styles: [...styles], entryPage: [...scripts].filter((f) => !before.has(f)) };
 }
 
-/** The pages' scripts and styles; other pictures are kept by the worker only as they are shown. */
+/**
+ * The pages' scripts and styles; the pages' own pictures are kept by the worker only as they are
+ * shown (keeping them all on the first visit would cost about 150 KB more on a phone's first start).
+ */
 const APP_CODE = /\.(js|css)$/;
 
 /** Code only some readers load (the traditional-script dictionaries, about 1 MB): kept once first loaded, not fetched ahead for everyone. */
@@ -101,12 +98,10 @@ function shell(): Plugin {
       const shellOf = shellFiles(bundle);
       // the worker answers "/" with its copy of /index.html
       const shell = new Set([...SHELL_EXTRAS, ...picturesIn(SHELL_PICTURE_DIRS), ...[...shellOf.scripts, ...shellOf.styles].map((n) => `/${n}`)]);
-      const code = [
-        ...Object.keys(bundle)
-          .filter((name) => name.startsWith('assets/') && APP_CODE.test(name) && !onRequestOnly(bundle[name]))
-          .map((name) => `/${name}`),
-        ...picturesIn(PAGE_PICTURE_DIRS),
-      ].filter((file) => !shell.has(file));
+      const code = Object.keys(bundle)
+        .filter((name) => name.startsWith('assets/') && APP_CODE.test(name) && !onRequestOnly(bundle[name]))
+        .map((name) => `/${name}`)
+        .filter((file) => !shell.has(file));
       writeFileSync(join(out, 'shell-manifest.json'), JSON.stringify({ shell: [...shell].sort(), code: code.sort() }));
       // the worker's script stays plain: small, and compared byte for byte at each update check
       precompress(out, ['sw.js']);

@@ -189,6 +189,8 @@ async function articlePage(request: Request): Promise<Response> {
     if (res.ok) await keepPage(request, res.clone());
     return res;
   });
+  // the kept copy may answer first; a network that fails after it is no error of this page's
+  network.catch(() => undefined);
   // A slow network does not hold up a page that is kept; the copy is still refreshed behind it.
   const slow = new Promise<Response | undefined>((resolve) => setTimeout(() => void kept().then(resolve, () => resolve(undefined)), PAGE_NETWORK_MS));
   try {
