@@ -35,7 +35,7 @@ export type CuotiArgs =
   /** `mid`, made on the phone, lets a resend whose answer was lost count once. */
   | { action: 'miss'; qid: string; mid?: string }
   | { action: 'list'; page_index?: number; page_size?: number; open?: boolean }
-  | { action: 'practice'; qid: string; right: boolean }
+  | { action: 'practice'; qid: string; right: boolean; mid?: string }
   | { action: 'remove'; qid: string };
 
 /** One wrong question: the question itself (with its right answer and explanation) and how it went. */

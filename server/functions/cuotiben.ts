@@ -12,14 +12,16 @@ export const CUOTI_INDEXES: IndexDefinition[] = [
   { collection: CUOTI_COLLECTION, fields: ['user_id', 'mastered', 'last'] },
 ];
 
+/** Made on the phone: a resend of an answer whose reply was lost counts once. */
+const mid = z.string().regex(/^[0-9a-f]{8,64}$/, { error: '编号格式不正确' }).optional();
 const qid = z.string({ error: '题目编号应为文本' }).regex(/^[\w-]{1,64}$/, { error: '题目编号格式不正确' });
 
 const args = z.discriminatedUnion(
   'action',
   [
-    z.object({ action: z.literal('miss'), qid, mid: z.string().regex(/^[0-9a-f]{8,64}$/, { error: '编号格式不正确' }).optional() }),
+    z.object({ action: z.literal('miss'), qid, mid }),
     z.object({ action: z.literal('list'), page_index: pageIndex, page_size: whole('每页条数', 1, 50).default(CUOTI_PAGE), open: z.boolean().optional() }),
-    z.object({ action: z.literal('practice'), qid, right: z.boolean({ error: '应说明答对与否' }) }),
+    z.object({ action: z.literal('practice'), qid, right: z.boolean({ error: '应说明答对与否' }), mid }),
     z.object({ action: z.literal('remove'), qid }),
   ],
   unknownAction,
@@ -66,8 +68,12 @@ export default defineFunction({
       }
       case 'practice': {
         const id = entryId(uid, a.qid);
-        const change = a.right ? { set: { mastered: true } } : { set: { last: Date.now(), mastered: false }, inc: { times: 1 } };
-        if (!(await col.updateById(id, change))) throw notFound('错题本里没有这道题');
+        const had = await col.findById(id, { fields: ['mid'] });
+        if (!had) throw notFound('错题本里没有这道题');
+        if (a.mid && had.mid === a.mid) return { ok: true };
+        const mark = a.mid ? { mid: a.mid } : {};
+        const change = a.right ? { set: { mastered: true, ...mark } } : { set: { last: Date.now(), mastered: false, ...mark }, inc: { times: 1 } };
+        await col.updateById(id, change);
         return { ok: true };
       }
       case 'remove': {

@@ -136,6 +136,14 @@ describe.each(storesUnderTest())('the wrong-question book on $name', ({ open }) 
     expect((await listed(me.token)).total).toBe(1);
   });
 
+  it('a resend of an answer whose reply was lost counts once', async () => {
+    const me = await t.user();
+    for (let n = 0; n < 2; n++) await book(me.token, { action: 'miss', qid: ids[0], mid: 'aaaa0001' });
+    for (let n = 0; n < 2; n++) await book(me.token, { action: 'practice', qid: ids[0], right: false, mid: 'aaaa0002' });
+    await book(me.token, { action: 'miss', qid: ids[0], mid: 'aaaa0003' });
+    expect((await listed(me.token)).data.map((e) => e.times)).toEqual([3]);
+  });
+
   it.each([
     ['a question the bank does not have', { action: 'miss', qid: 'no-such' }, 404],
     ['practice of a question not in the book', { action: 'practice', qid: 'question-003', right: true }, 404],

@@ -10,6 +10,7 @@ import { createLogger } from '../../../platform/logger';
 import { failedText, networkRetry } from '../../../libs/network-retry';
 import { isNetworkError } from '../../../platform/cloud/errors';
 import { isRight } from './quiz-rules.logic';
+import { missesOf, recordPractice } from '../../../libs/cuoti';
 import { CUOTI_PAGE, CUOTIBEN, PRACTICE_ROUND, type CuotiEntry } from '../../../../protocol/quiz';
 
 
@@ -128,6 +129,8 @@ export default definePage((ctx) => {
       if (data.starting) return;
       data.starting = true;
       try {
+        // the answers of a round before go first, so this one leaves out what they mastered
+        await missesOf(ctx).drain();
         const res = await cloud.callFunction(CUOTIBEN, { action: 'list', open: true, page_index: 1, page_size: PRACTICE_ROUND });
         const round = res.result?.data ?? [];
         if (unloaded) return;
@@ -155,7 +158,7 @@ export default definePage((ctx) => {
       data.picked = k;
       const right = isRight(entry.question, k);
       if (right) data.right += 1;
-      cloud.callFunction(CUOTIBEN, { action: 'practice', qid: entry.qid, right }).catch((err) => log.error('practice answer not kept', entry.qid, err));
+      recordPractice(ctx, entry.qid, right);
     },
 
     next() {
@@ -165,12 +168,14 @@ export default definePage((ctx) => {
       else data.mode = 'done';
     },
 
-    /** Back to the list, which shows how the round went. */
+    /** Back to the list, which shows how the round went once the round's answers have reached the server. */
     endPractice() {
       data.mode = 'list';
       data.round = [];
       data.picked = 0;
-      void load(true);
+      void missesOf(ctx)
+        .drain()
+        .finally(() => load(true));
     },
 
     goBack() {
