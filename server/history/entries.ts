@@ -71,14 +71,16 @@ export async function takeRead(store: DocStore, uid: string, artId: string, read
   }
   const doc = { _id: id, user_id: uid, art_id: artId, ...shown, read_at: at } satisfies StoredEntry;
   try {
-    await entries.insert(doc);
+    // one commit for the new entry and the oldest one it pushes out
+    await store.transaction(async (tx) => {
+      await tx.collection(HISTORY_COLLECTION).insert(doc);
+      await trim(tx, uid);
+    });
   } catch (err) {
     // the same piece reported twice at once: the other insert won
     if (!isUniqueViolation(err)) throw err;
     await moveForward();
-    return { code: 0 };
   }
-  await trim(store, uid);
   return { code: 0 };
 }
 
