@@ -25,6 +25,13 @@ describe('the lines of a text', () => {
       ['床前看月光', '床前明月光', 0],
       ['疑是地上霜', '疑是地上霜', 1],
     ]);
+    // a reading across a pause counts clause by clause; one that does not pair up adds nothing
+    const spanning = { ...poem, variants: [{ school: '床前明月光，疑是地上霜', other: '床前看月光，疑是地上霜' }, { school: '疑是地上霜', other: '举头望山月，低头思故乡' }] };
+    expect(lineDocs(spanning).map((d) => [d.key, d.of])).toEqual([
+      ['床前明月光', '床前明月光'],
+      ['床前看月光', '床前明月光'],
+      ['疑是地上霜', '疑是地上霜'],
+    ]);
     expect(lineDocs({ ...poem, code: 4 })).toEqual([]);
     expect(lineDocs({ ...poem, lacuna: true })).toEqual([]);
     expect(lineDocs({ ...poem, url: 'cy' })).toEqual([]);
@@ -79,6 +86,10 @@ describe.each(storesUnderTest())('飞花令 on $name', ({ open }) => {
     expect(await lines.count({ art_id: jys.art_id, key: '疑是天上霜' })).toBe(1);
     expect(await lines.count({ art_id: jys.art_id, key: '疑是地上霜' })).toBe(0);
     expect(await lines.count({ art_id: jys.art_id, key: '举头望明月' })).toBe(1);
+    expect(await lines.count()).toBe(before);
+    // lines made by an older way of cutting them are made again
+    await t.store.collection(ARTICLES).updateById(jys._id, { set: { feihua_v: 1 } });
+    expect(await refreshLineIndex(t.store)).toBe(1);
     expect(await lines.count()).toBe(before);
   });
 

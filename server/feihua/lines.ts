@@ -13,7 +13,7 @@ import { fold } from '../articles/search-keys';
 import { FEIHUA_LINES } from '../../protocol/feihua';
 
 export const LINES_VERSION = 'feihua_v';
-const VERSION = 1;
+const VERSION = 2;
 
 export const LINE_INDEXES: IndexDefinition[] = [
   // a typed line, best-known piece first
@@ -97,8 +97,13 @@ export function lineDocs(a: LineSource): LineDoc[] {
     auth: text(a.auth),
     rank: (typeof a.fame === 'number' && Number.isFinite(a.fame) ? a.fame : 0) + (a.canon_id ? CANON_RANK : 0),
   };
+  // a reading that spans a pause (乱石穿空，惊涛拍岸 / 乱石崩云，惊涛裂岸) is paired clause by clause
   const variants = (Array.isArray(a.variants) ? a.variants : [])
-    .map((v: { school?: unknown; other?: unknown }) => ({ school: fold(text(v?.school)), other: fold(text(v?.other)) }))
+    .flatMap((v: { school?: unknown; other?: unknown }) => {
+      const school = text(v?.school).split(PAUSE).map(fold);
+      const other = text(v?.other).split(PAUSE).map(fold);
+      return school.length === other.length ? school.map((s, i) => ({ school: s, other: other[i] })) : [];
+    })
     .filter((v) => v.school && v.other && v.school !== v.other);
   const docs: LineDoc[] = [];
   linesOf(text(a.text)).forEach(({ line, key }, i) => {
