@@ -21,7 +21,7 @@ describeInBrowser('minesweeper in a browser', () => {
   const board = () => page().locator(`[data-page="${SAOLEI}"]`);
   const cell = (r: number, c: number) => board().locator(`[data-r="${r}"][data-c="${c}"]`);
 
-  it('a newcomer wins a board by taps, sees the record at once and finds the name on the leaderboard', { timeout: 90000 }, async () => {
+  it('a newcomer wins a board by taps, sees the record at once, finds the name on the leaderboard and the win in the statistics', { timeout: 90000 }, async () => {
     await page().addInitScript(`{ const seeded = ${seeded.toString()}; window.__seedRandom = (n) => { Math.random = seeded(n); }; }`);
     await startApp(page(), `${app.base}/#/pages/account/login-withoutpwd`, { firstTime: true });
     await loginAsGuest(page());
@@ -70,6 +70,14 @@ describeInBrowser('minesweeper in a browser', () => {
     expect(await mine.innerText()).toContain(nickname);
     expect(await mine.locator('[data-test="rec"]').innerText()).toBe(`初级：${seconds}秒`);
     expect(await mine.locator('[data-test="medal"]').getAttribute('alt')).toBe('第1名');
+
+    // the win is in the player's statistics, from the board's title bar
+    await top.locator('[data-test="back"]').tap();
+    await board().locator('[data-test="to-stats"]').tap();
+    const chu = page().locator('[data-page="pages/saolei/stats"] [data-test="grade-stats"]').first();
+    await expect.poll(() => chu.locator('[data-test="games"]').innerText()).toBe('1');
+    expect(await chu.locator('[data-test="winRate"]').innerText()).toBe('100%');
+    expect(await chu.locator('[data-test="best"]').innerText()).toBe(`${seconds}秒`);
   });
 
   it('on the narrowest phone the controls around the board are a thumb wide and high, and the 高级 board fits and holds still as the clock runs', { timeout: 60000 }, async () => {
