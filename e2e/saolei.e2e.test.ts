@@ -1,9 +1,10 @@
 /**
  * Minesweeper in a browser: a newcomer taps 扫雷 in the hub, wins a board by taps, sees the best
- * time and the place at once, and finds the name on the leaderboard. The test fixes the page's
+ * time and the place at once, finds the name on the leaderboard and the win in 扫雷统计. The test fixes the page's
  * random source just before the new game (the generator the test draws its own board with),
  * so it knows where the mines lie. On a 320 px phone the controls around the board are a thumb's
- * size and nothing on the board moves while the clock ticks.
+ * size, 高级's bar under the board is on screen, and nothing on the board moves while the clock
+ * ticks. A 无猜 game left for another app stops its clock and comes back after a cold start.
  */
 import { expect, it } from 'vitest';
 import { GRADES, makeBoard } from '../app/components/lumo-minesweeper/engine.logic';
