@@ -4,7 +4,7 @@ import type { SeedOptions, SeedReport } from './seed/types';
 import { createIndexes } from './indexes';
 import { runSeeders } from './seed/seeders';
 import { refreshSearchKeys } from './articles/search-keys';
-import { refreshLineIndex } from './feihua/lines';
+import { refreshLineIndex, startUpProgress } from './feihua/lines';
 
 /**
  * Readies a database for serving: the missing indexes, then the missing demo content (fixed ids
@@ -17,8 +17,9 @@ export function prepareStore(store: DocStore, settings: Settings, options: SeedO
     const report = options.seed ? await runSeeders(store, settings, { reset: options.reset }) : {};
     // articles written before search looked in its keys, or whose content a writer replaced
     await refreshSearchKeys(store);
-    // the lines of 飞花令 for articles new since the last start or whose text changed
-    await refreshLineIndex(store);
+    // the lines of 飞花令 for articles new since the last start or whose text changed (the whole
+    // library once, after the way lines are cut changed: a minute or two, told as it goes)
+    await refreshLineIndex(store, startUpProgress());
     return report;
   });
 }

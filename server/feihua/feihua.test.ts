@@ -5,7 +5,7 @@ import { ARTICLES } from '../articles/collections';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';
 import { FEIHUA, FEIHUA_COMMENT, FEIHUA_KEYS, FEIHUA_LINES, FEIHUA_PAID_WINS, FEIHUA_RULES, FEIHUA_TURN_SECONDS, type FeihuaRound } from '../../protocol/feihua';
 import { judgeLine } from './rounds';
-import { lineDocs, linesOf, refreshLineIndex } from './lines';
+import { lineDocs, linesOf, refreshLineIndex, startUpProgress } from './lines';
 import { linesWith, MIN_KEY_LINES } from './pool';
 
 describe('the lines of a text', () => {
@@ -36,6 +36,15 @@ describe('the lines of a text', () => {
     expect(lineDocs({ ...poem, lacuna: true })).toEqual([]);
     expect(lineDocs({ ...poem, url: 'cy' })).toEqual([]);
   });
+});
+
+it('a start tells how far a long indexing run has come, each tenth once, and nothing for a small library', () => {
+  const said: string[] = [];
+  const progress = startUpProgress((line) => said.push(line));
+  for (let done = 200; done <= 20_000; done += 200) progress(done, 20_000);
+  progress(200, 400);
+  expect(said).toHaveLength(10);
+  expect(said.at(-1)).toBe('飞花令 lines: 20000 of 20000 pieces');
 });
 
 describe.each(storesUnderTest())('飞花令 on $name', ({ open }) => {

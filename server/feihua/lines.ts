@@ -145,6 +145,21 @@ export async function refreshLineIndex(store: DocStore, onProgress?: (done: numb
   return stale.length;
 }
 
+/** Fewer pieces than this are indexed without a word: a start on a small library says nothing. */
+const QUIET_BELOW = 5000;
+
+/** A server start's report of a long indexing run: one line at each tenth of the way. */
+export function startUpProgress(log: (line: string) => void = console.log): (done: number, total: number) => void {
+  let told = 0;
+  return (done, total) => {
+    if (total < QUIET_BELOW) return;
+    const tenth = Math.floor((done / total) * 10);
+    if (tenth <= told) return;
+    told = tenth;
+    log(`飞花令 lines: ${done} of ${total} pieces`);
+  };
+}
+
 /** The index's lines of this folded text, best-known piece first. */
 export async function findLine(store: DocStore, key: string, limit = 8): Promise<LineDoc[]> {
   if (!key) return [];
