@@ -27,7 +27,7 @@ export interface QuizPageResult {
 export const CUOTIBEN = 'cuotiben';
 export const CUOTI_COLLECTION = 'shici-cuoti';
 /** Entries listed a page at a time, newest wrong answer first. */
-export const CUOTI_PAGE = 20;
+export const CUOTI_PAGE_SIZE = 20;
 /** A practice round takes this many of the questions not yet answered right in practice. */
 export const PRACTICE_ROUND = 10;
 

@@ -4,7 +4,7 @@ import { pageIndex, unknownAction, whole } from '../articles/args';
 import { notFound } from '../http/errors';
 import type { DocStore, IndexDefinition } from '../store/types';
 import { QUESTIONS_COLLECTION, type Question } from '../../protocol/games';
-import { CUOTI_COLLECTION, CUOTI_PAGE, CUOTIBEN, type CuotiAnswer, type CuotiEntry, type CuotiListAnswer } from '../../protocol/quiz';
+import { CUOTI_COLLECTION, CUOTI_PAGE_SIZE, CUOTIBEN, type CuotiAnswer, type CuotiEntry, type CuotiListAnswer } from '../../protocol/quiz';
 
 /** A player's entries, newest wrong answer first; those still to practise the same way. */
 export const CUOTI_INDEXES: IndexDefinition[] = [
@@ -20,7 +20,7 @@ const args = z.discriminatedUnion(
   'action',
   [
     z.object({ action: z.literal('miss'), qid, mid }),
-    z.object({ action: z.literal('list'), page_index: pageIndex, page_size: whole('每页条数', 1, 50).default(CUOTI_PAGE), open: z.boolean().optional() }),
+    z.object({ action: z.literal('list'), page_index: pageIndex, page_size: whole('每页条数', 1, 50).default(CUOTI_PAGE_SIZE), open: z.boolean().optional() }),
     z.object({ action: z.literal('practice'), qid, right: z.boolean({ error: '应说明答对与否' }), mid }),
     z.object({ action: z.literal('remove'), qid }),
   ],

@@ -24,7 +24,7 @@ import { QUIZ_KINDS, QUIZ_RANGES, type QuizKind, type QuizRange } from '../../..
 import { BONUS_REWARD, type LedgerReport } from '../../../../protocol/ledger';
 
 /** The 错题本, opened from the quiz. */
-export const CUOTI_PAGE = '/pages/youxue/caishici/cuoti' satisfies RouteUrl;
+export const BOOK_PAGE = '/pages/youxue/caishici/cuoti' satisfies RouteUrl;
 
 /** How long the right choice shows after a wrong answer stood. */
 export const SHOW_RIGHT_MS = 1500;
@@ -500,7 +500,7 @@ export default definePage((ctx) => {
 
     /** Opens the 错题本. */
     openBook() {
-      void router.navigateTo(CUOTI_PAGE);
+      void router.navigateTo(BOOK_PAGE);
     },
 
     /** Asks for the question again after a failed request. */

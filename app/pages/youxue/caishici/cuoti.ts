@@ -11,7 +11,7 @@ import { failedText, networkRetry } from '../../../libs/network-retry';
 import { isNetworkError } from '../../../platform/cloud/errors';
 import { isRight } from './quiz-rules.logic';
 import { missesOf, recordPractice } from '../../../libs/cuoti';
-import { CUOTI_PAGE, CUOTIBEN, PRACTICE_ROUND, type CuotiEntry } from '../../../../protocol/quiz';
+import { CUOTI_PAGE_SIZE, CUOTIBEN, PRACTICE_ROUND, type CuotiEntry } from '../../../../protocol/quiz';
 
 
 const log = createLogger('pages/youxue/caishici/cuoti');
@@ -53,14 +53,14 @@ export default definePage((ctx) => {
     const page = fresh ? 1 : data.loaded + 1;
     if (fresh && data.entries.length === 0) data.state = 'loading';
     try {
-      const res = await cloud.callFunction(CUOTIBEN, { action: 'list', page_index: page, page_size: CUOTI_PAGE });
+      const res = await cloud.callFunction(CUOTIBEN, { action: 'list', page_index: page, page_size: CUOTI_PAGE_SIZE });
       if (unloaded) return;
       retry.settled();
       const list = res.result?.data ?? [];
       data.entries = fresh ? list : [...data.entries, ...list];
       data.total = res.result?.total ?? data.entries.length;
       data.loaded = page;
-      data.more = page * CUOTI_PAGE < data.total;
+      data.more = page * CUOTI_PAGE_SIZE < data.total;
       data.state = data.entries.length ? 'ready' : 'empty';
     } catch (err) {
       if (unloaded) return;
