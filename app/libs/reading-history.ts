@@ -106,10 +106,11 @@ function createReadingHistory(deps: HistoryDeps): ReadingHistory {
   function mine(): KeptEntry[] {
     const uid = me();
     const all = read();
-    if (uid && all.some((e) => e.uid === '')) {
+    const anonymous = uid ? all.filter((e) => e.uid === '') : [];
+    if (anonymous.length) {
       const adopted = all.map((e) => (e.uid === '' ? { ...e, uid, synced: false } : e));
       write(adopted);
-      for (const e of adopted) if (e.uid === uid && !e.synced && all.find((a) => a.art_id === e.art_id)?.uid === '') sendRead(e);
+      for (const e of anonymous) sendRead(e);
       return tidy(adopted.filter((e) => e.uid === uid));
     }
     return tidy(all.filter((e) => e.uid === uid));
