@@ -50,26 +50,29 @@ function entryOf(doc: Record<string, unknown>): HistoryEntry {
 
 /** A piece opened at `readAt` (the phone's clock, taken no later than now). */
 export async function takeRead(store: DocStore, uid: string, artId: string, readAt: number, now = Date.now()): Promise<HistoryReadAnswer> {
+  const at = Math.min(readAt, now);
+  const id = historyId(uid, artId);
+  // a piece read before (or a report sent again) only moves its moment: the piece was checked then
+  const seen = await store.collection(HISTORY_COLLECTION).findById(id, { fields: ['read_at'] });
+  if (seen) {
+    if (Number(seen.read_at) < at) await moveForward(store, id, at);
+    return { code: 0 };
+  }
   const article = await store.collection(ARTICLES).findById(artId, { fields: ['title', 'auth', 'age', 'url', 'code'] });
   const url = String(article?.url ?? '');
   // idioms and outside addresses open other pages, not the article page a history entry opens
   if (!article || !url || url === 'cy' || url.startsWith('http')) throw notFound('这篇内容不存在');
-  const at = Math.min(readAt, now);
-  const id = historyId(uid, artId);
-  const shown = { title: String(article.title ?? ''), auth: String(article.auth ?? ''), age: String(article.age ?? ''), url, fenlei_id: String(article.code ?? '') };
-  const entries = store.collection(HISTORY_COLLECTION);
-  const moveForward = async () => {
-    await store.transaction(async (tx) => {
-      const kept = tx.collection(HISTORY_COLLECTION);
-      const before = await kept.findById(id, { fields: ['read_at'], forUpdate: true });
-      if (before && Number(before.read_at) < at) await kept.updateById(id, { set: { ...shown, read_at: at } });
-    });
-  };
-  if (await entries.findById(id, { fields: ['_id'] })) {
-    await moveForward();
-    return { code: 0 };
-  }
-  const doc = { _id: id, user_id: uid, art_id: artId, ...shown, read_at: at } satisfies StoredEntry;
+  const doc = {
+    _id: id,
+    user_id: uid,
+    art_id: artId,
+    title: String(article.title ?? ''),
+    auth: String(article.auth ?? ''),
+    age: String(article.age ?? ''),
+    url,
+    fenlei_id: String(article.code ?? ''),
+    read_at: at,
+  } satisfies StoredEntry;
   try {
     // one commit for the new entry and the oldest one it pushes out
     await store.transaction(async (tx) => {
@@ -79,9 +82,18 @@ export async function takeRead(store: DocStore, uid: string, artId: string, read
   } catch (err) {
     // the same piece reported twice at once: the other insert won
     if (!isUniqueViolation(err)) throw err;
-    await moveForward();
+    await moveForward(store, id, at);
   }
   return { code: 0 };
+}
+
+/** The entry's moment moved to `at`, never back. */
+async function moveForward(store: DocStore, id: string, at: number): Promise<void> {
+  await store.transaction(async (tx) => {
+    const kept = tx.collection(HISTORY_COLLECTION);
+    const before = await kept.findById(id, { fields: ['read_at'], forUpdate: true });
+    if (before && Number(before.read_at) < at) await kept.updateById(id, { set: { read_at: at } });
+  });
 }
 
 /** Drops the reader's entries past the newest HISTORY_MAX. */
