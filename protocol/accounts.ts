@@ -28,6 +28,9 @@ export const ACCOUNT_RULES = {
   nickname: `昵称选填，最多 ${NICKNAME_MAX} 个字`,
 } as const;
 
+/** A login to an account that was closed. */
+export const ACCOUNT_CLOSED = '该账号已注销';
+
 /** The guardian password: at least this many characters (digits, letters, Chinese characters…). */
 export const GUARDIAN_MIN = 4;
 export const GUARDIAN_MAX = 32;

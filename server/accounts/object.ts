@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { AccountMethod, AccountMethods } from '../../protocol/accounts';
+import { ACCOUNT_CLOSED, type AccountMethod, type AccountMethods } from '../../protocol/accounts';
 import type { DocStore } from '../store/types';
 import type { Settings } from '../settings';
 import { denied, invalid } from '../http/errors';
@@ -107,7 +107,7 @@ export const METHODS = {
       await guard.attempt(key, client);
       if (!(await verifyPassword(password, user.password as string, lane))) throw denied(BAD_LOGIN);
       await guard.succeeded(key, client);
-      if (user.status === 'closed') throw denied('该账号已注销');
+      if (user.status === 'closed') throw denied(ACCOUNT_CLOSED);
       ctx.knowDevice(key);
       return session(user, ctx.settings);
     },

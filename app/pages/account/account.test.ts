@@ -82,6 +82,17 @@ describe('login pages', () => {
     expect(h.account.hasLogin).toBe(true);
   });
 
+  it('logged out, minor mode in 设置 asks for a login first and leads there after it', async () => {
+    const h = await createHeadlessApp({ server });
+    await h.open('pages/youxue/youxue');
+    await (await h.open('pages/ucenter/settings/settings')).toWcn();
+    await h.idle();
+    expect(h.entry()).toMatchObject({ route: LOGIN_ROUTE, query: { redirect: '/pages/wcn/wcn' } });
+    await h.page().loginAsGuest();
+    await h.idle();
+    expect(h.stack()).toEqual(['pages/youxue/youxue', 'pages/ucenter/settings/settings', 'pages/wcn/wcn']);
+  });
+
   it('checks the form before calling the server', async () => {
     const h = await createHeadlessApp({ server });
     const page = await h.open('pages/account/register');
@@ -368,14 +379,23 @@ describe('the account this phone used last', () => {
     expect(h.account.userInfo._id).not.toBe(before);
   });
 
-  it('a closed account is no longer offered', async () => {
+  it('a closed account is no longer offered: on the phone that closed it, and on another once its login there is refused', async () => {
     const h = await createHeadlessApp({ server });
-    await registered(h);
+    const { username, password } = await registered(h);
+    const other = await loggedInWithPassword(username);
     h.queueDialogAnswers({ confirm: true });
     await (await h.open('pages/account/deactivate')).deactivate();
-    const login = await h.open(LOGIN_ROUTE);
-    expect(login.data.resumable).toBeNull();
+    expect((await h.open(LOGIN_ROUTE)).data.resumable).toBeNull();
     expect(h.account.lastAccount).toBeNull();
+
+    await other.account.logout();
+    const login = await other.open(LOGIN_ROUTE);
+    expect(login.data.resumable).toEqual({ name: '书生' });
+    await login.continueLast();
+    other.page().data.password = password;
+    await other.page().login();
+    expect(other.toasts.at(-1)?.title).toBe('该账号已注销');
+    expect(login.data.resumable).toBeNull();
   });
 });
 

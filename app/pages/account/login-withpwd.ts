@@ -1,5 +1,6 @@
 /** Login with user name and password (the name filled in when the page is opened with one). */
 import { reactive } from 'vue';
+import { ACCOUNT_CLOSED } from '../../../protocol/accounts';
 import { definePage } from '../../platform/page';
 import { accounts, finishLogin, keepRedirect, ROUTES, showError } from './shared';
 
@@ -17,6 +18,9 @@ export default definePage((ctx) => {
       try {
         await finishLogin(ctx, await accounts(ctx, 'login', { username, password: data.password }));
       } catch (err) {
+        // an account closed on another phone is no longer offered on this one
+        const last = ctx.account.lastAccount;
+        if ((err as { message?: unknown }).message === ACCOUNT_CLOSED && last?.username?.toLowerCase() === username.toLowerCase()) ctx.account.forgetLastAccount();
         showError(ctx, err);
       } finally {
         data.busy = false;
