@@ -138,6 +138,18 @@ describe('article pages', () => {
   );
 });
 
+describe('the stanzas of a 词', () => {
+  const LINJIANGXIAN = ['夜饮东坡醒复醉，归来仿佛三更。', '家童鼻息已雷鸣。', '敲门都不应，倚杖听江声。', '长恨此身非我有，何时忘却营营。', '夜阑风静縠纹平。', '小舟从此逝，江海寄余生。'];
+  it.each([
+    ['a 词 that came without its blank line gets one where its second stanza begins', '390101', '《宋词三百首》', LINJIANGXIAN.join('\n'), [...LINJIANGXIAN.slice(0, 3), '', ...LINJIANGXIAN.slice(3)]],
+    ['a 词 with its own blank line keeps it, and only it', '390102', '《全宋词》', `${LINJIANGXIAN.slice(0, 2).join('\n')}\n\n${LINJIANGXIAN.slice(2).join('\n')}`, [...LINJIANGXIAN.slice(0, 2), '', ...LINJIANGXIAN.slice(2)]],
+    ['a poem of another collection is left as it came', '390103', '《全唐诗》', LINJIANGXIAN.join('\n'), LINJIANGXIAN],
+  ])('%s', async (_name, id, source, text, shown) => {
+    await plant(id, { title: '临江仙', auth: '苏轼', age: '宋', source, text });
+    expect(lineTexts((await get(`/www/ytss/${id}.html`)).body)).toEqual(shown);
+  });
+});
+
 describe("a reader's look on the article page", () => {
   const rootOf = (body: string) => /<html lang="([^"]+)" class="([^"]+)">/.exec(body)?.slice(1);
 

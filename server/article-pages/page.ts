@@ -6,6 +6,7 @@ import type { CanonPiece } from '../content/canon/schema';
 import { studyTabs, studyText, studyTitle } from './study';
 import { DEFAULT_LOOK, type ReadingLook } from '../../protocol/reading';
 import { LOOK_STYLE, charsIn, converterFor, lookClasses, type Convert } from './look';
+import { isCi, secondStanza } from './stanzas';
 
 const STYLE = `
 body{margin:0;padding:24px 18px 96px;font:17px/1.9 "Songti SC","Noto Serif CJK SC",serif;color:#2b2b2b;background:#fbf8f1}
@@ -149,13 +150,22 @@ function withPinyin(line: string, convert: Convert): Html[] {
   return phrases.filter((p) => p.length).map((p) => html`<span class="ph">${p}</span>`);
 }
 
-/** One paragraph a line; a run of blank lines (between stanzas) is one gap, none at the ends. */
-const lines = (text: string, convert: Convert) =>
-  text
-    .trim()
+/**
+ * One paragraph a line; a run of blank lines (between stanzas) is one gap, none at the ends. A 词
+ * that came without the blank line between its stanzas gets one where its second stanza begins.
+ */
+const lines = (text: string, convert: Convert, ci = false) =>
+  withStanzaGap(text.trim(), ci)
     .split(/(?:\r?\n[ \t\u3000]*){2,}/)
     .map((block) => block.split(/\r?\n/).map((l) => html`<p>${withPinyin(l, convert)}</p>`))
     .flatMap((block, i) => (i ? [html`<p class="gap"></p>`, ...block] : block));
+
+function withStanzaGap(text: string, ci: boolean): string {
+  if (!ci || /\n[ \t\u3000]*\r?\n/.test(text)) return text;
+  const rows = text.split(/\r?\n/);
+  const at = secondStanza(rows);
+  return at === undefined ? text : `${rows.slice(0, at).join('\n')}\n\n${rows.slice(at).join('\n')}`;
+}
 
 /** The author line; inside the app a tap on it opens the poet's page. */
 function byline(a: ArticleDoc, convert: Convert): Html | '' {
@@ -202,7 +212,7 @@ export function articlePage(a: ArticleDoc, canon?: CanonPiece, look: ReadingLook
       ? html`<article class="idiom">${idiomBody(a, t)}</article>`
       : html`<article class="${a.paiban === 0 ? 'poem' : 'prose'}"><h1>${canon ? studyTitle(canon, t) : t(a.title)}</h1>${byline(a, t)}
 ${a.lacuna ? html`<p class="lacuna">原文有缺字</p>` : ''}${tools}
-<div class="text">${canon ? studyText(canon, t) : lines(a.text ?? a.part ?? '', t)}</div>
+<div class="text">${canon ? studyText(canon, t) : lines(a.text ?? a.part ?? '', t, a.paiban === 0 && isCi(a.source))}</div>
 ${canon ? studyTabs(canon, a.variants ?? canon.variants, t) : packageNotes(a, t)}
 ${a.source ? html`<p class="src">出自${t(a.source)}</p>` : ''}</article>
 <div id="tip" role="dialog" hidden></div>
