@@ -57,7 +57,8 @@ export default definePage((ctx) => {
       if (unloaded) return;
       retry.settled();
       const list = res.result?.data ?? [];
-      data.entries = fresh ? list : [...data.entries, ...list];
+      // a question answered wrong since moves to the top: one shown already is not shown twice
+      data.entries = fresh ? list : [...data.entries, ...list.filter((e) => !data.entries.some((x) => x.qid === e.qid))];
       data.total = res.result?.total ?? data.entries.length;
       data.loaded = page;
       data.more = page * CUOTI_PAGE_SIZE < data.total;
