@@ -195,8 +195,7 @@ export const PER_CANON_POEM = 3;
  * cannot give is passed over for the next). `count` questions at most.
  */
 export function questionBank(pieces: CorpusPiece[], count: number, seed = QUIZ_SEED): Question[] {
-  const poems = quizPoems(pieces);
-  const p = pools(poems);
+  const { poems, pools: p } = poemsAndPools(pieces);
   const rnd = seeded(seed);
   const order = [...poems].sort((a, b) => Number(!!b.canon) - Number(!!a.canon) || b.fame - a.fame || (a.id < b.id ? -1 : 1));
   const out: Question[] = [];
@@ -220,6 +219,17 @@ export function questionBank(pieces: CorpusPiece[], count: number, seed = QUIZ_S
 }
 
 const quizPoems = (pieces: CorpusPiece[]) => pieces.filter((p) => p.code === 3 && p.paiban === 0 && !p.lacuna);
+
+/** The poems and their pools, built once for a list of pieces: the bank and the school's questions draw on the same. */
+const prepared = new WeakMap<CorpusPiece[], { poems: CorpusPiece[]; pools: Pools }>();
+function poemsAndPools(pieces: CorpusPiece[]): { poems: CorpusPiece[]; pools: Pools } {
+  let got = prepared.get(pieces);
+  if (!got) {
+    const poems = quizPoems(pieces);
+    prepared.set(pieces, (got = { poems, pools: pools(poems) }));
+  }
+  return got;
+}
 
 function asQuestion(d: Draft, sort: number, piece: CorpusPiece, rnd: () => number): Question {
   const at = Math.floor(rnd() * 3);
@@ -250,8 +260,7 @@ export const SCHOOL_SORT_BASE = 10_000;
  * the bank already asks (`taken`, by id) passed over. They follow the bank in the full mix.
  */
 export function schoolQuestions(pieces: CorpusPiece[], taken: ReadonlySet<string>, seed = QUIZ_SEED + 1): Question[] {
-  const poems = quizPoems(pieces);
-  const p = pools(poems);
+  const { poems, pools: p } = poemsAndPools(pieces);
   const rnd = seeded(seed);
   const school = poems.filter((x) => x.stage && x.canon_id).sort((a, b) => 'xcg'.indexOf(a.canon_id![0]) - 'xcg'.indexOf(b.canon_id![0]) || (a.canon_id! < b.canon_id! ? -1 : 1));
   const out: Question[] = [];
