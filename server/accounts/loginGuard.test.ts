@@ -76,7 +76,8 @@ describe.each(storesUnderTest())('password attempts on $name', (under) => {
     expect((await login('Correct_horse9', '198.51.100.21')).statusCode).toBe(429);
     expect((await login('Correct_horse9', owner, { cookie })).statusCode).toBe(200);
     // a cookie made for another account, or tampered with, proves nothing
-    const forged = cookie.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    // (the mark's first character: its last one also carries bits the decoding drops, so a change there can read the same)
+    const forged = cookie.replace(/\.(.)/, (_, c: string) => `.${c === 'A' ? 'B' : 'A'}`);
     expect((await login('Correct_horse9', owner, { cookie: forged })).statusCode).toBe(429);
   });
 
