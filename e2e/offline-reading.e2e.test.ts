@@ -1,7 +1,8 @@
 /**
  * Reading without a network what was read with one: pieces read on 学文 (the recommended list
- * and a section of 诗词) and a piece saved with the heart but never opened all open after a
- * cold start offline, from the lists and the 藏经阁 shelf last seen; the tab bar keeps its icons;
+ * and a section of 诗词), a piece saved with the heart but never opened and one saved on another
+ * phone on a shelf never opened here all open after a cold start offline, from the lists and
+ * the 藏经阁 shelves; the tab bar keeps its icons;
  * 清理缓存 counts and clears what is kept.
  */
 import { expect, it } from 'vitest';
@@ -51,10 +52,22 @@ describeInBrowser('reading offline', () => {
     await picker.locator('.article', { hasText: saved }).first().locator('.heart').click();
     await page.getByText('收藏成功').waitFor();
 
+    // a piece of 经典 saved on another phone: 藏经阁 opened here online shows only its first shelf
+    const elsewhere = await page.evaluate(async (taken) => {
+      const token = JSON.parse(localStorage.getItem('uni_id_token')!) as string;
+      const call = async (name: string, body: object) =>
+        ((await (await fetch(`/api/functions/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) })).json()) as { result: Record<string, unknown> }).result;
+      const piece = ((await call('daohang-get', { action: 'all', fenlei_id: 4 })).yx as { art_id: string; title: string; url: string }[]).find((p) => !taken.includes(p.title))!;
+      await call('shoucangFun', { action: 'save', art_id: piece.art_id, fenlei_id: '4', title: piece.title, url: piece.url });
+      return piece.title;
+    }, [...read1, read2, saved]);
+    await page.getByRole('tab', { name: '藏经阁' }).click();
+    await on('pages/cjg/cjg').getByRole('button', { name: '经典', exact: true }).waitFor();
+
     await untilAppCodeKept(page);
-    // the saved piece is fetched by the worker in the background
+    // the saved pieces are fetched by the worker in the background
     const keptPages = () => page.evaluate(async () => (await (await caches.open('ytss-reading')).keys()).length);
-    await expect.poll(keptPages, { timeout: 20_000 }).toBe(4);
+    await expect.poll(keptPages, { timeout: 20_000 }).toBe(5);
 
     await page.context().setOffline(true);
     await page.goto('about:blank');
@@ -75,6 +88,9 @@ describeInBrowser('reading offline', () => {
     await expect.poll(drawn).toEqual([true, true, true, true]);
     await app.shot('offline-reading-shelf');
     await read(library, saved);
+    await library.getByRole('button', { name: '经典', exact: true }).click();
+    await expect.poll(() => library.locator('.article-title').allInnerTexts()).toEqual([elsewhere]);
+    await read(library, elsewhere);
 
     // a piece never read still says it waits for the network
     await page.getByRole('tab', { name: '学文' }).click();
@@ -95,6 +111,6 @@ describeInBrowser('reading offline', () => {
     await on('pages/ucenter/settings/settings').locator('[data-test="row-cache"]').click();
     await page.getByText('清除成功').waitFor();
     await expect.poll(() => row.innerText()).not.toBe(before);
-    expect(await keptPages()).toBe(1);
+    expect(await keptPages()).toBe(2);
   });
 });

@@ -12,6 +12,7 @@ import { GET_ARTICLE_INFO, SHOUCANG_FUN, type CategoryRecord, type LibraryAnswer
 import { PAGE_SIZE } from '../../../protocol/games';
 import { FAVOURITES_CHANGED, createArticleList, keepFavourites, markFavourites, withIndex, type ListedArticle } from '../../components/article/list';
 import { askShelf } from '../../components/article/shelf';
+import { keepsPieces } from '../../platform/pwa/reading';
 import { createArticlePages } from '../../components/article/pages';
 import { networkRetry } from '../../libs/network-retry';
 import { cacheKey, type Cached } from '../../libs/request';
@@ -28,6 +29,8 @@ export const PAGE_CACHE_SECONDS = 30;
 /** A refresh after a save elsewhere, or a pull, takes answers at most this old. */
 export const REFRESH_CACHE_SECONDS = 1;
 export const FIRST_CATEGORY = '2';
+/** Pages of one shelf walked at most when the library is kept for reading offline. */
+export const LIBRARY_PAGES_MAX = 20;
 
 const stripId = (i: number) => `category_id-${Math.max(i - 1, 0)}`;
 /** Every kept shelf page's cache key begins with this: the key of a call whose first field is `action` "getCJG", open after it. */
@@ -60,6 +63,34 @@ export default definePage((ctx) => {
     if (answer.offline !== true) keepFavourites(ctx, records, true);
   }
 
+  /** Whose shelves were walked in this run of the app. */
+  let walkedFor: string | undefined;
+
+  /**
+   * Once a run, online, every shelf is walked page by page in the background: its last answer
+   * then opens offline, and the worker keeps each of its pieces, shelves never opened included.
+   */
+  async function keepLibrary(): Promise<void> {
+    const user = account.userInfo._id;
+    if (!keepsPieces() || !user || walkedFor === user || !data.category.length) return;
+    walkedFor = user;
+    try {
+      for (const shelf of data.category) {
+        for (let page_index = 1; page_index <= LIBRARY_PAGES_MAX; page_index++) {
+          const answer = await askShelf(ctx, shelf.code, page_index, PAGE_CACHE_SECONDS);
+          if (answer?.offline) throw new Error('offline');
+          if (answer?.code !== 0 || user !== account.userInfo._id) return;
+          keepFavourites(ctx, answer.data ?? [], true);
+          if (!(answer.page > page_index)) break;
+        }
+      }
+    } catch (err) {
+      // walked again at the next showing
+      walkedFor = undefined;
+      log.log('library not kept for reading offline', err);
+    }
+  }
+
   let askingCategories = false;
 
   async function getCategory(): Promise<void> {
@@ -72,6 +103,7 @@ export default definePage((ctx) => {
       // The recommended category is no shelf of favourites.
       data.category = (answer.data ?? []).slice(1);
       data.scroll_category_id = stripId(data.category_index);
+      if (!answer.offline) void keepLibrary();
     } catch (err) {
       log.error('categories not read', err);
       categoryRetry.failed(err);
@@ -158,6 +190,7 @@ export default definePage((ctx) => {
 
     onShow() {
       if (!data.category.length) void getCategory();
+      else void keepLibrary();
       loadData();
       void today.refreshDue();
     },

@@ -16,6 +16,9 @@ export const READING_META_CACHE = 'ytss-reading-meta';
 
 const hasWorker = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof caches !== 'undefined';
 
+/** Whether pieces can be kept on this phone (a service worker serves the app). */
+export const keepsPieces = (): boolean => hasWorker();
+
 function post(message: { type: string; urls: string[]; favourite?: boolean }): void {
   if (!hasWorker() || message.urls.length === 0) return;
   navigator.serviceWorker.ready
