@@ -21,6 +21,11 @@ export interface QuizPageResult {
   data: Question[];
   /** How many questions the chosen kind and range hold; answered only when one was chosen. */
   total?: number;
+  /**
+   * How many questions there are in all, answered with `total`: the quiz counter never goes
+   * past it (the ledger takes no answer numbered beyond the bank), whatever is chosen.
+   */
+  all?: number;
 }
 
 /** The wrong-question book. */

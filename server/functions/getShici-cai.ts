@@ -21,6 +21,7 @@ export default defineFunction({
     const docs = await contentPage(ctx.store, QUESTIONS_COLLECTION, where, page);
     const data = docs as unknown as Question[];
     if (!kind && !range) return { data };
-    return { data, total: await contentCount(ctx.store, QUESTIONS_COLLECTION, where) };
+    const [total, all] = await Promise.all([contentCount(ctx.store, QUESTIONS_COLLECTION, where), contentCount(ctx.store, QUESTIONS_COLLECTION, {})]);
+    return { data, total, all };
   },
 });

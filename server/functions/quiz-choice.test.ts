@@ -51,7 +51,7 @@ describe.each(storesUnderTest())('questions of a chosen kind and range on $name'
   const t = useTestServer(open, { seed: true });
   const page = async (args: Record<string, unknown>) => {
     const res = await t.call('getShici-cai', { size: 10, ...args });
-    return { status: res.statusCode, ...(res.json().result ?? res.json()) } as { status: number; data: Question[]; total?: number };
+    return { status: res.statusCode, ...(res.json().result ?? res.json()) } as { status: number; data: Question[]; total?: number; all?: number };
   };
 
   it('every seeded question has a kind, and each kind and range gives only its own, with its count, in order', async () => {
@@ -64,7 +64,7 @@ describe.each(storesUnderTest())('questions of a chosen kind and range on $name'
         expect(held.length, `${kind} ${range}`).toBeGreaterThan(10);
         const first = await page({ page: 1, kind, ...(range ? { range } : {}) });
         const second = await page({ page: 2, kind, ...(range ? { range } : {}) });
-        expect(first.total).toBe(held.length);
+        expect([first.total, first.all]).toEqual([held.length, all.length]);
         const sorted = held.sort((a, b) => a.sort - b.sort).slice(0, 20).map((x) => x._id);
         expect([...first.data, ...second.data].map((x) => x._id)).toEqual(sorted);
       }

@@ -555,6 +555,15 @@ describe('choosing what is asked, and the 错题本', () => {
     expect(shownNumber(again)).toBe(7);
   });
 
+  it('a chosen kind ends, like the full mix, once the counter has passed every question there is', async () => {
+    const { h, page } = await openQuiz({ index: QUESTIONS });
+    page.chooseMix('作者', '');
+    await h.idle();
+    expect(page.data.state).toBe('ready');
+    await answer(h, page, true);
+    expect([page.data.state, h.account.userInfo.index]).toEqual(['end', QUESTIONS + 1]);
+  });
+
   it('a kind and range that hold no question say so, and another choice goes on', async () => {
     const { h, page } = await openQuiz();
     page.chooseMix('作者', '高中');

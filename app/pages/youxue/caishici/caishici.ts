@@ -120,6 +120,8 @@ export default definePage((ctx) => {
   const fetching = new Map<string, Promise<Question[]>>();
   /** How many questions each chosen mix holds, as the server said. */
   const totals = new Map<string, number>();
+  /** How many questions there are in all, as the server said with a chosen mix. */
+  let bankSize = Infinity;
   /** Each question asked for makes the replies to earlier ones late: they are dropped. */
   const questions = lateAnswers();
   let unloaded = false;
@@ -139,6 +141,7 @@ export default definePage((ctx) => {
       .then((res) => {
         const list = Array.isArray(res.result?.data) ? res.result.data : [];
         if (typeof res.result?.total === 'number') totals.set(mixKey(mix), res.result.total);
+        if (typeof res.result?.all === 'number') bankSize = res.result.all;
         // Only the page in play and the one after it are kept.
         for (const kept of pages.keys()) if (!kept.startsWith(`${mixKey(mix)}|`) || Number(kept.split('|')[2]) < page - 1) pages.delete(kept);
         pages.set(key, list);
@@ -151,14 +154,18 @@ export default definePage((ctx) => {
 
   /**
    * Where the current question is: question number `index` of the default mix; in a chosen mix,
-   * the counter walks round that mix's questions, so the player goes on through them in order.
+   * the counter walks round that mix's questions, so the player goes on through them in order,
+   * until the counter has passed every question of the bank, as in the default mix ("end").
+   * Null for a mix that holds none.
    */
-  async function placeOf(mix: QuizMix): Promise<{ page: number; position: number } | null> {
+  async function placeOf(mix: QuizMix): Promise<{ page: number; position: number } | 'end' | null> {
     const index = counters().index;
     if (isDefault(mix)) return questionAt(index);
     if (!totals.has(mixKey(mix))) await fetchPage(mix, 1);
     const total = totals.get(mixKey(mix)) ?? 0;
-    return total > 0 ? questionAt(((index - 1) % total) + 1) : null;
+    if (total === 0) return null;
+    if (index > bankSize) return 'end';
+    return questionAt(((index - 1) % total) + 1);
   }
 
   /** Shows the current question, fetching its page when this visit has not got it yet. */
@@ -166,14 +173,14 @@ export default definePage((ctx) => {
     const mine = questions.restart();
     const mix = { ...data.mix };
     let list: Question[] | undefined;
-    let at: { page: number; position: number } | null = null;
+    let at: { page: number; position: number } | 'end' | null = null;
     try {
       if (!isDefault(mix) && !totals.has(mixKey(mix))) {
         data.state = 'loading';
         data.songinfo = null;
       }
       at = await placeOf(mix);
-      if (at) list = pages.get(`${mixKey(mix)}|${at.page}`);
+      if (at && at !== 'end') list = pages.get(`${mixKey(mix)}|${at.page}`);
     } catch (err) {
       if (unloaded || mine.late) return;
       log.error('getShici-cai failed', err);
@@ -183,10 +190,10 @@ export default definePage((ctx) => {
       return;
     }
     if (unloaded || mine.late) return;
-    if (!at) {
+    if (!at || at === 'end') {
       retry.settled();
       data.songinfo = null;
-      data.state = 'none';
+      data.state = at ? 'end' : 'none';
       return;
     }
     const { page, position } = at;
