@@ -11,7 +11,7 @@ import type { ResourceResult } from '../protocol/games';
 import { WCN_LIMIT_MS, type UserRecord } from '../protocol/user';
 import { chinaDayStart } from '../protocol/china-time';
 import { STORAGE_KEYS } from '../app/platform/storage-keys';
-import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
+import { describeInBrowser, loginAsGuest, startApp, usePhoneApp, watchToasts } from './support';
 
 const HUB = 'pages/youxue/youxue';
 const PLAY = 'pages/youxue/play';
@@ -66,9 +66,10 @@ describeInBrowser('minor mode inside a game', () => {
     for (const ch of data[0].title) await game().locator(`[data-char="${ch}"]`).first().click();
     const pop = game().locator('[data-test="pass-pop"]');
     await pop.waitFor();
+    const toasts = await watchToasts(page());
     await pop.getByRole('button', { name: '下一关' }).click();
 
-    await page().getByText('未成年时间超时').waitFor();
+    await expect.poll(toasts).toContain('未成年时间超时');
     await hub().locator('.menu').waitFor();
     await game().waitFor({ state: 'detached' });
     expect(new URL(page().url()).hash).toBe(`#/${HUB}`);

@@ -220,3 +220,20 @@ export async function untilAppCodeKept(page: Page): Promise<void> {
     });
   await expect.poll(missing, { timeout: 30_000 }).toBe(0);
 }
+
+/**
+ * Records every toast the page shows from now on, so a test on a slow machine cannot miss one
+ * that was gone before it looked. Answers a reader of the texts seen, oldest first.
+ */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { toastsSeen: string[] }).toastsSeen = []);
+    new MutationObserver(() =>
+      document.querySelectorAll('.toast-title').forEach((el) => {
+        const text = el.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      }),
+    ).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+}

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { PASSWORD_CHANGED_ELSEWHERE } from '../protocol/accounts';
-import { describeInBrowser, startApp, usePhoneApp } from './support';
+import { describeInBrowser, startApp, usePhoneApp, watchToasts } from './support';
 
 const UCENTER = 'pages/ucenter/ucenter';
 const SETTINGS = 'pages/ucenter/settings/settings';
@@ -29,8 +29,9 @@ describeInBrowser('one account on two phones', () => {
     await reg.getByPlaceholder('昵称（选填）').fill('拾穗者1234');
     await reg.getByPlaceholder('密码', { exact: true }).fill('secret_1');
     await reg.getByPlaceholder('再次输入密码').fill('secret_1');
+    const toasts = await watchToasts(a);
     await reg.getByRole('button', { name: '注册并登录' }).click();
-    await a.getByText('注册成功').waitFor();
+    await expect.poll(toasts).toContain('注册成功');
     await expect.poll(() => token(a)).not.toBe('');
 
     // phone B logs in to it with the password and shows 我的

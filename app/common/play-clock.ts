@@ -104,12 +104,17 @@ export function createPlayClock(deps: PlayClockDeps): PlayClock {
     timer = setTimeout(tick, Math.max(1000, Math.min(PLAY_TICK_MS, wait)));
   }
 
-  function tick(): void {
-    const now = Date.now();
+  /** Counts the play since the last step; a stretch played past the budget is overtime. */
+  function countToNow(now: number): void {
     const wasDue = refusal(account, lastTick) !== null;
     countPlayTime(account);
     if (wasDue) overtime += now - lastTick;
     lastTick = now;
+  }
+
+  function tick(): void {
+    const now = Date.now();
+    countToNow(now);
     const why = refusal(account, now);
     if (why && overtime >= STOP_GRACE_MS) {
       log.log('no natural point came: the game stops', why);
@@ -130,8 +135,7 @@ export function createPlayClock(deps: PlayClockDeps): PlayClock {
   function pause(): void {
     clearTimeout(timer);
     timer = undefined;
-    countPlayTime(account);
-    if (refusal(account, lastTick) !== null) overtime += Date.now() - lastTick;
+    countToNow(Date.now());
   }
 
   function stop(why: string): void {
@@ -149,8 +153,7 @@ export function createPlayClock(deps: PlayClockDeps): PlayClock {
     },
     stopsHere() {
       if (counting.value) {
-        countPlayTime(account);
-        lastTick = Date.now();
+        countToNow(Date.now());
         nextTick();
       }
       const why = refusal(account, Date.now());
