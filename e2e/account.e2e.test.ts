@@ -45,7 +45,10 @@ describeInBrowser('account kit in a browser', () => {
     expect(new Set(rightEdges).size).toBe(1);
 
     const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#cd853f' } }).png().toBuffer();
-    await profile().locator('input[type="file"]').setInputFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png });
+    // a tap on the avatar row opens the phone's picture picker
+    const [chooser] = await Promise.all([page().waitForEvent('filechooser'), profile().locator('[data-test="avatar"]').click()]);
+    expect(chooser.isMultiple()).toBe(false);
+    await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png });
     await expect.poll(avatarDrawn).toBe(true);
 
     // An hour later the signed address no longer serves the picture; the file id still does.
