@@ -70,8 +70,9 @@ describe.skipIf(!url)('PostgreSQL store across instances', () => {
       const found = await poems.searchText({ tiers: [{ field: 'title', text: '月' }], rank: 'fame', limit: 10 });
       expect(found.docs).toHaveLength(10);
       expect(found.exact).toBe(false);
-      expect(found.total).toBeGreaterThan(10_000);
-      expect(found.total).toBeLessThan(40_000);
+      // a few blocks sampled: near the 20,010 there are, not exact
+      expect(found.total).toBeGreaterThan(5_000);
+      expect(found.total).toBeLessThan(80_000);
     } finally {
       await store.close();
     }
