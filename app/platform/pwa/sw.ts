@@ -192,7 +192,8 @@ async function articlePage(request: Request): Promise<Response> {
   // the kept copy may answer first; a network that fails after it is no error of this page's
   network.catch(() => undefined);
   // A slow network does not hold up a page that is kept; the copy is still refreshed behind it.
-  const slow = new Promise<Response | undefined>((resolve) => setTimeout(() => void kept().then(resolve, () => resolve(undefined)), PAGE_NETWORK_MS));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slow = new Promise<Response | undefined>((resolve) => (timer = setTimeout(() => void kept().then(resolve, () => resolve(undefined)), PAGE_NETWORK_MS)));
   try {
     const first = await Promise.race([network, slow]);
     if (first) return first;
@@ -201,6 +202,8 @@ async function articlePage(request: Request): Promise<Response> {
     const hit = await kept();
     if (hit) return hit;
     throw err;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
