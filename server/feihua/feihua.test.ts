@@ -71,6 +71,8 @@ describe.each(storesUnderTest())('飞花令 on $name', ({ open }) => {
     ['used in the round', '床前明月光', ['床前明月光'], { accepted: false, refused: 'used' }],
     ['another reading of a used line', '床前看月光', ['床前明月光'], { accepted: false, refused: 'used' }],
     ['nothing typed', '，。', [], { accepted: false, refused: 'empty' }],
+    ['a couplet typed whole', '床前明月光，疑是地上霜', [], { accepted: false, refused: 'unknown', message: '一次只说一句：两个标点之间的那一句' }],
+    ['spaces inside a line', '床前 明月光', [], { accepted: true, title: '静夜思' }],
   ])('judges %s', async (_, typed, used, want) => {
     const got = await judgeLine(t.store, '月', typed, used);
     const { title, auth, line, ...rest } = want as Record<string, unknown>;
@@ -105,14 +107,19 @@ describe.each(storesUnderTest())('飞花令 on $name', ({ open }) => {
   /** Plays the computer's own kind of lines back until the round ends, a few seconds a line. */
   async function playOut(round: FeihuaRound, token: string): Promise<{ round: FeihuaRound; balance?: number }> {
     let last: { round: FeihuaRound; balance?: number } = { round };
-    const ours = (await t.store.collection(FEIHUA_LINES).find({ where: { pool: 1 }, orderBy: [['rank', 'asc']], limit: 4000, fields: ['key'] }))
-      .map((d) => String(d.key))
-      .filter((k) => k.includes(round.key));
+    const ours = new Set(
+      (await t.store.collection(FEIHUA_LINES).find({ where: { pool: 1 }, orderBy: [['rank', 'asc']], limit: 4000, fields: ['key'] }))
+        .map((d) => String(d.key))
+        .filter((k) => k.includes(round.key)),
+    );
+    let wait = 4000;
     for (const line of ours) {
       if (last.round.state !== 'playing') break;
-      vi.setSystemTime(Date.now() + 4000);
+      vi.setSystemTime(Date.now() + wait);
       const got = await fh({ action: 'play', round: round._id, line }, token);
       if (got.accepted || got.refused === 'over') last = got;
+      // a line taken restarts the clock and the next comes a person's few seconds later; one the computer had said is replaced at once
+      wait = got.accepted ? 4000 : 0;
     }
     return last;
   }

@@ -72,6 +72,9 @@ export function keyOf(typed: string): string | undefined {
   return /^\p{Script=Han}$/u.test(key) ? key : undefined;
 }
 
+/** The marks between the clauses of a line typed with its punctuation. */
+const CLAUSE_MARK = /[，。？！；：、,.?!;:]+/u;
+
 export type Judged = { accepted: true; line: LineDoc } | { accepted: false; refused: FeihuaRefusal; message: string };
 
 /**
@@ -84,7 +87,11 @@ export async function judgeLine(store: DocStore, key: string, typed: string, use
   if (!folded) return { accepted: false, refused: 'empty', message: '请先输入一句诗' };
   if (!folded.includes(key)) return { accepted: false, refused: 'no_key', message: `这一句里没有“${key}”字` };
   const found = await findLine(store, folded);
-  if (!found.length) return { accepted: false, refused: 'unknown', message: '诗库里没有找到这一句，请检查字词' };
+  if (!found.length) {
+    // a couplet typed whole is no line of the index: the player is told to give one clause
+    const clauses = typed.split(CLAUSE_MARK).filter((part) => fold(part)).length;
+    return { accepted: false, refused: 'unknown', message: clauses > 1 ? '一次只说一句：两个标点之间的那一句' : '诗库里没有找到这一句，请检查字词' };
+  }
   const free = found.find((l) => !used.includes(l.of));
   if (!free) return { accepted: false, refused: 'used', message: '这一句已经有人说过了' };
   return { accepted: true, line: free };

@@ -39,11 +39,14 @@ describe('飞花令', () => {
     expect(page.data.message).toBe('这一句里没有“月”字');
     expect(page.data.round.turns).toHaveLength(0);
 
+    let wait = 4000;
     for (const line of MOON) {
       if (page.data.screen !== 'playing') break;
-      vi.advanceTimersByTime(4000);
+      vi.advanceTimersByTime(wait);
       page.data.input = line;
       await page.play();
+      // a line the computer had said is replaced at once; a taken one restarts the clock
+      wait = page.data.message ? 0 : 4000;
     }
     expect(page.data.screen).toBe('over');
     expect(page.data.round.turns[0]).toMatchObject({ who: 'player', source: { title: '静夜思', auth: '李白' } });

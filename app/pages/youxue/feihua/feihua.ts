@@ -60,6 +60,8 @@ export default definePage((ctx) => {
     keys: [...FEIHUA_KEYS] as string[],
     levels: [...FEIHUA_LEVELS],
     rules: FEIHUA_RULES,
+    turnSeconds: FEIHUA_TURN_SECONDS,
+    paidWins: FEIHUA_PAID_WINS,
     /** The offered character picked; empty: the server draws one. */
     key: '',
     /** A key character of the player's own, typed in place of the offered ones. */
