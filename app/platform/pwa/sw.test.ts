@@ -40,7 +40,7 @@ class MemoryCache {
 }
 
 const stores = new Map<string, MemoryCache>();
-const network = { up: true, fetched: [] as string[] };
+const network = { up: true, status: 200, fetched: [] as string[] };
 const handlers = new Map<string, (event: unknown) => void>();
 
 beforeAll(async () => {
@@ -55,6 +55,7 @@ beforeAll(async () => {
     const url = new URL(typeof req === 'string' ? req : req.url, ORIGIN);
     if (!network.up) throw new TypeError('Failed to fetch');
     network.fetched.push(url.pathname);
+    if (network.status !== 200) return new Response('unavailable', { status: network.status });
     const body = url.pathname.startsWith('/www/ytss/') ? `<h1>${url.pathname}</h1><img src="/images/${url.pathname.slice(10)}.png">` : 'picture';
     return new Response(body, { status: 200, headers: { 'content-type': url.pathname.startsWith('/images/') ? 'image/png' : 'text/html' } });
   });
@@ -71,6 +72,7 @@ beforeAll(async () => {
 beforeEach(() => {
   stores.clear();
   network.up = true;
+  network.status = 200;
   network.fetched = [];
 });
 
@@ -105,6 +107,9 @@ describe('reading kept by the service worker', () => {
     expect(kept).not.toContain('/www/ytss/p4.html');
     expect(kept).toContain('/www/ytss/p6.html');
 
+    // a server that cannot serve and then no network at all: the kept copy
+    network.status = 503;
+    expect(await (await get('/www/ytss/p3.html'))!.text()).toContain('<h1>/www/ytss/p3.html</h1>');
     network.up = false;
     expect(await (await get('/www/ytss/p3.html?size=normal'))!.text()).toBe('<h1>/www/ytss/p3.html</h1><img src="/images/p3.html.png">');
     expect(await (await get('/www/ytss/fav.html'))!.text()).toContain('fav.html');

@@ -187,6 +187,8 @@ async function articlePage(request: Request): Promise<Response> {
   const kept = () => cache.match(request, { ignoreVary: true }).then((hit) => hit ?? cache.match(request, { ignoreSearch: true, ignoreVary: true }));
   const network = fetch(request).then(async (res) => {
     if (res.ok) await keepPage(request, res.clone());
+    // a server that cannot serve now does not hide the copy kept
+    else if (res.status >= 500) return (await kept()) ?? res;
     return res;
   });
   // the kept copy may answer first; a network that fails after it is no error of this page's
