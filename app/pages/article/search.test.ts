@@ -186,6 +186,10 @@ describe('search results', () => {
   it('offline, says it needs the network and shows what the keyword found last; fresh results once the network is back', async () => {
     const { h, page, type } = await openSearch();
     await type(FEW);
+    // results kept a while, shown while the phone has no network
+    h.setNetwork({ isConnected: false, networkType: 'none' });
+    await type(FEW);
+    expect(page.data.offlineNote).toBe(OFFLINE_LAST);
     vi.advanceTimersByTime(SEARCH_CACHE_SECONDS * 1000 + 1000);
     const cloud = vi.spyOn(h.platform.cloud, 'callFunction').mockRejectedValue(new CloudError(NETWORK_ERROR, 0, '网络连接失败'));
     await type(FEW);

@@ -48,6 +48,9 @@ export function readHistory(storage: Pick<KvStore, 'get'>): string[] {
 
 export default definePage((ctx) => {
   const { account, storage, ui, device, $request } = ctx;
+  /** Whether the phone says it has a network (results kept a while show without one too). */
+  const network = reactive({ connected: device.networkStatus().isConnected });
+  device.onNetworkStatusChange((status) => (network.connected = status.isConnected));
   const data = reactive({
     searchName: HISTORY_KEY,
     keyword: '',
@@ -60,7 +63,7 @@ export default definePage((ctx) => {
     poet: '',
     /** Searching needs the network: what shows is the last answer to this keyword, if any. */
     offlineNote: computed((): string => {
-      if (!pages.status.offline) return '';
+      if (!pages.status.offline && network.connected) return '';
       return data.list.length ? OFFLINE_LAST : OFFLINE_NONE;
     }),
   });
