@@ -9,9 +9,13 @@ import type { Frame, Page } from 'playwright-core';
 import { ARTICLES } from '../server/articles/collections';
 import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
 
-/** Texts of the page below 4.5:1 against the first opaque background under them (see-through ones laid over it). */
-function lowContrast(frame: Frame) {
-  return frame.evaluate(() => {
+/**
+ * Texts of the page below 4.5:1 against the first opaque background under them (see-through ones
+ * laid over it). `inverted`: the page is drawn in reverse at night (invert, then hue-rotate by
+ * 180°, on the colours as they are), so the colours are compared as they reach the screen.
+ */
+function lowContrast(frame: Frame, inverted = false) {
+  return frame.evaluate((inverted) => {
     type C = [number, number, number, number];
     const parse = (s: string): C => {
       const n = (s.match(/[\d.]+/g) ?? []).map(Number);
@@ -32,19 +36,27 @@ function lowContrast(frame: Frame) {
       }
       return layers.reduceRight((below, layer) => over(layer, below), [255, 255, 255, 1] as C);
     };
+    // hue-rotate(180deg) as the filter effects define it, after invert(1)
+    const M = [
+      [-0.574, 1.43, 0.144],
+      [0.426, 0.43, 0.144],
+      [0.426, 1.43, -0.856],
+    ];
+    const night = (c: C): C => (inverted ? (M.map((row) => Math.min(255, Math.max(0, row.reduce((sum, m, i) => sum + m * (255 - c[i]), 0)))).concat(1) as C) : c);
     const low: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement!;
       if (!n.textContent?.trim() || !el.getClientRects().length || getComputedStyle(el).visibility === 'hidden') continue;
-      const bg = backgroundOf(el);
-      const fg = over(parse(getComputedStyle(el).color), bg);
+      const day = backgroundOf(el);
+      const fg = night(over(parse(getComputedStyle(el).color), day));
+      const bg = night(day);
       const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
       const ratio = (hi + 0.05) / (lo + 0.05);
-      if (ratio < 4.5) low.push(`${n.textContent.trim().slice(0, 12)} ${ratio.toFixed(2)}`);
+      if (ratio < 4.5) low.push(`${el.closest('[data-page]')?.getAttribute('data-page') ?? ''} .${el.className} ${n.textContent.trim().slice(0, 12)} ${ratio.toFixed(2)}`);
     }
     return low;
-  });
+  }, inverted);
 }
 
 /** Lines wider than the page, and phrases (up to a pause) that fit a line but were broken across two. */
@@ -92,11 +104,16 @@ describeInBrowser('the reader\'s look', () => {
     await settings.locator('[data-test="look-theme"]').getByRole('button', { name: '开' }).click();
     await settings.locator('[data-test="look-script"]').getByRole('button', { name: '繁體' }).click();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    // the app's own screens hold their contrast drawn in reverse
+    expect(await lowContrast(page.mainFrame(), true)).toEqual([]);
     // the interface stays in simplified script
     await expect.poll(() => settings.locator('.label').allInnerTexts()).toContain('深色模式');
 
     await settings.getByRole('button', { name: '返回' }).click();
+    expect(await lowContrast(page.mainFrame(), true)).toEqual([]);
     await page.getByText('学文', { exact: true }).click();
+    await page.locator('[data-page="pages/article/index"] .article-title').first().waitFor();
+    expect(await lowContrast(page.mainFrame(), true)).toEqual([]);
     await page.locator('[data-page="pages/article/index"] button.search').click();
     const search = page.locator('[data-page="pages/article/search"]');
     await search.getByRole('searchbox').fill('明月几时有');
@@ -105,6 +122,7 @@ describeInBrowser('the reader\'s look', () => {
     const result = search.locator('.article-title', { hasText: '水調歌頭' }).first();
     await result.waitFor();
     expect(await search.locator('.article', { hasText: '水調歌頭' }).first().locator('mark').allInnerTexts()).toContain('明月幾時有');
+    expect(await lowContrast(page.mainFrame(), true)).toEqual([]);
     await result.click();
 
     const frame = await poemFrame(page);
