@@ -9,6 +9,7 @@ import { WCN_LIMIT_MS } from '../../../../protocol/user';
 import { chinaDayStart } from '../../../../protocol/china-time';
 import { ENTRY_ROUTE } from '../../../pages';
 import { TIME_UP_TOAST } from '../../../common/play-clock';
+import { AFTER_VIDEO_MS } from '../../../libs/rewards';
 
 const GAME = 'pages/youxue/feihua/feihua';
 /** Lines holding 月, more than a round against 初级 needs (the computer may take some). */
@@ -20,8 +21,10 @@ const t = usePageTest(async (server) => {
 });
 usePageClock();
 
+/** A guest on the game, with the ad units a hint's video is made on. */
 async function openGame() {
   const { h, uid } = await t.guest();
+  Object.assign(h.account.userInfo, { adpid: [{ memo: 'unit-a', adpid: 'unit-a', state: true }], adtime: Date.now(), adNum: 0 });
   await h.router.navigateTo(`/${GAME}`);
   await h.idle();
   return { h, uid, page: h.page() };
@@ -110,5 +113,30 @@ describe('飞花令', () => {
     expect(h.toasts.at(-1)).toMatchObject({ title: TIME_UP_TOAST });
     expect(h.stack()).toEqual([ENTRY_ROUTE]);
     expect(page.data.screen).toBe('setup');
+  });
+
+  it('a hint is paid with a video watched to its end; one closed early costs nothing and gives nothing', async () => {
+    const { h, page } = await openGame();
+    page.pickKey('花');
+    await page.start();
+    await h.idle();
+    const hints = vi.spyOn(h.platform.cloud, 'callFunction');
+    const afterVideo = async () => {
+      vi.advanceTimersByTime(AFTER_VIDEO_MS);
+      await h.idle();
+    };
+
+    h.ads.closeWith = 'early';
+    await page.askHint();
+    await afterVideo();
+    expect(h.toasts.at(-1)?.title).toBe('未获得视频奖励');
+    expect([page.data.hint, page.data.hintsLeft, h.account.userInfo.ADcishu ?? 0]).toEqual(['', 3, 0]);
+    expect(hints.mock.calls.filter(([, args]) => (args as { action?: string }).action === 'hint')).toEqual([]);
+
+    h.ads.closeWith = 'end';
+    await page.askHint();
+    await afterVideo();
+    expect(page.data.hint).toMatch(/^\p{Script=Han}{2}……$/u);
+    expect([page.data.hintsLeft, h.account.userInfo.ADcishu]).toEqual([2, 1]);
   });
 });

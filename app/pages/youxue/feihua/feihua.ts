@@ -14,7 +14,7 @@ import { BALANCE_EVENT } from '../../../libs/ledger';
 import { minorModeStops } from '../../../common/play-clock';
 import { networkRetry } from '../../../libs/network-retry';
 import { errorCode, isNetworkError } from '../../../platform/cloud/errors';
-import { adQuotaReached, countAdShow, createRewardedVideo } from '../../../libs/rewards';
+import { adQuotaReached, createRewardedVideo } from '../../../libs/rewards';
 import {
   FEIHUA,
   FEIHUA_HINTS,
@@ -280,7 +280,7 @@ export default definePage((ctx) => {
         ui.showToast({ title: '暂时没有可看的视频，请稍后再试', icon: 'none' });
         return;
       }
-      countAdShow(account);
+      // a video that cannot be shown is no fault of the player's: the hint comes all the same
       if (!(await video.show())) await fetchHint();
     },
 
