@@ -103,7 +103,7 @@ describe('minor-mode play time in a game', () => {
 
   it.each([
     ['the budget runs out', chinaClock(10), WCN_LIMIT_MS - 2 * MIN, TIME_UP_TOAST],
-    ['the night lock begins', chinaClock(21, 58), 0, NIGHT_LOCK_TOAST],
+    ['the night lock begins', chinaClock(21, 58), 0, TIME_UP_TOAST],
   ])('when %s during a board, the game goes on to the end of the board and then stops and goes back to 游学', async (_name, start, played, toast) => {
     vi.setSystemTime(start);
     const { h, board } = await playing(played);
@@ -115,10 +115,11 @@ describe('minor-mode play time in a game', () => {
     await loseBoard(h, board);
     expect(h.toasts.at(-1)).toMatchObject({ title: toast, icon: 'error' });
     expect(h.stack()).toEqual([ENTRY_ROUTE]);
-    // and the hub's gate keeps it shut
+    // and the hub's gate keeps it shut, naming the night's hours once they are the reason
     await h.page().saolei();
     await h.idle();
     expect(h.stack()).toEqual([ENTRY_ROUTE]);
+    expect(h.toasts.at(-1)?.title).toBe(played ? TIME_UP_TOAST : NIGHT_LOCK_TOAST);
   });
 
   it('a game that reaches no natural point is stopped a few minutes after the budget ran out', async () => {

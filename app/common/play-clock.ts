@@ -15,7 +15,7 @@ import { computed, ref, watch } from 'vue';
 import { WCN_LIMIT_MS } from '../../protocol/user';
 import { chinaDayStart } from '../../protocol/china-time';
 import { ENTRY_ROUTE } from '../pages';
-import { countPlayTime, NIGHT_LOCK, NIGHT_LOCK_TOAST, nightLocked, playTimeToday } from '../libs/minor-mode';
+import { countPlayTime, NIGHT_LOCK, nightLocked, playTimeToday } from '../libs/minor-mode';
 import { createLogger } from '../platform/logger';
 import type { AccountStore, Ads, Device, RewardedAd, Router, Ui } from '../platform/types';
 
@@ -53,12 +53,13 @@ export function minorModeStops(ctx: { playClock: PlayClock }): boolean {
   return ctx.playClock.stopsHere();
 }
 
-/** Why minor mode refuses play at `now`, or null while it allows it. */
+/** What a game is stopped with when minor mode refuses play at `now`, or null while it allows it. */
 function refusal(account: AccountStore, now: number): string | null {
   const user = account.userInfo;
   if (!user.wcn_state) return null;
   if (playTimeToday(user, now) >= WCN_LIMIT_MS) return TIME_UP_TOAST;
-  if (nightLocked(now)) return NIGHT_LOCK_TOAST;
+  // the night lock ends a game in the same words (the hub's gate then names the hours)
+  if (nightLocked(now)) return TIME_UP_TOAST;
   return null;
 }
 
