@@ -61,7 +61,7 @@ describe('toolkit addresses', () => {
 
   it('lists the app’s image set under /static/cai', () => {
     const imgs = setup().tv.getAppImgs();
-    expect(Object.keys(imgs)).toHaveLength(1 + 17 + 18 + 12 + 5);
+    expect(Object.keys(imgs)).toHaveLength(1 + 17 + 19 + 12 + 5);
     expect(imgs).toMatchObject({
       logo: '/static/cai/logo.png',
       bg_1: '/static/cai/bg_1.jpg',

@@ -32,7 +32,7 @@ export const regExps = {
 
 const IMAGE_SET: [prefix: string, count: number, ext: string][] = [
   ['bg_', 17, 'jpg'],
-  ['btn_', 18, 'png'],
+  ['btn_', 19, 'png'],
   ['icon_', 12, 'png'],
   ['img_', 5, 'png'],
 ];

@@ -23,7 +23,7 @@ const numbered = (prefix: string, ext: string, draws: (() => string)[]): Picture
 
 /**
  * Buttons by number. 15 to 18 are the games hub's menu (picture-idiom game, poem game, rankings,
- * minesweeper); 6 and 7 the pass pop-up's favourite and next-level seals; 8 and 9 the video
+ * minesweeper) and 19 its 飞花令; 6 and 7 the pass pop-up's favourite and next-level seals; 8 and 9 the video
  * offers (more coins, revive); 10 "go on"; 11 an outlined sign-in pill; the rest plain shapes.
  */
 const BUTTONS: (() => string)[] = [
@@ -45,6 +45,7 @@ const BUTTONS: (() => string)[] = [
   () => tablet(640, 180, TONES.indigo, 'brush'),
   () => tablet(640, 180, TONES.gold, 'trophy'),
   () => tablet(640, 180, TONES.ink, 'mine'),
+  () => tablet(640, 180, TONES.cinnabar, 'blossom'),
 ];
 
 /** Icons by number: 1 study coin, 2 level, 7 pool cell, 8 answer slot, 10–12 medals. */

@@ -28,6 +28,11 @@ export const EMBLEMS = {
   brush: (t: EmblemTone) =>
     `<path d="M14 82 Q40 70 62 78 T90 74" fill="none" stroke="${C.ink}" stroke-width="7" stroke-linecap="round"/>` +
     `<g transform="rotate(40 50 50)"><rect x="44" y="-2" width="12" height="58" rx="4" fill="${t.deep}"/><rect x="42" y="52" width="16" height="8" fill="${C.gold}"/><path d="M42 60 Q50 92 58 60Z" fill="${C.ink}"/></g>`,
+  /** A plum blossom with petals blown off it: 飞花令. */
+  blossom: (t: EmblemTone) =>
+    `<g fill="${C.cinnabar}" opacity="0.9"><circle cx="50.0" cy="27.0" r="15"/><circle cx="68.1" cy="40.1" r="15"/><circle cx="61.2" cy="61.4" r="15"/><circle cx="38.8" cy="61.4" r="15"/><circle cx="31.9" cy="40.1" r="15"/></g>` +
+    `<circle cx="50" cy="46" r="9" fill="${C.gold}"/><circle cx="50" cy="46" r="4" fill="${t.deep}"/>` +
+    `<path d="M76 80 q6 -8 14 -4 q-4 9 -14 4Z M60 92 q4 -7 11 -5 q-3 8 -11 5Z" fill="${C.cinnabar}" opacity="0.7"/>`,
   /** A cup of honour: the rankings. */
   trophy: (t: EmblemTone) =>
     `<path d="M28 14 H72 V40 Q72 62 50 64 Q28 62 28 40Z" fill="${C.gold}" stroke="${t.deep}" stroke-width="4"/>` +
