@@ -58,6 +58,10 @@ describeInBrowser('飞花令 in a browser', () => {
     await expect.poll(() => test('result').innerText()).toContain('你赢了');
     expect(await test('result').innerText()).toContain('获得 2 学币');
     await app.shot('feihua-won');
+    // once the round is over, a line's source opens its piece
+    await test('turn-0').getByRole('button', { name: '孟浩然《春晓》' }).click();
+    await page().waitForURL((url) => url.hash.includes('pages/article/detailx'));
+    await page().goBack();
     await test('again').click();
     await expect.poll(() => test('my-best').innerText()).toBe('1');
   });
