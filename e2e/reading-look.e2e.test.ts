@@ -192,6 +192,43 @@ describeInBrowser('the reader\'s look', () => {
     }
   });
 
+  it.each(['light', 'dark'] as const)('the app\'s screens read at 4.5:1 in the %s theme', { timeout: 120000 }, async (theme) => {
+    const page = await app.freshPage({ viewport: { width: 320, height: 640 }, hasTouch: true });
+    await page.addInitScript((t) => localStorage.setItem('reading-look', JSON.stringify({ theme: t })), theme);
+    const low: string[] = [];
+    const check = async (what: string) => {
+      for (const fault of await lowContrast(page.mainFrame(), theme === 'dark')) low.push(`${what}: ${fault}`);
+    };
+    const home = page.locator('[data-page="pages/article/index"]');
+    await startApp(page, `${app.base}/`, { firstTime: true });
+    await page.getByText('学文', { exact: true }).click();
+    await home.locator('.article-title').first().waitFor();
+    await check('学文');
+    await home.locator('.category', { hasText: '诗词' }).click();
+    await home.locator('.xuan .article-title').first().waitFor();
+    await check('诗词');
+    await home.locator('.category', { hasText: '成语' }).click();
+    await home.locator('.article-title:visible').first().click();
+    await page.locator('[data-page="pages/article/cylist"] .section').first().waitFor();
+    await check('成语');
+    await page.locator('[data-page="pages/article/cylist"]').getByRole('button', { name: '返回' }).click();
+    await page.getByText('藏经阁', { exact: true }).click();
+    await page.locator('[data-page="pages/cjg/cjg"] .list-empty').waitFor();
+    await check('藏经阁');
+    await page.getByText('我的', { exact: true }).click();
+    await loginAsGuest(page);
+    await page.locator('[data-test="mingyan"]').waitFor();
+    await check('我的');
+    for (const [what, route] of [['收益明细', 'pages/ucenter/shouList/shouList'], ['关于', 'pages/ucenter/about/about'], ['设置', 'pages/ucenter/settings/settings']]) {
+      await page.goto('about:blank');
+      await startApp(page, `${app.base}/#/${route}`);
+      await page.locator(`[data-page="${route}"]`).waitFor();
+      await page.waitForLoadState('networkidle');
+      await check(what);
+    }
+    expect(low).toEqual([]);
+  });
+
   it('follows the system\'s dark mode by default, the article page with it, and reaches 设置 from the page logged out', { timeout: 60000 }, async () => {
     const page = await app.freshPage({ viewport: { width: 320, height: 640 }, hasTouch: true, colorScheme: 'dark' });
     await startApp(page, `${app.base}/`, { firstTime: true });
