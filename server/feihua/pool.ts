@@ -14,8 +14,15 @@ export const MIN_KEY_LINES = 20;
 
 export type PoolLine = Pick<LineDoc, 'key' | 'line' | 'art_id' | 'title' | 'auth'>;
 
+/**
+ * Lines written by another process (an import while this server runs, another instance) are
+ * known after this long: the judge reads the index itself, so only the computer's choice waits.
+ */
+export const POOL_MAX_AGE_MS = 6 * 3600_000;
+
 interface Pool {
   writes: number;
+  at: number;
   lines: PoolLine[];
   byKey: Map<string, PoolLine[]>;
 }
@@ -32,13 +39,17 @@ async function load(store: DocStore, writes: number): Promise<Pool> {
   const seen = new Set<string>();
   // the same line in two pieces is known once, from the better-known piece
   const lines = (docs as unknown as PoolLine[]).filter((d) => !seen.has(d.key) && seen.add(d.key));
-  return { writes, lines, byKey: new Map() };
+  return { writes, at: Date.now(), lines, byKey: new Map() };
 }
 
 async function pool(store: DocStore): Promise<Pool> {
   const writes = store.writes(FEIHUA_LINES);
   let p = pools.get(store);
-  if (!p || (await p).writes !== writes) {
+  const stale = async (q: Promise<Pool>) => {
+    const had = await q;
+    return had.writes !== writes || Date.now() - had.at > POOL_MAX_AGE_MS;
+  };
+  if (!p || (await stale(p))) {
     p = load(store, writes);
     pools.set(store, p);
     p.catch(() => pools.delete(store));
