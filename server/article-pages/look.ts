@@ -38,7 +38,7 @@ export function lookClasses(look: ReadingLook): string {
 
 // Night colours, each text colour at 4.5:1 at least on the background it stands on.
 const DARK = `body{background:#16140f;color:#e6dfcf}
-h1{color:#f1ebdd}.by,.src,.missing,.ours{color:#b9ad95}
+h1{color:#f1ebdd}.by,.src,.missing,.ours{color:#b9ad95}.preface{color:#cfc5b1}
 .py,.pane em{color:#8fd18a}.note{border-top-color:#3d382d;color:#d4cab6}
 .tools button{border-color:#5a5343;background:#221f18;color:#e6dfcf}
 .tools button[aria-pressed=true]{border-color:#8fd18a;background:#8fd18a;color:#10200e}
@@ -72,7 +72,7 @@ export const LOOK_STYLE = `
 body{font-size:calc(1.0625rem*var(--fs))}
 h1{font-size:calc(1.375rem*var(--fs))}
 .by{font-size:calc(.875rem*var(--fs))}
-.note,.pane,#tip,.dz-on .text .tr{font-size:calc(.9375rem*var(--fs))}
+.note,.pane,#tip,.dz-on .text .tr,.preface{font-size:calc(.9375rem*var(--fs))}
 .note h2{font-size:calc(1rem*var(--fs))}
 .src,.ours,.lacuna{font-size:calc(.875rem*var(--fs))}
 .py-on .text rt{font-size:calc(.75rem*var(--fs))}

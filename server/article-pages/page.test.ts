@@ -93,6 +93,14 @@ describe('article pages', () => {
     expect(body).toContain('<div id="learn" hidden><button type="button" data-a="beisong">背诵</button><button type="button" data-a="moxie">默写</button></div>');
   });
 
+  it("shows a canon piece's preface under its title, outside the text that is read, recited and written out", async () => {
+    const [sdgt] = await app.store.collection(ARTICLES).find({ where: { canon_id: 'c092' } });
+    const body = (await get(`/www/ytss/${sdgt._id}.html`)).body;
+    const piece = canonPieces().find((p) => p.id === 'c092')!;
+    expect(body).toMatch(/<p class="preface">丙辰中秋，欢饮达旦，大醉，作此篇，兼怀子由。<\/p>[\s\S]*<div class="tools">[\s\S]*<div class="text">/);
+    expect(lineTexts(body)).toEqual(piece.text);
+  });
+
   it('carries the pinyin of every character, polyphonic ones read in context, behind a 拼音 switch; 朗读 waits for a Chinese voice', async () => {
     await plant('390002', { title: '多音', text: '少小离家老大回，乡音无改鬓毛衰。\n长安一片月，长大成人。', notes: ['荩箧 一作：画箧'] });
     const body = (await get('/www/ytss/390002.html')).body;

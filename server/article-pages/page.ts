@@ -20,6 +20,7 @@ h1{margin:0 0 6px;font-size:22px;line-height:1.5}
 dl{margin:0}dt{font-weight:bold;margin-top:12px}dd{margin:0}
 img{display:block;width:100%;border-radius:10px;margin:0 0 16px}
 .src{margin-top:22px;color:#7a6f5d;font-size:13px}
+.preface{margin:-8px auto 16px;max-width:32em;text-align:left;text-indent:2em;color:#5c5346;font-size:15px;line-height:1.7}
 .note{margin-top:22px;padding-top:12px;border-top:1px solid #e4dccb;text-align:left;font-size:15px;color:#4a4336}
 .note h2{margin:0 0 6px;font-size:16px}
 #bar{position:fixed;left:0;right:0;bottom:0;display:flex;gap:10px;padding:10px 18px calc(10px + env(safe-area-inset-bottom));background:#fbf8f1;border-top:1px solid #e4dccb}
@@ -211,7 +212,7 @@ export function articlePage(a: ArticleDoc, canon?: CanonPiece, look: ReadingLook
     a.url === 'cy'
       ? html`<article class="idiom">${idiomBody(a, t)}</article>`
       : html`<article class="${a.paiban === 0 ? 'poem' : 'prose'}"><h1>${canon ? studyTitle(canon, t) : t(a.title)}</h1>${byline(a, t)}
-${a.lacuna ? html`<p class="lacuna">原文有缺字</p>` : ''}${tools}
+${canon?.preface ? html`<p class="preface">${t(canon.preface)}</p>` : ''}${a.lacuna ? html`<p class="lacuna">原文有缺字</p>` : ''}${tools}
 <div class="text">${canon ? studyText(canon, t) : lines(a.text ?? a.part ?? '', t, a.paiban === 0 && isCi(a.source))}</div>
 ${canon ? studyTabs(canon, a.variants ?? canon.variants, t) : packageNotes(a, t)}
 ${a.source ? html`<p class="src">出自${t(a.source)}</p>` : ''}</article>

@@ -32,6 +32,11 @@ export const canonPieceSchema = z.strictObject({
    * of a 文; "" between stanzas (上阕/下阕) or sections. Simplified script, full-width punctuation.
    */
   text: z.array(z.string()).min(1),
+  /**
+   * A short preface the textbook prints under the title (水调歌头's 丙辰中秋…): shown there, not
+   * part of the text that is recited, written out or read aloud.
+   */
+  preface: han.optional(),
   /** Readings of other editions: the school wording, the other wording, shown as "一作……". */
   variants: z
     .array(z.strictObject({ school: han, other: han, note: z.string().optional() }))
