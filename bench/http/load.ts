@@ -24,7 +24,8 @@ export async function onEveryServedStore(env: Record<string, string>, fn: (name:
   for (const kind of stores) {
     const dir = mkdtempSync(join(tmpdir(), 'ytss-bench-http-'));
     const child = fork(join(dirname(fileURLToPath(import.meta.url)), 'serve.ts'), {
-      execArgv: ['--import', 'tsx'],
+      // BENCH_PROFILE=<dir> writes the server's CPU profile there when it stops
+      execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [])],
       env: { ...process.env, ...env, BENCH_STORE: kind, BENCH_DIR: dir, BENCH_PG_URL: url ?? '' },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

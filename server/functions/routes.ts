@@ -8,6 +8,7 @@ import { publicBase } from '../http/public-base';
 import { notFound, unauthenticated } from '../http/errors';
 import { parseOrInvalid } from '../http/validation';
 import { CallContext, type CloudFunction } from './define';
+import { answerBody } from './answers';
 import { FUNCTIONS } from './index';
 import type { FunctionName } from '../../protocol/functions';
 
@@ -49,13 +50,13 @@ export function functionRoutes(app: FastifyInstance): void {
     return fn;
   };
 
-  app.post<{ Params: { name: string } }>('/api/functions/:name', async (req) => {
+  app.post<{ Params: { name: string } }>('/api/functions/:name', async (req, reply) => {
     const fn = byName('main', req.params.name);
     const ctx = new CallContext(store, settings, await callerOf(req, store, settings.tokenSecret), req.ip, publicBase(req, settings));
-    return { result: await runFunction(fn, req.body, ctx) };
+    return answerBody(reply, await runFunction(fn, req.body, ctx));
   });
 
-  app.post<{ Params: { spaceId: string; name: string } }>('/api/spaces/:spaceId/functions/:name', async (req) => {
+  app.post<{ Params: { spaceId: string; name: string } }>('/api/spaces/:spaceId/functions/:name', async (req, reply) => {
     if (req.params.spaceId !== settings.aux.spaceId) throw notFound('服务空间不存在');
     const signature = checkSignature(req, req.params.name, settings.aux);
     const fn = byName('aux', req.params.name);
@@ -64,6 +65,6 @@ export function functionRoutes(app: FastifyInstance): void {
     // the signature is marked used last: a call refused for anything else leaves nothing behind,
     // and a call that only reads, which a replay cannot change, leaves nothing either
     if (!fn.reads?.(args)) await refuseReplay(store, signature);
-    return { result: await fn.run(args, ctx) };
+    return answerBody(reply, await fn.run(args, ctx));
   });
 }

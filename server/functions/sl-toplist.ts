@@ -3,6 +3,7 @@ import { defineFunction, type CallContext } from './define';
 import { USERS } from '../accounts/identity';
 import { avatarAddress } from '../images/avatars';
 import { cachedRead } from './cached-read';
+import { sharedAnswer } from './answers';
 import type { DocStore, IndexDefinition } from '../store/types';
 import {
   MINESWEEPER_COLLECTION,
@@ -130,7 +131,7 @@ async function readBoard(ctx: CallContext, level: number): Promise<SlListResult>
     const name = typeof user.nickname === 'string' && user.nickname ? user.nickname : String(d.user_name ?? '');
     data.push({ user_id: String(d.user_id), user_name: name, avatar: avatarAddress(ctx.settings, ctx.base, user), rec: Number(d.rec) });
   });
-  return { data };
+  return sharedAnswer({ data });
 }
 
 // avatar addresses hang off the address the caller came in on, so each gets its own copy
