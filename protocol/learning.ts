@@ -27,6 +27,8 @@ export interface LearnPiece {
   /** Couplets of a poem, sentences of prose: each is hidden, revealed, marked and typed on its own. */
   lines: string[];
   variants: Variant[];
+  /** Each line's pinyin, a syllable for each character of it ('' for punctuation), as the article page reads them. */
+  pinyin?: string[][];
 }
 
 /** FSRS ratings: 1 forgot, 2 hard, 3 good, 4 easy. */

@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 
 const JYS = canonPieces().find((p) => p.title === '静夜思')!;
+const HUIXIANG = canonPieces().find((p) => p.title === '回乡偶书')!;
 let n = 0;
 const aid = () => `attempt${String(++n).padStart(6, '0')}${Math.random().toString(36).slice(2, 8)}`;
 
@@ -28,6 +29,13 @@ describe.each(storesUnderTest())('learning on $name', ({ open }) => {
   it('hands out a canon piece in its school text with its variants; an idiom cannot be learnt', async () => {
     const got = await learn({ action: 'piece', art_id: await jys() });
     expect(got.data).toMatchObject({ title: '静夜思', auth: '李白', lines: JYS.text, variants: JYS.variants.map(({ school, other }) => ({ school, other })) });
+    // each character's pinyin as the article page reads it, the canon's readings included (鬓毛衰 cuī, not shuāi)
+    expect(got.data.pinyin[0]).toEqual(['chuáng', 'qián', 'míng', 'yuè', 'guāng', '', 'yí', 'shì', 'dì', 'shàng', 'shuāng', '']);
+    const [home] = await t.store.collection(ARTICLES).find({ where: { canon_id: HUIXIANG.id }, limit: 1 });
+    const back = await learn({ action: 'piece', art_id: home.art_id });
+    expect(back.data.pinyin.map((l: string[]) => l.length)).toEqual(back.data.lines.map((l: string) => [...l].length));
+    expect(back.data.pinyin[0].slice(6, 10)).toEqual(['huí', '', 'xiāng', 'yīn']);
+    expect(back.data.pinyin[0][14]).toBe('cuī');
     const [idiom] = await t.store.collection(ARTICLES).find({ where: { url: 'cy' }, limit: 1 });
     expect(await learn({ action: 'piece', art_id: idiom.art_id })).toMatchObject({ status: 404 });
   });

@@ -54,7 +54,7 @@ export default defineFunction({
     const { store } = ctx;
     switch (a.action) {
       case 'piece': {
-        const piece = await learnPiece(store, a.art_id);
+        const piece = await learnPiece(store, a.art_id, true);
         if (!piece) throw notFound('这篇内容不能背诵');
         const { url: _url, code: _code, ...data } = piece;
         return { code: 0, data } satisfies PieceAnswer;

@@ -2,6 +2,7 @@
 import type { DocStore } from '../store/types';
 import { ARTICLES, type ArticleDoc } from '../articles/collections';
 import { learnLines, type LearnPiece } from '../../protocol/learning';
+import { pinyinOf } from '../articles/pinyin';
 import { canonOf } from './canon';
 
 const FIELDS = ['art_id', 'title', 'auth', 'age', 'paiban', 'url', 'code', 'text', 'part', 'canon_id', 'variants'];
@@ -11,13 +12,36 @@ export interface StudyArticle extends LearnPiece {
   code: number;
 }
 
-/** The piece of an article, or undefined for an idiom, an article with no text, or none at all. */
-export async function learnPiece(store: DocStore, artId: string): Promise<StudyArticle | undefined> {
+/**
+ * Each learning line's pinyin, a syllable for each character ('' for punctuation), read as the
+ * article page reads them: line by line of the text as printed (so a phrase of the canon's reading
+ * tables is found whole), then cut to the lines the pieces are learnt in.
+ */
+export function linesPinyin(source: string[], lines: string[]): string[][] {
+  const read = source.flatMap((l) => pinyinOf(l));
+  let at = 0;
+  return lines.map((line) =>
+    [...line].map((ch) => {
+      let k = at;
+      while (k < read.length && read[k].char !== ch) k++;
+      if (k === read.length) return '';
+      at = k + 1;
+      return read[k].py;
+    }),
+  );
+}
+
+/**
+ * The piece of an article, or undefined for an idiom, an article with no text, or none at all;
+ * `withPinyin` adds each line's pinyin (the 背诵 page's hints).
+ */
+export async function learnPiece(store: DocStore, artId: string, withPinyin = false): Promise<StudyArticle | undefined> {
   const a = (await store.collection(ARTICLES).findById(artId, { fields: FIELDS })) as ArticleDoc | undefined;
   if (!a || a.url === 'cy') return undefined;
   const canon = canonOf(a);
   const prose = canon ? canon.form === '文' : a.paiban !== 0;
-  const lines = learnLines(canon ? canon.text : (a.text || a.part || '').split(/\r?\n/), prose);
+  const source = canon ? canon.text : (a.text || a.part || '').split(/\r?\n/);
+  const lines = learnLines(source, prose);
   if (!lines.length) return undefined;
   return {
     art_id: a.art_id,
@@ -28,6 +52,7 @@ export async function learnPiece(store: DocStore, artId: string): Promise<StudyA
     code: a.code,
     lines,
     variants: (a.variants ?? canon?.variants ?? []).map(({ school, other }) => ({ school, other })),
+    ...(withPinyin ? { pinyin: linesPinyin(source, lines) } : {}),
   };
 }
 

@@ -44,6 +44,9 @@ type Recite = {
   setStep(s: number): void;
   reveal(i: number): void;
   mark(i: number, ok: boolean): void;
+  markAll(): void;
+  undoAll(): void;
+  pinyinCells(i: number): { ch: string; py: string }[];
   finish(): void;
 };
 
@@ -209,6 +212,35 @@ describe('背诵', () => {
     second.finish();
     await h.idle();
     expect(second.data.answer).toMatchObject({ passed: false, coins: 0 });
+  });
+
+  it('marks every line 记住了 at once and takes that back to the marks made before', async () => {
+    const { h } = await t.guest();
+    const page = (await h.open('pages/article/recite', { art_id: POEM })) as unknown as Recite;
+    await h.idle();
+    page.mark(0, false);
+    page.markAll();
+    expect(page.data.marks).toEqual([true, true]);
+    expect(page.shownLine(1)).toBe(LINES[1]);
+    page.undoAll();
+    expect(page.data.marks).toEqual([false, null]);
+    expect(page.shownLine(1)).toBe('举□□□□，□□□□□。');
+    page.markAll();
+    page.finish();
+    await h.idle();
+    expect(page.data.answer).toMatchObject({ passed: true });
+    // once sent, the marks stand
+    page.undoAll();
+    expect(page.data.marks).toEqual([true, true]);
+  });
+
+  it('shows a line’s pinyin over its hidden characters', async () => {
+    const { h } = await t.guest();
+    const page = (await h.open('pages/article/recite', { art_id: POEM })) as unknown as Recite;
+    await h.idle();
+    const cells = page.pinyinCells(1);
+    expect(cells.map((c) => c.ch).join('')).toBe('举□□□□，□□□□□。');
+    expect(cells.map((c) => c.py)).toEqual(['jǔ', 'tóu', 'wàng', 'míng', 'yuè', '', 'dī', 'tóu', 'sī', 'gù', 'xiāng', '']);
   });
 
   it('opens from the article page’s 背诵 and 默写, and its author line opens the poet', async () => {

@@ -18,3 +18,20 @@ export function hiddenLine(line: string, step: ReciteStep): string {
     })
     .join('');
 }
+
+/** A character as a line shows it, with its pinyin over it ('' for punctuation). */
+export interface LineCell {
+  ch: string;
+  py: string;
+}
+
+/**
+ * The line at a step as characters under their pinyin: a hidden character keeps its pinyin over
+ * its box, which is the hint. Pinyin that does not fit the line (a piece kept from before it
+ * had any) gives none.
+ */
+export function lineCells(line: string, pinyin: readonly string[], step: ReciteStep): LineCell[] {
+  const chars = [...hiddenLine(line, step)];
+  const fits = pinyin.length === chars.length;
+  return chars.map((ch, i) => ({ ch, py: fits ? pinyin[i] : '' }));
+}

@@ -2,7 +2,10 @@
  * 背诵: the piece line by line, hidden in steps (全文, 首字提示 with each line's first character,
  * 全部隐藏). A tap on a hidden line shows it; each line is marked 记住了 or 没记住, and when every
  * line is marked the attempt goes to the review plan (kept on the phone until it is sent). A
- * line can be read aloud on its own. Readings are never read out: the lines are the text only.
+ * reader who knows the whole piece marks every line 记住了 at once, and can take that back. Each
+ * line's pinyin (the article page's readings, the canon's school readings among them) shows over
+ * it on request, over the hidden characters too. A line can be read aloud on its own; the voice
+ * takes the text only, so a reading it gets wrong cannot be told to it.
  */
 import { reactive } from 'vue';
 import { definePage } from '../../platform/page';
@@ -12,7 +15,7 @@ import type { LearnPiece, AttemptAnswer } from '../../../protocol/learning';
 import { ATTEMPT_ANSWERED, recordAttempt, type AttemptAnswered } from '../../libs/learning';
 import { hasChineseVoice, onVoicesChanged, speak, stopSpeaking } from '../../platform/speech';
 import { createPieceLoader } from './learn-piece';
-import { hiddenLine, type ReciteStep } from './recite.logic';
+import { hiddenLine, lineCells, type LineCell, type ReciteStep } from './recite.logic';
 
 export const DICTATE_PAGE = 'pages/article/dictate' satisfies Route;
 
@@ -36,6 +39,10 @@ export default definePage((ctx) => {
     answer: null as AttemptAnswer | null,
     canSpeak: false,
     speaking: -1,
+    /** Lines whose pinyin is shown. */
+    pinyin: [] as boolean[],
+    /** The marks and shown lines before 全部记住了, while it can be taken back. */
+    beforeAll: null as { marks: (boolean | null)[]; revealed: boolean[] } | null,
   });
   const loader = createPieceLoader(ctx, (piece) => {
     data.piece = piece;
@@ -46,6 +53,8 @@ export default definePage((ctx) => {
     const n = data.piece?.lines.length ?? 0;
     data.revealed = Array(n).fill(false);
     data.marks = Array(n).fill(null);
+    data.pinyin = Array(n).fill(false);
+    data.beforeAll = null;
     data.sent = '';
     data.answer = null;
   }
@@ -76,14 +85,30 @@ export default definePage((ctx) => {
       stopSpeaking();
     },
 
+    /** A text of the piece in the reader's script. */
+    shown: (text: string): string => ctx.$look.text(text),
+
+    /** The line as it shows now, in the reader's script. */
     shownLine(i: number): string {
-      const line = data.piece?.lines[i] ?? '';
+      const line = ctx.$look.text(data.piece?.lines[i] ?? '');
       return data.revealed[i] ? line : hiddenLine(line, data.step);
+    },
+
+    /** The line's characters with their pinyin over them, once the reader asked for it. */
+    pinyinCells(i: number): LineCell[] {
+      return lineCells(ctx.$look.text(data.piece?.lines[i] ?? ''), data.piece?.pinyin?.[i] ?? [], data.revealed[i] ? 0 : data.step);
+    },
+
+    hasPinyin: (): boolean => !!data.piece?.pinyin?.length,
+
+    togglePinyin(i: number) {
+      data.pinyin[i] = !data.pinyin[i];
     },
 
     setStep(step: ReciteStep) {
       data.step = step;
       data.revealed = data.revealed.map(() => false);
+      data.beforeAll = null;
     },
 
     reveal(i: number) {
@@ -94,6 +119,22 @@ export default definePage((ctx) => {
       if (data.sent || data.step === 0) return;
       data.marks[i] = remembered;
       data.revealed[i] = true;
+      data.beforeAll = null;
+    },
+
+    /** 全部记住了: every line marked remembered (and shown), until taken back with `undoAll`. */
+    markAll() {
+      if (data.sent || data.step === 0 || data.marks.every((m) => m === true)) return;
+      data.beforeAll = { marks: [...data.marks], revealed: [...data.revealed] };
+      data.marks = data.marks.map(() => true);
+      data.revealed = data.revealed.map(() => true);
+    },
+
+    undoAll() {
+      if (data.sent || !data.beforeAll) return;
+      data.marks = data.beforeAll.marks;
+      data.revealed = data.beforeAll.revealed;
+      data.beforeAll = null;
     },
 
     /** Every line marked: the attempt goes out. */
