@@ -16,7 +16,7 @@ import { CORRECTION_INDEXES } from './corrections/reports';
 import { CUOTI_INDEXES } from './functions/cuotiben';
 import { HISTORY_INDEXES } from './history/entries';
 import { LINE_INDEXES } from './feihua/lines';
-import { ROUND_INDEXES } from './feihua/rounds';
+import { ROUND_INDEXES, ROUNDS_EXPIRE } from './feihua/rounds';
 import { AD_CALLBACKS_COLLECTION, AD_UNITS_COLLECTION, VERSIONS_COLLECTION } from '../protocol/games';
 
 /** Ad units are looked up by unit id, releases newest first per platform. */
@@ -48,7 +48,7 @@ export const INDEXES: readonly IndexDefinition[] = [
 ];
 
 /** The server's bookkeeping that expires, swept in the background (see store/sweep). */
-export const EXPIRING: readonly Expiring[] = [MARKS_EXPIRE, RATE_LIMITS_EXPIRE, LOGIN_ATTEMPTS_EXPIRE, OLD_LOGIN_ATTEMPTS_EXPIRE];
+export const EXPIRING: readonly Expiring[] = [MARKS_EXPIRE, RATE_LIMITS_EXPIRE, LOGIN_ATTEMPTS_EXPIRE, OLD_LOGIN_ATTEMPTS_EXPIRE, ROUNDS_EXPIRE];
 
 /** The start-up step before any route or seeder runs: creates the indexes that are missing. */
 export function createIndexes(store: DocStore): Promise<void> {

@@ -3,8 +3,10 @@ import { storesUnderTest } from '../testing/stores';
 import { useTestServer } from '../testing/server';
 import { ARTICLES } from '../articles/collections';
 import { LEDGER_COLLECTION } from '../../protocol/ledger';
-import { FEIHUA, FEIHUA_COMMENT, FEIHUA_KEYS, FEIHUA_LINES, FEIHUA_PAID_WINS, FEIHUA_RULES, FEIHUA_TURN_SECONDS, type FeihuaRound } from '../../protocol/feihua';
-import { judgeLine } from './rounds';
+import { FEIHUA, FEIHUA_COMMENT, FEIHUA_KEYS, FEIHUA_LINES, FEIHUA_PAID_WINS, FEIHUA_ROUNDS, FEIHUA_RULES, FEIHUA_TURN_SECONDS, type FeihuaRound } from '../../protocol/feihua';
+import { judgeLine, ROUNDS_EXPIRE } from './rounds';
+import { sweepExpired } from '../store/sweep';
+import { EXPIRING } from '../indexes';
 import { lineDocs, linesOf, refreshLineIndex, startUpProgress } from './lines';
 import { linesWith, MIN_KEY_LINES } from './pool';
 
@@ -226,6 +228,17 @@ describe.each(storesUnderTest())('飞花令 on $name', ({ open }) => {
   ])('refuses %j', async (body, status) => {
     const u = await t.user();
     expect(await fh(body, u.token)).toMatchObject({ status });
+  });
+
+  it('keeps a round a month, then the sweep takes it; streaks and the board stay', async () => {
+    const rounds = t.store.collection(FEIHUA_ROUNDS);
+    const now = Date.now();
+    await rounds.insertMany([
+      { _id: 'round-old', user_id: 'x', state: 'won', create_date: now - ROUNDS_EXPIRE.keptMs! - 1 },
+      { _id: 'round-recent', user_id: 'x', state: 'won', create_date: now - ROUNDS_EXPIRE.keptMs! + 60_000 },
+    ]);
+    await sweepExpired(t.store, EXPIRING, now);
+    expect((await rounds.findByIds(['round-old', 'round-recent'])).map((d) => d._id)).toEqual(['round-recent']);
   });
 
   it('needs a login to play', async () => {

@@ -5,6 +5,7 @@
  * player's win streak kept for the board.
  */
 import type { Doc, DocStore, IndexDefinition } from '../store/types';
+import type { Expiring } from '../store/sweep';
 import { USERS } from '../accounts/identity';
 import { credit } from '../ledger/ledger';
 import { fold } from '../articles/search-keys';
@@ -36,8 +37,13 @@ export const FEIHUA_BEST = 'feihua-best';
 export const ROUND_INDEXES: IndexDefinition[] = [
   // the round a player has open
   { collection: FEIHUA_ROUNDS, fields: ['user_id', 'state'] },
+  // rounds swept once a month old
+  { collection: FEIHUA_ROUNDS, fields: ['create_date'] },
   { collection: FEIHUA_BEST, fields: ['best'] },
 ];
+
+/** A round is kept a month: what lasts (coins, streaks, the board) lives elsewhere. */
+export const ROUNDS_EXPIRE: Expiring = { collection: FEIHUA_ROUNDS, field: 'create_date', keptMs: 30 * 24 * 3600_000 };
 
 const TURN_MS = FEIHUA_TURN_SECONDS * 1000;
 /** A line sent in the last moment still counts when it arrives this much later. */
