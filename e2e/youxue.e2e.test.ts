@@ -32,7 +32,7 @@ describeInBrowser('games hub in a browser', () => {
     expect(res.statusCode, res.body).toBe(200);
   }
 
-  it('a guest opens the hub: four buttons, and the housekeeping fills the stored record', async () => {
+  it('a guest opens the hub: five buttons, and the housekeeping fills the stored record', async () => {
     await start(app.base, { firstTime: true });
     await start(`${app.base}/#/pages/account/login-withoutpwd`);
     await loginAsGuest(page());
@@ -41,7 +41,7 @@ describeInBrowser('games hub in a browser', () => {
     await start(`${app.base}/#/${HUB}`);
     await hub().locator('.menu').waitFor();
     const buttons = hub().locator('.pic-btn');
-    expect(await buttons.allTextContents()).toEqual(['看图猜成语', '诗词大考验', '扫雷', '金榜题名']);
+    expect(await buttons.allTextContents()).toEqual(['看图猜成语', '诗词大考验', '飞花令', '扫雷', '金榜题名']);
 
     await expect
       .poll(async () => {
