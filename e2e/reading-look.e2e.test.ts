@@ -192,7 +192,7 @@ describeInBrowser('the reader\'s look', () => {
     }
   });
 
-  it.each(['light', 'dark'] as const)('the app\'s screens read at 4.5:1 in the %s theme', { timeout: 120000 }, async (theme) => {
+  it.each(['light', 'dark'] as const)('the app\'s screens (学文, 诗词, an idiom, 藏经阁, 我的, 收益明细, 关于, 设置, 查询, 金榜) read at 4.5:1 in the %s theme', { timeout: 120000 }, async (theme) => {
     const page = await app.freshPage({ viewport: { width: 320, height: 640 }, hasTouch: true });
     await page.addInitScript((t) => localStorage.setItem('reading-look', JSON.stringify({ theme: t })), theme);
     const low: string[] = [];
@@ -219,7 +219,14 @@ describeInBrowser('the reader\'s look', () => {
     await loginAsGuest(page);
     await page.locator('[data-test="mingyan"]').waitFor();
     await check('我的');
-    for (const [what, route] of [['收益明细', 'pages/ucenter/shouList/shouList'], ['关于', 'pages/ucenter/about/about'], ['设置', 'pages/ucenter/settings/settings']]) {
+    const screens = [
+      ['收益明细', 'pages/ucenter/shouList/shouList'],
+      ['关于', 'pages/ucenter/about/about'],
+      ['设置', 'pages/ucenter/settings/settings'],
+      ['查询', 'pages/article/search'],
+      ['金榜', 'pages/youxue/top'],
+    ];
+    for (const [what, route] of screens) {
       await page.goto('about:blank');
       await startApp(page, `${app.base}/#/${route}`);
       await page.locator(`[data-page="${route}"]`).waitFor();
