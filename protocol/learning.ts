@@ -121,15 +121,20 @@ export function compareLine(school: string, typedLine: string, variants: Variant
   const ops: Cell[] = [];
   let i = n;
   let j = m;
+  // Walking back from the ends, a gap is taken before a wrong character where both cost the same,
+  // so wrong characters pair up in reading order and what is left over comes last: 地上双了 for
+  // 地上霜 is 双 for 霜 and 了 extra, not 双 extra and 了 for 霜.
   while (i > 0 || j > 0) {
-    if (i > 0 && j > 0 && d[i][j] === step(i, j)) {
-      ops.push(want[i - 1] === got[j - 1] ? { char: want[i - 1], state: 'ok' } : { char: want[i - 1], state: 'wrong', typed: got[j - 1] });
-      i--;
+    const diagonal = i > 0 && j > 0 && d[i][j] === step(i, j);
+    if (diagonal && want[i - 1] === got[j - 1]) {
+      ops.push({ char: want[--i], state: 'ok' });
       j--;
     } else if (i > 0 && d[i][j] === d[i - 1][j] + EDIT) {
       ops.push({ char: want[--i], state: 'missing' });
-    } else {
+    } else if (j > 0 && d[i][j] === d[i][j - 1] + EDIT) {
       ops.push({ char: got[--j], state: 'extra' });
+    } else {
+      ops.push({ char: want[--i], state: 'wrong', typed: got[--j] });
     }
   }
   ops.reverse();

@@ -62,6 +62,9 @@ describe('默写', () => {
     ['a character missing', 0, '床前明月光疑是地霜', '床前明月光，疑是地(上)霜。', 95],
     ['a character too many', 0, '床前明月光疑是地上霜啊', '床前明月光，疑是地上霜+啊。', 95],
     ['a wrong character', 0, '床前明月光，疑是地上双。', '床前明月光，疑是地上[霜/双]。', 95],
+    // a wrong character pairs with the one it stands for; the one left over is the extra
+    ['a wrong character and one too many', 0, '床前明月光疑是地上双了', '床前明月光，疑是地上[霜/双]+了。', 90],
+    ['a wrong character and one missing', 0, '床前明月光疑是地双', '床前明月光，疑是地[上/双](霜)。', 90],
     // the most characters right: 地 stands, 上 came too early
     ['two swapped', 0, '床前明月光，疑是上地霜。', '床前明月光，疑是+上地(上)霜。', 90],
     ['another edition’s wording', 0, '床前看月光，疑是地上霜。', '床前明月光，疑是地上霜。', 100],
