@@ -35,3 +35,13 @@ export function lineCells(line: string, pinyin: readonly string[], step: ReciteS
   const fits = pinyin.length === chars.length;
   return chars.map((ch, i) => ({ ch, py: fits ? pinyin[i] : '' }));
 }
+
+/** The cells in phrases, each up to and with its punctuation: a long line breaks at a pause. */
+export function phrasesOf(cells: LineCell[]): LineCell[][] {
+  const out: LineCell[][] = [[]];
+  for (const c of cells) {
+    out[out.length - 1].push(c);
+    if (!isChar(c.ch) && c.ch !== '□') out.push([]);
+  }
+  return out.filter((p) => p.length);
+}

@@ -15,7 +15,7 @@ import type { LearnPiece, AttemptAnswer } from '../../../protocol/learning';
 import { ATTEMPT_ANSWERED, recordAttempt, type AttemptAnswered } from '../../libs/learning';
 import { hasChineseVoice, onVoicesChanged, speak, stopSpeaking } from '../../platform/speech';
 import { createPieceLoader } from './learn-piece';
-import { hiddenLine, lineCells, type LineCell, type ReciteStep } from './recite.logic';
+import { hiddenLine, lineCells, phrasesOf, type LineCell, type ReciteStep } from './recite.logic';
 
 export const DICTATE_PAGE = 'pages/article/dictate' satisfies Route;
 
@@ -97,6 +97,11 @@ export default definePage((ctx) => {
     /** The line's characters with their pinyin over them, once the reader asked for it. */
     pinyinCells(i: number): LineCell[] {
       return lineCells(ctx.$look.text(data.piece?.lines[i] ?? ''), data.piece?.pinyin?.[i] ?? [], data.revealed[i] ? 0 : data.step);
+    },
+
+    /** The same, a phrase at a time. */
+    pinyinPhrases(i: number): LineCell[][] {
+      return phrasesOf(lineCells(ctx.$look.text(data.piece?.lines[i] ?? ''), data.piece?.pinyin?.[i] ?? [], data.revealed[i] ? 0 : data.step));
     },
 
     hasPinyin: (): boolean => !!data.piece?.pinyin?.length,
