@@ -27,6 +27,8 @@ export interface LearnPiece {
   /** Couplets of a poem, sentences of prose: each is hidden, revealed, marked and typed on its own. */
   lines: string[];
   variants: Variant[];
+  /** The lines that open a stanza after the first (a 词's second half), by their index. */
+  stanzas?: number[];
   /** Each line's pinyin, a syllable for each character of it ('' for punctuation), as the article page reads them. */
   pinyin?: string[][];
 }

@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 
 const JYS = canonPieces().find((p) => p.title === '静夜思')!;
+const SHUIDIAO = canonPieces().find((p) => p.title === '水调歌头' && p.author === '苏轼')!;
 const HUIXIANG = canonPieces().find((p) => p.title === '回乡偶书')!;
 let n = 0;
 const aid = () => `attempt${String(++n).padStart(6, '0')}${Math.random().toString(36).slice(2, 8)}`;
@@ -36,6 +37,12 @@ describe.each(storesUnderTest())('learning on $name', ({ open }) => {
     expect(back.data.pinyin.map((l: string[]) => l.length)).toEqual(back.data.lines.map((l: string) => [...l].length));
     expect(back.data.pinyin[0].slice(6, 10)).toEqual(['huí', '', 'xiāng', 'yīn']);
     expect(back.data.pinyin[0][14]).toBe('cuī');
+    // a 词's second stanza opens where its text has the blank line
+    const [ci] = await t.store.collection(ARTICLES).find({ where: { canon_id: SHUIDIAO.id }, limit: 1 });
+    const moon = await learn({ action: 'piece', art_id: ci.art_id });
+    expect(moon.data.stanzas).toEqual([5]);
+    expect(moon.data.lines[5]).toBe('转朱阁，低绮户，照无眠。');
+    expect(got.data.stanzas).toBeUndefined();
     const [idiom] = await t.store.collection(ARTICLES).find({ where: { url: 'cy' }, limit: 1 });
     expect(await learn({ action: 'piece', art_id: idiom.art_id })).toMatchObject({ status: 404 });
   });

@@ -43,6 +43,13 @@ export async function learnPiece(store: DocStore, artId: string, withPinyin = fa
   const source = canon ? canon.text : (a.text || a.part || '').split(/\r?\n/);
   const lines = learnLines(source, prose);
   if (!lines.length) return undefined;
+  // a blank line of the text (between a 词's stanzas) opens a stanza at the next line
+  const stanzas: number[] = [];
+  let before = 0;
+  for (const block of source.join('\n').split(/\n[ \t\u3000]*\n/)) {
+    if (before > 0) stanzas.push(before);
+    before += learnLines(block.split('\n'), prose).length;
+  }
   return {
     art_id: a.art_id,
     title: a.title,
@@ -52,6 +59,7 @@ export async function learnPiece(store: DocStore, artId: string, withPinyin = fa
     code: a.code,
     lines,
     variants: (a.variants ?? canon?.variants ?? []).map(({ school, other }) => ({ school, other })),
+    ...(stanzas.length ? { stanzas } : {}),
     ...(withPinyin ? { pinyin: linesPinyin(source, lines) } : {}),
   };
 }
