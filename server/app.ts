@@ -27,6 +27,7 @@ import { adRoutes } from './ads/route';
 import { prepareStore } from './start-up';
 import { EXPIRING } from './indexes';
 import { sweepEvery } from './store/sweep';
+import { warmLines } from './feihua/pool';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -120,6 +121,7 @@ export async function buildServer(settings: Settings, options: { store?: DocStor
   web.fallback = await appHostRoutes(app);
 
   const stopSweeping = sweepEvery(store, EXPIRING, SWEEP_EVERY_MS);
+  warmLines(store);
   app.addHook('onClose', async () => {
     stopSweeping();
     if (!options.store) await store.close();

@@ -70,3 +70,12 @@ export async function linesWith(store: DocStore, ch: string): Promise<PoolLine[]
   }
   return list;
 }
+
+/**
+ * Reads the computer's lines in the background once the server serves, so the first round of
+ * 飞花令 does not wait for them (a second or two on the whole corpus). A failure is left for
+ * that first round to meet again.
+ */
+export function warmLines(store: DocStore): void {
+  pool(store).catch(() => undefined);
+}
