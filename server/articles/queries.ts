@@ -44,8 +44,9 @@ export const favouriteId = (uid: string, artId: string) => `${uid}:${artId}`;
 /** The caller's favourites among the given articles, in one read; none for an anonymous caller. */
 export async function favouritesAmong(store: DocStore, uid: string | undefined, artIds: string[]): Promise<FavouriteEntry[]> {
   if (!uid || !artIds.length) return [];
-  const found = await store.collection(FAVOURITES).findByIds([...new Set(artIds)].map((id) => favouriteId(uid, id)), { fields: ['art_id'] });
-  const saved = new Set(found.map((d) => String(d.art_id)));
+  // a favourite's key names its article, so the key's index alone answers which are saved
+  const found = await store.collection(FAVOURITES).findByIds([...new Set(artIds)].map((id) => favouriteId(uid, id)), { fields: ['_id'] });
+  const saved = new Set(found.map((d) => d._id.slice(uid.length + 1)));
   // in the order of the page
   return [...new Set(artIds)].filter((id) => saved.has(id)).map((art_id) => ({ art_id }));
 }
@@ -84,6 +85,38 @@ export async function listPage(
   const more = rows.length > page.page_size;
   const docs = more ? rows.slice(0, page.page_size) : rows;
   return { docs, page: pagesSeen(page, docs.length, more) };
+}
+
+/** Articles' list records kept for lists of every reader's own (a library of favourites), at most this many. */
+const RECORDS_KEPT = 5000;
+const recordsByStore = new WeakMap<DocStore, Map<string, { doc: Doc; at: number; writes: number }>>();
+
+/**
+ * The list fields of the given articles that exist, by id. A reader's own list (the favourites)
+ * is read for each reader, but the articles on it are content every reader shares, so their
+ * records are kept as a content page is: read again after a write to the articles here once a
+ * second old, and at least every ten seconds for other instances' imports.
+ */
+export async function articleRecords(store: DocStore, ids: string[], now = Date.now()): Promise<Map<string, Doc>> {
+  let kept = recordsByStore.get(store);
+  if (!kept) recordsByStore.set(store, (kept = new Map()));
+  const writes = store.writes(ARTICLES);
+  const out = new Map<string, Doc>();
+  const missing: string[] = [];
+  for (const id of new Set(ids)) {
+    const hit = kept.get(id);
+    const fresh = hit && now - hit.at < CONTENT_PAGE_AGE.maxAgeMs && (hit.writes === writes || now - hit.at < CONTENT_PAGE_AGE.afterWriteMs);
+    if (fresh) out.set(id, hit.doc);
+    else missing.push(id);
+  }
+  if (!missing.length) return out;
+  for (const doc of await store.collection(ARTICLES).findByIds(missing, { fields: LIST_FIELDS })) {
+    out.set(doc._id, doc);
+    kept.delete(doc._id);
+    if (kept.size >= RECORDS_KEPT) kept.delete(kept.keys().next().value!);
+    kept.set(doc._id, { doc, at: now, writes });
+  }
+  return out;
 }
 
 /** One page of the articles matching `where`, in the given order (list fields only). */

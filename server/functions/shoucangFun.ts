@@ -2,10 +2,10 @@ import { z } from 'zod';
 import { SAVE_MESSAGES, SHOUCANG_FUN, type ArticleRecord, type FavouriteStateAnswer, type LibraryAnswer, type SaveAnswer } from '../../protocol/articles';
 import { defineFunction } from './define';
 import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
-import { ARTICLES, FAVOURITES, LIST_FIELDS } from '../articles/collections';
+import { FAVOURITES } from '../articles/collections';
 import { toggleFavourite } from '../articles/favourites';
 import { linksFor } from '../articles/links';
-import { favouritesAmong, listPage, toRecord } from '../articles/queries';
+import { articleRecords, favouritesAmong, listPage, toRecord } from '../articles/queries';
 
 const text = (label: string) => z.string({ error: `${label}应为文本` }).max(500, { error: `${label}过长` }).optional();
 
@@ -52,15 +52,19 @@ export default defineFunction({
     const links = linksFor(ctx.settings, ctx.base);
     const defUrl = links.articleBase;
     if (!uid) return { code: 0, data: [], sclist: [], page: 0, defUrl } satisfies LibraryAnswer;
-    const { docs, page } = await listPage(store, FAVOURITES, { user_id: uid, fenlei_id: a.fenlei_id }, [['create_date', 'desc']], a);
-    const found = await store.collection(ARTICLES).findByIds(docs.map((f) => String(f.art_id)), { fields: LIST_FIELDS });
-    const byId = new Map(found.map((d) => [d._id, d]));
-    const data: ArticleRecord[] = docs.map((f) => {
-      const doc = byId.get(String(f.art_id));
+    // a favourite's key names its article: the page is read from the index alone, and what a
+    // favourite kept of its article only for articles withdrawn since
+    const { docs, page } = await listPage(store, FAVOURITES, { user_id: uid, fenlei_id: a.fenlei_id }, [['create_date', 'desc']], a, { fields: ['_id'] });
+    const artIds = docs.map((f) => f._id.slice(uid.length + 1));
+    const byId = await articleRecords(store, artIds);
+    const gone = docs.filter((_f, i) => !byId.has(artIds[i]));
+    const kept = new Map((gone.length ? await store.collection(FAVOURITES).findByIds(gone.map((f) => f._id)) : []).map((f) => [f._id, f]));
+    const data: ArticleRecord[] = docs.map((f, i) => {
+      const doc = byId.get(artIds[i]);
+      if (doc) return toRecord(doc, links);
       // an article withdrawn since it was saved still shows what the favourite kept of it
-      return doc
-        ? toRecord(doc, links)
-        : { art_id: String(f.art_id), title: String(f.title), auth: String(f.auth), age: String(f.age), part: '', paiban: 1, url: '', code: Number(f.fenlei_id) };
+      const fav = kept.get(f._id) ?? f;
+      return { art_id: artIds[i], title: String(fav.title), auth: String(fav.auth), age: String(fav.age), part: '', paiban: 1, url: '', code: Number(fav.fenlei_id) };
     });
     return { code: 0, data, sclist: data.map((d) => ({ art_id: d.art_id })), page, defUrl } satisfies LibraryAnswer;
   },

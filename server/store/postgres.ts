@@ -86,6 +86,8 @@ function orderSql(orderBy: FindOptions['orderBy']): string {
 function docSql(fields: string[] | undefined, p: Params): string {
   if (!fields?.length) return 'doc';
   const names = fields.filter((f) => checkName(f) !== '_id');
+  // a read of ids alone (is it there?) is answered from the key's index
+  if (!names.length) return `'{}'::jsonb`;
   return `(SELECT coalesce(jsonb_object_agg(key, value), '{}'::jsonb) FROM jsonb_each(doc) WHERE key = ANY(${p.add(names)}::text[]))`;
 }
 

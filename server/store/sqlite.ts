@@ -51,6 +51,9 @@ function orderSql(orderBy: FindOptions['orderBy'], alias = ''): string {
     .join(', ');
 }
 
+/** The stored body, or none for a read of ids alone (is it there?), which the key's index answers. */
+const docColumn = (fields: string[] | undefined) => (fields?.length && fields.every((f) => f === '_id') ? `'{}' AS doc` : 'doc');
+
 function toDoc(row: { id: string; doc: string }): Doc {
   return { ...(JSON.parse(row.doc) as Record<string, unknown>), _id: row.id };
 }
@@ -82,7 +85,7 @@ class SqliteCollection implements Collection {
     const limit = options.limit ?? -1;
     const skip = options.skip ?? 0;
     const rows = this.store
-      .statement(`SELECT id, doc FROM ${this.table} WHERE ${w.sql} ORDER BY ${orderSql(options.orderBy)} LIMIT ? OFFSET ?`)
+      .statement(`SELECT id, ${docColumn(options.fields)} FROM ${this.table} WHERE ${w.sql} ORDER BY ${orderSql(options.orderBy)} LIMIT ? OFFSET ?`)
       .all(...w.params, limit, skip) as { id: string; doc: string }[];
     return rows.map((r) => project(toDoc(r), options.fields));
   }
@@ -98,7 +101,7 @@ class SqliteCollection implements Collection {
     options.fields?.forEach((f) => checkName(f));
     if (!ids.length) return [];
     const rows = this.store
-      .statement(`SELECT id, doc FROM ${this.table} WHERE id IN (SELECT value FROM json_each(?))`)
+      .statement(`SELECT id, ${docColumn(options.fields)} FROM ${this.table} WHERE id IN (SELECT value FROM json_each(?))`)
       .all(JSON.stringify(ids.map(String))) as { id: string; doc: string }[];
     return rows.map((r) => project(toDoc(r), options.fields));
   }
