@@ -40,11 +40,22 @@ describe('readings of the school canon, as the article page shows them with 拼�
     ['g051', '长太息以掩涕兮', 'cháng tài xī yǐ yǎn tì xī'],
     // classical forms, never the modern 儿化: 儿 is a syllable of its own, read ér
     ['x054', '最喜小儿亡赖，溪头卧剥莲蓬', 'zuì xǐ xiǎo ér wú lài xī tóu wò bāo lián péng'],
+    // 夫 opening a sentence or pointing at a thing is fú, not the fū of 丈夫
+    ['g011', '客亦知夫水与月乎', 'kè yì zhī fú shuǐ yǔ yuè hū'],
+    // a table's phrase for one piece leaves other pieces alone: 间行 (by a byway) is not 世间行乐
+    ['g003', '世间行乐亦如此', 'shì jiān xíng lè yì rú cǐ'],
   ])('%s %s reads %s', async (id, phrase, reading) => {
     const { chars, py } = await shown(id);
     const at = chars.indexOf(phrase);
     expect(at, `${phrase} in ${id}`).toBeGreaterThanOrEqual(0);
     expect(py.slice(at, at + phrase.length).filter(Boolean).join(' ')).toBe(reading);
+  });
+
+  it('gives punctuation no pinyin, also inside a phrase of the table, so the line still breaks at its pauses', async () => {
+    const { chars, py } = await shown('c113');
+    const at = chars.indexOf('燕、赵、韩、魏');
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(py.slice(at, at + 7)).toEqual(['yān', '', 'zhào', '', 'hán', '', 'wèi']);
   });
 
   it('gives pinyin to the text alone: the notes and other readings carry none and are not read aloud', async () => {

@@ -13,6 +13,7 @@ import { addDict, customPinyin, pinyin } from 'pinyin-pro';
 import { canonReadings } from '../content/canon/load';
 
 let ready = false;
+const HAN = /\p{Script=Han}/u;
 
 function load(): void {
   if (ready) return;
@@ -34,7 +35,8 @@ export function readingTable(): Record<string, string> {
 export function pinyinOf(text: string): { char: string; py: string }[] {
   if (!text) return [];
   load();
-  return pinyin(text, { type: 'all' }).map((c) => ({ char: c.origin, py: c.isZh ? c.pinyin : '' }));
+  // a table phrase that spans punctuation (燕、赵、韩、魏) hands the marks back as their own "pinyin"
+  return pinyin(text, { type: 'all' }).map((c) => ({ char: c.origin, py: c.isZh && HAN.test(c.origin) ? c.pinyin : '' }));
 }
 
 /** The pinyin of a phrase as one line, syllables apart: what an idiom's `py` holds. */
@@ -49,5 +51,7 @@ export function phrasePinyin(text: string): string {
 export function plainSyllables(text: string): string[] {
   if (!text) return [];
   load();
-  return pinyin(text, { toneType: 'none', type: 'array', v: true, nonZh: 'removed' });
+  return pinyin(text, { toneType: 'none', type: 'all', v: true })
+    .filter((c) => c.isZh && HAN.test(c.origin))
+    .map((c) => c.pinyin);
 }
