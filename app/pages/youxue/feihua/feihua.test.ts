@@ -68,7 +68,7 @@ describe('飞花令', () => {
     expect(page.data).toMatchObject({ screen: 'over', endText: '时间到了，这一局输了', round: { state: 'lost', end: 'timeout' } });
   });
 
-  it('a line sent without a network waits and goes when the network returns', async () => {
+  it('a line sent without a network waits and goes when the network returns, even past the clock, for the server to judge', async () => {
     const { h, page } = await openGame();
     page.pickKey('花');
     await page.start();
@@ -78,9 +78,14 @@ describe('飞花令', () => {
     vi.spyOn(cloud, 'callFunction').mockImplementation((name, args) =>
       offline && name === FEIHUA ? Promise.reject(Object.assign(new Error('网络连接失败'), { code: NETWORK_ERROR, status: 0 })) : real(name, args),
     );
+    // the line goes out in the turn's last seconds, and the clock runs out while it waits
+    await vi.advanceTimersByTimeAsync((FEIHUA_TURN_SECONDS - 2) * 1000);
     page.data.input = '花落知多少';
     await page.play();
     expect(page.data).toMatchObject({ screen: 'playing', offline: true, message: '网络连接失败，联网后自动重试' });
+    await vi.advanceTimersByTimeAsync(4000);
+    await h.idle();
+    expect(page.data).toMatchObject({ screen: 'playing', left: 0 });
     offline = false;
     h.setNetwork({ isConnected: true, networkType: 'wifi' });
     await h.idle();

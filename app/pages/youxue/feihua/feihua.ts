@@ -111,6 +111,10 @@ export default definePage((ctx) => {
         data.message = isNetworkError(err) ? '网络连接失败，联网后自动重试' : '服务暂时繁忙，稍后自动重试';
         retry.failed(err);
       } else {
+        // a refusal is final: nothing waits for the network any more, and the clock may end the turn
+        pending = null;
+        data.offline = false;
+        retry.settled();
         data.message = (err as { message?: string } | null)?.message || '请求失败，请稍后重试';
       }
     } finally {
@@ -125,6 +129,11 @@ export default definePage((ctx) => {
     if (!round || round.state !== 'playing') return;
     data.left = Math.max(0, Math.ceil((round.due - Date.now()) / 1000));
     if (data.left > 0) {
+      stopClock = later(1000, tick);
+      return;
+    }
+    // a line waiting for the network goes first: the server judges whether it came in time
+    if (pending) {
       stopClock = later(1000, tick);
       return;
     }
