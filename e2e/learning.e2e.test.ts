@@ -53,6 +53,9 @@ describeInBrowser('learning with a poem', () => {
     await expect.poll(() => lines.locator('.line').allInnerTexts()).toEqual(['床□□□□，□□□□□。', '举□□□□，□□□□□。']);
     await lines.nth(0).locator('.line').click();
     expect(await lines.nth(0).locator('.line').innerText()).toBe('床前明月光，疑是地上霜。');
+    // the second line's pinyin over its hidden characters
+    await lines.nth(1).getByRole('button', { name: '拼音' }).click();
+    expect(await lines.nth(1).locator('.py').allInnerTexts()).toEqual(['jǔ', 'tóu', 'wàng', 'míng', 'yuè', '', 'dī', 'tóu', 'sī', 'gù', 'xiāng', '']);
     for (const i of [0, 1]) await lines.nth(i).getByRole('button', { name: '记住了' }).click();
     await recite.getByRole('button', { name: '完成背诵' }).click();
     await expect.poll(() => recite.locator('.outcome').innerText()).toContain('获得 2 学币');
@@ -64,7 +67,9 @@ describeInBrowser('learning with a poem', () => {
     await dictate.getByLabel('第 2 句').fill('举头望明月');
     await dictate.getByRole('button', { name: '检查' }).click();
     await expect.poll(() => dictate.locator('.score').innerText()).toBe('70 分');
-    expect(await dictate.locator('.compared .wrong').allInnerTexts()).toEqual(['霜双']);
+    // the school character in place, what was written above it
+    expect(await dictate.locator('.compared .wrong .want').allInnerTexts()).toEqual(['霜']);
+    expect(await dictate.locator('.compared .wrong small').allInnerTexts()).toEqual(['双']);
     expect(await dictate.locator('.compared .missing').allInnerTexts()).toEqual(['低', '头', '思', '故', '乡']);
     await expect.poll(() => dictate.locator('.outcome').innerText()).toMatch(/有些吃力 · 70 分\s*2 天后复习/);
 

@@ -57,6 +57,8 @@ export default definePage((ctx) => {
   return {
     data,
     loader: loader.state,
+    /** A text of the piece in the reader's script. */
+    shown: (text: string): string => ctx.$look.text(text),
 
     onLoad(query) {
       data.art_id = query.art_id ?? '';

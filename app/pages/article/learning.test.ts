@@ -246,6 +246,17 @@ describe('背诵', () => {
     expect(cells.map((c) => c.py)).toEqual(['jǔ', 'tóu', 'wàng', 'míng', 'yuè', '', 'dī', 'tóu', 'sī', 'gù', 'xiāng', '']);
   });
 
+  it('sets the lines in the reader’s script, the pinyin over the same characters', async () => {
+    const { h } = await t.guest();
+    h.services.$look.set({ script: 'traditional' });
+    const page = (await h.open('pages/article/recite', { art_id: POEM })) as unknown as Recite;
+    await h.idle();
+    await vi.waitFor(() => expect(page.shownLine(1)).toBe('舉□□□□，□□□□□。'));
+    page.reveal(1);
+    expect(page.shownLine(1)).toBe('舉頭望明月，低頭思故鄉。');
+    expect(page.pinyinCells(1).slice(0, 2)).toEqual([{ ch: '舉', py: 'jǔ' }, { ch: '頭', py: 'tóu' }]);
+  });
+
   it('opens from the article page’s 背诵 and 默写, and its author line opens the poet', async () => {
     const { h } = await t.guest();
     const article = await h.open('pages/article/detailx', { title: '月夜试作', url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });

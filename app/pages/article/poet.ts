@@ -51,6 +51,8 @@ export default definePage((ctx) => {
 
   return {
     data,
+    /** A text of a piece or poet in the reader's script. */
+    shown: (text: string): string => ctx.$look.text(text),
     list: pages.list,
     articleList: createArticleList(ctx),
 
