@@ -78,6 +78,33 @@ describe.skipIf(!url)('PostgreSQL store across instances', () => {
     }
   });
 
+  it('outlives the database ending the connection that holds its start-up lock', async () => {
+    const store = await PostgresStore.connect(url!, { schema, poolSize: 3 });
+    const uncaught: Error[] = [];
+    const note = (err: Error) => uncaught.push(err);
+    process.on('uncaughtException', note);
+    try {
+      const done = await store.exclusive('ended-under-us', async () => {
+        // the administrator (or a restart) ends the session holding the advisory lock
+        const { rows } = await store.pool.query(
+          `SELECT pg_terminate_backend(pid) AS ended FROM pg_locks WHERE locktype = 'advisory' AND granted` +
+            ` AND ((classid::bigint << 32) | objid::bigint) = hashtextextended($1, 0)`,
+          [`${schema}:ended-under-us`],
+        );
+        expect(rows).toEqual([{ ended: true }]);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        return 'done';
+      });
+      expect(done).toBe('done');
+      expect(uncaught).toEqual([]);
+      // the pool goes on with fresh connections, and the lock can be taken again
+      expect(await store.exclusive('ended-under-us', async () => (await store.collection('after_end').count()) + 1)).toBe(1);
+    } finally {
+      process.off('uncaughtException', note);
+      await store.close();
+    }
+  });
+
   it('reports a database it cannot reach when connecting, not at the first request', async () => {
     const wrong = new URL(url!);
     wrong.pathname = '/no_such_database_here';

@@ -693,7 +693,9 @@ export class PostgresStore implements DocStore {
   /** A session-level advisory lock held on a connection of its own while `fn` runs on the pool. */
   async exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
     const key = `${this.schema}:${name}`;
-    const client = await this.pool.connect();
+    // checked out like a transaction's client, so the database ending this connection while `fn`
+    // runs (a restart) fails the unlock instead of raising an error no one listens to
+    const { client, release } = await this.checkout();
     let broken: Error | undefined;
     try {
       await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [key]);
@@ -704,7 +706,7 @@ export class PostgresStore implements DocStore {
       }
     } finally {
       // a lock that could not be given back goes with its connection
-      client.release(broken);
+      release(broken);
     }
   }
 
