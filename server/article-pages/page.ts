@@ -29,7 +29,7 @@ img{display:block;width:100%;border-radius:10px;margin:0 0 16px}
 #shoucang.on{background:#fff;color:#0d5909}
 .missing{text-align:center;padding-top:30vh;color:#7a6f5d}
 .tools{display:flex;flex-wrap:wrap;justify-content:center;gap:12px;margin:0 0 16px}
-.tools button{padding:4px 16px;border:1px solid #c9bfa9;border-radius:16px;background:#fff;color:#4a4336;font:inherit;font-size:14px}
+.tools button{min-height:44px;padding:4px 16px;border:1px solid #c9bfa9;border-radius:22px;background:#fff;color:#4a4336;font:inherit;font-size:14px}
 .tools button[aria-pressed=true]{border-color:#0d5909;background:#0d5909;color:#fff}
 body:not(.py-on) rt{display:none}
 .py-on .text .ph{display:inline-block;max-width:100%}
@@ -41,7 +41,7 @@ body:not(.py-on) rt{display:none}
 .text p.reading{background:#efe6cf;border-radius:6px}
 .notes{margin:0;padding-left:1.2em}
 .lacuna{margin:-10px 0 14px;color:#9a5b2e;font-size:13px}
-.by button{padding:0;border:0;background:none;color:inherit;font:inherit}
+.by button{min-height:44px;padding:0 4px;border:0;background:none;color:inherit;font:inherit}
 .by button.link::after{content:" ›"}
 .tr{display:none}
 .dz-on .text .s,.dz-on .text .tr{display:block}
