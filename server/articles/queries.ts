@@ -4,6 +4,7 @@ import { ARTICLES, FAVOURITES, LIST_FIELDS, type ArticleDoc } from './collection
 import type { Links } from './links';
 import { phrasePinyin } from './pinyin';
 import { cachedRead } from '../functions/cached-read';
+import { derivedPart } from '../functions/answers';
 
 /** Number of pages of `size` records that `total` records fill. */
 export const pageCount = (total: number, size: number) => Math.ceil(total / size);
@@ -79,13 +80,23 @@ export async function listPage(
   page: ListPage,
   options: { fields?: string[]; shared?: boolean } = {},
 ) {
-  const read = () => store.collection(collection).find({ where, fields: options.fields, orderBy, skip: skipOf(page), limit: page.page_size + 1 });
+  const read = async () => {
+    const rows = await store.collection(collection).find({ where, fields: options.fields, orderBy, skip: skipOf(page), limit: page.page_size + 1 });
+    const more = rows.length > page.page_size;
+    return { docs: more ? rows.slice(0, page.page_size) : rows, more };
+  };
   const key = JSON.stringify([where, orderBy, skipOf(page), page.page_size, options.fields]);
-  const rows = options.shared ? await cachedRead(store, collection, key, CONTENT_PAGE_AGE, read) : await read();
-  const more = rows.length > page.page_size;
-  const docs = more ? rows.slice(0, page.page_size) : rows;
+  // a kept page is one list of docs for all its readers, so what is made of it can be kept with it
+  const { docs, more } = options.shared ? await cachedRead(store, collection, key, CONTENT_PAGE_AGE, read) : await read();
   return { docs, page: pagesSeen(page, docs.length, more) };
 }
+
+/**
+ * The list records of a page of articles for the caller's links. A page shared by every reader
+ * (`articlePage`) has its records made and encoded once for each address callers come in on.
+ */
+export const pageRecords = (docs: Doc[], links: Links): ArticleRecord[] =>
+  derivedPart(docs, `${links.articleBase}\n${links.image('-')}`, (page) => page.map((d) => toRecord(d, links)));
 
 /** Articles' list records kept for lists of every reader's own (a library of favourites), at most this many. */
 const RECORDS_KEPT = 5000;

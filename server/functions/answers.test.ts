@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { answerBody, sharedAnswer } from './answers';
+import { answerBody, derivedPart, sharedAnswer, sharedPart } from './answers';
 
 describe('a function answer', () => {
   const serve = (result: () => unknown) => {
@@ -21,6 +21,18 @@ describe('a function answer', () => {
     // a caller that adds its own fields to what it was given would hand them to the next caller
     expect(() => (board.data[0].rec = 1)).toThrow(TypeError);
     expect(() => board.data.push(board.data[0])).toThrow(TypeError);
+  });
+
+  it('with shared parts is sent byte for byte as its record would be, the caller’s own fields in their place', async () => {
+    const page = [{ art_id: '3001', title: '静夜思' }];
+    const byBase = (base: string) => derivedPart(page, base, (docs) => docs.map((d) => ({ ...d, url: `${base}/${d.art_id}.html` })));
+    expect(byBase('https://a')).toBe(byBase('https://a'));
+    expect(byBase('https://b')[0].url).toBe('https://b/3001.html');
+    const answer = { code: 0, slider: sharedPart([]), list: byBase('https://a'), sclist: [{ art_id: '3001' }], gone: undefined, page: 2, defUrl: 'https://a/www' };
+    const r = await serve(() => answer).inject('/');
+    expect(r.body).toBe(JSON.stringify({ result: answer }));
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(() => byBase('https://a').push(page[0] as never)).toThrow(TypeError);
   });
 
   it.each([[null], [0], ['text'], [[1, 2]]])('that is not a shared record (%j) is sent as it is', async (value) => {

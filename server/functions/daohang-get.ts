@@ -4,9 +4,10 @@ import type { DocStore } from '../store/types';
 import { linksFor, type Links } from '../articles/links';
 import { defineFunction } from './define';
 import { cachedRead } from './cached-read';
+import { derivedPart, sharedPart } from './answers';
 import { code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
 import { SECTIONS } from '../articles/collections';
-import { articlePage, favouritesAmong, toRecord, type ListPage } from '../articles/queries';
+import { articlePage, favouritesAmong, pageRecords, type ListPage } from '../articles/queries';
 
 const paged = { fenlei_id: code('分类编号'), page_index: pageIndex, page_size: pageSize, user_id: userId };
 const args = z.discriminatedUnion(
@@ -32,6 +33,9 @@ function sectionsBelow(store: DocStore, parent: number): Promise<SectionRecord[]
   });
 }
 
+/** The tab names of kept shelves, made once with them. */
+const tabsOf = (ys: SectionRecord[]) => derivedPart(ys, '', (shelves) => shelves.map((s) => s.name));
+
 /** Which field a second-level shelf lists its articles by. */
 const shelfField = (store: DocStore, section: number) =>
   cachedRead(store, SECTIONS, `field\n${section}`, SHELVES_AGE, async () => (await store.collection(SECTIONS).findById(String(section), { fields: ['field'] }))?.field);
@@ -44,7 +48,7 @@ async function sectionArticles(store: DocStore, links: Links, uid: string | unde
       ? await articlePage(store, { tune_section: section }, [['tune_sort', 'asc']], page)
       : await articlePage(store, { section }, [['sort', 'asc']], page);
   return {
-    yx: docs.map((d) => toRecord(d, links)),
+    yx: pageRecords(docs, links),
     sclist: await favouritesAmong(store, uid, docs.map((d) => String(d.art_id))),
     page: seen,
   };
@@ -62,12 +66,12 @@ export default defineFunction({
         const zuo = await sectionsBelow(store, a.fenlei_id);
         const ys = zuo.length ? await sectionsBelow(store, zuo[0].code) : [];
         const rest = await sectionArticles(store, links, uid, ys[0]?.code, a);
-        return { code: 0, zuo, ys, tab: ys.map((s) => s.name), ...rest } satisfies NavAllAnswer;
+        return { code: 0, zuo: sharedPart(zuo), ys: sharedPart(ys), tab: tabsOf(ys), ...rest } satisfies NavAllAnswer;
       }
       case 'ys': {
         const ys = await sectionsBelow(store, a.fenlei_id);
         const rest = await sectionArticles(store, links, uid, ys[0]?.code, a);
-        return { code: 0, ys, tab: ys.map((s) => s.name), ...rest } satisfies NavSectionAnswer;
+        return { code: 0, ys: sharedPart(ys), tab: tabsOf(ys), ...rest } satisfies NavSectionAnswer;
       }
       case 'yx':
         return { code: 0, ...(await sectionArticles(store, links, uid, a.fenlei_id, a)) } satisfies NavArticlesAnswer;

@@ -13,12 +13,13 @@ import {
 import type { DocStore, Order } from '../store/types';
 import { defineFunction } from './define';
 import { cachedRead } from './cached-read';
+import { derivedPart } from './answers';
 import { notFound } from '../http/errors';
 import { artId, code, pageIndex, pageSize, unknownAction, userId } from '../articles/args';
 import { ARTICLES, CATEGORIES, LIST_FIELDS, SLIDES, type ArticleDoc } from '../articles/collections';
 import { searchArticles } from '../articles/article-search';
 import { articlePath, linksFor, type Links } from '../articles/links';
-import { articlePage, favouritesAmong, pageCount, skipOf, toRecord } from '../articles/queries';
+import { articlePage, favouritesAmong, pageCount, pageRecords, skipOf, toRecord } from '../articles/queries';
 import { countRead } from '../articles/reads';
 
 const RECOMMENDED = 1;
@@ -79,7 +80,7 @@ export default defineFunction({
         return {
           code: 0,
           slider: slides,
-          list: docs.map((d) => toRecord(d, links)),
+          list: pageRecords(docs, links),
           sclist: await favouritesAmong(store, uid, docs.map((d) => String(d.art_id))),
           page,
           defUrl: links.articleBase,
@@ -146,5 +147,5 @@ async function slider(store: DocStore, links: Links): Promise<SlideRecord[]> {
     });
   });
   // picture addresses hang off the caller's address
-  return slides.map(({ image, ...s }) => ({ photo_url: links.image(image), ...s }));
+  return derivedPart(slides, links.image('-'), (kept) => kept.map(({ image, ...s }) => ({ photo_url: links.image(image), ...s })));
 }
