@@ -32,7 +32,11 @@ export function attemptsOf(deps: LedgerDeps): Outbox<AttemptArgs> {
     outbox = createOutbox(deps, ATTEMPTS, {
       drained: () => {},
       loginLost: () => deps.events.emit(LOGIN_LOST_EVENT),
-      refused: (a) => log.error('attempt refused', a.aid),
+      refused(a, err) {
+        log.error('attempt refused', a.aid, err);
+        // the page would otherwise wait for an answer that never comes
+        deps.events.emit(ATTEMPT_ANSWERED, { aid: a.aid, refused: true } satisfies AttemptAnswered);
+      },
       answered(a, answer) {
         const taken = answer as AttemptAnswer | undefined;
         deps.events.emit(ATTEMPT_ANSWERED, { aid: a.aid, answer: taken } satisfies AttemptAnswered);
@@ -52,6 +56,8 @@ export type NewAttempt = WithoutIds<AttemptArgs>;
 export interface AttemptAnswered {
   aid: string;
   answer?: AttemptAnswer;
+  /** The server refused the attempt for good: it is not in the review plan. */
+  refused?: boolean;
 }
 
 /** Keeps an attempt and starts sending it; answers its id, which the answer's event carries. */

@@ -42,6 +42,8 @@ export default definePage((ctx) => {
     result: null as DictationResult | null,
     sent: '',
     answer: null as AttemptAnswer | null,
+    /** The server refused the attempt sent. */
+    refused: false,
   });
   const loader = createPieceLoader(ctx, (piece) => {
     data.piece = piece;
@@ -50,8 +52,10 @@ export default definePage((ctx) => {
   });
 
   const onAnswer = (e: unknown) => {
-    const { aid, answer } = e as AttemptAnswered;
-    if (aid === data.sent && answer) data.answer = answer;
+    const { aid, answer, refused } = e as AttemptAnswered;
+    if (aid !== data.sent) return;
+    if (answer) data.answer = answer;
+    data.refused = !!refused;
   };
 
   return {
@@ -90,6 +94,7 @@ export default definePage((ctx) => {
       data.result = compareDictation(piece.lines, data.typed.map(simplify), piece.variants);
       data.sent = recordAttempt(ctx, { kind: 'moxie', art_id: data.art_id, typed: [...data.typed] });
       data.answer = null;
+      data.refused = false;
     },
 
     /** Writes it out again from empty lines. */
@@ -98,6 +103,7 @@ export default definePage((ctx) => {
       data.result = null;
       data.sent = '';
       data.answer = null;
+      data.refused = false;
     },
 
     toRecite() {

@@ -94,6 +94,20 @@ describe('默写', () => {
     expect(h.storage.get(STORAGE_KEYS.learnOutbox)).toBeUndefined();
   });
 
+  it('says so when the server refuses the attempt, rather than waiting for it to be sent', async () => {
+    const { h } = await t.guest();
+    const page = (await h.open('pages/article/dictate', { art_id: POEM })) as unknown as Dictate & { data: { refused: boolean } };
+    await h.idle();
+    vi.spyOn(h.platform.cloud, 'callFunction').mockRejectedValueOnce(new CloudError('NOT_FOUND', 404, '这篇内容不能背诵'));
+    LINES.forEach((l, i) => page.input(i, l));
+    await page.check();
+    await h.idle();
+    expect(page.data).toMatchObject({ answer: null, refused: true });
+    expect(h.storage.get(STORAGE_KEYS.learnOutbox)).toEqual([]);
+    page.again();
+    expect(page.data.refused).toBe(false);
+  });
+
   it('keeps a dictation written offline and sends it once when the network returns', async () => {
     const { h, uid } = await t.guest();
     const page = (await h.open('pages/article/dictate', { art_id: POEM })) as unknown as Dictate;

@@ -37,6 +37,8 @@ export default definePage((ctx) => {
     /** The attempt sent, and the server's answer once it came. */
     sent: '',
     answer: null as AttemptAnswer | null,
+    /** The server refused the attempt sent. */
+    refused: false,
     canSpeak: false,
     speaking: -1,
     /** Lines whose pinyin is shown. */
@@ -57,12 +59,15 @@ export default definePage((ctx) => {
     data.beforeAll = null;
     data.sent = '';
     data.answer = null;
+    data.refused = false;
   }
 
   let voices = () => {};
   const onAnswer = (e: unknown) => {
-    const { aid, answer } = e as AttemptAnswered;
-    if (aid === data.sent && answer) data.answer = answer;
+    const { aid, answer, refused } = e as AttemptAnswered;
+    if (aid !== data.sent) return;
+    if (answer) data.answer = answer;
+    data.refused = !!refused;
   };
 
   return {
