@@ -22,7 +22,7 @@ const PAGES = { beisong: 'pages/article/recite', moxie: 'pages/article/dictate',
 
 export default definePage((ctx) => {
   const { cloud, router, device } = ctx;
-  const data = reactive({ loading: true, failed: '', list: [] as ReviewItem[], later: [] as ReviewItem[] });
+  const data = reactive({ loading: true, failed: '', list: [] as ReviewItem[], count: 0, later: [] as ReviewItem[] });
   const retry = networkRetry(device, () => void load());
 
   async function load(): Promise<void> {
@@ -32,6 +32,7 @@ export default definePage((ctx) => {
       const res = await cloud.callFunction(LEARNING, { action: 'review' });
       retry.settled();
       data.list = res.result?.data ?? [];
+      data.count = res.result?.count ?? data.list.length;
       data.later = res.result?.later ?? [];
     } catch (err) {
       log.error('reviews not read', err);
