@@ -64,6 +64,18 @@ export default definePage((ctx) => {
     /** A text of the piece in the reader's script. */
     shown: (text: string): string => ctx.$look.text(text),
 
+    /**
+     * Each compared cell's character as the reader reads it: the school line converted whole (each
+     * character chosen by its word), what was typed beyond it as typed.
+     */
+    cellChars(i: number): string[] {
+      const cells = data.result?.lines[i]?.cells ?? [];
+      const school = [...(data.piece?.lines[i] ?? '')].filter((ch) => !/\s/.test(ch));
+      const shown = [...ctx.$look.text(school.join(''))];
+      let k = 0;
+      return cells.map((c) => (c.state === 'extra' ? c.char : shown.length === school.length ? (shown[k++] ?? c.char) : c.char));
+    },
+
     onLoad(query) {
       data.art_id = query.art_id ?? '';
       if (query.title) ctx.setTitle(`默写 · ${query.title}`);

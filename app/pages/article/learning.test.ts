@@ -94,6 +94,17 @@ describe('默写', () => {
     expect(h.storage.get(STORAGE_KEYS.learnOutbox)).toBeUndefined();
   });
 
+  it('shows the compared lines in the reader’s script, what was typed beyond the text as typed', async () => {
+    const { h } = await t.guest();
+    h.services.$look.set({ script: 'traditional' });
+    const page = (await h.open('pages/article/dictate', { art_id: POEM })) as unknown as Dictate & { cellChars(i: number): string[] };
+    await h.idle();
+    page.input(0, LINES[0]);
+    page.input(1, '举头望明月低头思故乡呀');
+    await page.check();
+    await vi.waitFor(() => expect(page.cellChars(1).join('')).toBe('舉頭望明月，低頭思故鄉呀。'));
+  });
+
   it('says so when the server refuses the attempt, rather than waiting for it to be sent', async () => {
     const { h } = await t.guest();
     const page = (await h.open('pages/article/dictate', { art_id: POEM })) as unknown as Dictate & { data: { refused: boolean } };
