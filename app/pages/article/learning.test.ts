@@ -6,7 +6,7 @@ import { LEDGER_COLLECTION } from '../../../protocol/ledger';
 import { STORAGE_KEYS } from '../../platform/storage-keys';
 import { webViewMessage } from '../../platform/webview';
 import { CloudError } from '../../platform/cloud/errors';
-import { hiddenLine } from './recite.logic';
+import { hiddenLine, lineCells, phrasesOf } from './recite.logic';
 
 const POEM = '3990000101';
 const LINES = ['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。'];
@@ -213,6 +213,12 @@ describe('背诵', () => {
     expect(LINES.map((l) => hiddenLine(l, 1))).toEqual(['床□□□□，□□□□□。', '举□□□□，□□□□□。']);
     expect(hiddenLine('曰：“何为其然也？”', 2)).toBe('□：“□□□□□？”');
     expect(hiddenLine(LINES[0], 0)).toBe(LINES[0]);
+  });
+
+  it('breaks a line with pinyin at its pauses, punctuation kept on the character before it', () => {
+    const phrases = (line: string) => phrasesOf(lineCells(line, [], 2)).map((p) => p.map((c) => c.ch + c.tail).join(''));
+    expect(phrases('曰：“何为其然也？”')).toEqual(['□：', '“□□□□□？”']);
+    expect(phrases(LINES[1])).toEqual(['□□□□□，', '□□□□□。']);
   });
 
   it('shows a line on a tap, takes a mark for each line, and pays the first pass of the day only', async () => {

@@ -36,12 +36,25 @@ export function lineCells(line: string, pinyin: readonly string[], step: ReciteS
   return chars.map((ch, i) => ({ ch, py: fits ? pinyin[i] : '' }));
 }
 
-/** The cells in phrases, each up to and with its punctuation: a long line breaks at a pause. */
-export function phrasesOf(cells: LineCell[]): LineCell[][] {
-  const out: LineCell[][] = [[]];
+/** A cell with the punctuation that follows its character, kept on its line. */
+export interface PhraseCell extends LineCell {
+  tail: string;
+}
+
+const OPENING = /[“‘「『（《〈(]/;
+
+/**
+ * The cells in phrases, each up to and with its punctuation, so a long line breaks at a pause;
+ * punctuation that closes or pauses rides on the character before it and never starts a line.
+ */
+export function phrasesOf(cells: LineCell[]): PhraseCell[][] {
+  const out: PhraseCell[][] = [[]];
+  let last: PhraseCell | undefined;
   for (const c of cells) {
-    out[out.length - 1].push(c);
-    if (!isChar(c.ch) && c.ch !== '□') out.push([]);
+    const pause = !isChar(c.ch) && c.ch !== '□' && !OPENING.test(c.ch);
+    if (pause && last) last.tail += c.ch;
+    else out[out.length - 1].push((last = { ...c, tail: '' }));
+    if (pause && out[out.length - 1].length) out.push([]);
   }
   return out.filter((p) => p.length);
 }

@@ -15,7 +15,7 @@ import type { LearnPiece, AttemptAnswer } from '../../../protocol/learning';
 import { ATTEMPT_ANSWERED, recordAttempt, type AttemptAnswered } from '../../libs/learning';
 import { hasChineseVoice, onVoicesChanged, speak, stopSpeaking } from '../../platform/speech';
 import { createPieceLoader } from './learn-piece';
-import { hiddenLine, lineCells, phrasesOf, type LineCell, type ReciteStep } from './recite.logic';
+import { hiddenLine, lineCells, phrasesOf, type LineCell, type PhraseCell, type ReciteStep } from './recite.logic';
 
 export const DICTATE_PAGE = 'pages/article/dictate' satisfies Route;
 
@@ -105,7 +105,7 @@ export default definePage((ctx) => {
     },
 
     /** The same, a phrase at a time. */
-    pinyinPhrases(i: number): LineCell[][] {
+    pinyinPhrases(i: number): PhraseCell[][] {
       return phrasesOf(lineCells(ctx.$look.text(data.piece?.lines[i] ?? ''), data.piece?.pinyin?.[i] ?? [], data.revealed[i] ? 0 : data.step));
     },
 
