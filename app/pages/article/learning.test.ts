@@ -288,6 +288,18 @@ describe('背诵', () => {
     expect(page.pinyinCells(1).slice(0, 2)).toEqual([{ ch: '舉', py: 'jǔ' }, { ch: '頭', py: 'tóu' }]);
   });
 
+  it('waits out a lost network for the piece and shows it once the network returns', async () => {
+    const { h } = await t.guest();
+    h.setOffline(true);
+    const page = (await h.open('pages/article/recite', { art_id: POEM })) as unknown as Recite & { loader: { failed: string }; data: { piece: unknown } };
+    await h.idle();
+    expect(page.loader.failed).toBe('网络连接失败，联网后自动重试');
+    h.setOffline(false);
+    await h.idle();
+    expect(page.loader.failed).toBe('');
+    expect(page.shownLine(0)).toBe('床□□□□，□□□□□。');
+  });
+
   it('opens from the article page’s 背诵 and 默写, and its author line opens the poet', async () => {
     const { h } = await t.guest();
     const article = await h.open('pages/article/detailx', { title: '月夜试作', url: `/${POEM}.html`, art_id: POEM, fenlei_id: '3' });
