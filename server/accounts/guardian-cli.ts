@@ -3,9 +3,7 @@
  * (asked through 意见反馈, and verified by the operators) — minor mode goes off for the account
  * and its guardian password is removed; the guardian sets a new one at the next switch-on.
  */
-import { loadSettings } from '../settings';
-import { openStore } from '../store/open';
-import { createIndexes } from '../indexes';
+import { runCommand, withStore } from '../operator-command';
 import { resetGuardian } from './guardian';
 
 async function main(): Promise<number> {
@@ -14,9 +12,7 @@ async function main(): Promise<number> {
     console.error('用法：npm run guardian -- reset <用户ID或用户名>');
     return 2;
   }
-  const store = await openStore(loadSettings());
-  try {
-    await createIndexes(store);
+  return withStore(async (store) => {
     const id = await resetGuardian(store, who);
     if (!id) {
       console.error(`没有找到账号 ${who}`);
@@ -24,15 +20,7 @@ async function main(): Promise<number> {
     }
     console.log(`账号 ${id} 的未成年人模式已关闭，家长密码已清除`);
     return 0;
-  } finally {
-    await store.close();
-  }
+  });
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runCommand(main);

@@ -2,13 +2,9 @@
  * `npm run corrections`: the open error reports, grouped by piece, newest first.
  * `npm run corrections -- done <id>`: marks a report done.
  */
-import { loadSettings } from '../settings';
-import { openStore } from '../store/open';
-import { createIndexes } from '../indexes';
+import { chinaTime, runCommand, withStore } from '../operator-command';
 import { CORRECTION_LABELS } from '../../protocol/corrections';
 import { groupByArticle, markDone, openCorrections } from './reports';
-
-const at = (ms: number) => new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false });
 
 async function main(): Promise<number> {
   const [command, id] = process.argv.slice(2);
@@ -16,9 +12,7 @@ async function main(): Promise<number> {
     console.error('用法：npm run corrections [-- done <编号>]');
     return 2;
   }
-  const store = await openStore(loadSettings());
-  try {
-    await createIndexes(store);
+  return withStore(async (store) => {
     if (command === 'done') {
       if (!id) {
         console.error('请给出要标记为已处理的编号');
@@ -36,21 +30,13 @@ async function main(): Promise<number> {
     for (const g of groups) {
       console.log(`《${g.title}》 ${g.auth}  [${g.art_id}]  ${g.reports.length} 条`);
       for (const r of g.reports) {
-        console.log(`  ${r._id}  ${at(r.updated)}  ${CORRECTION_LABELS[r.kind] ?? r.kind}  用户 ${r.user_id}`);
+        console.log(`  ${r._id}  ${chinaTime(r.updated)}  ${CORRECTION_LABELS[r.kind] ?? r.kind}  用户 ${r.user_id}`);
         if (r.line) console.log(`    句：${r.line}`);
         if (r.note) console.log(`    说明：${r.note}`);
       }
     }
     return 0;
-  } finally {
-    await store.close();
-  }
+  });
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runCommand(main);

@@ -3,12 +3,8 @@
  * newest first, each with the account that sent it — where a guardian who forgot the password
  * asks for minor mode to be switched off (`npm run guardian -- reset <user id>`).
  */
-import { loadSettings } from '../settings';
-import { openStore } from '../store/open';
-import { createIndexes } from '../indexes';
+import { chinaTime, runCommand, withStore } from '../operator-command';
 import { recentFeedback } from './notes';
-
-const at = (ms: number) => new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false });
 
 async function main(): Promise<number> {
   const [count] = process.argv.slice(2);
@@ -17,26 +13,16 @@ async function main(): Promise<number> {
     console.error('用法：npm run feedback [-- 条数]');
     return 2;
   }
-  const store = await openStore(loadSettings());
-  try {
-    await createIndexes(store);
+  return withStore(async (store) => {
     const notes = await recentFeedback(store, limit);
     if (!notes.length) console.log('还没有反馈');
     for (const n of notes) {
       const who = [n.nickname, n.username && `用户名 ${n.username}`].filter(Boolean).join('，');
-      console.log(`${at(n.create_date)}  用户 ${n.user_id}${who ? `（${who}）` : ''}${n.contact ? `  联系方式：${n.contact}` : ''}`);
+      console.log(`${chinaTime(n.create_date)}  用户 ${n.user_id}${who ? `（${who}）` : ''}${n.contact ? `  联系方式：${n.contact}` : ''}`);
       console.log(`  ${n.content.replace(/\n/g, '\n  ')}`);
     }
     return 0;
-  } finally {
-    await store.close();
-  }
+  });
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runCommand(main);
