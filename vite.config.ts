@@ -6,6 +6,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { precompress } from './scripts/precompress';
 import { addLogLines } from './scripts/log-lines';
 import { noTestCode } from './scripts/no-test-code';
+import { codeFiles } from './scripts/code-files';
 
 const APP = 'app';
 const STATIC = join(APP, 'static');
@@ -38,6 +39,14 @@ function picturesIn(dirs: string[]): string[] {
 /** The page the app opens on: its logic and its view. */
 const ENTRY_PAGE = /\/app\/pages\/youxue\/youxue\.(ts|vue)$/;
 
+/** The app's code in a few files: the start, the hub, one per area of pages, the shared code and each library. */
+const code = codeFiles({
+  isEntry: (id) => id.endsWith(`/${APP}/index.html`),
+  isEntryPage: (id) => ENTRY_PAGE.test(id),
+  // the rich-text sanitiser, the QR code, the dates of 收益明细 and 阅读记录, the traditional-script dictionaries
+  pageLibraries: ['dompurify', 'qrcode', 'dayjs', 'opencc-js'],
+});
+
 /**
  * The chunks of the first screen with everything they import statically, and their styles: the
  * entry's, then the entry page's.
@@ -55,7 +64,7 @@ function shellFiles(bundle: OutputBundle): { scripts: string[]; styles: string[]
   };
   visit(chunks.find((c) => c.isEntry && c.name === 'index'));
   const before = new Set(scripts);
-  for (const c of chunks) if (c.facadeModuleId && ENTRY_PAGE.test(c.facadeModuleId)) visit(c);
+  for (const c of chunks) if (c.moduleIds.some((id) => ENTRY_PAGE.test(id))) visit(c);
   return { scripts: [...scripts], styles: [...styles], entryPage: [...scripts].filter((f) => !before.has(f)) };
 }
 
@@ -128,7 +137,7 @@ export default defineConfig({
   publicDir: 'public',
   // `/static/…` in a view names the app's own picture as served (with its WebP copy), not a
   // second copy under /assets
-  plugins: [logLines(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), shell(), noTestCode(process.cwd())],
+  plugins: [code.plugin, logLines(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), shell(), noTestCode(process.cwd())],
   define: { __BUILD_ID__: JSON.stringify(Date.now().toString(36)) },
   build: {
     outDir: '../dist/app',
@@ -136,7 +145,7 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       input: { index: join(APP, 'index.html'), sw: join(APP, 'platform/pwa/sw.ts') },
-      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'), codeSplitting: { groups: code.groups } },
     },
   },
   server: {

@@ -165,11 +165,11 @@ describeInBrowser('the app in a browser', () => {
   }, 60_000);
 
   it.each([
-    ['a tab page', 'pages/cjg/cjg', 'cjg', () => tab('藏经阁').click(), () => tab('游学').click(), 'pages/youxue/youxue'],
+    ['a tab page', 'pages/cjg/cjg', 'pages-cjg', () => tab('藏经阁').click(), () => tab('游学').click(), 'pages/youxue/youxue'],
     [
       'an inner page',
       'pages/article/search',
-      'search',
+      'pages-article',
       () => app.page.locator('[data-page="pages/article/index"] button.search').click(),
       () => app.page.locator('[data-page="pages/article/search"]').getByRole('button', { name: '返回' }).click(),
       'pages/article/index',
