@@ -29,6 +29,9 @@ const MANIFEST = '/shell-manifest.json';
 const CACHE_APP_CODE = 'cache-app-code';
 /** What the app posts when the user agrees to switch to this build (same text as platform/pwa/updates.ts). */
 const SKIP_WAITING = 'skip-waiting';
+/** The app's pictures, which the server sends as WebP to a request that takes it. */
+const PICTURE_FILE = /\.(png|jpe?g)$/;
+const PICTURE_ACCEPT = 'image/webp,image/*,*/*;q=0.8';
 /** Files fetched side by side while the rest of the code is kept. */
 const PARALLEL = 4;
 
@@ -73,7 +76,12 @@ sw.addEventListener('install', (event) => {
       // Files under /assets/ name their content; any other (the app's pictures, the start page)
       // may have changed under the same name while the browser still holds the old copy, so the
       // server is asked again (a copy the page has just fetched comes back as a bodiless 304).
-      const requests = list.shell.map((file) => (file.startsWith('/assets/') ? file : new Request(file, { cache: 'no-cache' })));
+      // A picture is asked for as the page asks, WebP taken: the server answers by what a request
+      // takes, and the launch screen's logo the page has just shown is then that 304 too, not a
+      // second download as PNG. Every browser that runs this app's code decodes WebP.
+      const requests = list.shell.map((file) =>
+        file.startsWith('/assets/') ? file : new Request(file, { cache: 'no-cache', headers: PICTURE_FILE.test(file) ? { accept: PICTURE_ACCEPT } : {} }),
+      );
       // A new version waits until the user agrees to switch or the running app closes: the
       // running app keeps loading its own pages from its own cache, never half of a new build.
       const cache = await caches.open(SHELL_CACHE);
@@ -294,7 +302,7 @@ async function networkFirst(request: Request, fallback?: string): Promise<Respon
 
 async function cacheFirst(request: Request): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);
-  // a picture kept as PNG serves a page that would also take WebP
+  // a picture is kept under its own name whichever copy came (the shell's are WebP)
   const hit = await cache.match(request, { ignoreVary: true });
   if (hit) return hit;
   const res = await fetch(request);
