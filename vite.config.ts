@@ -51,7 +51,7 @@ const code = codeFiles({
  * The chunks of the first screen with everything they import statically, and their styles: the
  * entry's, then the entry page's.
  */
-function shellFiles(bundle: OutputBundle): { scripts: string[]; styles: string[]; entryPage: string[] } {
+function shellFiles(bundle: OutputBundle): { scripts: string[]; styles: string[]; entryPage: string[]; entryPageStyles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const scripts = new Set<string>();
@@ -64,8 +64,9 @@ function shellFiles(bundle: OutputBundle): { scripts: string[]; styles: string[]
   };
   visit(chunks.find((c) => c.isEntry && c.name === 'index'));
   const before = new Set(scripts);
+  const stylesBefore = new Set(styles);
   for (const c of chunks) if (c.moduleIds.some((id) => ENTRY_PAGE.test(id))) visit(c);
-  return { scripts: [...scripts], styles: [...styles], entryPage: [...scripts].filter((f) => !before.has(f)) };
+  return { scripts: [...scripts], styles: [...styles], entryPage: [...scripts].filter((f) => !before.has(f)), entryPageStyles: [...styles].filter((f) => !stylesBefore.has(f)) };
 }
 
 /**
@@ -95,10 +96,16 @@ function shell(): Plugin {
         for (const file of statics) {
           this.emitFile({ type: 'asset', fileName: relative(APP, file).split('\\').join('/'), source: readFileSync(file) });
         }
-        // the entry page's code loads beside the entry's, not after it has run
+        // the entry page's code and styles load beside the entry's, not after it has run (its
+        // styles as a preload, which the page's own link then takes: the launch screen waits for
+        // no more than the entry's styles)
         const page = bundle['index.html'];
         if (page?.type !== 'asset') return;
-        const links = shellFiles(bundle).entryPage.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`);
+        const first = shellFiles(bundle);
+        const links = [
+          ...first.entryPage.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          ...first.entryPageStyles.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+        ];
         page.source = String(page.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
     },

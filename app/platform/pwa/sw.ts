@@ -23,6 +23,12 @@ const SAVED_FILES_CACHE = 'ytss-saved-files';
 const SAVED_FILES_PATH = '/saved-files/';
 /** Where the app itself is opened; its pages live after "#". */
 const APP_PAGES = new Set(['/', '/index.html']);
+/**
+ * The shell's scripts outside /assets/ (the night-reading script the start page runs first): the
+ * copy this build kept answers, so a start waits for no network before its first frame, offline
+ * neither. A new build keeps its own with its worker.
+ */
+const SHELL_SCRIPTS = new Set(['/look.js']);
 /** The build's list of what this worker keeps; kept in its own cache, so it stays this build's. */
 const MANIFEST = '/shell-manifest.json';
 /** What the app posts once its first screen is up. */
@@ -327,5 +333,5 @@ sw.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') return APP_PAGES.has(path) ? event.respondWith(networkFirst(request, '/index.html')) : undefined;
   if (path.startsWith(IMAGES_PATH)) return event.respondWith(picture(request));
   if (path === '/config.json') return event.respondWith(networkFirst(request));
-  if (path.startsWith('/assets/') || path.startsWith('/static/') || path.startsWith('/icons/')) return event.respondWith(cacheFirst(request));
+  if (path.startsWith('/assets/') || path.startsWith('/static/') || path.startsWith('/icons/') || SHELL_SCRIPTS.has(path)) return event.respondWith(cacheFirst(request));
 });
