@@ -193,8 +193,9 @@ describeInBrowser('the app shell in a browser', () => {
     const logoSize = (page: typeof first) => page.evaluate(() => fetch('/static/logo.png').then((r) => r.blob()).then((b) => b.size));
     const before = await logoSize(first);
 
-    // The new build: another picture at the same path and a service worker of its own.
-    const logo = join(appDir, 'static', 'logo.png');
+    // The new build: another picture at the same path and a service worker of its own. The
+    // worker keeps the WebP copy the server sends a browser that takes it.
+    const logo = join(appDir, 'static', 'logo.webp');
     const redrawn = Buffer.concat([readFileSync(logo), Buffer.alloc(64)]);
     writeFileSync(logo, redrawn);
     const sw = join(appDir, 'sw.js');
