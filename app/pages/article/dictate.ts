@@ -5,7 +5,7 @@
  * missing one as a gap, an extra one struck out; other editions' wordings (一作) count as right.
  * The score and the typed lines go to the review plan (the server compares again and schedules).
  */
-import { reactive } from 'vue';
+import { reactive, watchEffect } from 'vue';
 import { definePage } from '../../platform/page';
 import { pageUrl } from '../../platform/framework/url';
 import type { Route } from '../../pages';
@@ -58,6 +58,9 @@ export default definePage((ctx) => {
     data.refused = !!refused;
   };
 
+  /** Stops the title bar following the reader's script. */
+  let stopTitle = (): void => {};
+
   return {
     data,
     loader: loader.state,
@@ -78,13 +81,16 @@ export default definePage((ctx) => {
 
     onLoad(query) {
       data.art_id = query.art_id ?? '';
-      if (query.title) ctx.setTitle(`默写 · ${query.title}`);
+      const title = query.title;
+      // the piece's title in the reader's script, once its converter is there
+      if (title) stopTitle = watchEffect(() => ctx.setTitle(`默写 · ${ctx.$look.text(title)}`));
       ctx.events.on(ATTEMPT_ANSWERED, onAnswer);
       void loader.load(data.art_id);
       void loadSimplifier();
     },
 
     onUnload() {
+      stopTitle();
       ctx.events.off(ATTEMPT_ANSWERED, onAnswer);
       loader.stop();
     },

@@ -3,7 +3,7 @@
  * then every piece of theirs in the library, best-known first, a page at a time as the list
  * scrolls. Each piece opens as from any article list.
  */
-import { reactive } from 'vue';
+import { reactive, watchEffect } from 'vue';
 import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import { LEARNING, type PoetAnswer, type PoetInfo } from '../../../protocol/learning';
@@ -49,6 +49,9 @@ export default definePage((ctx) => {
     ended: () => ui.hideLoading(),
   });
 
+  /** Stops the title bar following the reader's script. */
+  let stopTitle = (): void => {};
+
   return {
     data,
     /** A text of a piece or poet in the reader's script. */
@@ -58,7 +61,9 @@ export default definePage((ctx) => {
 
     onLoad(query) {
       data.name = (query.name ?? '').trim();
-      ctx.setTitle(data.name);
+      const name = data.name;
+      // the poet's name in the reader's script, once its converter is there
+      stopTitle = watchEffect(() => ctx.setTitle(ctx.$look.text(name)));
     },
 
     onReady() {
@@ -67,6 +72,7 @@ export default definePage((ctx) => {
     },
 
     onUnload() {
+      stopTitle();
       pages.stop();
     },
 

@@ -7,7 +7,7 @@
  * it on request, over the hidden characters too. A line can be read aloud on its own; the voice
  * takes the text only, so a reading it gets wrong cannot be told to it.
  */
-import { reactive } from 'vue';
+import { reactive, watchEffect } from 'vue';
 import { definePage } from '../../platform/page';
 import { pageUrl } from '../../platform/framework/url';
 import type { Route } from '../../pages';
@@ -70,13 +70,18 @@ export default definePage((ctx) => {
     data.refused = !!refused;
   };
 
+  /** Stops the title bar following the reader's script. */
+  let stopTitle = (): void => {};
+
   return {
     data,
     loader: loader.state,
 
     onLoad(query) {
       data.art_id = query.art_id ?? '';
-      if (query.title) ctx.setTitle(`背诵 · ${query.title}`);
+      const title = query.title;
+      // the piece's title in the reader's script, once its converter is there
+      if (title) stopTitle = watchEffect(() => ctx.setTitle(`背诵 · ${ctx.$look.text(title)}`));
       data.canSpeak = hasChineseVoice();
       voices = onVoicesChanged(() => (data.canSpeak = hasChineseVoice()));
       ctx.events.on(ATTEMPT_ANSWERED, onAnswer);
@@ -84,6 +89,7 @@ export default definePage((ctx) => {
     },
 
     onUnload() {
+      stopTitle();
       ctx.events.off(ATTEMPT_ANSWERED, onAnswer);
       loader.stop();
       voices();

@@ -88,6 +88,8 @@ export default definePage((ctx) => {
 
   return {
     data,
+    /** A piece's title or author line in the reader's script. */
+    shown: (text: string): string => ctx.$look.text(text),
     onShow() {
       page = 0;
       return load(1);

@@ -81,6 +81,8 @@ export default definePage((ctx) => {
 
   return {
     data,
+    /** A question's text (its wording, choices, explanation) in the reader's script. */
+    shown: (text: string): string => ctx.$look.text(text),
 
     onLoad() {
       void load(true);

@@ -214,6 +214,9 @@ export default definePage((ctx) => {
   return {
     data,
 
+    /** Where a line comes from, 李白《静夜思》, in the reader's script. */
+    sourceText: (source: Pick<FeihuaSource, 'auth' | 'title'>): string => ctx.$look.text(`${source.auth}《${source.title}》`),
+
     onLoad() {
       void loadBoard();
     },
