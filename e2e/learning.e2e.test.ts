@@ -53,9 +53,9 @@ describeInBrowser('learning with a poem', () => {
     await expect.poll(() => lines.locator('.line').allInnerTexts()).toEqual(['床□□□□，□□□□□。', '举□□□□，□□□□□。']);
     await lines.nth(0).locator('.line').click();
     expect(await lines.nth(0).locator('.line').innerText()).toBe('床前明月光，疑是地上霜。');
-    // the second line's pinyin over its hidden characters
+    // the second line's pinyin over its hidden characters (punctuation rides on the character before it)
     await lines.nth(1).getByRole('button', { name: '拼音' }).click();
-    expect(await lines.nth(1).locator('.py').allInnerTexts()).toEqual(['jǔ', 'tóu', 'wàng', 'míng', 'yuè', '', 'dī', 'tóu', 'sī', 'gù', 'xiāng', '']);
+    expect(await lines.nth(1).locator('.py').allInnerTexts()).toEqual(['jǔ', 'tóu', 'wàng', 'míng', 'yuè', 'dī', 'tóu', 'sī', 'gù', 'xiāng']);
     for (const i of [0, 1]) await lines.nth(i).getByRole('button', { name: '记住了' }).click();
     await recite.getByRole('button', { name: '完成背诵' }).click();
     await expect.poll(() => recite.locator('.outcome').innerText()).toContain('获得 2 学币');
