@@ -94,7 +94,8 @@ export interface DictationResult {
   score: number;
 }
 
-const isChar = (ch: string) => !/[\s\p{P}\p{S}]/u.test(ch);
+/** A character that is typed and compared: punctuation, symbols and spaces are not. */
+export const isChar = (ch: string): boolean => !/[\s\p{P}\p{S}]/u.test(ch);
 const bare = (s: string) => [...s].filter(isChar);
 
 /** The typed line with each other edition's wording put back as the school text words it. */

@@ -53,6 +53,24 @@ const SCREENS: [string, Screen, string[]][] = [
     ['默写 · 水調歌頭'],
   ],
   [
+    '默写: the compared line in 繁體, what was typed (wrong, or beyond the line) as typed',
+    async (h) => {
+      const page = (await h.open('pages/article/dictate', piece)) as unknown as {
+        input(i: number, v: string): void;
+        check(): Promise<void>;
+        cellChars(i: number): string[];
+        typedChars(i: number): string[];
+        data: { result: { lines: { cells: { state: string }[] }[] } };
+      };
+      await h.idle();
+      page.input(1, '但願人長久千里共蟬娟麼');
+      await page.check();
+      const wrong = () => page.data.result.lines[1].cells.flatMap((c, k) => (c.state === 'wrong' ? [page.typedChars(1)[k]] : []));
+      return () => [page.cellChars(1).join(''), ...wrong()];
+    },
+    ['但願人長久，千里共嬋娟麼。', '蟬'],
+  ],
+  [
     'the poet’s page: name in the title bar, 字 and 号, the life, the works’ titles',
     async (h) => {
       const page = (await h.open('pages/article/poet', { name: '苏轼' })) as unknown as Shown & {

@@ -9,7 +9,7 @@ import { reactive, watchEffect } from 'vue';
 import { definePage } from '../../platform/page';
 import { pageUrl } from '../../platform/framework/url';
 import type { Route } from '../../pages';
-import { compareDictation, type AttemptAnswer, type DictationResult, type LearnPiece } from '../../../protocol/learning';
+import { compareDictation, isChar, type AttemptAnswer, type DictationResult, type LearnPiece } from '../../../protocol/learning';
 import { ATTEMPT_ANSWERED, recordAttempt, type AttemptAnswered } from '../../libs/learning';
 import { createLogger } from '../../platform/logger';
 import { createPieceLoader } from './learn-piece';
@@ -58,6 +58,25 @@ export default definePage((ctx) => {
     data.refused = !!refused;
   };
 
+  /**
+   * What the reader typed for each compared cell, as they typed it (繁體 stays 繁體; the comparison
+   * itself read it in simplified script), '' where nothing was typed. The typed characters are
+   * matched back by place; where simplifying changed their number, the simplified ones show.
+   */
+  function typedChars(i: number): string[] {
+    const cells = data.result?.lines[i]?.cells ?? [];
+    const own = [...(data.typed[i] ?? '')].filter(isChar);
+    const takes = (c: (typeof cells)[number]) => c.state === 'ok' || c.state === 'wrong' || c.state === 'extra';
+    const matched = own.length === cells.filter(takes).length;
+    let j = 0;
+    return cells.map((c) => {
+      if (!takes(c)) return '';
+      const ch = matched ? own[j] : undefined;
+      j++;
+      return ch ?? (c.state === 'wrong' ? (c.typed ?? '') : c.char);
+    });
+  }
+
   /** Stops the title bar following the reader's script. */
   let stopTitle = (): void => {};
 
@@ -75,9 +94,12 @@ export default definePage((ctx) => {
       const cells = data.result?.lines[i]?.cells ?? [];
       const school = [...(data.piece?.lines[i] ?? '')].filter((ch) => !/\s/.test(ch));
       const shown = [...ctx.$look.text(school.join(''))];
+      const typed = typedChars(i);
       let k = 0;
-      return cells.map((c) => (c.state === 'extra' ? c.char : shown.length === school.length ? (shown[k++] ?? c.char) : c.char));
+      return cells.map((c, n) => (c.state === 'extra' ? typed[n] || c.char : shown.length === school.length ? (shown[k++] ?? c.char) : c.char));
     },
+
+    typedChars,
 
     onLoad(query) {
       data.art_id = query.art_id ?? '';
