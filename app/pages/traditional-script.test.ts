@@ -7,6 +7,7 @@ import { QUESTIONS_COLLECTION, type Question } from '../../protocol/games';
 import type { FeihuaSource } from '../../protocol/feihua';
 import type { HeadlessApp } from '../shell/headless';
 import { usePageClock, usePageTest } from '../testing/page-test';
+import { TITLE_DELAY_MS } from './article/detailx';
 
 const PIECE = '3990000701';
 const LINES = ['明月几时有？把酒问青天。', '但愿人长久，千里共婵娟。'];
@@ -25,7 +26,7 @@ const t = usePageTest(async (server) => {
     code: 3, section: 30101, sort: 1, fame: 1e9, source: '', source_url: '', create_time: '', image: '',
   });
   await server.store.collection(QUESTIONS_COLLECTION).insert(QUESTION);
-  await Promise.all(['./article/recite', './article/dictate', './article/poet', './article/detailx', './ucenter/history/history', './youxue/caishici/cuoti', './youxue/feihua/feihua'].map((m) => import(m)));
+  await Promise.all(['./article/recite', './article/dictate', './article/poet', './article/detailx', './article/cylist', './ucenter/history/history', './youxue/caishici/cuoti', './youxue/feihua/feihua'].map((m) => import(m)));
 });
 usePageClock();
 
@@ -43,6 +44,24 @@ const SCREENS: [string, Screen, string[]][] = [
       return () => [h.entry().title, page.shown('水调歌头'), page.shownLine(1)];
     },
     ['背诵 · 水調歌頭', '水調歌頭', '但□□□□，□□□□□。'],
+  ],
+  [
+    'the article page’s title bar',
+    async (h) => {
+      await h.open('pages/article/detailx', { ...piece, url: `/${PIECE}.html`, fenlei_id: '3' });
+      vi.advanceTimersByTime(TITLE_DELAY_MS);
+      return () => [h.entry().title];
+    },
+    ['水調歌頭'],
+  ],
+  [
+    'the idiom page’s title bar',
+    async (h) => {
+      await h.open('pages/article/cylist', { title: '画蛇添足', part: '比喻做了多余的事，反而不恰当。' });
+      vi.advanceTimersByTime(TITLE_DELAY_MS);
+      return () => [h.entry().title];
+    },
+    ['畫蛇添足'],
   ],
   [
     '默写: the title bar',

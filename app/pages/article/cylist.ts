@@ -3,7 +3,7 @@
  * antonyms and allusion. The opener hands over every field, or only the idiom's id (`cha`
  * "cjg"), and then the page fetches the idiom itself.
  */
-import { reactive } from 'vue';
+import { reactive, watchEffect } from 'vue';
 import { definePage } from '../../platform/page';
 import { createLogger } from '../../platform/logger';
 import { GET_ARTICLE_INFO } from '../../../protocol/articles';
@@ -77,6 +77,9 @@ export default definePage((ctx) => {
     }
   }
 
+  /** Stops the title bar following the reader's script. */
+  let stopTitle = (): void => {};
+
   return {
     data,
     /** The idiom's name and sections in the reader's script (繁體 or as written). */
@@ -93,10 +96,12 @@ export default definePage((ctx) => {
     },
 
     onReady() {
-      ctx.later(TITLE_DELAY_MS, () => ctx.setTitle(data.title));
+      // the title bar in the reader's script, once its converter is there
+      ctx.later(TITLE_DELAY_MS, () => (stopTitle = watchEffect(() => ctx.setTitle(ctx.$look.text(data.title)))));
     },
 
     onUnload() {
+      stopTitle();
       retry.stop();
     },
   };

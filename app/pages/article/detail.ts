@@ -3,7 +3,7 @@
  * fetched again each time the user comes back to it, so the read count and the favourite state
  * are current. Opened with `id` (used only when above 0) and `bh`, the user id to send.
  */
-import { reactive } from 'vue';
+import { reactive, watchEffect } from 'vue';
 import { definePage, type ShareContent } from '../../platform/page';
 import type { WebViewMessage } from '../../platform/webview';
 import { createLogger } from '../../platform/logger';
@@ -47,7 +47,6 @@ export default definePage((ctx) => {
       if (answer?.code === 0 && answer.data?.[0]) {
         const info = answer.data[0];
         data.info = info;
-        ctx.setTitle(info.title);
         data.art_id = info.id;
         data.fl_id = info.fenlei_id;
         data.frame.scpd = (answer.sclist ?? []).some((e) => String(e.art_id) === String(info.id));
@@ -62,6 +61,11 @@ export default definePage((ctx) => {
       ui.hideLoading();
     }
   }
+
+  // the title bar in the reader's script, once its converter is there
+  const stopTitle = watchEffect(() => {
+    if (data.info) ctx.setTitle(ctx.$look.text(data.info.title));
+  });
 
   return {
     data,
@@ -92,6 +96,7 @@ export default definePage((ctx) => {
     },
 
     onUnload() {
+      stopTitle();
       retry.stop();
     },
 

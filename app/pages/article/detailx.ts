@@ -9,7 +9,7 @@
  * in that look from its first paint; back from 设置, a changed look loads it again. The title bar's
  * 分享 offers 生成诗词卡片 (a picture of the piece, `card.ts`) and the piece's link.
  */
-import { reactive } from 'vue';
+import { reactive, watchEffect } from 'vue';
 import { definePage } from '../../platform/page';
 import type { Route } from '../../pages';
 import { pageUrl } from '../../platform/framework/url';
@@ -53,6 +53,9 @@ export default definePage((ctx) => {
     void favouriteState(ctx, data.art_id).then((scpd) => (data.frame.scpd = scpd));
   }
 
+  /** Stops the title bar following the reader's script. */
+  let stopTitle = (): void => {};
+
   return {
     data,
     correction,
@@ -75,8 +78,13 @@ export default definePage((ctx) => {
       data.art_id = query.art_id ?? '';
       // 阅读记录: the piece goes to the top of the reader's list
       if (data.art_id) readingHistoryOf(ctx).record({ art_id: data.art_id, title: data.title, url, fenlei_id: data.fenlei_id, auth: query.auth, age: query.age });
-      ctx.later(TITLE_DELAY_MS, () => ctx.setTitle(data.title));
+      // the title bar in the reader's script, once its converter is there
+      ctx.later(TITLE_DELAY_MS, () => (stopTitle = watchEffect(() => ctx.setTitle($look.text(data.title)))));
       readState();
+    },
+
+    onUnload() {
+      stopTitle();
     },
 
     onShow() {
