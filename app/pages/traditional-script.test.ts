@@ -3,7 +3,8 @@ import { runSeeders } from '../../server/seed/seeders';
 import { testSettings } from '../../server/settings';
 import { refreshLineIndex } from '../../server/feihua/lines';
 import { ARTICLES } from '../../server/articles/collections';
-import { QUESTIONS_COLLECTION, type Question } from '../../protocol/games';
+import { LEVELS_COLLECTION, QUESTIONS_COLLECTION, type Question } from '../../protocol/games';
+import { USERS_COLLECTION } from '../../protocol/user';
 import type { FeihuaSource } from '../../protocol/feihua';
 import type { HeadlessApp } from '../shell/headless';
 import { usePageClock, usePageTest } from '../testing/page-test';
@@ -26,7 +27,8 @@ const t = usePageTest(async (server) => {
     code: 3, section: 30101, sort: 1, fame: 1e9, source: '', source_url: '', create_time: '', image: '',
   });
   await server.store.collection(QUESTIONS_COLLECTION).insert(QUESTION);
-  await Promise.all(['./article/recite', './article/dictate', './article/poet', './article/detailx', './article/cylist', './ucenter/history/history', './youxue/caishici/cuoti', './youxue/feihua/feihua'].map((m) => import(m)));
+  await server.store.collection(LEVELS_COLLECTION).insert({ _id: 'fanti-lv', sort: 1, title: '画蛇添足', option: '', photo_url: '', part: '比喻做了多余的事', chu: '', art_id: '2990000701', url: 'cy', ccy_on: true });
+  await Promise.all(['./article/recite', './article/dictate', './article/poet', './article/detailx', './article/cylist', './cjg/chengyu', './ucenter/history/history', './youxue/caishici/cuoti', './youxue/feihua/feihua'].map((m) => import(m)));
 });
 usePageClock();
 
@@ -53,6 +55,26 @@ const SCREENS: [string, Screen, string[]][] = [
       return () => [h.entry().title];
     },
     ['水調歌頭'],
+  ],
+  [
+    'the article page’s 纠错 sheet: the lines to pick one from',
+    async (h) => {
+      const page = (await h.open('pages/article/detailx', { ...piece, url: `/${PIECE}.html`, fenlei_id: '3' })) as unknown as {
+        correction: Shown & { open(): void; state: { lines: string[] } };
+      };
+      page.correction.open();
+      return () => page.correction.state.lines.map(page.correction.shown);
+    },
+    ['明月幾時有？把酒問青天。', '但願人長久，千里共嬋娟。'],
+  ],
+  [
+    '成语收藏: the idioms passed and their meanings',
+    async (h) => {
+      await t.server.store.collection(USERS_COLLECTION).updateById(h.account.userInfo._id!, { set: { pass: 1 } });
+      const page = (await h.open('pages/cjg/chengyu')) as unknown as Shown & { data: { list: { title: string; part: string }[] } };
+      return () => page.data.list.flatMap((c) => [page.shown(c.title), page.shown(c.part)]);
+    },
+    ['畫蛇添足', '比喻做了多餘的事'],
   ],
   [
     'the idiom page’s title bar',

@@ -60,6 +60,8 @@ export function correctionSheet(ctx: PageContext, artId: () => string) {
 
   return {
     state,
+    /** A line of the piece in the reader's script (the report names it as the library has it). */
+    shown: (text: string): string => ctx.$look.text(text),
     open(): void {
       state.shown = true;
       const id = artId();

@@ -69,6 +69,8 @@ export default definePage((ctx) => {
 
   return {
     data,
+    /** The article's title in the reader's script. */
+    shown: (text: string): string => ctx.$look.text(text),
     /** The article's web page, drawn in the reader's look (size, night, script). */
     frameUrl: (): string => (data.info ? withLook(data.info.content, ctx.$look.look) : ''),
 

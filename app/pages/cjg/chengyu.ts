@@ -64,6 +64,8 @@ export default definePage((ctx) => {
 
   return {
     data,
+    /** An idiom's name and meaning in the reader's script. */
+    shown: (text: string): string => ctx.$look.text(text),
     onLoad() {
       void load(true);
     },
