@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { planSearch, poetNameTable } from './search-plan';
+import { poetTable } from './article-search';
+import { SEARCH_AUTH } from './collections';
 
 const poets = poetNameTable([
   { name: '李白', names: ['太白', '青莲居士', '李太白'] },
@@ -28,6 +30,19 @@ describe('poetNameTable', () => {
       苏轼: '苏轼', 子瞻: '苏轼', 东坡居士: '苏轼', 苏东坡: '苏轼', sushi: '苏轼',
       甲: '甲', jia: '甲', 乙: '乙', yi: '乙',
     });
+  });
+});
+
+describe('the poets\' names search knows', () => {
+  it('takes a distinctive other name for its poet, and an everyday word for the word', () => {
+    const poets = poetTable();
+    expect(['东坡', '李太白', '易安居士', '稼轩'].map((q) => planSearch(q, poets)?.poet)).toEqual(['苏轼', '李白', '李清照', '辛弃疾']);
+    // 春雨 is 解缙's 号 and 南山 张维屏's, but a reader typing them wants the rain and the hill
+    expect(['春雨', '南山', '山谷'].map((q) => planSearch(q, poets)?.poet)).toEqual([undefined, undefined, undefined]);
+    // beside a poet's name such a word is looked for in the texts, not taken for a second author
+    const both = planSearch('春雨 杜甫', poets)!;
+    expect(both.search.tiers.some((t) => t.text === '春雨')).toBe(true);
+    expect(both.search.also).toEqual([{ text: '杜甫', fields: [SEARCH_AUTH] }]);
   });
 });
 
