@@ -18,7 +18,7 @@ export function prepareStore(store: DocStore, settings: Settings, options: SeedO
     // articles written before search looked in its keys, or whose content a writer replaced
     await refreshSearchKeys(store);
     // the lines of 飞花令 for articles new since the last start or whose text changed (the whole
-    // library once, after the way lines are cut changed: a minute or two, told as it goes)
+    // library once, after the way lines are cut changed: minutes on a full import, told as it goes)
     await refreshLineIndex(store, startUpProgress());
     return report;
   });
