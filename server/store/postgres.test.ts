@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { PostgresStore } from './postgres';
 
 const url = process.env.TEST_DATABASE_URL;
@@ -101,6 +101,38 @@ describe.skipIf(!url)('PostgreSQL store across instances', () => {
       expect(await store.exclusive('ended-under-us', async () => (await store.collection('after_end').count()) + 1)).toBe(1);
     } finally {
       process.off('uncaughtException', note);
+      await store.close();
+    }
+  });
+
+  it('listens for the loss of a connection from the moment the pool hands it over', async () => {
+    const store = await PostgresStore.connect(url!, { schema, poolSize: 1 });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const unheard: unknown[] = [];
+    let handed = 0;
+    // the moment between the pool giving a waiting transaction its client and the transaction
+    // going on: the database ending the session then must find someone listening
+    store.pool.on('acquire', (client) => {
+      if (++handed !== 2) return;
+      queueMicrotask(() => {
+        try {
+          client.emit('error', new Error('terminating connection due to administrator command'));
+        } catch (err) {
+          unheard.push(err);
+        }
+      });
+    });
+    try {
+      let letGo!: () => void;
+      const first = store.transaction(() => new Promise<void>((resolve) => (letGo = resolve)));
+      const second = store.transaction(async () => 'second');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      letGo();
+      await first;
+      await second.catch(() => undefined);
+      expect(unheard).toEqual([]);
+    } finally {
+      quiet.mockRestore();
       await store.close();
     }
   });

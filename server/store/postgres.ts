@@ -607,21 +607,28 @@ export class PostgresStore implements DocStore {
    * an 'error' nobody handles and take the process down. Its error is kept instead, the statement
    * running fails on its own, and the client is discarded when it is given back.
    */
-  private async checkout(): Promise<{ client: pg.PoolClient; release(err?: Error): void }> {
-    const client = await this.pool.connect();
-    let lost: Error | undefined;
-    const onError = (err: Error) => {
-      lost = err;
-      console.error(`postgres: connection lost: ${err.message}`);
-    };
-    client.on('error', onError);
-    return {
-      client,
-      release(err) {
-        client.removeListener('error', onError);
-        client.release(err ?? lost);
-      },
-    };
+  private checkout(): Promise<{ client: pg.PoolClient; release(err?: Error): void }> {
+    // the listener goes on in the pool's own callback: awaiting its promise would leave the client
+    // a moment with none, and a session ended in that moment (its last answer and the end in one
+    // packet) would raise an error no one handles
+    return new Promise((resolve, reject) => {
+      this.pool.connect((failed, client) => {
+        if (failed || !client) return reject(failed ?? new Error('no client'));
+        let lost: Error | undefined;
+        const onError = (err: Error) => {
+          lost = err;
+          console.error(`postgres: connection lost: ${err.message}`);
+        };
+        client.on('error', onError);
+        resolve({
+          client,
+          release(err) {
+            client.removeListener('error', onError);
+            client.release(err ?? lost);
+          },
+        });
+      });
+    });
   }
 
   async transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T> {
