@@ -33,6 +33,7 @@ const panel = (view: string, selector: string, under: Rgba) => over(parseColour(
 
 const LEDGER = 'ucenter/shouList/shouList.vue';
 const QUIZ = 'youxue/caishici/caishici.vue';
+const SEARCH_BOX = '../platform/browser/SearchBox.vue';
 
 describe('small texts read at 4.5:1', () => {
   it.each([
@@ -42,6 +43,7 @@ describe('small texts read at 4.5:1', () => {
     ['the quiz: its run counts', QUIZ, '.runs', () => panel(QUIZ, '.runs', WHITE)],
     ['the quiz: the numbers in them', QUIZ, '.runs b', () => panel(QUIZ, '.runs', WHITE)],
     ['the quiz: the question\'s description', QUIZ, '.desc', () => panel(QUIZ, '.desc', WHITE)],
+    ['search: 清空 of the history, on the page\'s green', SEARCH_BOX, '.clear', () => parseColour('#cbf1d0')],
   ])('%s', (_what, view, selector, background) => {
     expect(contrast(rule(view, selector).color, background())).toBeGreaterThanOrEqual(4.5);
   });
