@@ -22,6 +22,7 @@ export const SCRIPT_EXCEPTIONS: Record<string, string> = {
   於陵: 'a place and a surname: 於陵子仲',
   於邑: '於邑 read wū yì, choked with grief',
   於潜: 'a county of 临安 (Yúqián), written so today',
+  於靬: '於靬王, a 匈奴 prince in 苏武传, 於 read wū',
   乾坤: '乾 qián, the trigram, never 干',
 };
 
