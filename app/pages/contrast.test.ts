@@ -43,6 +43,7 @@ describe('small texts read at 4.5:1', () => {
     ['the quiz: its run counts', QUIZ, '.runs', () => panel(QUIZ, '.runs', WHITE)],
     ['the quiz: the numbers in them', QUIZ, '.runs b', () => panel(QUIZ, '.runs', WHITE)],
     ['the quiz: the question\'s description', QUIZ, '.desc', () => panel(QUIZ, '.desc', WHITE)],
+    ['search: how many pieces were found', 'article/search.vue', '.count-line', () => panel('article/search.vue', '.results', WHITE)],
     ['search: 清空 of the history, on the page\'s green', SEARCH_BOX, '.clear', () => parseColour('#cbf1d0')],
   ])('%s', (_what, view, selector, background) => {
     expect(contrast(rule(view, selector).color, background())).toBeGreaterThanOrEqual(4.5);
