@@ -1,12 +1,14 @@
 /**
  * A reader of 繁體 on the app's own screens at 320 and 430 px: the article page's title bar, the
- * poet's page, 背诵 and 阅读记录
+ * poet's page, 背诵, 阅读记录 and the poem quiz
  * show the piece's and the poet's texts in traditional script, the interface's own words in
  * simplified, and no line runs past the screen.
  */
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import OpenCC from 'opencc-js/cn2t';
 import { ARTICLES } from '../server/articles/collections';
+import { QUESTIONS_COLLECTION } from '../protocol/games';
 import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
 
 const on = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
@@ -15,7 +17,7 @@ const overflow = (page: Page) => page.evaluate(() => document.documentElement.sc
 describeInBrowser('繁體 on the app’s own screens', () => {
   const app = usePhoneApp('traditional-screens');
 
-  it.each([320, 430])('the poet’s page, 背诵 and 阅读记录 at %i px', { timeout: 120_000 }, async (width) => {
+  it.each([320, 430])('the poet’s page, 背诵, 阅读记录 and the poem quiz at %i px', { timeout: 120_000 }, async (width) => {
     const [piece] = await app.server.store.collection(ARTICLES).find({ where: { title: '水调歌头', auth: '苏轼' } });
     const id = String(piece.art_id);
     const page = await app.freshPage({ viewport: { width, height: 700 }, hasTouch: true });
@@ -51,5 +53,21 @@ describeInBrowser('繁體 on the app’s own screens', () => {
     expect(await history.locator('.byline').innerText()).toBe('蘇軾 [宋]');
     expect(await history.locator('.title-bar .title').innerText()).toBe('阅读记录');
     await app.shot(`traditional-history-${width}`);
+
+    // a new player's first question: its wording, choices and explanation in 繁體, judged as written
+    const [question] = await app.server.store.collection(QUESTIONS_COLLECTION).find({ orderBy: [['sort', 'asc'], ['_id', 'asc']], limit: 1 });
+    const tw = OpenCC.Converter({ from: 'cn', to: 'tw' });
+    await startApp(page, `${app.base}/#/pages/youxue/caishici/caishici`);
+    const quiz = on(page, 'pages/youxue/caishici/caishici');
+    await expect.poll(() => quiz.locator('[data-test="title"]').innerText()).toBe(tw(String(question.title)));
+    expect(await quiz.locator('[data-test="desc"]').innerText()).toBe(tw(String(question.miaoshu)));
+    expect(await quiz.locator('.choice').allInnerTexts()).toEqual([1, 2, 3].map((k) => tw(String(question[`daan${k}`]))));
+    expect(await overflow(page)).toBeLessThanOrEqual(0);
+    await quiz.locator(`[data-test="choice-${String(question.zheng)}"]`).click();
+    const explain = quiz.locator('[data-test="explain"]');
+    await expect.poll(() => explain.innerText()).toBe(tw(String(question.jieshi)).trim());
+    expect(tw(String(question.jieshi))).not.toBe(question.jieshi);
+    expect(await quiz.locator('[data-test="result"] .pop-title').innerText()).toBe('恭喜你，答对了！');
+    await app.shot(`traditional-quiz-${width}`);
   });
 });

@@ -28,7 +28,7 @@ const t = usePageTest(async (server) => {
   });
   await server.store.collection(QUESTIONS_COLLECTION).insert(QUESTION);
   await server.store.collection(LEVELS_COLLECTION).insert({ _id: 'fanti-lv', sort: 1, title: '画蛇添足', option: '', photo_url: '', part: '比喻做了多余的事', chu: '', art_id: '2990000701', url: 'cy', ccy_on: true });
-  await Promise.all(['./article/recite', './article/dictate', './article/poet', './article/detailx', './article/cylist', './cjg/chengyu', './ucenter/history/history', './youxue/caishici/cuoti', './youxue/feihua/feihua'].map((m) => import(m)));
+  await Promise.all(['./article/recite', './article/dictate', './article/poet', './article/detailx', './article/cylist', './cjg/chengyu', './ucenter/history/history', './youxue/caishici/cuoti', './youxue/caishici/caishici', './youxue/feihua/feihua', './ucenter/ucenter', './ucenter/shouList/shouList'].map((m) => import(m)));
 });
 usePageClock();
 
@@ -143,6 +143,26 @@ const SCREENS: [string, Screen, string[]][] = [
     },
     ['“但願人長久”的下一句是？', '蘇軾寫中秋', '千里共嬋娟', '出自蘇軾《水調歌頭》，懷念弟弟蘇轍'],
   ],
+  [
+    '诗词大考验: the question, its choices and, once answered, the explanation; the answer is judged as the library wrote it',
+    async (h) => {
+      const page = (await h.open('pages/youxue/caishici/caishici')) as unknown as Shown & { dati(k: number): void; data: { songinfo: Question | null; caigejieguo: boolean } };
+      await vi.waitFor(() => expect(page.data.songinfo?._id).toBe(QUESTION._id));
+      page.dati(Number(QUESTION.zheng));
+      const q = page.data.songinfo!;
+      return () => [...[q.title, q.miaoshu, q.daan1, q.daan2, q.jieshi].map(page.shown), String(page.data.caigejieguo)];
+    },
+    ['“但願人長久”的下一句是？', '蘇軾寫中秋', '千里共嬋娟', '把酒問青天', '出自蘇軾《水調歌頭》，懷念弟弟蘇轍', 'true'],
+  ],
+  ...(['pages/ucenter/ucenter', 'pages/ucenter/shouList/shouList'] as const).map((route): [string, Screen, string[]] => [
+    `the saying of the day and its author on ${route}`,
+    async (h) => {
+      h.account.userInfo.myList = Array.from({ length: 10 }, () => ({ memo: '但愿人长久', auth: '苏轼' }));
+      const page = (await h.open(route)) as unknown as Shown & { data: { mingyan: string; auth: string } };
+      return () => [page.shown(page.data.mingyan), page.shown(page.data.auth)];
+    },
+    ['但願人長久', ' —— 蘇軾'],
+  ]),
   [
     '飞花令: where each line of the round comes from',
     async (h) => {

@@ -114,6 +114,8 @@ export default definePage((ctx) => {
 
   return {
     data,
+    /** The saying and its author in the reader's script. */
+    shown: (text: string): string => ctx.$look.text(text),
     /** The latest load's steps; settles when the version check has run. */
     get loading() {
       return loading;

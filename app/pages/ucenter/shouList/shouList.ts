@@ -187,6 +187,8 @@ export default definePage((ctx) => {
 
   return {
     data,
+    /** The saying and its author in the reader's script. */
+    shown: (text: string): string => ctx.$look.text(text),
     popup,
 
     onLoad() {

@@ -375,6 +375,8 @@ export default definePage((ctx) => {
 
   return {
     data,
+    /** A question's text (its wording, choices, explanation) in the reader's script; the answer sent is the button's number, never this text. */
+    shown: (text: string): string => ctx.$look.text(text),
 
     onLoad() {
       const user = account.userInfo;
