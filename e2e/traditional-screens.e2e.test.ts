@@ -1,6 +1,6 @@
 /**
  * A reader of 繁體 on the app's own screens at 320 and 430 px: the article page's title bar, the
- * poet's page, 背诵, 阅读记录 and the poem quiz
+ * poet's page, 背诵, 阅读记录, the poem quiz and the saying on 我的
  * show the piece's and the poet's texts in traditional script, the interface's own words in
  * simplified, and no line runs past the screen.
  */
@@ -8,7 +8,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import OpenCC from 'opencc-js/cn2t';
 import { ARTICLES } from '../server/articles/collections';
-import { QUESTIONS_COLLECTION } from '../protocol/games';
+import { QUESTIONS_COLLECTION, SAYINGS_COLLECTION } from '../protocol/games';
 import { describeInBrowser, loginAsGuest, startApp, usePhoneApp } from './support';
 
 const on = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
@@ -17,7 +17,7 @@ const overflow = (page: Page) => page.evaluate(() => document.documentElement.sc
 describeInBrowser('繁體 on the app’s own screens', () => {
   const app = usePhoneApp('traditional-screens');
 
-  it.each([320, 430])('the poet’s page, 背诵, 阅读记录 and the poem quiz at %i px', { timeout: 120_000 }, async (width) => {
+  it.each([320, 430])('the poet’s page, 背诵, 阅读记录, the poem quiz and the saying on 我的 at %i px', { timeout: 120_000 }, async (width) => {
     const [piece] = await app.server.store.collection(ARTICLES).find({ where: { title: '水调歌头', auth: '苏轼' } });
     const id = String(piece.art_id);
     const page = await app.freshPage({ viewport: { width, height: 700 }, hasTouch: true });
@@ -69,5 +69,13 @@ describeInBrowser('繁體 on the app’s own screens', () => {
     expect(tw(String(question.jieshi))).not.toBe(question.jieshi);
     expect(await quiz.locator('[data-test="result"] .pop-title').innerText()).toBe('恭喜你，答对了！');
     await app.shot(`traditional-quiz-${width}`);
+
+    // the saying of the day, fetched by the 学文 hub, and its author
+    const sayings = await app.server.store.collection(SAYINGS_COLLECTION).find();
+    await startApp(page, `${app.base}/#/pages/ucenter/ucenter`);
+    const saying = on(page, 'pages/ucenter/ucenter').locator('[data-test="mingyan"]');
+    await expect.poll(() => saying.innerText()).not.toBe('');
+    expect(sayings.map((m) => tw(String(m.memo)))).toContain(await saying.innerText());
+    await app.shot(`traditional-saying-${width}`);
   });
 });
