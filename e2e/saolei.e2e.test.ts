@@ -93,6 +93,9 @@ describeInBrowser('minesweeper in a browser', () => {
       board().locator('[data-test="rules"]'),
       board().locator('[data-test="to-top"]'),
       board().locator('[data-test="face"]'),
+      ...(await board().locator('[data-test="grade"]').all()),
+      ...(await board().locator('[data-test="click-type"]').all()),
+      board().locator('[data-test="no-guess"]'),
     ];
     for (const control of controls) {
       const box = (await control.boundingBox())!;
