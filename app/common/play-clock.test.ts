@@ -112,8 +112,10 @@ describe('minor-mode play time in a game', () => {
     expect(h.entry().route).toBe(MINES);
     expect(h.toasts.map((x) => x.title)).not.toContain(toast);
 
+    const shown = h.toasts.length;
     await loseBoard(h, board);
-    expect(h.toasts.at(-1)).toMatchObject({ title: toast, icon: 'error' });
+    // the stop says so (the hub it returns to may say something of its own after it)
+    expect(h.toasts.slice(shown)).toContainEqual(expect.objectContaining({ title: toast, icon: 'error' }));
     expect(h.stack()).toEqual([ENTRY_ROUTE]);
     // and the hub's gate keeps it shut, naming the night's hours once they are the reason
     await h.page().saolei();
@@ -127,8 +129,9 @@ describe('minor-mode play time in a game', () => {
     const { h } = await playing(WCN_LIMIT_MS - MIN);
     await pass(h, MIN + STOP_GRACE_MS - 1000);
     expect(h.entry().route).toBe(MINES);
+    const shown = h.toasts.length;
     await pass(h, 1000);
-    expect(h.toasts.at(-1)).toMatchObject({ title: TIME_UP_TOAST, icon: 'error' });
+    expect(h.toasts.slice(shown)).toContainEqual(expect.objectContaining({ title: TIME_UP_TOAST, icon: 'error' }));
     expect(h.stack()).toEqual([ENTRY_ROUTE]);
     expect(await serverCount(h)).toBe(WCN_LIMIT_MS + STOP_GRACE_MS);
   });
